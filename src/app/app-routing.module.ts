@@ -1,0 +1,56 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+
+const placeholder = (title: string) => ({
+  loadComponent: () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage),
+  data: { title },
+});
+
+/**
+ * Every screen by its path, each loaded on first use. There is no route for
+ * the empty address: start-up decides the first screen.
+ */
+export const routes: Routes = [
+  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'cht-dtl-page',
+    loadComponent: () => import('./cht-dtl-page/cht-dtl-page.page').then((m) => m.ChtDtlPagePage),
+  },
+  { path: 'add-paymnts', ...placeholder('Add Payments') },
+  { path: 'add-auctn', ...placeholder('Add Auction') },
+  { path: 'cstmr-dls-page', ...placeholder('Customer Details') },
+  { path: 'member-list-modal', ...placeholder('Members') },
+  {
+    path: 'about-us',
+    loadComponent: () => import('./about-us/about-us.page').then((m) => m.AboutUsPage),
+  },
+  {
+    path: 'registration',
+    loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
+  },
+  { path: 'reports', ...placeholder('Reports') },
+  { path: 'due-dt-exceed-cstmr-rpt', ...placeholder('Due Date Exceeded Customers') },
+  { path: 'compltd-lots', ...placeholder('Completed Lots') },
+  { path: 'inactive-cstmrs', ...placeholder('Inactive Customers') },
+  { path: 'mnthly-pymnt-rpt', ...placeholder('Monthly Payment Report') },
+  { path: 'cstmr-pndng-amt-rpt', ...placeholder('Customer Pending Amount Report') },
+  { path: 'filter-modal', ...placeholder('Filter') },
+  { path: 'day-wise-rpt', ...placeholder('Day Wise Report') },
+  { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
+];
+
+const knownPaths = new Set(routes.map((r) => r.path));
+
+/** Whether an address such as "/reports" names a screen of the table. */
+export function isKnownRoute(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  const path = url.replace(/^\//, '').split(/[?#]/)[0];
+  return knownPaths.has(path);
+}
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

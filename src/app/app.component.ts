@@ -1,0 +1,121 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenu,
+  IonRouterOutlet,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { ApiCallsService } from './providers/api-calls/api-calls.service';
+import { readE } from './providers/api-calls/reading-rules';
+import type { MenuEntry, VersionInfo } from './providers/api-calls/records';
+import { LoginStore, isLoginStored } from './providers/login-store/login-store';
+import { Navigator } from './providers/navigation/navigator';
+import { PhoneBridge } from './providers/phone-bridge/phone-bridge';
+import { SideMenuService } from './providers/side-menu/side-menu.service';
+import { UiService } from './providers/ui/ui.service';
+import { versionOutcome, versionText } from './version-check';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonFooter, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly api = inject(ApiCallsService);
+  private readonly bridge = inject(PhoneBridge);
+  private readonly loginStore = inject(LoginStore);
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(SideMenuService);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly ui = inject(UiService);
+
+  readonly appPages = this.menu.appPages;
+  /** The login as it was stored when the app started; read once. */
+  private readonly storedUserId = this.loginStore.userId().catch(() => null);
+  /** Settles when start-up has finished its own work (for tests). */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.bridge.ready();
+    await Promise.all([
+      this.bridge.setDefaultStatusBar().catch(() => undefined),
+      this.bridge.hideSplash().catch(() => undefined),
+    ]);
+    let installed: string;
+    try {
+      installed = await this.bridge.installedVersion();
+    } catch (error) {
+      this.bridge.plainAlert(String(error));
+      return this.gotolstPge();
+    }
+    const outcome = versionOutcome(installed, readE(await this.api.getLtstVrsnNm()));
+    if (outcome.kind === 'optional') return this.shouldUpdate(outcome.info);
+    if (outcome.kind === 'forced') return this.forceUpdate(outcome.info);
+    return this.gotolstPge();
+  }
+
+  /** The routing decision: the home list for a stored login, else the login screen. */
+  async gotolstPge(): Promise<void> {
+    const userId = await this.storedUserId;
+    if (isLoginStored(userId)) {
+      await this.navigator.root('/list');
+      await this.sideMenu(userId);
+    } else {
+      await this.navigator.root('/login');
+    }
+  }
+
+  async shouldUpdate(info: VersionInfo): Promise<void> {
+    await this.bridge.ready();
+    if (this.bridge.isAndroid()) return this.andrdUdtConfirm(info);
+    if (this.bridge.isIos()) return this.iosUdtConfirm(info);
+    return this.gotolstPge();
+  }
+
+  async forceUpdate(info: VersionInfo): Promise<void> {
+    await this.bridge.ready();
+    if (this.bridge.isAndroid()) return this.andrdfrcUdt(info);
+    if (this.bridge.isIos()) return this.iosfrcUdt(info);
+    return this.gotolstPge();
+  }
+
+  andrdUdtConfirm(info: VersionInfo): Promise<void> {
+    return this.updatePrompt(info.andrd_ply_str_url, info.andrd_lnk, true);
+  }
+
+  iosUdtConfirm(info: VersionInfo): Promise<void> {
+    return this.updatePrompt(info.ios_app_str_lnk_url, info.ios_lnk, true);
+  }
+
+  andrdfrcUdt(info: VersionInfo): Promise<void> {
+    return this.updatePrompt(info.andrd_ply_str_url, info.andrd_lnk, false);
+  }
+
+  iosfrcUdt(info: VersionInfo): Promise<void> {
+    return this.updatePrompt(info.ios_app_str_lnk_url, info.ios_lnk, false);
+  }
+
+  sideMenu(userId: string): Promise<void> {
+    return this.menu.load(userId);
+  }
+
+  async gotoPage(entry: MenuEntry): Promise<void> {
+    await this.menuCtrl.close();
+    await this.navigator.root(entry.url);
+  }
+
+  private updatePrompt(message: unknown, link: unknown, cancellable: boolean): Promise<void> {
+    const update = { text: 'Update', handler: () => void this.bridge.openUrl(versionText(link)) };
+    const cancel = { text: 'Cancel', handler: () => void this.gotolstPge() };
+    return this.ui.prompt(versionText(message), cancellable ? [cancel, update] : [update]);
+  }
+}

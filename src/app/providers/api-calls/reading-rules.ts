@@ -1,0 +1,59 @@
+import type { ResponseEnvelope } from './records';
+
+/**
+ * The three ways a screen reads an answer body. The client hands back the
+ * body text, or `undefined` when the request failed (already reported).
+ *
+ * E: act only when `status` is 200 (or "200"), then use `data`.
+ * D: use `data` whatever `status` says.
+ * N: any successful HTTP answer counts as done; the body is not read.
+ */
+
+export function parseEnvelope(body: string | undefined): ResponseEnvelope | undefined {
+  if (body === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  return parsed as ResponseEnvelope;
+}
+
+export function isDone(envelope: ResponseEnvelope): boolean {
+  return envelope.status === 200 || envelope.status === '200';
+}
+
+/** Rule E: `data` of a done envelope, else `undefined`. */
+export function readE(body: string | undefined): unknown {
+  const envelope = parseEnvelope(body);
+  return envelope && isDone(envelope) ? envelope.data : undefined;
+}
+
+/** Rule E for list answers: the rows of a done envelope when there is at least one. */
+export function readRows<T>(body: string | undefined): T[] | undefined {
+  const data = readE(body);
+  return Array.isArray(data) && data.length > 0 ? (data as T[]) : undefined;
+}
+
+/** Rule E for list answers that may be empty: `[]` is an answer, `undefined` is none. */
+export function readList<T>(body: string | undefined): T[] | undefined {
+  const data = readE(body);
+  return Array.isArray(data) ? (data as T[]) : undefined;
+}
+
+/** Rule D: `data` of any envelope, else `undefined`. */
+export function readD(body: string | undefined): unknown {
+  return parseEnvelope(body)?.data;
+}
+
+/** Rule N: the request got a successful HTTP answer. */
+export function readN(body: string | undefined): boolean {
+  return body !== undefined;
+}
+
+/** A plain JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,54 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ApiCallsService } from '../api-calls/api-calls.service';
+import { isRecord, readD } from '../api-calls/reading-rules';
+import type { MenuEntry } from '../api-calls/records';
+
+/**
+ * The side menu's entries, which the server lists per user. Loaded by start-up
+ * for a stored login and right after a login; cleared at logout, so nobody
+ * sees the previous user's entries.
+ */
+@Injectable({ providedIn: 'root' })
+export class SideMenuService {
+  private readonly api = inject(ApiCallsService);
+  private readonly entries = signal<MenuEntry[]>([]);
+  /** Answers of loads older than the newest are ignored. */
+  private generation = 0;
+
+  readonly appPages = this.entries.asReadonly();
+
+  async load(userId: string): Promise<void> {
+    const generation = ++this.generation;
+    const entries = menuFromProfile(readD(await this.api.getPrfleLst(userId)));
+    if (entries && generation === this.generation) this.entries.set(entries);
+  }
+
+  clear(): void {
+    this.generation++;
+    this.entries.set([]);
+  }
+}
+
+/**
+ * The entries held in the first profile row's `prfle_jsn_tx`; `undefined` when
+ * the answer has no usable row or the text is not JSON (the menu then keeps
+ * what it shows), `[]` for the JSON of null.
+ */
+export function menuFromProfile(data: unknown): MenuEntry[] | undefined {
+  if (!Array.isArray(data) || !isRecord(data[0])) return undefined;
+  const text = data[0]['prfle_jsn_tx'];
+  if (typeof text !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (parsed === null) return [];
+  if (!Array.isArray(parsed)) return undefined;
+  return parsed.filter(isRecord).map((e) => ({
+    title: typeof e['title'] === 'string' ? e['title'] : '',
+    icon: typeof e['icon'] === 'string' ? e['icon'] : '',
+    url: typeof e['url'] === 'string' ? e['url'] : '',
+  }));
+}
