@@ -1,0 +1,88 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { LoginReply, VersionInfo } from '../src/app/providers/api-calls/records';
+
+const port = process.env.E2E_PORT ?? '4855';
+/** The test server's API, as the app built for the tests calls it. */
+export const API = `http://127.0.0.1:${port}/apiv1/`;
+
+/** Demo data the server seeds into every test database. */
+export const DEMO = {
+  organiser: '9000000001',
+  member: '9000000002',
+} as const;
+
+/**
+ * `test` fails when the page throws an uncaught error or logs a console error
+ * (a failed request's own "Failed to load resource" line excepted: the app
+ * reports those itself).
+ */
+export const test = base.extend<{ consoleGuard: void }>({
+  consoleGuard: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
+          errors.push(`console: ${message.text()}`);
+        }
+      });
+      await use();
+      expect(errors, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+/** Only the elements a user can see (Ionic keeps earlier pages hidden in the DOM). */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** Asks the server for a login of `mobile` as the app would, and returns its answer. */
+export async function loginReply(page: Page, mobile: string): Promise<LoginReply> {
+  const response = await page.request.post(`${API}chit-fund/login-dtls`, {
+    data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
+  });
+  expect(response.ok()).toBe(true);
+  const { data } = (await response.json()) as { data: LoginReply | string };
+  if (typeof data !== 'object') throw new Error(`no login for ${mobile}: ${String(data)}`);
+  return data;
+}
+
+/** Stores the login of `mobile` on the device before the app starts, as a past login would. */
+export async function storeLogin(page: Page, mobile: string): Promise<LoginReply> {
+  const reply = await loginReply(page, mobile);
+  await page.addInitScript(
+    ([userId, sgmntId]) => {
+      localStorage.setItem('CapacitorStorage.user_id', userId);
+      localStorage.setItem('CapacitorStorage.sgmnt_id', sgmntId);
+    },
+    [JSON.stringify(reply.user_id), JSON.stringify(reply.sgmnt_id)],
+  );
+  return reply;
+}
+
+/** Makes the version check announce `info` (fields default to "no update"). */
+export async function announceVersion(page: Page, info: Partial<VersionInfo>): Promise<void> {
+  await page.route(`${API}chit-fund/vrsnCheck`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 200,
+        data: [
+          {
+            vrsn_nu: '0.0.1',
+            frc_udt_in: 0,
+            cncl_in: 0,
+            andrd_ply_str_url: 'A new version is ready in the Play Store.',
+            andrd_lnk: 'https://play.example/store/apps/zarello',
+            ios_app_str_lnk_url: 'A new version is ready in the App Store.',
+            ios_lnk: 'https://apps.example/app/zarello',
+            ...info,
+          },
+        ],
+      }),
+    }),
+  );
+}

@@ -1,0 +1,50 @@
+// Builds the app to talk to the test server and starts the real server on a
+// fresh temporary database seeded with the demo data. Playwright runs this as
+// its web server and stops it with SIGTERM at the end.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.E2E_PORT ?? '4855';
+const out = join(root, '.e2e', 'www');
+
+const build = spawnSync(
+  'npx',
+  [
+    'ng',
+    'build',
+    '--output-path',
+    out,
+    '--define',
+    `API_BASE_URL='http://127.0.0.1:${port}/apiv1/'`,
+  ],
+  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'chit-e2e-'));
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'start'], {
+  cwd: join(root, 'server'),
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: port,
+    DATABASE_URL: join(dataDir, 'chit.sqlite'),
+    SEED: 'demo',
+    APP_DIR: join(out, 'browser'),
+    LOGIN_RATE_LIMIT: '10000',
+    REGISTER_RATE_LIMIT: '10000',
+  },
+});
+
+const stop = () => server.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,291 @@
+import { TestBed } from '@angular/core/testing';
+import { UiService } from '../ui/ui.service';
+import { API_BASE_URL, ApiCallsService, FETCH, REQUEST_TIMEOUT_MS } from './api-calls.service';
+import type { AuctionEntry, PaymentEntry, ReportQuery } from './records';
+import { FakeUi } from '../../../testing/fakes';
+
+const BASE = 'http://10.0.0.5:4801/apiv1/';
+
+interface Sent {
+  url: string;
+  method: string;
+  body: string | undefined;
+  contentType: string | undefined;
+}
+
+function setUp(
+  respond: (url: string) => Promise<Response> = async () => new Response('{"status":200}'),
+) {
+  const sent: Sent[] = [];
+  const ui = new FakeUi();
+  const fetch = vi.fn(async (url: string, init: RequestInit) => {
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    sent.push({
+      url,
+      method: init.method ?? 'GET',
+      body: init.body as string | undefined,
+      contentType: headers['Content-Type'],
+    });
+    return respond(url);
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FETCH, useValue: fetch },
+      { provide: API_BASE_URL, useValue: BASE },
+      { provide: UiService, useValue: ui },
+    ],
+  });
+  return { api: TestBed.inject(ApiCallsService), sent, ui, fetch };
+}
+
+const payment: PaymentEntry = {
+  pymnt_dt: '2026-12-01',
+  cstmr_id: 12,
+  cht_amnt: '₹1,00,000',
+  cht_mnthly_id: 301,
+  cht_nu: 'CH-07',
+  cht_id: 7,
+  cht_mn: '2026-12-05',
+  prv_blnce: '',
+  pd_at: undefined,
+};
+const auction: AuctionEntry = {
+  cht_mnthly_id: 301,
+  cstmr_id: 12,
+  actn_amnt: 80000,
+  loss_amnt: 20000,
+  agn_cmsn: NaN,
+  amnt_pyble: Infinity,
+  cstmr_py: 4000,
+  cht_id: 7,
+};
+const query: ReportQuery = { cstmr_id: '27', yr: '2026', mn: 11 };
+
+type Case = [
+  string,
+  (api: ApiCallsService) => Promise<unknown>,
+  string,
+  string,
+  string | undefined,
+];
+
+describe('ApiCallsService requests', () => {
+  const cases: Case[] = [
+    [
+      'login',
+      (a) => a.login({ username: '', password: '', mble_nu: '9000000001', app_in: 2 }),
+      'POST',
+      'chit-fund/login-dtls',
+      '{"username":"","password":"","mble_nu":"9000000001","app_in":2}',
+    ],
+    [
+      'addNwcstmr',
+      (a) => a.addNwcstmr({ cstmr_nm: 'Ravi', mble_nu: '9000000111', email: '' }),
+      'POST',
+      'addNewCstmr',
+      '{"cstmr_nm":"Ravi","mble_nu":"9000000111","email":""}',
+    ],
+    [
+      'payment',
+      (a) => a.payment(payment),
+      'POST',
+      'AddCstPymnts',
+      '[{"pymnt_dt":"2026-12-01","cstmr_id":12,"cht_amnt":"₹1,00,000","cht_mnthly_id":301,"cht_nu":"CH-07","cht_id":7,"cht_mn":"2026-12-05","prv_blnce":""}]',
+    ],
+    ['chitStsLst', (a) => a.chitStsLst(), 'GET', 'chit-fund/chitStatusLst', undefined],
+    [
+      'chitOwnedSlotLst',
+      (a) => a.chitOwnedSlotLst('27', 1),
+      'GET',
+      'chit-fund/chitSlotLst/27/1',
+      undefined,
+    ],
+    [
+      'chitMySlotLst',
+      (a) => a.chitMySlotLst('27', '2'),
+      'GET',
+      'chit-fund/chitMySlotLst/27/2',
+      undefined,
+    ],
+    ['chitExtMemberLst', (a) => a.chitExtMemberLst(), 'GET', 'chit-fund/existMenberLst', undefined],
+    ['extMembertstByCht', (a) => a.extMembertstByCht(7), 'GET', 'getchtCstmrs/7', undefined],
+    [
+      'addAuctn',
+      (a) => a.addAuctn(auction),
+      'POST',
+      'AddCstmrActns',
+      '[{"cht_mnthly_id":301,"cstmr_id":12,"actn_amnt":80000,"loss_amnt":20000,"agn_cmsn":null,"amnt_pyble":null,"cstmr_py":4000,"cht_id":7}]',
+    ],
+    ['getchtCstmrs', (a) => a.getchtCstmrs(7), 'GET', 'getchts/7', undefined],
+    [
+      'chitPdeDtls',
+      (a) => a.chitPdeDtls('27', 1, 7),
+      'GET',
+      'chit-fund/chitSlotLst/chtDtl/27/1/7',
+      undefined,
+    ],
+    ['slotWseDtls', (a) => a.slotWseDtls(7), 'GET', 'sltWseChtDtls/7', undefined],
+    ['byMemsWise', (a) => a.byMemsWise(7), 'GET', 'byMembrs/7', undefined],
+    ['AuctionLst', (a) => a.AuctionLst(7), 'GET', 'byAuctns/7', undefined],
+    [
+      'udtAuctionDt',
+      (a) => a.udtAuctionDt(7, '2019-11-05', 'CH-07'),
+      'POST',
+      'chit-fund/udtActnDate',
+      '{"cht_slot_id":7,"auctn_dt":"2019-11-05","lot_id":"CH-07"}',
+    ],
+    ['ctmrDtlsLst', (a) => a.ctmrDtlsLst(12), 'GET', 'cstmrDtlsList/12', undefined],
+    ['pndngcstmrList', (a) => a.pndngcstmrList('27'), 'GET', 'pndngCstmrList/27', undefined],
+    ['getLtstVrsnNm', (a) => a.getLtstVrsnNm(), 'GET', 'chit-fund/vrsnCheck', undefined],
+    [
+      'mySlotCrdDta',
+      (a) => a.mySlotCrdDta('27', 3, 7),
+      'GET',
+      'chit-fund/MySlotchitSlotLst/chtDtl/27/3/7',
+      undefined,
+    ],
+    ['mySlotDta', (a) => a.mySlotDta(7, '27'), 'GET', 'MySlotssltWseChtDtls/7/27', undefined],
+    [
+      'MnthlyPmntRprt',
+      (a) => a.MnthlyPmntRprt(query),
+      'POST',
+      'mnthlyPymntRpt',
+      '{"cstmr_id":"27","yr":"2026","mn":11}',
+    ],
+    [
+      'cstmrPndgRprt',
+      (a) => a.cstmrPndgRprt({ cstmr_id: '27', yr: 2026, mn: 1 }),
+      'POST',
+      'cstmrsPndngRpt',
+      '{"cstmr_id":"27","yr":2026,"mn":1}',
+    ],
+    [
+      'dayWseRprt',
+      (a) => a.dayWseRprt(query),
+      'POST',
+      'dayWisePaymntRpt',
+      '{"cstmr_id":"27","yr":"2026","mn":11}',
+    ],
+    [
+      'dueExcdRprt',
+      (a) => a.dueExcdRprt(query),
+      'POST',
+      'mnthlyPymntRpt',
+      '{"cstmr_id":"27","yr":"2026","mn":11}',
+    ],
+    ['getPrfleLst', (a) => a.getPrfleLst('27'), 'GET', 'addNewPrfl/27', undefined],
+    [
+      'addNwSlot',
+      (a) => a.addNwSlot({ lot_nm: 'Diwali', cht_at: 100000 }),
+      'POST',
+      'addNewChtSlot',
+      '{"lot_nm":"Diwali","cht_at":100000}',
+    ],
+    [
+      'dlteMbr',
+      (a) => a.dlteMbr({ cht_id: 7, cstmr_id: 12 }),
+      'POST',
+      'chit-fund/deleteMember',
+      '{"cht_id":7,"cstmr_id":12}',
+    ],
+    [
+      'getChtitdt',
+      (a) => a.getChtitdt({ cht_id: 7 }),
+      'POST',
+      'chit-fund/chitEndDate',
+      '{"cht_id":7}',
+    ],
+    ['ctmrDtls', (a) => a.ctmrDtls(12), 'GET', 'cstmrDtlsSlot/12', undefined],
+    ['owndSlotList', (a) => a.owndSlotList(12), 'GET', 'owndPndngCstmrList/12', undefined],
+    ['cstmrauctnLst', (a) => a.cstmrauctnLst(12), 'GET', 'chit-fun/cstmr-auctn-lst/12', undefined],
+  ];
+
+  it.each(cases)('%s sends %s %s', async (_op, call, method, path, body) => {
+    const { api, sent } = setUp();
+    await call(api);
+    expect(sent).toEqual([
+      {
+        url: BASE + path,
+        method,
+        body,
+        contentType: method === 'POST' ? 'application/json' : undefined,
+      },
+    ]);
+  });
+
+  it('declares every operation, in the order of the server table', () => {
+    const declared = Object.getOwnPropertyNames(ApiCallsService.prototype).filter(
+      (n) => n !== 'constructor' && !['get', 'post', 'send'].includes(n),
+    );
+    expect(declared).toEqual(cases.map((c) => c[0]));
+  });
+
+  it.each<[unknown, string]>([
+    ['27', 'chit-fund/chitMySlotLst/27/1'],
+    [27, 'chit-fund/chitMySlotLst/27/1'],
+    ['null', 'chit-fund/chitMySlotLst/null/1'],
+    ['a/b?c%d', 'chit-fund/chitMySlotLst/a%2Fb%3Fc%25d/1'],
+    ['..', 'chit-fund/chitMySlotLst/../1'],
+  ])('puts the path value %j in one segment', async (userId, path) => {
+    const { api, sent } = setUp();
+    await api.chitMySlotLst(userId as string, 1);
+    expect(sent[0].url).toBe(BASE + path);
+  });
+});
+
+describe('ApiCallsService answers', () => {
+  it('hands back the body text of a successful answer, unparsed', async () => {
+    const { api, ui } = setUp(async () => new Response('not json at all', { status: 200 }));
+    expect(await api.chitStsLst()).toBe('not json at all');
+    expect(ui.failures).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      'a refused connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Could not reach the server.',
+    ],
+    [
+      'an HTTP 500',
+      async () => new Response('{"status":500,"data":"db down at line 3"}', { status: 500 }),
+      'The server could not complete the request. Please try again.',
+    ],
+    [
+      'an HTTP 429',
+      async () => new Response('{"status":429,"data":"slow"}', { status: 429 }),
+      'Too many attempts. Please wait a minute and try again.',
+    ],
+    [
+      'an HTTP 400 with a message',
+      async () =>
+        new Response('{"status":400,"data":"Amount must be more than 0"}', { status: 400 }),
+      'Amount must be more than 0',
+    ],
+    [
+      'an HTTP 404 without an envelope',
+      async () => new Response('<h1>Not found</h1>', { status: 404 }),
+      'The request was not accepted.',
+    ],
+    [
+      'a time-out',
+      () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      'The server took too long to answer.',
+    ],
+  ])('reports %s once and hands back nothing', async (_case, respond, message) => {
+    const { api, ui } = setUp(respond);
+    expect(
+      await api.login({ username: '', password: '', mble_nu: '1', app_in: 2 }),
+    ).toBeUndefined();
+    expect(ui.failures).toEqual([message]);
+  });
+
+  it('gives every request a 30 second time-out', async () => {
+    const { api, fetch } = setUp();
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    await api.chitStsLst();
+    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS);
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+    expect(fetch.mock.calls[0][1].signal).toBe(timeout.mock.results[0].value);
+  });
+});

@@ -1,0 +1,44 @@
+import { readD, readE, readList, readN, readRows } from './reading-rules';
+
+const body = (value: unknown) => JSON.stringify(value);
+
+describe('reading rules', () => {
+  it.each<[string, string | undefined, unknown, unknown, unknown, unknown]>([
+    // case, body, readE, readRows, readList, readD
+    ['done with rows', body({ status: 200, data: [1] }), [1], [1], [1], [1]],
+    ['done as text "200"', body({ status: '200', data: [1] }), [1], [1], [1], [1]],
+    ['done without rows', body({ status: 200, data: [] }), [], undefined, [], []],
+    [
+      'done with an object',
+      body({ status: 200, data: { a: 1 } }),
+      { a: 1 },
+      undefined,
+      undefined,
+      { a: 1 },
+    ],
+    [
+      'not done',
+      body({ status: 500, data: 'not_valid' }),
+      undefined,
+      undefined,
+      undefined,
+      'not_valid',
+    ],
+    ['no status', body({ data: [1] }), undefined, undefined, undefined, [1]],
+    ['not JSON', '<html>', undefined, undefined, undefined, undefined],
+    ['JSON that is no envelope', body([1, 2]), undefined, undefined, undefined, undefined],
+    ['the JSON of null', 'null', undefined, undefined, undefined, undefined],
+    ['a failed request', undefined, undefined, undefined, undefined, undefined],
+  ])('%s', (_case, text, e, rows, list, d) => {
+    expect(readE(text)).toEqual(e);
+    expect(readRows(text)).toEqual(rows);
+    expect(readList(text)).toEqual(list);
+    expect(readD(text)).toEqual(d);
+  });
+
+  it('counts any successful answer as done for writes', () => {
+    expect(readN('')).toBe(true);
+    expect(readN('<html>')).toBe(true);
+    expect(readN(undefined)).toBe(false);
+  });
+});
