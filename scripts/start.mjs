@@ -1,0 +1,31 @@
+// npm start: builds the app when its build is missing or older than its
+// sources, then runs the chit-fund server, which serves the app at / and the
+// API under /apiv1/ (demo data on first start).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const built = join(root, 'www', 'index.html');
+
+function newestChange(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
+}
+
+const sources = ['src', 'assets', 'angular.json', 'package.json'].map((p) => join(root, p));
+if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs) {
+  console.log('Building the app ...');
+  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn('npm', ['start', '--workspace', 'server'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { APP_DIR: join(root, 'www'), ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
