@@ -1,0 +1,196 @@
+import { monthStart } from './calendar';
+import { share } from './money';
+
+/**
+ * The dues of chit groups, worked out from plain rows. Every amount is in
+ * paise. A term's dues exist once its month has begun; before that nothing is
+ * owed for it.
+ */
+
+export type SlotStatus = 'Paid' | 'Partly Paid' | 'Pending' | 'Overdue';
+
+export interface LedgerChit {
+  id: number;
+  value_paise: number;
+  terms: number;
+}
+
+export interface LedgerTerm {
+  id: number;
+  chit_id: number;
+  term_no: number;
+  month: string;
+  due_date: string;
+}
+
+export interface LedgerSlot {
+  id: number;
+  chit_id: number;
+  customer_id: number;
+}
+
+export interface LedgerAuction {
+  term_id: number;
+  customer_pay_paise: number;
+}
+
+/** What one customer has paid towards one term, all slots together. */
+export interface LedgerPaid {
+  term_id: number;
+  customer_id: number;
+  paid_paise: number;
+  last_paid_on: string | null;
+}
+
+export interface Ledger {
+  chits: LedgerChit[];
+  terms: LedgerTerm[];
+  slots: LedgerSlot[];
+  auctions: LedgerAuction[];
+  paid: LedgerPaid[];
+}
+
+/** One slot's dues for one term. */
+export interface SlotDue {
+  chit_id: number;
+  term_id: number;
+  term_no: number;
+  month: string;
+  due_date: string;
+  slot_id: number;
+  customer_id: number;
+  payable: number;
+  paid: number;
+  pending: number;
+  status: SlotStatus;
+  last_paid_on: string | null;
+}
+
+/** Each slot's payable for a term: the auction's customer pay once auctioned, else an equal share of the value. */
+export function payablePerSlot(chit: LedgerChit, auction: LedgerAuction | undefined): number {
+  return auction ? auction.customer_pay_paise : share(chit.value_paise, chit.terms);
+}
+
+export function pendingOf(payable: number, paid: number): number {
+  return Math.max(0, payable - paid);
+}
+
+/** A slot's standing for a term on the day `today` ("yyyy-MM-dd"). */
+export function statusOf(payable: number, paid: number, dueDate: string, today: string): SlotStatus {
+  if (pendingOf(payable, paid) === 0) return 'Paid';
+  if (today > dueDate) return 'Overdue';
+  return paid > 0 ? 'Partly Paid' : 'Pending';
+}
+
+/**
+ * Spreads what a customer paid towards a term over the customer's slots in that
+ * group, filling them in slot order; anything beyond the last slot's payable
+ * stays with the last slot.
+ */
+export function allocate(total: number, slots: number, payable: number): number[] {
+  const parts: number[] = [];
+  let left = Math.max(0, total);
+  for (let i = 0; i < slots; i++) {
+    const part = i === slots - 1 ? left : Math.min(left, Math.max(0, payable));
+    parts.push(part);
+    left -= part;
+  }
+  return parts;
+}
+
+export function hasBegun(term: LedgerTerm, today: string): boolean {
+  return term.month <= monthStart(today);
+}
+
+/**
+ * Every slot's dues for every begun term of the ledger, in the order of
+ * `ledger.terms`, and within a term in slot order.
+ */
+export function slotDues(ledger: Ledger, today: string): SlotDue[] {
+  const chits = new Map(ledger.chits.map((c) => [c.id, c]));
+  const auctions = new Map(ledger.auctions.map((a) => [a.term_id, a]));
+  const paid = new Map(ledger.paid.map((p) => [`${p.term_id}:${p.customer_id}`, p]));
+
+  // Slots per group, then per customer, both in slot order.
+  const slotsByChit = new Map<number, Map<number, LedgerSlot[]>>();
+  for (const slot of [...ledger.slots].sort((a, b) => a.id - b.id)) {
+    let byCustomer = slotsByChit.get(slot.chit_id);
+    if (!byCustomer) slotsByChit.set(slot.chit_id, (byCustomer = new Map()));
+    const list = byCustomer.get(slot.customer_id);
+    if (list) list.push(slot);
+    else byCustomer.set(slot.customer_id, [slot]);
+  }
+
+  const dues: SlotDue[] = [];
+  for (const term of ledger.terms) {
+    const chit = chits.get(term.chit_id);
+    const byCustomer = slotsByChit.get(term.chit_id);
+    if (!chit || !byCustomer || !hasBegun(term, today)) continue;
+    const payable = payablePerSlot(chit, auctions.get(term.id));
+    const lines: SlotDue[] = [];
+    for (const [customerId, slots] of byCustomer) {
+      const record = paid.get(`${term.id}:${customerId}`);
+      const parts = allocate(record?.paid_paise ?? 0, slots.length, payable);
+      slots.forEach((slot, i) => {
+        lines.push({
+          chit_id: chit.id,
+          term_id: term.id,
+          term_no: term.term_no,
+          month: term.month,
+          due_date: term.due_date,
+          slot_id: slot.id,
+          customer_id: customerId,
+          payable,
+          paid: parts[i],
+          pending: pendingOf(payable, parts[i]),
+          status: statusOf(payable, parts[i], term.due_date, today),
+          last_paid_on: parts[i] > 0 ? (record?.last_paid_on ?? null) : null,
+        });
+      });
+    }
+    lines.sort((a, b) => a.slot_id - b.slot_id);
+    dues.push(...lines);
+  }
+  return dues;
+}
+
+export interface DueTotals {
+  payable: number;
+  paid: number;
+  pending: number;
+  /** Slot-terms fully paid, and all slot-terms counted. */
+  paidCount: number;
+  count: number;
+}
+
+export function totalsOf(dues: readonly SlotDue[]): DueTotals {
+  const totals: DueTotals = { payable: 0, paid: 0, pending: 0, paidCount: 0, count: 0 };
+  for (const due of dues) {
+    totals.payable += due.payable;
+    totals.paid += due.paid;
+    totals.pending += due.pending;
+    totals.count += 1;
+    if (due.pending === 0) totals.paidCount += 1;
+  }
+  return totals;
+}
+
+/** A member's standing over several slot-terms: overdue if any is, paid if none is pending. */
+export function overallStatus(dues: readonly SlotDue[]): SlotStatus {
+  if (dues.some((d) => d.status === 'Overdue')) return 'Overdue';
+  const totals = totalsOf(dues);
+  if (totals.pending === 0) return 'Paid';
+  return totals.paid > 0 ? 'Partly Paid' : 'Pending';
+}
+
+/** Groups items by a key, keeping the order of first appearance. */
+export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = groups.get(k);
+    if (list) list.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
+}

@@ -1,0 +1,249 @@
+import type {
+  AuctionRow,
+  ChitCounts,
+  ChitSummary,
+  CustomerDetails,
+  CustomerLotPayments,
+  MemberTotals,
+  MonthlyDue,
+  PendingCustomer,
+  TermPaymentRow,
+  TermPayments,
+} from '../../../src/app/providers/api-calls/records';
+import { addMonths, displayDate, monthLabel, monthName, yearOf } from './calendar';
+import { groupBy, hasBegun, overallStatus, totalsOf, type LedgerTerm, type SlotDue } from './dues';
+import { rupees } from './money';
+
+/** A chit group as the answers describe it. */
+export interface ChitInfo {
+  id: number;
+  code: string;
+  lot_name: string;
+  value_paise: number;
+  terms: number;
+  first_month: string;
+  next_auction_date: string | null;
+  status_name: string;
+}
+
+export interface Person {
+  name: string;
+  mobile: string;
+}
+
+/** A summary row, with the term that is up for auction when there is one. */
+export type ChitSummaryRow = ChitSummary & { cht_mnthly_id?: number };
+
+/** What a summary row adds to the totals of its answer. */
+export interface CountPart {
+  slots: number;
+  pending: number;
+  amount: number;
+}
+
+const byTermDescending = (a: LedgerTerm, b: LedgerTerm) => b.term_no - a.term_no;
+
+/**
+ * The summary of one group for one view: `dues` are the begun slot-terms of
+ * the slots in view (the user's own, or every member's), `terms` all terms of
+ * the group. `mnthlyChts` runs from the latest begun term backwards; a group
+ * that has not begun shows its first term with nothing pending.
+ */
+export function chitSummary(
+  chit: ChitInfo,
+  terms: readonly LedgerTerm[],
+  dues: readonly SlotDue[],
+  auctionedTermIds: ReadonlySet<number>,
+  today: string,
+): ChitSummaryRow {
+  const ordered = [...terms].sort(byTermDescending);
+  const begun = ordered.filter((t) => hasBegun(t, today));
+  const pendingByTerm = new Map<number, number>();
+  for (const due of dues) pendingByTerm.set(due.term_id, (pendingByTerm.get(due.term_id) ?? 0) + due.pending);
+
+  const shown = begun.length > 0 ? begun : ordered.slice(-1);
+  const mnthlyChts: MonthlyDue[] = shown.map((t) => ({
+    cht_mnth: monthName(t.month),
+    cht_yr: yearOf(t.month),
+    pndng: rupees(pendingByTerm.get(t.id) ?? 0),
+  }));
+  const lastMonth = addMonths(chit.first_month, chit.terms - 1);
+  const upForAuction = [...ordered].reverse().find((t) => !auctionedTermIds.has(t.id));
+
+  return {
+    cht_id: chit.id,
+    cht_cd_id: chit.code,
+    lot_nm: chit.lot_name,
+    cht_sts_nm: chit.status_name,
+    cht_at: rupees(chit.value_paise),
+    cht_strt_mnth: monthName(chit.first_month),
+    cht_strt_year: yearOf(chit.first_month),
+    cht_end_mnth: monthName(lastMonth),
+    cht_end_year: yearOf(lastMonth),
+    cht_actn_ct: auctionedTermIds.size,
+    cht_ct: chit.terms,
+    slt_pndg_amt: rupees(totalsOf(dues).pending),
+    cht_nxt_dt: chit.next_auction_date ? displayDate(chit.next_auction_date) : null,
+    mnthlyChts,
+    cnts: [],
+    ...(upForAuction ? { cht_mnthly_id: upForAuction.id } : {}),
+  };
+}
+
+/** Puts the totals of the whole answer on every row (the app reads them from the first). */
+export function withCounts(rows: ChitSummaryRow[], parts: readonly CountPart[]): ChitSummaryRow[] {
+  const counts: ChitCounts = {
+    tot_slts: parts.reduce((n, p) => n + p.slots, 0),
+    slt_pndg_amt: rupees(parts.reduce((n, p) => n + p.pending, 0)),
+    tot_amnt: rupees(parts.reduce((n, p) => n + p.amount, 0)),
+  };
+  return rows.map((row) => ({ ...row, cnts: [counts] }));
+}
+
+/** The term-wise dues of a group, latest begun term first, one line per slot. */
+export function termPayments(
+  chitId: number,
+  terms: readonly LedgerTerm[],
+  dues: readonly SlotDue[],
+  people: ReadonlyMap<number, Person>,
+): TermPayments[] {
+  const byTerm = groupBy(dues, (d) => d.term_id);
+  return [...terms]
+    .sort(byTermDescending)
+    .filter((t) => byTerm.has(t.id))
+    .map((term) => {
+      const lines = byTerm.get(term.id) ?? [];
+      const cstmrs: TermPaymentRow[] = lines.map((d) => ({
+        cht_mnth: d.last_paid_on ? displayDate(d.last_paid_on) : null,
+        cstmr_nm: people.get(d.customer_id)?.name ?? null,
+        mble_nu: people.get(d.customer_id)?.mobile ?? null,
+        cstmr_pd_at: rupees(d.payable),
+        pd_at: rupees(d.paid),
+        pndg_amt: rupees(d.pending),
+        cstmr_amnt_due_dt: displayDate(d.due_date),
+        sts: d.status,
+        cstmr_id: d.customer_id,
+        cht_id: chitId,
+      }));
+      return {
+        cht_nu: term.term_no,
+        cht_mn: monthLabel(term.month),
+        tot_png_amnt: rupees(totalsOf(lines).pending),
+        cstmrs,
+      };
+    });
+}
+
+/**
+ * Each member's totals over the begun terms, one row per member in the order
+ * of `members`; a member with nothing due yet has zeros and the status "Paid".
+ */
+export function memberTotals(
+  chitId: number,
+  members: readonly number[],
+  dues: readonly SlotDue[],
+  people: ReadonlyMap<number, Person>,
+): MemberTotals[] {
+  const byCustomer = groupBy(dues, (d) => d.customer_id);
+  return members.map((customerId) => {
+    const lines = byCustomer.get(customerId) ?? [];
+    const totals = totalsOf(lines);
+    return {
+      cstmr_nm: people.get(customerId)?.name ?? null,
+      mble_nu: people.get(customerId)?.mobile ?? null,
+      to_py_amnt: rupees(totals.payable),
+      tot_pd_amt: rupees(totals.paid),
+      pndng_amnt: rupees(totals.pending),
+      pd_ct: totals.paidCount,
+      to_py_ct: totals.count,
+      sts: overallStatus(lines),
+      cstmr_id: customerId,
+      cht_id: chitId,
+    };
+  });
+}
+
+/** Customers with something pending over the given dues, by name. */
+export function pendingCustomers(
+  dues: readonly SlotDue[],
+  people: ReadonlyMap<number, Person>,
+): (PendingCustomer & { cstmr_id: number })[] {
+  return [...groupBy(dues, (d) => d.customer_id)]
+    .map(([customerId, lines]) => ({ customerId, totals: totalsOf(lines) }))
+    .filter(({ totals }) => totals.pending > 0)
+    .map(({ customerId, totals }) => ({
+      user_nm: people.get(customerId)?.name ?? null,
+      mble_nu: people.get(customerId)?.mobile ?? null,
+      tot_cst_payble_amnt: rupees(totals.payable),
+      pndng_amnt: rupees(totals.pending),
+      pd_at: rupees(totals.paid),
+      cstmr_id: customerId,
+    }))
+    .sort((a, b) => String(a.user_nm).localeCompare(String(b.user_nm)));
+}
+
+export interface AuctionFacts {
+  term_no: number;
+  auction_date: string;
+  winner_id: number;
+  winner: Person;
+  auction_paise: number;
+  loss_paise: number;
+}
+
+export function auctionRow(chitId: number, a: AuctionFacts): AuctionRow {
+  return {
+    cht_nu: a.term_no,
+    dt: displayDate(a.auction_date),
+    user_nm: a.winner.name,
+    mble_nu: a.winner.mobile,
+    actn_amnt: rupees(a.auction_paise),
+    ls_amnt: rupees(a.loss_paise),
+    cstmr_id: a.winner_id,
+    cht_id: chitId,
+    cstmr_nm: a.winner.name,
+  };
+}
+
+/**
+ * One customer's standing: a panel per group and begun term (groups by code,
+ * latest term first), a line per slot, and the totals.
+ */
+export function customerDetails(
+  customer: Person,
+  slotCount: number,
+  chits: ReadonlyMap<number, { code: string }>,
+  dues: readonly SlotDue[],
+): CustomerDetails {
+  const panels = [...groupBy(dues, (d) => `${d.chit_id}:${d.term_id}`).values()].sort((a, b) => {
+    const codeA = chits.get(a[0].chit_id)?.code ?? '';
+    const codeB = chits.get(b[0].chit_id)?.code ?? '';
+    return codeA === codeB ? b[0].term_no - a[0].term_no : codeA.localeCompare(codeB);
+  });
+  const crd_data: CustomerLotPayments[] = panels.map((lines) => ({
+    cht_nu: chits.get(lines[0].chit_id)?.code ?? null,
+    month_nm: monthLabel(lines[0].month),
+    tot_png_amnt: rupees(totalsOf(lines).pending),
+    cstmrs_data: lines.map((d) => ({
+      month_nm: monthLabel(d.month),
+      cstmr_pd_at: rupees(d.payable),
+      pndg_amnt: rupees(d.pending),
+      pd_at: rupees(d.paid),
+      dt: d.last_paid_on ? displayDate(d.last_paid_on) : null,
+      sts: d.status,
+    })),
+  }));
+  const totals = totalsOf(dues);
+  return {
+    crd_data,
+    pmnt_data: [
+      {
+        cstmr_nm: customer.name,
+        mble_nu: customer.mobile,
+        ct: slotCount,
+        cstmr_pd_tot_amnt: rupees(totals.paid),
+        pndng_amnt: rupees(totals.pending),
+      },
+    ],
+  };
+}

@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { localDay } from './accounting/calendar';
+import { defaultRateLimits, type RateLimits } from './config';
+import type { Api, Context } from './context';
+import type { Database } from './db/connection';
+import { ApiError } from './http';
+import { SilentOtpSender, type OtpSender } from './otp';
+import { accountRoutes } from './routes/accounts';
+import { chitAdminRoutes } from './routes/chit-admin';
+import { chitRoutes } from './routes/chits';
+import { customerRoutes } from './routes/customers';
+import { reportRoutes } from './routes/reports';
+import { startUpRoutes } from './routes/start-up';
+import { transactionRoutes } from './routes/transactions';
+
+export interface AppOptions {
+  database: Database;
+  /** The clock; tests fix it. */
+  now?: () => Date;
+  otpSender?: OtpSender;
+  rateLimits?: RateLimits;
+  /** The built app, served at `/`. */
+  appDir?: string;
+  corsOrigins?: string[] | true;
+  logLevel?: string;
+  /** Where log lines go (standard output when not given). */
+  logStream?: DestinationStream;
+}
+
+export const API_PREFIX = '/apiv1';
+
+/** Log paths that could carry a one-time code or a request body; pino replaces them. */
+const REDACTED = ['otpDt', '*.otpDt', 'data.otpDt', '*.data.otpDt', 'code', '*.code', 'body', '*.body', 'req.body', 'res.body'];
+
+function envelope(reply: FastifyReply, status: number, data: string) {
+  return reply.code(status).send({ status, data });
+}
+
+/** Fastify's own 4xx messages describe the request, never the server; everything else stays in the log. */
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) return envelope(reply, error.statusCode, error.message);
+  if (error.validation) {
+    const where = error.validationContext ?? 'request';
+    const first = error.validation[0];
+    const field = first?.instancePath ? `${where}${first.instancePath}` : where;
+    return envelope(reply, 400, `${field} ${first?.message ?? 'is not valid'}`);
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return envelope(reply, status, error.message);
+  request.log.error({ err: error }, 'request failed');
+  return envelope(reply, 500, 'Something went wrong on the server');
+}
+
+export async function buildApp(options: AppOptions): Promise<Api> {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'info',
+      redact: { paths: REDACTED, censor: '[hidden]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 100 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed address (for example a broken percent escape) is the caller's fault.
+    frameworkErrors: (error, _request, reply) => envelope(reply, 400, error.message),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const ctx: Context = {
+    db: options.database.db,
+    engine: options.database.engine,
+    today: () => localDay(now()),
+    stamp: () => now().toISOString(),
+    otpSender: options.otpSender ?? new SilentOtpSender(),
+    rateLimits: options.rateLimits ?? defaultRateLimits,
+  };
+
+  app.setErrorHandler(handleError);
+  await app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST'] });
+  await app.register(rateLimit, { global: false });
+
+  app.get('/healthz', async () => {
+    await ctx.db.selectFrom('chit_statuses').select('id').limit(1).execute();
+    return { status: 200, data: 'ok' };
+  });
+
+  await app.register(
+    async (api) => {
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      startUpRoutes(typed, ctx);
+      accountRoutes(typed, ctx);
+      chitRoutes(typed, ctx);
+      chitAdminRoutes(typed, ctx);
+      transactionRoutes(typed, ctx);
+      customerRoutes(typed, ctx);
+      reportRoutes(typed, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const appDir = options.appDir;
+  const hasApp = appDir !== undefined && fs.existsSync(path.join(appDir, 'index.html'));
+  if (appDir !== undefined && !hasApp) app.log.warn({ appDir }, 'APP_DIR has no index.html; the app is not served');
+  if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // Deep links of the app (/list, /cht-dtl-page, ...) get the app itself.
+    if (hasApp && !isApi && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return envelope(reply, 404, 'Not found');
+  });
+
+  return app;
+}

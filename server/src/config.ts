@@ -1,0 +1,98 @@
+import path from 'node:path';
+
+/** Limits per minute for the two account operations, each counted per number and per address. */
+export interface RateLimits {
+  loginPerNumber: number;
+  loginPerAddress: number;
+  registerPerNumber: number;
+  registerPerAddress: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  seed: 'demo' | 'none';
+  appDir: string | undefined;
+  /** `true` allows every origin. */
+  corsOrigins: string[] | true;
+  rateLimits: RateLimits;
+  otpSender: 'console' | 'silent';
+  logLevel: string;
+}
+
+export const defaultRateLimits: RateLimits = {
+  loginPerNumber: 5,
+  loginPerAddress: 30,
+  registerPerNumber: 3,
+  registerPerAddress: 10,
+};
+
+/** Origins of the app in development and inside the phone shell. */
+const defaultCorsOrigins = [
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:4200',
+  'http://localhost:8100',
+];
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^[0-9]+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!(allowed as readonly string[]).includes(text)) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${text}"`);
+  }
+  return text as T;
+}
+
+/** Reads the settings from the environment; a malformed value stops the start with its name. */
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const origins = env.CORS_ORIGINS?.trim();
+  const databaseUrl = env.DATABASE_URL?.trim() || './data/chit.sqlite';
+  return {
+    port: whole(env, 'PORT', 4801, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : path.resolve(cwd, databaseUrl),
+    seed: oneOf(env, 'SEED', ['demo', 'none'] as const, 'demo'),
+    appDir: env.APP_DIR?.trim() ? path.resolve(cwd, env.APP_DIR.trim()) : undefined,
+    corsOrigins:
+      origins === '*'
+        ? true
+        : origins
+          ? origins
+              .split(',')
+              .map((o) => o.trim())
+              .filter(Boolean)
+          : defaultCorsOrigins,
+    rateLimits: {
+      loginPerNumber: whole(env, 'LOGIN_RATE_LIMIT', defaultRateLimits.loginPerNumber, 1, 1_000_000),
+      loginPerAddress: whole(env, 'LOGIN_RATE_LIMIT_ADDRESS', defaultRateLimits.loginPerAddress, 1, 1_000_000),
+      registerPerNumber: whole(env, 'REGISTER_RATE_LIMIT', defaultRateLimits.registerPerNumber, 1, 1_000_000),
+      registerPerAddress: whole(
+        env,
+        'REGISTER_RATE_LIMIT_ADDRESS',
+        defaultRateLimits.registerPerAddress,
+        1,
+        1_000_000,
+      ),
+    },
+    otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+  };
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}

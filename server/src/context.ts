@@ -1,0 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { RateLimits } from './config';
+import type { Engine } from './db/connection';
+import type { Tables } from './db/tables';
+import type { OtpSender } from './otp';
+
+/** What every route needs besides the request. */
+export interface Context {
+  db: Kysely<Tables>;
+  engine: Engine;
+  /** Today's local date, "yyyy-MM-dd". */
+  today(): string;
+  /** The current instant as stored in `created_at` columns. */
+  stamp(): string;
+  otpSender: OtpSender;
+  rateLimits: RateLimits;
+}
+
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

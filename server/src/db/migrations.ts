@@ -1,0 +1,155 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database, Engine } from './connection';
+
+// Migrations run on both engines, so they use the schema builder with the
+// few column types that differ chosen per engine.
+function idColumn(engine: Engine) {
+  return engine === 'postgres' ? ('serial' as const) : ('integer' as const);
+}
+
+function initial(engine: Engine): Migration {
+  const id = idColumn(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text')
+        .addColumn('segment', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('profiles')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('menu_json', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('app_versions')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('force_update', 'integer', (c) => c.notNull())
+        .addColumn('no_cancel', 'integer', (c) => c.notNull())
+        .addColumn('android_message', 'text', (c) => c.notNull())
+        .addColumn('android_link', 'text', (c) => c.notNull())
+        .addColumn('ios_message', 'text', (c) => c.notNull())
+        .addColumn('ios_link', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('chit_statuses')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('chits')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('lot_name', 'text', (c) => c.notNull())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('value_paise', 'bigint', (c) => c.notNull())
+        .addColumn('terms', 'integer', (c) => c.notNull())
+        .addColumn('first_month', 'text', (c) => c.notNull())
+        .addColumn('due_day', 'integer', (c) => c.notNull())
+        .addColumn('status_id', 'integer', (c) => c.notNull().references('chit_statuses.id'))
+        .addColumn('next_auction_date', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('chits_owner_status').on('chits').columns(['owner_id', 'status_id']).execute();
+
+      await db.schema
+        .createTable('slots')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('slots_customer_chit').on('slots').columns(['customer_id', 'chit_id']).execute();
+      await db.schema.createIndex('slots_chit').on('slots').columns(['chit_id', 'customer_id']).execute();
+
+      await db.schema
+        .createTable('terms')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+        .addColumn('term_no', 'integer', (c) => c.notNull())
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('due_date', 'text', (c) => c.notNull())
+        .addUniqueConstraint('terms_chit_term_no', ['chit_id', 'term_no'])
+        .execute();
+
+      await db.schema
+        .createTable('auctions')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('term_id', 'integer', (c) => c.notNull().unique().references('terms.id'))
+        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+        .addColumn('winner_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('auction_paise', 'bigint', (c) => c.notNull())
+        .addColumn('loss_paise', 'bigint', (c) => c.notNull())
+        .addColumn('commission_paise', 'bigint', (c) => c.notNull())
+        .addColumn('payable_paise', 'bigint', (c) => c.notNull())
+        .addColumn('customer_pay_paise', 'bigint', (c) => c.notNull())
+        .addColumn('auction_date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('auctions_chit').on('auctions').column('chit_id').execute();
+      await db.schema.createIndex('auctions_winner').on('auctions').column('winner_id').execute();
+
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+        .addColumn('term_id', 'integer', (c) => c.notNull().references('terms.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('amount_paise', 'bigint', (c) => c.notNull())
+        .addColumn('paid_on', 'text', (c) => c.notNull())
+        .addColumn('chit_amount_text', 'text')
+        .addColumn('previous_balance_text', 'text')
+        .addColumn('term_month_text', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('payments_chit_term_customer')
+        .on('payments')
+        .columns(['chit_id', 'term_id', 'customer_id'])
+        .execute();
+      await db.schema
+        .createIndex('payments_customer_chit')
+        .on('payments')
+        .columns(['customer_id', 'chit_id', 'term_id'])
+        .execute();
+      await db.schema.createIndex('payments_chit_paid_on').on('payments').columns(['chit_id', 'paid_on']).execute();
+
+      // Reference data that every installation needs: the app maps these names to ids.
+      await (db as Kysely<{ chit_statuses: { id: number; name: string } }>)
+        .insertInto('chit_statuses')
+        .values([
+          { id: 1, name: 'Active' },
+          { id: 2, name: 'UpComing' },
+          { id: 3, name: 'Completed' },
+        ])
+        .execute();
+    },
+  };
+}
+
+function provider(engine: Engine): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(engine) };
+    },
+  };
+}
+
+export async function migrate(database: Database): Promise<void> {
+  const migrator = new Migrator({ db: database.db, provider: provider(database.engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

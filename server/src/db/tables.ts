@@ -1,0 +1,114 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The tables. Money columns hold whole paise; dates are ISO texts
+ * ("yyyy-MM-dd", months as the first day "yyyy-MM-01"), which sort and compare
+ * as text on both engines.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  email: string | null;
+  segment: number;
+  created_at: string;
+}
+
+export interface ProfilesTable {
+  user_id: number;
+  /** The JSON text of the side-menu entries. */
+  menu_json: string;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  version: string;
+  force_update: number;
+  no_cancel: number;
+  android_message: string;
+  android_link: string;
+  ios_message: string;
+  ios_link: string;
+  created_at: string;
+}
+
+export interface ChitStatusesTable {
+  id: number;
+  name: string;
+}
+
+export interface ChitsTable {
+  id: Generated<number>;
+  code: string;
+  lot_name: string;
+  owner_id: number;
+  value_paise: number;
+  terms: number;
+  /** Month of the first term, "yyyy-MM-01". */
+  first_month: string;
+  /** Day of the month on which a term falls due; capped at the month's last day. */
+  due_day: number;
+  status_id: number;
+  next_auction_date: string | null;
+  created_at: string;
+}
+
+export interface SlotsTable {
+  id: Generated<number>;
+  chit_id: number;
+  customer_id: number;
+  created_at: string;
+}
+
+export interface TermsTable {
+  id: Generated<number>;
+  chit_id: number;
+  term_no: number;
+  month: string;
+  due_date: string;
+}
+
+export interface AuctionsTable {
+  id: Generated<number>;
+  term_id: number;
+  chit_id: number;
+  winner_id: number;
+  auction_paise: number;
+  loss_paise: number;
+  commission_paise: number;
+  payable_paise: number;
+  customer_pay_paise: number;
+  auction_date: string;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  chit_id: number;
+  term_id: number;
+  customer_id: number;
+  amount_paise: number;
+  paid_on: string;
+  /** The chit amount, previous balance and term month as the app sent them. */
+  chit_amount_text: string | null;
+  previous_balance_text: string | null;
+  term_month_text: string | null;
+  created_at: string;
+}
+
+export interface Tables {
+  users: UsersTable;
+  profiles: ProfilesTable;
+  app_versions: AppVersionsTable;
+  chit_statuses: ChitStatusesTable;
+  chits: ChitsTable;
+  slots: SlotsTable;
+  terms: TermsTable;
+  auctions: AuctionsTable;
+  payments: PaymentsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Chit = Selectable<ChitsTable>;
+export type NewChit = Insertable<ChitsTable>;
+export type Term = Selectable<TermsTable>;

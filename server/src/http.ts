@@ -1,0 +1,56 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { ResponseEnvelope } from '../../src/app/providers/api-calls/records';
+
+/** A failure whose message may be shown to the caller. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: 400 | 404 | 409 | 429,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+
+export function ok<T>(data: T): ResponseEnvelope<T> & { status: 200 } {
+  return { status: 200, data };
+}
+
+/** Ids are positive and fit a 32-bit column on both engines. */
+export const MAX_ID = 2_147_483_647;
+
+/** A path value that names a row: digits only (the app sends ids as their digits). */
+export const IdText = Type.String({ pattern: '^[0-9]{1,12}$', maxLength: 12 });
+
+/** An id in a request body: a whole number, or its digits as text. */
+export const IdValue = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 999_999_999_999 }),
+  Type.String({ pattern: '^[0-9]{1,12}$', maxLength: 12 }),
+]);
+export type IdValue = Static<typeof IdValue>;
+
+/** The number an id names, or undefined when no row can have it. */
+export function idOf(value: IdValue | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID ? n : undefined;
+}
+
+/** Like {@link idOf}, for a value that must name a row: an impossible id is unknown. */
+export function existingId(value: IdValue, what: string): number {
+  const id = idOf(value);
+  if (id === undefined) throw notFound(`Unknown ${what}`);
+  return id;
+}
+
+/** An amount as the app may send it: a number, a numeric or formatted text, or nothing. */
+export const AmountValue = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
+
+/** A calendar day as the app writes it. */
+export const IsoDateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });
+
+/** The answer schema shared by every route: the envelope with any `data`. */
+export const Envelope = Type.Object({ status: Type.Integer(), data: Type.Unknown() });

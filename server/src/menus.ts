@@ -1,0 +1,27 @@
+import type { MenuEntry } from '../../src/app/providers/api-calls/records';
+
+/** Segment of a user who runs chit groups; the home list opens both sections for it. */
+export const ORGANISER_SEGMENT = 3;
+/** Segment of a user who only holds slots. */
+export const MEMBER_SEGMENT = 1;
+
+const memberMenu: MenuEntry[] = [
+  { title: 'Home', icon: 'assets/icon/home.png', url: '/list' },
+  { title: 'Customer Details', icon: 'assets/icon/customer_dtls.png', url: '/cstmr-dls-page' },
+  { title: 'Reports', icon: 'assets/icon/reports.png', url: '/reports' },
+  { title: 'About', icon: 'assets/icon/about.png', url: '/about-us' },
+  { title: 'Logout', icon: 'assets/icon/logout.png', url: '/logout' },
+];
+
+const organiserMenu: MenuEntry[] = [
+  memberMenu[0],
+  memberMenu[1],
+  { title: 'Completed Lots', icon: 'assets/icon/add_slot.png', url: '/compltd-lots' },
+  { title: 'Inactive Customers', icon: 'assets/icon/add_payment.png', url: '/inactive-cstmrs' },
+  ...memberMenu.slice(2),
+];
+
+/** The side menu of a user of `segment`, as the JSON text the profile answer carries. */
+export function menuJsonFor(segment: number): string {
+  return JSON.stringify(segment === ORGANISER_SEGMENT ? organiserMenu : memberMenu);
+}

@@ -1,0 +1,118 @@
+import { Type } from '@sinclair/typebox';
+import { addMonths, displayDate, dueDateIn, isIsoDate, monthName, yearOf } from '../accounting/calendar';
+import { readPaise } from '../accounting/money';
+import type { Api, Context } from '../context';
+import { isUniqueViolation } from '../db/errors';
+import { createGroup } from '../db/groups';
+import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText, notFound, ok } from '../http';
+import { lookups } from './lookups';
+
+const NewChitGroup = Type.Object({
+  user_id: IdValue,
+  cht_cd_id: Type.String({ minLength: 1, maxLength: 20, pattern: '^[A-Za-z0-9][A-Za-z0-9 _./-]*$' }),
+  lot_nm: Type.String({ minLength: 1, maxLength: 60 }),
+  cht_at: AmountValue,
+  cht_ct: Type.Integer({ minimum: 1, maximum: 120 }),
+  strt_mnth: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
+  due_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 31 })),
+  nxt_actn_dt: Type.Optional(IsoDateText),
+  mbrs: Type.Optional(Type.Array(IdValue, { maxItems: 500 })),
+});
+
+const MemberOfGroup = Type.Object({ cht_id: IdValue, cstmr_id: IdValue });
+const GroupRef = Type.Object({ cht_id: IdValue });
+
+/** Running groups: create one, take a member out, tell its end. */
+export function chitAdminRoutes(api: Api, ctx: Context): void {
+  const { db, today, stamp } = ctx;
+  const { requireChit, requireUser } = lookups(ctx);
+
+  api.post('/addNewChtSlot', { schema: { body: NewChitGroup } }, async (req) => {
+    const body = req.body;
+    const value = readPaise(body.cht_at);
+    if (value === undefined || value === null || value <= 0) throw badRequest('Enter a chit value above zero');
+    const firstMonth = `${body.strt_mnth}-01`;
+    if (!isIsoDate(firstMonth)) throw badRequest('The first month is not a month');
+    if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {
+      throw badRequest('The next auction date is not a calendar day');
+    }
+    const owner = await requireUser(existingId(body.user_id, 'user'));
+    const holders = (body.mbrs ?? []).map((m) => existingId(m, 'member'));
+    if (holders.length > 0) {
+      const distinct = [...new Set(holders)];
+      const known = await db.selectFrom('users').select('id').where('id', 'in', distinct).execute();
+      if (known.length !== distinct.length) throw notFound('Unknown member');
+    }
+    const dueDay = body.due_day ?? 10;
+    try {
+      const id = await db.transaction().execute((trx) =>
+        createGroup(
+          trx,
+          {
+            code: body.cht_cd_id,
+            lotName: body.lot_nm.trim(),
+            ownerId: owner.id,
+            valuePaise: value,
+            terms: body.cht_ct,
+            firstMonth,
+            dueDay,
+            nextAuctionDate: body.nxt_actn_dt ?? dueDateIn(firstMonth, dueDay),
+            slotHolders: holders,
+          },
+          today(),
+          stamp(),
+        ),
+      );
+      return ok({ cht_id: id });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('A group with this code exists already');
+      throw error;
+    }
+  });
+
+  // Takes a member's slots out of a group; refused once the member has paid or won there.
+  api.post('/chit-fund/deleteMember', { schema: { body: MemberOfGroup } }, async (req) => {
+    const chitId = existingId(req.body.cht_id, 'chit group');
+    const customerId = existingId(req.body.cstmr_id, 'customer');
+    const removed = await db.transaction().execute(async (trx) => {
+      const chit = await trx.selectFrom('chits').select('id').where('id', '=', chitId).executeTakeFirst();
+      if (!chit) throw notFound('Unknown chit group');
+      const customer = await trx.selectFrom('users').select('id').where('id', '=', customerId).executeTakeFirst();
+      if (!customer) throw notFound('Unknown customer');
+      const paid = await trx
+        .selectFrom('payments')
+        .select('id')
+        .where('chit_id', '=', chitId)
+        .where('customer_id', '=', customerId)
+        .limit(1)
+        .executeTakeFirst();
+      const won = await trx
+        .selectFrom('auctions')
+        .select('id')
+        .where('chit_id', '=', chitId)
+        .where('winner_id', '=', customerId)
+        .limit(1)
+        .executeTakeFirst();
+      if (paid || won) throw conflict('The member has payments or auctions in this group');
+      const result = await trx
+        .deleteFrom('slots')
+        .where('chit_id', '=', chitId)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    });
+    if (removed === 0) throw badRequest('The member holds no slot in this group');
+    return ok({ cht_id: chitId, cstmr_id: customerId, slts_rmvd: removed });
+  });
+
+  api.post('/chit-fund/chitEndDate', { schema: { body: GroupRef } }, async (req) => {
+    const chit = await requireChit(existingId(req.body.cht_id, 'chit group'));
+    const lastMonth = addMonths(chit.first_month, chit.terms - 1);
+    return ok({
+      cht_id: chit.id,
+      cht_end_dt: displayDate(dueDateIn(lastMonth, chit.due_day)),
+      cht_end_mnth: monthName(lastMonth),
+      cht_end_year: yearOf(lastMonth),
+    });
+  });
+}

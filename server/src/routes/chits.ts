@@ -1,0 +1,192 @@
+import { Type } from '@sinclair/typebox';
+import type { ChitMember, ChitTerm } from '../../../src/app/providers/api-calls/records';
+import { displayDate, isIsoDate, monthLabel } from '../accounting/calendar';
+import { groupBy, slotDues, totalsOf } from '../accounting/dues';
+import {
+  auctionRow,
+  chitSummary,
+  memberTotals,
+  termPayments,
+  withCounts,
+  type ChitSummaryRow,
+  type CountPart,
+} from '../accounting/summaries';
+import type { Api, Context } from '../context';
+import { chitsOwnedBy, chitsWithSlotsOf, loadLedger, type ChitRow, type LoadedLedger } from '../db/ledger';
+import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
+import { lookups } from './lookups';
+
+const UserStatus = Type.Object({ user_id: IdText, cht_sts_id: IdText });
+const UserStatusChit = Type.Object({ user_id: IdText, cht_sts_id: IdText, cht_id: IdText });
+const ChitParam = Type.Object({ cht_id: IdText });
+const ChitUser = Type.Object({ cht_id: IdText, user_id: IdText });
+
+const AuctionDateChange = Type.Object({
+  cht_slot_id: IdValue,
+  auctn_dt: IsoDateText,
+  lot_id: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+});
+
+type View = 'mine' | 'owned';
+
+/**
+ * Summary rows of `chits`. In the user's own view (`mine`) the ledger holds
+ * only the user's slots, and the total amount counts the value once per slot;
+ * in the owner's view it counts each group's value once.
+ */
+function summarise(chits: readonly ChitRow[], ledger: LoadedLedger, today: string, view: View): ChitSummaryRow[] {
+  const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
+  const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
+  const slotsByChit = groupBy(ledger.slots, (s) => s.chit_id);
+  const auctioned = new Set(ledger.auctions.map((a) => a.term_id));
+  const parts: CountPart[] = [];
+  const rows = chits.map((chit) => {
+    const dues = duesByChit.get(chit.id) ?? [];
+    const slots = slotsByChit.get(chit.id)?.length ?? 0;
+    parts.push({
+      slots,
+      pending: totalsOf(dues).pending,
+      amount: view === 'mine' ? chit.value_paise * slots : chit.value_paise,
+    });
+    return chitSummary(chit, termsByChit.get(chit.id) ?? [], dues, auctioned, today);
+  });
+  return withCounts(rows, parts);
+}
+
+/** The home list, the chit details card, its term-wise, member and auction tables, and the pick lists. */
+export function chitRoutes(api: Api, ctx: Context): void {
+  const { db, today } = ctx;
+  const { requireChit, requireStatus, requireUser } = lookups(ctx);
+
+  async function listOf(view: View, userId: number, statusId: number, onlyChit?: number) {
+    await requireStatus(statusId);
+    const found = await (view === 'mine' ? chitsWithSlotsOf : chitsOwnedBy)(db, userId, statusId);
+    const chits = onlyChit === undefined ? found : found.filter((c) => c.id === onlyChit);
+    if (chits.length === 0) {
+      // An empty list for a known user; 404 for ids that name nothing.
+      await requireUser(userId);
+      if (onlyChit !== undefined) await requireChit(onlyChit);
+      return ok([]);
+    }
+    const ledger = await loadLedger(db, chits, view === 'mine' ? { customerId: userId } : {});
+    return ok(summarise(chits, ledger, today(), view));
+  }
+
+  api.get('/chit-fund/chitMySlotLst/:user_id/:cht_sts_id', { schema: { params: UserStatus } }, async (req) =>
+    listOf('mine', existingId(req.params.user_id, 'user'), existingId(req.params.cht_sts_id, 'status')),
+  );
+
+  api.get('/chit-fund/chitSlotLst/:user_id/:cht_sts_id', { schema: { params: UserStatus } }, async (req) =>
+    listOf('owned', existingId(req.params.user_id, 'user'), existingId(req.params.cht_sts_id, 'status')),
+  );
+
+  api.get(
+    '/chit-fund/chitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
+    { schema: { params: UserStatusChit } },
+    async (req) =>
+      listOf(
+        'owned',
+        existingId(req.params.user_id, 'user'),
+        existingId(req.params.cht_sts_id, 'status'),
+        existingId(req.params.cht_id, 'chit group'),
+      ),
+  );
+
+  api.get(
+    '/chit-fund/MySlotchitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
+    { schema: { params: UserStatusChit } },
+    async (req) =>
+      listOf(
+        'mine',
+        existingId(req.params.user_id, 'user'),
+        existingId(req.params.cht_sts_id, 'status'),
+        existingId(req.params.cht_id, 'chit group'),
+      ),
+  );
+
+  // The members of a group, each once, by name.
+  api.get('/getchtCstmrs/:cht_id', { schema: { params: ChitParam } }, async (req) => {
+    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
+    const members = await db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('id', 'in', db.selectFrom('slots').select('customer_id').where('chit_id', '=', chit.id))
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    const rows: ChitMember[] = members.map((m) => ({ user_id: m.id, user_nm: m.name }));
+    return ok(rows);
+  });
+
+  // The terms of a group, in order.
+  api.get('/getchts/:cht_id', { schema: { params: ChitParam } }, async (req) => {
+    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
+    const terms = await db
+      .selectFrom('terms')
+      .select(['id', 'term_no', 'month'])
+      .where('chit_id', '=', chit.id)
+      .orderBy('term_no')
+      .execute();
+    const rows: ChitTerm[] = terms.map((t) => ({
+      cht_mnthly_id: t.id,
+      chit_month: `Term ${t.term_no} - ${monthLabel(t.month)}`,
+      cht_nu: t.term_no,
+      cht_mnt: monthLabel(t.month),
+      cht_mn: t.month,
+    }));
+    return ok(rows);
+  });
+
+  async function termWise(chitId: number, customerId?: number) {
+    const chit = await requireChit(chitId);
+    if (customerId !== undefined) await requireUser(customerId);
+    const ledger = await loadLedger(db, [chit], customerId === undefined ? {} : { customerId });
+    return ok(termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people));
+  }
+
+  api.get('/sltWseChtDtls/:cht_id', { schema: { params: ChitParam } }, async (req) =>
+    termWise(existingId(req.params.cht_id, 'chit group')),
+  );
+
+  api.get('/MySlotssltWseChtDtls/:cht_id/:user_id', { schema: { params: ChitUser } }, async (req) =>
+    termWise(existingId(req.params.cht_id, 'chit group'), existingId(req.params.user_id, 'user')),
+  );
+
+  api.get('/byMembrs/:cht_id', { schema: { params: ChitParam } }, async (req) => {
+    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
+    const ledger = await loadLedger(db, [chit]);
+    const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
+    const rows = memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
+    return ok(rows);
+  });
+
+  api.get('/byAuctns/:cht_id', { schema: { params: ChitParam } }, async (req) => {
+    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
+    const auctions = await db
+      .selectFrom('auctions')
+      .innerJoin('terms', 'terms.id', 'auctions.term_id')
+      .innerJoin('users', 'users.id', 'auctions.winner_id')
+      .select([
+        'terms.term_no',
+        'auctions.auction_date',
+        'auctions.winner_id',
+        'users.name',
+        'users.mobile',
+        'auctions.auction_paise',
+        'auctions.loss_paise',
+      ])
+      .where('auctions.chit_id', '=', chit.id)
+      .orderBy('terms.term_no')
+      .execute();
+    return ok(auctions.map((a) => auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } })));
+  });
+
+  api.post('/chit-fund/udtActnDate', { schema: { body: AuctionDateChange } }, async (req) => {
+    const { cht_slot_id, auctn_dt, lot_id } = req.body;
+    if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
+    const chit = await requireChit(existingId(cht_slot_id, 'chit group'));
+    if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
+    await db.updateTable('chits').set({ next_auction_date: auctn_dt }).where('id', '=', chit.id).execute();
+    return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
+  });
+}

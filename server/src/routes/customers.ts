@@ -1,0 +1,124 @@
+import { Type } from '@sinclair/typebox';
+import type { CustomerEntry } from '../../../src/app/providers/api-calls/records';
+import { groupBy, slotDues } from '../accounting/dues';
+import { rupees } from '../accounting/money';
+import { auctionRow, customerDetails, pendingCustomers } from '../accounting/summaries';
+import type { Api, Context } from '../context';
+import { chitsOwnedBy, chitsWithSlotsOf, loadLedger } from '../db/ledger';
+import { existingId, IdText, ok } from '../http';
+import { lookups } from './lookups';
+
+const CustomerParam = Type.Object({ cstmr_id: IdText });
+const UserParam = Type.Object({ user_id: IdText });
+
+/** Customers: the member pick list, one customer's standing, and who owes an owner money. */
+export function customerRoutes(api: Api, ctx: Context): void {
+  const { db, today } = ctx;
+  const { requireUser } = lookups(ctx);
+
+  // Everyone who holds a slot anywhere, by name.
+  api.get('/chit-fund/existMenberLst', async () => {
+    const members = await db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('id', 'in', db.selectFrom('slots').select('customer_id'))
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    const rows: CustomerEntry[] = members.map((m) => ({ cstmr_id: m.id, cstmr_nm: m.name }));
+    return ok(rows);
+  });
+
+  api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
+    const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
+    const chits = await chitsWithSlotsOf(db, customer.id);
+    const ledger = await loadLedger(db, chits, { customerId: customer.id });
+    const details = customerDetails(
+      customer,
+      ledger.slots.length,
+      new Map(chits.map((c) => [c.id, c])),
+      slotDues(ledger, today()),
+    );
+    return ok(details);
+  });
+
+  api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req) => {
+    const owner = await requireUser(existingId(req.params.user_id, 'user'));
+    const chits = await chitsOwnedBy(db, owner.id);
+    const ledger = await loadLedger(db, chits);
+    return ok(pendingCustomers(slotDues(ledger, today()), ledger.people));
+  });
+
+  // A customer's slots, one row per slot.
+  api.get('/cstmrDtlsSlot/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
+    const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
+    const chits = new Map((await chitsWithSlotsOf(db, customer.id)).map((c) => [c.id, c]));
+    const slots = await db
+      .selectFrom('slots')
+      .select(['id', 'chit_id'])
+      .where('customer_id', '=', customer.id)
+      .orderBy('id')
+      .execute();
+    return ok(
+      slots.flatMap((slot) => {
+        const chit = chits.get(slot.chit_id);
+        if (!chit) return [];
+        return [
+          {
+            slot_id: slot.id,
+            cht_id: chit.id,
+            cht_cd_id: chit.code,
+            lot_nm: chit.lot_name,
+            cht_sts_nm: chit.status_name,
+            cht_at: rupees(chit.value_paise),
+            cht_ct: chit.terms,
+          },
+        ];
+      }),
+    );
+  });
+
+  // Who owes money in each group that the owner runs: one row per group and customer.
+  api.get('/owndPndngCstmrList/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
+    const owner = await requireUser(existingId(req.params.cstmr_id, 'user'));
+    const chits = await chitsOwnedBy(db, owner.id);
+    const ledger = await loadLedger(db, chits);
+    const byChit = groupBy(slotDues(ledger, today()), (d) => d.chit_id);
+    return ok(
+      chits.flatMap((chit) =>
+        pendingCustomers(byChit.get(chit.id) ?? [], ledger.people).map((row) => ({
+          cht_id: chit.id,
+          cht_cd_id: chit.code,
+          ...row,
+        })),
+      ),
+    );
+  });
+
+  // The auctions a customer has won, oldest first.
+  api.get('/chit-fun/cstmr-auctn-lst/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
+    const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
+    const auctions = await db
+      .selectFrom('auctions')
+      .innerJoin('terms', 'terms.id', 'auctions.term_id')
+      .innerJoin('chits', 'chits.id', 'auctions.chit_id')
+      .select([
+        'auctions.chit_id',
+        'chits.code',
+        'terms.term_no',
+        'auctions.auction_date',
+        'auctions.auction_paise',
+        'auctions.loss_paise',
+      ])
+      .where('auctions.winner_id', '=', customer.id)
+      .orderBy('auctions.auction_date')
+      .orderBy('auctions.id')
+      .execute();
+    return ok(
+      auctions.map((a) => ({
+        cht_cd_id: a.code,
+        ...auctionRow(a.chit_id, { ...a, winner_id: customer.id, winner: customer }),
+      })),
+    );
+  });
+}

@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+import type { ProfileRow, StatusEntry, VersionInfo } from '../../../src/app/providers/api-calls/records';
+import type { Api, Context } from '../context';
+import { existingId, IdText, notFound, ok } from '../http';
+
+/** What the app asks for before and right after login: version, statuses, side menu. */
+export function startUpRoutes(api: Api, { db }: Context): void {
+  api.get('/chit-fund/vrsnCheck', async () => {
+    const latest = await db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).execute();
+    const rows: VersionInfo[] = latest.map((v) => ({
+      vrsn_nu: v.version,
+      frc_udt_in: v.force_update,
+      cncl_in: v.no_cancel,
+      andrd_ply_str_url: v.android_message,
+      andrd_lnk: v.android_link,
+      ios_app_str_lnk_url: v.ios_message,
+      ios_lnk: v.ios_link,
+    }));
+    return ok(rows);
+  });
+
+  api.get('/chit-fund/chitStatusLst', async () => {
+    const statuses = await db.selectFrom('chit_statuses').select(['id', 'name']).orderBy('id').execute();
+    const rows: StatusEntry[] = statuses.map((s) => ({ cht_sts_id: s.id, cht_sts_nm: s.name }));
+    return ok(rows);
+  });
+
+  api.get(
+    '/addNewPrfl/:user_id',
+    { schema: { params: Type.Object({ user_id: IdText }) } },
+    async (request) => {
+      const userId = existingId(request.params.user_id, 'user');
+      const profile = await db
+        .selectFrom('profiles')
+        .select('menu_json')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!profile) throw notFound('Unknown user');
+      const rows: ProfileRow[] = [{ prfle_jsn_tx: profile.menu_json }];
+      return ok(rows);
+    },
+  );
+}
