@@ -37,7 +37,10 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 
     SEED: 'demo',
     APP_DIR: join(out, 'browser'),
     LOGIN_RATE_LIMIT: '10000',
+    LOGIN_RATE_LIMIT_ADDRESS: '10000',
     REGISTER_RATE_LIMIT: '10000',
+    REGISTER_RATE_LIMIT_ADDRESS: '10000',
+    OTP_SENDER: 'silent',
   },
 });
 
