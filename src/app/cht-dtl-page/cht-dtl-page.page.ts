@@ -1,14 +1,239 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonDatetime,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, calendarOutline } from 'ionicons/icons';
+import { ApiCallsService } from '../providers/api-calls/api-calls.service';
+import { isRecord } from '../providers/api-calls/reading-rules';
+import type {
+  AuctionRow,
+  ChitContext,
+  ChitSummary,
+  CustomerLink,
+  MemberTotals,
+  TermPayments,
+} from '../providers/api-calls/records';
+import { LoginStore } from '../providers/login-store/login-store';
+import { Navigator } from '../providers/navigation/navigator';
+import { AuctionDateService } from '../shared/auction-date.service';
+import {
+  type DetailSegment,
+  LoadCounter,
+  auctionLines,
+  chitCards,
+  isSlotsView,
+  memberLines,
+  readRecords,
+  slotLines,
+  statusId,
+  termPanels,
+} from './chit-details';
 
+/** The record is usable when it names its group. */
+function openedWith(state: unknown): ChitContext | undefined {
+  if (!isRecord(state)) return undefined;
+  const id = state['cht_id'];
+  return typeof id === 'number' || typeof id === 'string'
+    ? (state as unknown as ChitContext)
+    : undefined;
+}
+
+/**
+ * One chit group: its card, the dues of every term, each member's totals and
+ * the auctions held. The owner sees everyone's dues and can add payments and
+ * auctions and move the next auction date; a member sees only their own dues.
+ */
 @Component({
   selector: 'app-cht-dtl-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Term Details</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: 'cht-dtl-page.page.html',
+  styleUrl: 'cht-dtl-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonModal,
+    IonDatetime,
+  ],
 })
-export class ChtDtlPagePage {}
+export class ChtDtlPagePage {
+  private readonly api = inject(ApiCallsService);
+  private readonly loginStore = inject(LoginStore);
+  private readonly navigator = inject(Navigator);
+  private readonly auctionDate = inject(AuctionDateService);
+
+  /** The home list's row this screen was opened with; handed on unchanged. */
+  readonly chit = openedWith(this.navigator.state<ChitContext>());
+  /** The owner's view; a member's own slots otherwise. */
+  readonly owned = !isSlotsView(this.chit?.sgmnt);
+  /** Only the owner's auction names lead to a customer, hence the fuller heading. */
+  readonly auctionNameHeading = this.owned ? 'Customer Name' : 'Name';
+
+  readonly segment_select = signal<DetailSegment>('memberslots');
+  readonly chitsmryDta = signal<ChitSummary[]>([]);
+  readonly termRows = signal<TermPayments[]>([]);
+  readonly memberRows = signal<MemberTotals[]>([]);
+  readonly auctionRows = signal<AuctionRow[]>([]);
+
+  readonly cards = computed(() => chitCards(this.chitsmryDta()));
+  readonly panels = computed(() => (this.owned ? termPanels(this.termRows()) : []));
+  readonly slotTable = computed(() => (this.owned ? [] : slotLines(this.termRows())));
+  readonly members = computed(() => memberLines(this.memberRows()));
+  readonly auctions = computed(() => auctionLines(this.auctionRows()));
+
+  /** The earliest day the date picker offers: the moment the screen was built. */
+  readonly minDate = new Date().toISOString();
+  readonly pickerOpen = signal(false);
+
+  private readonly userId: Promise<string | null>;
+  private readonly cardLoads = new LoadCounter();
+  private readonly termLoads = new LoadCounter();
+  private readonly memberLoads = new LoadCounter();
+  private readonly auctionLoads = new LoadCounter();
+  /** Settles when the loads started on entry have finished (for tests). */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    addIcons({ arrowBack, add, calendarOutline });
+    this.userId = this.loginStore.userId().catch(() => null);
+    this.loaded = this.chit
+      ? Promise.all([this.chitCardInfo(), this.termWise()]).then(() => undefined)
+      : // Opened without its group (a reload in a browser): the home list is the way in.
+        this.navigator.root('/list').then(() => undefined);
+  }
+
+  /** The card: the group's own figures for its owner, the member's for a member. */
+  async chitCardInfo(): Promise<void> {
+    const chit = this.chit;
+    const stsId = statusId(chit?.cht_sts_nm);
+    // A status outside the three would ask for a card that cannot exist.
+    if (!chit || stsId === undefined) return;
+    const current = this.cardLoads.start();
+    const userId = await this.userId;
+    const body = this.owned
+      ? await this.api.chitPdeDtls(userId, stsId, chit.cht_id)
+      : await this.api.mySlotCrdDta(userId, stsId, chit.cht_id);
+    if (!current()) return;
+    const rows = readRecords<ChitSummary>(body);
+    if (rows) this.chitsmryDta.set(rows);
+  }
+
+  /** Term Wise: every member's dues per term for the owner, the member's own otherwise. */
+  async termWise(): Promise<void> {
+    const chit = this.chit;
+    if (!chit) return;
+    const current = this.termLoads.start();
+    const body = this.owned
+      ? await this.api.slotWseDtls(chit.cht_id)
+      : await this.api.mySlotDta(chit.cht_id, await this.userId);
+    if (!current()) return;
+    const rows = readRecords<TermPayments>(body);
+    if (rows) this.termRows.set(rows);
+  }
+
+  async byMembers(): Promise<void> {
+    const chit = this.chit;
+    if (!chit) return;
+    const current = this.memberLoads.start();
+    const body = await this.api.byMemsWise(chit.cht_id);
+    if (!current()) return;
+    const rows = readRecords<MemberTotals>(body);
+    if (rows) this.memberRows.set(rows);
+  }
+
+  async auctionList(): Promise<void> {
+    const chit = this.chit;
+    if (!chit) return;
+    const current = this.auctionLoads.start();
+    const body = await this.api.AuctionLst(chit.cht_id);
+    if (!current()) return;
+    const rows = readRecords<AuctionRow>(body);
+    if (rows) this.auctionRows.set(rows);
+  }
+
+  /** A segment chosen in the bar; each choice asks for its rows again. */
+  segmentChanged(value: unknown): Promise<void> {
+    if (value === 'memberslots') {
+      this.segment_select.set(value);
+      // A member's own dues came with the screen; only the owner's are asked for again.
+      return this.owned ? this.termWise() : Promise.resolve();
+    }
+    if (value === 'members' && this.owned) {
+      this.segment_select.set(value);
+      return this.byMembers();
+    }
+    if (value === 'auctions') {
+      this.segment_select.set(value);
+      return this.auctionList();
+    }
+    return Promise.resolve();
+  }
+
+  openPicker(): void {
+    if (this.owned) this.pickerOpen.set(true);
+  }
+
+  closePicker(): void {
+    this.pickerOpen.set(false);
+  }
+
+  /** A day picked for the next auction: confirm, send, then show the group as the server has it. */
+  async pickDate(value: unknown): Promise<void> {
+    this.pickerOpen.set(false);
+    const chit = this.chit;
+    if (!chit || !this.owned) return;
+    if (await this.auctionDate.change(chit.cht_id, chit.cht_cd_id, value)) {
+      await Promise.all([this.chitCardInfo(), this.termWise()]);
+    }
+  }
+
+  async navback(): Promise<void> {
+    await this.navigator.root('/list');
+  }
+
+  async addPayments(): Promise<void> {
+    if (this.chit && this.owned) await this.navigator.root('/add-paymnts', this.chit);
+  }
+
+  async addAuctions(): Promise<void> {
+    if (this.chit && this.owned) await this.navigator.root('/add-auctn', this.chit);
+  }
+
+  async openCustomer(link: CustomerLink): Promise<void> {
+    if (this.owned) await this.navigator.root('/cstmr-dls-page', link);
+  }
+}

@@ -1,0 +1,258 @@
+import { isRecord, readRows } from '../providers/api-calls/reading-rules';
+import type {
+  AuctionRow,
+  ChitSummary,
+  CustomerLink,
+  Id,
+  MemberTotals,
+  MonthlyDue,
+  TermPayments,
+  TermPaymentRow,
+} from '../providers/api-calls/records';
+import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
+import { shown } from '../shared/display';
+
+/** The segments of chit details: "Term Wise", "By Members", "Auctions". */
+export type DetailSegment = 'memberslots' | 'members' | 'auctions';
+
+const STATUS_IDS = new Map<unknown, number>([
+  ['Active', 1],
+  ['UpComing', 2],
+  ['Completed', 3],
+]);
+
+/** The status id the card request carries; none for a name outside the three. */
+export function statusId(name: unknown): number | undefined {
+  return STATUS_IDS.get(name);
+}
+
+/** Only "slots" (from My lots) opens the my-slots view; anything else is the owner's view. */
+export function isSlotsView(sgmnt: unknown): boolean {
+  return sgmnt === 'slots';
+}
+
+/**
+ * The rows of a done answer that are objects, or `undefined` when there are
+ * none, so a stray `null` in a list cannot break a card or a table.
+ */
+export function readRecords<T>(body: string | undefined): T[] | undefined {
+  const rows = readRows<unknown>(body)?.filter(isRecord);
+  return rows && rows.length > 0 ? (rows as T[]) : undefined;
+}
+
+/** Rupees for a plain amount; anything that is not a number or a text counts as absent. */
+function rupees(amount: unknown): string {
+  return getIndnRupsFrmt(typeof amount === 'number' || typeof amount === 'string' ? amount : null);
+}
+
+/** The objects of a list field, or none when the field is missing or not a list. */
+function entries<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}
+
+/** The first letter of every word in capitals; the other letters as they came. */
+export function capitalizeWords(text: string): string {
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_m, space: string, first: string) => space + first.toUpperCase(),
+  );
+}
+
+export interface ChitCard {
+  lot_nm: string;
+  chtAmnt: string;
+  period: string;
+  completed: string;
+  totSltpndngAmt: string;
+  /** The previous month's figure and its label; left out when a row has no monthly entry. */
+  previous?: { Prevmnth: string; label: string };
+  cht_nxt_dt: string;
+}
+
+/**
+ * One card per card row. The three amounts are those of the first row on
+ * every card; the period, terms, month label and date are each row's own.
+ */
+export function chitCards(rows: readonly ChitSummary[]): ChitCard[] {
+  const first = rows[0];
+  if (!first) return [];
+  const chtAmnt = rupees(first.cht_at);
+  const totSltpndngAmt = rupees(first.slt_pndg_amt);
+  const firstDue = entries<MonthlyDue>(first.mnthlyChts)[0];
+  const Prevmnth = firstDue ? rupees(firstDue.pndng) : undefined;
+  return rows.map((row) => {
+    const due = entries<MonthlyDue>(row.mnthlyChts)[0];
+    const period =
+      `${shown(row.cht_strt_mnth)}\u00a0${shown(row.cht_strt_year)} - ` +
+      `${shown(row.cht_end_mnth)}\u00a0 ${shown(row.cht_end_year)}`;
+    return {
+      lot_nm: shown(row.lot_nm),
+      chtAmnt,
+      period: capitalizeWords(period),
+      completed: capitalizeWords(
+        `Completed terms : ${shown(row.cht_actn_ct)} of ${shown(row.cht_ct)}`,
+      ),
+      totSltpndngAmt,
+      previous:
+        due && Prevmnth !== undefined
+          ? { Prevmnth, label: `${shown(due.cht_mnth)} - ${shown(due.cht_yr)}` }
+          : undefined,
+      cht_nxt_dt: shown(row.cht_nxt_dt),
+    };
+  });
+}
+
+interface LinkFields {
+  cstmr_id?: Id | null;
+  cht_id?: Id | null;
+  cstmr_nm?: unknown;
+}
+
+/** The record that opens customer details; a field the row lacks is left out. */
+export function customerLink(row: LinkFields): CustomerLink {
+  const link: CustomerLink = {};
+  if (row.cstmr_id !== undefined && row.cstmr_id !== null) link.user_id = row.cstmr_id;
+  if (row.cht_id !== undefined && row.cht_id !== null) link.cht_id = row.cht_id;
+  if (typeof row.cstmr_nm === 'string' || typeof row.cstmr_nm === 'number')
+    link.cust_nm = row.cstmr_nm;
+  return link;
+}
+
+export interface TermLine {
+  sno: number;
+  cht_mnth: string;
+  cstmr_nm: string;
+  mble_nu: string;
+  cstmr_pd_at: string;
+  pd_at: string;
+  pndg_amt: string;
+  cstmr_amnt_due_dt: string;
+  sts: string;
+  link: CustomerLink;
+}
+
+export interface TermPanel {
+  /** The accordion value of the panel. */
+  key: string;
+  /** `cht_nu (cht_mn)`, for example 5 (October). */
+  title: string;
+  tot_amnt: string;
+  lines: TermLine[];
+}
+
+/** The owner's Term Wise panels: one per term, each numbering its own lines from 1. */
+export function termPanels(rows: readonly TermPayments[]): TermPanel[] {
+  return rows.map((term, i) => ({
+    key: String(i),
+    title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
+    tot_amnt: rupees(term.tot_png_amnt),
+    lines: entries<TermPaymentRow>(term.cstmrs).map((row, j) => ({
+      sno: j + 1,
+      cht_mnth: shown(row.cht_mnth),
+      cstmr_nm: shown(row.cstmr_nm),
+      mble_nu: shown(row.mble_nu),
+      cstmr_pd_at: shown(row.cstmr_pd_at),
+      pd_at: shown(row.pd_at),
+      pndg_amt: shown(row.pndg_amt),
+      cstmr_amnt_due_dt: shown(row.cstmr_amnt_due_dt),
+      sts: shown(row.sts),
+      link: customerLink(row),
+    })),
+  }));
+}
+
+export interface SlotLine {
+  sno: number;
+  cht_mn: string;
+  cht_nu: string;
+  cstmr_pd_at: string;
+  pd_at: string;
+  pndg_amt: string;
+  cstmr_amnt_due_dt: string;
+  sts: string;
+}
+
+/** The my-slots Term Wise table: every line of every term, numbered on across the terms. */
+export function slotLines(rows: readonly TermPayments[]): SlotLine[] {
+  const lines: SlotLine[] = [];
+  for (const term of rows) {
+    for (const row of entries<TermPaymentRow>(term.cstmrs)) {
+      lines.push({
+        sno: lines.length + 1,
+        cht_mn: shown(term.cht_mn),
+        cht_nu: shown(term.cht_nu),
+        cstmr_pd_at: shown(row.cstmr_pd_at),
+        pd_at: shown(row.pd_at),
+        pndg_amt: shown(row.pndg_amt),
+        cstmr_amnt_due_dt: shown(row.cstmr_amnt_due_dt),
+        sts: shown(row.sts),
+      });
+    }
+  }
+  return lines;
+}
+
+export interface MemberLine {
+  sno: number;
+  cstmr_nm: string;
+  mble_nu: string;
+  to_py_amnt: string;
+  tot_pd_amt: string;
+  pndng_amnt: string;
+  /** `pd_ct / to_py_ct`. */
+  paidOfTotal: string;
+  sts: string;
+  link: CustomerLink;
+}
+
+export function memberLines(rows: readonly MemberTotals[]): MemberLine[] {
+  return rows.map((row, i) => ({
+    sno: i + 1,
+    cstmr_nm: shown(row.cstmr_nm),
+    mble_nu: shown(row.mble_nu),
+    to_py_amnt: shown(row.to_py_amnt),
+    tot_pd_amt: shown(row.tot_pd_amt),
+    pndng_amnt: shown(row.pndng_amnt),
+    paidOfTotal: `${shown(row.pd_ct)} / ${shown(row.to_py_ct)}`,
+    sts: shown(row.sts),
+    link: customerLink(row),
+  }));
+}
+
+export interface AuctionLine {
+  sno: number;
+  cht_nu: string;
+  dt: string;
+  user_nm: string;
+  mble_nu: string;
+  actnAmnt: string;
+  lsamt: string;
+  link: CustomerLink;
+}
+
+/** The auctions, each line with its own auction amount and loss in rupees. */
+export function auctionLines(rows: readonly AuctionRow[]): AuctionLine[] {
+  return rows.map((row, i) => ({
+    sno: i + 1,
+    cht_nu: shown(row.cht_nu),
+    dt: shown(row.dt),
+    user_nm: shown(row.user_nm),
+    mble_nu: shown(row.mble_nu),
+    actnAmnt: rupees(row.actn_amnt),
+    lsamt: rupees(row.ls_amnt),
+    link: customerLink(row),
+  }));
+}
+
+/**
+ * Numbers the loads of one kind so that only the newest one's answer is used:
+ * `start()` returns a check that stays true until the next load starts.
+ */
+export class LoadCounter {
+  private latest = 0;
+
+  start(): () => boolean {
+    const mine = ++this.latest;
+    return () => mine === this.latest;
+  }
+}
