@@ -37,7 +37,18 @@ export interface AppOptions {
 export const API_PREFIX = '/apiv1';
 
 /** Log paths that could carry a one-time code or a request body; pino replaces them. */
-const REDACTED = ['otpDt', '*.otpDt', 'data.otpDt', '*.data.otpDt', 'code', '*.code', 'body', '*.body', 'req.body', 'res.body'];
+const REDACTED = [
+  'otpDt',
+  '*.otpDt',
+  'data.otpDt',
+  '*.data.otpDt',
+  'code',
+  '*.code',
+  'body',
+  '*.body',
+  'req.body',
+  'res.body',
+];
 
 function envelope(reply: FastifyReply, status: number, data: string) {
   return reply.code(status).send({ status, data });
@@ -107,7 +118,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   const appDir = options.appDir;
   const hasApp = appDir !== undefined && fs.existsSync(path.join(appDir, 'index.html'));
-  if (appDir !== undefined && !hasApp) app.log.warn({ appDir }, 'APP_DIR has no index.html; the app is not served');
+  if (appDir !== undefined && !hasApp)
+    app.log.warn({ appDir }, 'APP_DIR has no index.html; the app is not served');
   if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
 
   app.setNotFoundHandler((request, reply) => {
@@ -115,7 +127,12 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     // Deep links of the app (/list, /cht-dtl-page, ...) get the app itself.
-    if (hasApp && !isApi && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+    if (
+      hasApp &&
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return envelope(reply, 404, 'Not found');

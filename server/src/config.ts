@@ -39,11 +39,14 @@ const defaultCorsOrigins = [
 
 type Env = Record<string, string | undefined>;
 
+/** A setting that cannot be used; its message names the setting. */
+export class SettingsError extends Error {}
+
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
   if (!/^[0-9]+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return Number(text);
 }
@@ -52,7 +55,7 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   const text = env[name]?.trim();
   if (!text) return fallback;
   if (!(allowed as readonly string[]).includes(text)) {
-    throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${text}"`);
+    throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, not "${text}"`);
   }
   return text as T;
 }
@@ -64,7 +67,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     port: whole(env, 'PORT', 4801, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : path.resolve(cwd, databaseUrl),
+    databaseUrl:
+      isPostgresUrl(databaseUrl) || databaseUrl === ':memory:'
+        ? databaseUrl
+        : path.resolve(cwd, databaseUrl),
     seed: oneOf(env, 'SEED', ['demo', 'none'] as const, 'demo'),
     appDir: env.APP_DIR?.trim() ? path.resolve(cwd, env.APP_DIR.trim()) : undefined,
     corsOrigins:
@@ -77,9 +83,27 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
               .filter(Boolean)
           : defaultCorsOrigins,
     rateLimits: {
-      loginPerNumber: whole(env, 'LOGIN_RATE_LIMIT', defaultRateLimits.loginPerNumber, 1, 1_000_000),
-      loginPerAddress: whole(env, 'LOGIN_RATE_LIMIT_ADDRESS', defaultRateLimits.loginPerAddress, 1, 1_000_000),
-      registerPerNumber: whole(env, 'REGISTER_RATE_LIMIT', defaultRateLimits.registerPerNumber, 1, 1_000_000),
+      loginPerNumber: whole(
+        env,
+        'LOGIN_RATE_LIMIT',
+        defaultRateLimits.loginPerNumber,
+        1,
+        1_000_000,
+      ),
+      loginPerAddress: whole(
+        env,
+        'LOGIN_RATE_LIMIT_ADDRESS',
+        defaultRateLimits.loginPerAddress,
+        1,
+        1_000_000,
+      ),
+      registerPerNumber: whole(
+        env,
+        'REGISTER_RATE_LIMIT',
+        defaultRateLimits.registerPerNumber,
+        1,
+        1_000_000,
+      ),
       registerPerAddress: whole(
         env,
         'REGISTER_RATE_LIMIT_ADDRESS',
@@ -89,7 +113,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       ),
     },
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
-    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    logLevel: oneOf(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
+      'info',
+    ),
   };
 }
 

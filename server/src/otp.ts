@@ -17,7 +17,9 @@ export function newOtp(): string {
  * before the server faces real users.
  */
 export class ConsoleOtpSender implements OtpSender {
-  constructor(private readonly out: (line: string) => void = (line) => process.stdout.write(line)) {}
+  constructor(
+    private readonly out: (line: string) => void = (line) => process.stdout.write(line),
+  ) {}
 
   async send(mobile: string, code: string): Promise<void> {
     this.out(`[console OTP sender, local use only, no SMS sent] code for ${mobile}: ${code}\n`);

@@ -76,7 +76,12 @@ export function pendingOf(payable: number, paid: number): number {
 }
 
 /** A slot's standing for a term on the day `today` ("yyyy-MM-dd"). */
-export function statusOf(payable: number, paid: number, dueDate: string, today: string): SlotStatus {
+export function statusOf(
+  payable: number,
+  paid: number,
+  dueDate: string,
+  today: string,
+): SlotStatus {
   if (pendingOf(payable, paid) === 0) return 'Paid';
   if (today > dueDate) return 'Overdue';
   return paid > 0 ? 'Partly Paid' : 'Pending';

@@ -23,7 +23,10 @@ export interface ReportChit {
  * payable, paid and pending amounts of that month's term. `dues` are the
  * slot-terms of that month only.
  */
-export function monthlyPaymentRows(chits: readonly ReportChit[], dues: readonly SlotDue[]): MonthlyPaymentRow[] {
+export function monthlyPaymentRows(
+  chits: readonly ReportChit[],
+  dues: readonly SlotDue[],
+): MonthlyPaymentRow[] {
   const byChit = groupBy(dues, (d) => d.chit_id);
   return chits
     .filter((c) => byChit.has(c.id))
@@ -45,7 +48,10 @@ export function monthlyPaymentRows(chits: readonly ReportChit[], dues: readonly 
 }
 
 /** One row per customer with something pending in the month's terms, by name. */
-export function customerPendingRows(dues: readonly SlotDue[], people: ReadonlyMap<number, Person>): CustomerPendingRow[] {
+export function customerPendingRows(
+  dues: readonly SlotDue[],
+  people: ReadonlyMap<number, Person>,
+): CustomerPendingRow[] {
   return [...groupBy(dues, (d) => d.customer_id)]
     .map(([customerId, lines]) => ({ customerId, lines, totals: totalsOf(lines) }))
     .filter(({ totals }) => totals.pending > 0)
@@ -67,13 +73,22 @@ export interface DayPayment {
 }
 
 /** One row per day and payer, by day and then name; each row sums that payer's payments of the day. */
-export function dayWiseRows(payments: readonly DayPayment[], people: ReadonlyMap<number, Person>): DayWisePaymentRow[] {
+export function dayWiseRows(
+  payments: readonly DayPayment[],
+  people: ReadonlyMap<number, Person>,
+): DayWisePaymentRow[] {
   return [...groupBy(payments, (p) => `${p.paid_on}:${p.customer_id}`).values()]
     .map((list) => ({
       paid_on: list[0].paid_on,
       name: people.get(list[0].customer_id)?.name ?? '',
       amount: list.reduce((n, p) => n + p.amount_paise, 0),
     }))
-    .sort((a, b) => (a.paid_on === b.paid_on ? a.name.localeCompare(b.name) : a.paid_on < b.paid_on ? -1 : 1))
-    .map((row) => ({ pymnt_dt: displayDate(row.paid_on), pd_amnt: rupees(row.amount), user_nm: row.name }));
+    .sort((a, b) =>
+      a.paid_on === b.paid_on ? a.name.localeCompare(b.name) : a.paid_on < b.paid_on ? -1 : 1,
+    )
+    .map((row) => ({
+      pymnt_dt: displayDate(row.paid_on),
+      pd_amnt: rupees(row.amount),
+      user_nm: row.name,
+    }));
 }

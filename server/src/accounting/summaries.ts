@@ -59,7 +59,8 @@ export function chitSummary(
   const ordered = [...terms].sort(byTermDescending);
   const begun = ordered.filter((t) => hasBegun(t, today));
   const pendingByTerm = new Map<number, number>();
-  for (const due of dues) pendingByTerm.set(due.term_id, (pendingByTerm.get(due.term_id) ?? 0) + due.pending);
+  for (const due of dues)
+    pendingByTerm.set(due.term_id, (pendingByTerm.get(due.term_id) ?? 0) + due.pending);
 
   const shown = begun.length > 0 ? begun : ordered.slice(-1);
   const mnthlyChts: MonthlyDue[] = shown.map((t) => ({
@@ -80,7 +81,7 @@ export function chitSummary(
     cht_strt_year: yearOf(chit.first_month),
     cht_end_mnth: monthName(lastMonth),
     cht_end_year: yearOf(lastMonth),
-    cht_actn_ct: auctionedTermIds.size,
+    cht_actn_ct: terms.filter((t) => auctionedTermIds.has(t.id)).length,
     cht_ct: chit.terms,
     slt_pndg_amt: rupees(totalsOf(dues).pending),
     cht_nxt_dt: chit.next_auction_date ? displayDate(chit.next_auction_date) : null,

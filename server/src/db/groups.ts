@@ -32,7 +32,12 @@ export function statusByDates(firstMonth: string, terms: number, today: string):
  * Creates a group with all its terms and slots. Runs inside the caller's
  * transaction; the unique group code makes a second group of one code fail.
  */
-export async function createGroup(trx: Kysely<Tables>, group: NewGroup, today: string, stamp: string): Promise<number> {
+export async function createGroup(
+  trx: Kysely<Tables>,
+  group: NewGroup,
+  today: string,
+  stamp: string,
+): Promise<number> {
   const chit = await trx
     .insertInto('chits')
     .values({
@@ -57,7 +62,13 @@ export async function createGroup(trx: Kysely<Tables>, group: NewGroup, today: s
   if (group.slotHolders.length > 0) {
     await trx
       .insertInto('slots')
-      .values(group.slotHolders.map((customerId) => ({ chit_id: chit.id, customer_id: customerId, created_at: stamp })))
+      .values(
+        group.slotHolders.map((customerId) => ({
+          chit_id: chit.id,
+          customer_id: customerId,
+          created_at: stamp,
+        })),
+      )
       .execute();
   }
   return chit.id;

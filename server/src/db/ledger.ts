@@ -43,8 +43,16 @@ export async function chitsOwnedBy(db: Db, ownerId: number, statusId?: number): 
 }
 
 /** Groups in which `customerId` holds at least one slot, optionally of one status, by code. */
-export async function chitsWithSlotsOf(db: Db, customerId: number, statusId?: number): Promise<ChitRow[]> {
-  let q = chitQuery(db).where('chits.id', 'in', db.selectFrom('slots').select('slots.chit_id').where('slots.customer_id', '=', customerId));
+export async function chitsWithSlotsOf(
+  db: Db,
+  customerId: number,
+  statusId?: number,
+): Promise<ChitRow[]> {
+  let q = chitQuery(db).where(
+    'chits.id',
+    'in',
+    db.selectFrom('slots').select('slots.chit_id').where('slots.customer_id', '=', customerId),
+  );
   if (statusId !== undefined) q = q.where('chits.status_id', '=', statusId);
   return q.orderBy('chits.code').execute();
 }
@@ -65,9 +73,14 @@ export interface LoadedLedger extends Ledger {
  * row, all limited to those groups (and to one customer or one month when the
  * scope says so).
  */
-export async function loadLedger(db: Db, chits: readonly ChitRow[], scope: LedgerScope = {}): Promise<LoadedLedger> {
+export async function loadLedger(
+  db: Db,
+  chits: readonly ChitRow[],
+  scope: LedgerScope = {},
+): Promise<LoadedLedger> {
   const ids = chits.map((c) => c.id);
-  if (ids.length === 0) return { chits: [], terms: [], slots: [], auctions: [], paid: [], people: new Map() };
+  if (ids.length === 0)
+    return { chits: [], terms: [], slots: [], auctions: [], paid: [], people: new Map() };
   const { customerId, month } = scope;
 
   let terms = db
@@ -86,8 +99,16 @@ export async function loadLedger(db: Db, chits: readonly ChitRow[], scope: Ledge
     .orderBy('slots.id');
   if (customerId !== undefined) slots = slots.where('slots.customer_id', '=', customerId);
 
-  let auctions = db.selectFrom('auctions').select(['term_id', 'customer_pay_paise']).where('chit_id', 'in', ids);
-  if (month) auctions = auctions.where('term_id', 'in', db.selectFrom('terms').select('id').where('chit_id', 'in', ids).where('month', '=', month));
+  let auctions = db
+    .selectFrom('auctions')
+    .select(['term_id', 'customer_pay_paise'])
+    .where('chit_id', 'in', ids);
+  if (month)
+    auctions = auctions.where(
+      'term_id',
+      'in',
+      db.selectFrom('terms').select('id').where('chit_id', 'in', ids).where('month', '=', month),
+    );
 
   let paid = db
     .selectFrom('payments')
@@ -100,7 +121,12 @@ export async function loadLedger(db: Db, chits: readonly ChitRow[], scope: Ledge
     .where('chit_id', 'in', ids)
     .groupBy(['term_id', 'customer_id']);
   if (customerId !== undefined) paid = paid.where('customer_id', '=', customerId);
-  if (month) paid = paid.where('term_id', 'in', db.selectFrom('terms').select('id').where('chit_id', 'in', ids).where('month', '=', month));
+  if (month)
+    paid = paid.where(
+      'term_id',
+      'in',
+      db.selectFrom('terms').select('id').where('chit_id', 'in', ids).where('month', '=', month),
+    );
 
   const [termRows, slotRows, auctionRows, paidRows] = await Promise.all([
     terms.execute(),
@@ -115,7 +141,11 @@ export async function loadLedger(db: Db, chits: readonly ChitRow[], scope: Ledge
     terms: termRows,
     slots: slotRows.map((s) => ({ id: s.id, chit_id: s.chit_id, customer_id: s.customer_id })),
     auctions: auctionRows,
-    paid: paidRows.map((p) => ({ ...p, paid_paise: Number(p.paid_paise), last_paid_on: p.last_paid_on ?? null })),
+    paid: paidRows.map((p) => ({
+      ...p,
+      paid_paise: Number(p.paid_paise),
+      last_paid_on: p.last_paid_on ?? null,
+    })),
     people,
   };
 }

@@ -13,7 +13,9 @@ function initial(engine: Engine): Migration {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('mobile', 'text', (c) => c.notNull().unique())
         .addColumn('email', 'text')
@@ -23,13 +25,17 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('profiles')
-        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
         .addColumn('menu_json', 'text', (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('app_versions')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('version', 'text', (c) => c.notNull())
         .addColumn('force_update', 'integer', (c) => c.notNull())
         .addColumn('no_cancel', 'integer', (c) => c.notNull())
@@ -48,7 +54,9 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('chits')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('code', 'text', (c) => c.notNull().unique())
         .addColumn('lot_name', 'text', (c) => c.notNull())
         .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -60,21 +68,37 @@ function initial(engine: Engine): Migration {
         .addColumn('next_auction_date', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('chits_owner_status').on('chits').columns(['owner_id', 'status_id']).execute();
+      await db.schema
+        .createIndex('chits_owner_status')
+        .on('chits')
+        .columns(['owner_id', 'status_id'])
+        .execute();
 
       await db.schema
         .createTable('slots')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('slots_customer_chit').on('slots').columns(['customer_id', 'chit_id']).execute();
-      await db.schema.createIndex('slots_chit').on('slots').columns(['chit_id', 'customer_id']).execute();
+      await db.schema
+        .createIndex('slots_customer_chit')
+        .on('slots')
+        .columns(['customer_id', 'chit_id'])
+        .execute();
+      await db.schema
+        .createIndex('slots_chit')
+        .on('slots')
+        .columns(['chit_id', 'customer_id'])
+        .execute();
 
       await db.schema
         .createTable('terms')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
         .addColumn('term_no', 'integer', (c) => c.notNull())
         .addColumn('month', 'text', (c) => c.notNull())
@@ -84,7 +108,9 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('auctions')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('term_id', 'integer', (c) => c.notNull().unique().references('terms.id'))
         .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
         .addColumn('winner_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -101,7 +127,9 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('payments')
-        .addColumn('id', id, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', id, (c) =>
+          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
         .addColumn('term_id', 'integer', (c) => c.notNull().references('terms.id'))
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -122,7 +150,11 @@ function initial(engine: Engine): Migration {
         .on('payments')
         .columns(['customer_id', 'chit_id', 'term_id'])
         .execute();
-      await db.schema.createIndex('payments_chit_paid_on').on('payments').columns(['chit_id', 'paid_on']).execute();
+      await db.schema
+        .createIndex('payments_chit_paid_on')
+        .on('payments')
+        .columns(['chit_id', 'paid_on'])
+        .execute();
 
       // Reference data that every installation needs: the app maps these names to ids.
       await (db as Kysely<{ chit_statuses: { id: number; name: string } }>)

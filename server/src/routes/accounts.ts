@@ -28,11 +28,16 @@ type Limiter = (request: FastifyRequest) => Promise<void>;
 
 /** Counts requests per caller address and per number; over either limit the request is refused with 429. */
 function limiter(api: Api, perNumber: number, perAddress: number): Limiter {
-  const byAddress = api.createRateLimit({ max: perAddress, timeWindow: MINUTE, keyGenerator: (r) => r.ip });
+  const byAddress = api.createRateLimit({
+    max: perAddress,
+    timeWindow: MINUTE,
+    keyGenerator: (r) => r.ip,
+  });
   const byNumber = api.createRateLimit({
     max: perNumber,
     timeWindow: MINUTE,
-    keyGenerator: (r) => String((r.body as { mble_nu?: unknown } | undefined)?.mble_nu ?? '').trim(),
+    keyGenerator: (r) =>
+      String((r.body as { mble_nu?: unknown } | undefined)?.mble_nu ?? '').trim(),
   });
   return async (request) => {
     for (const check of [byAddress, byNumber]) {
@@ -49,44 +54,70 @@ export function accountRoutes(api: Api, { db, otpSender, rateLimits, stamp }: Co
   const loginLimit = limiter(api, rateLimits.loginPerNumber, rateLimits.loginPerAddress);
   const registerLimit = limiter(api, rateLimits.registerPerNumber, rateLimits.registerPerAddress);
 
-  api.post('/chit-fund/login-dtls', { schema: { body: LoginRequest }, preHandler: loginLimit }, async (request) => {
-    const mobile = request.body.mble_nu.trim();
-    const user = MOBILE.test(mobile)
-      ? await db.selectFrom('users').select(['id', 'segment']).where('mobile', '=', mobile).executeTakeFirst()
-      : undefined;
-    if (!user) return ok('not_valid');
-    // The app compares the code on the device, so the answer carries it too.
-    const code = newOtp();
-    await otpSender.send(mobile, code);
-    const reply: LoginReply = { otpDt: code, user_id: user.id, sgmnt_id: user.segment };
-    return ok(reply);
-  });
+  api.post(
+    '/chit-fund/login-dtls',
+    { schema: { body: LoginRequest }, preHandler: loginLimit },
+    async (request) => {
+      const mobile = request.body.mble_nu.trim();
+      const user = MOBILE.test(mobile)
+        ? await db
+            .selectFrom('users')
+            .select(['id', 'segment'])
+            .where('mobile', '=', mobile)
+            .executeTakeFirst()
+        : undefined;
+      if (!user) return ok('not_valid');
+      // The app compares the code on the device, so the answer carries it too.
+      const code = newOtp();
+      await otpSender.send(mobile, code);
+      const reply: LoginReply = { otpDt: code, user_id: user.id, sgmnt_id: user.segment };
+      return ok(reply);
+    },
+  );
 
-  api.post('/addNewCstmr', { schema: { body: NewCustomer }, preHandler: registerLimit }, async (request) => {
-    const name = request.body.cstmr_nm.trim();
-    const mobile = request.body.mble_nu.trim();
-    const email = (request.body.email ?? '').trim();
-    if (name.length < 1 || name.length > 30) throw badRequest('The name must have 1 to 30 characters');
-    if (!MOBILE.test(mobile)) throw badRequest('The mobile number must have 10 digits');
-    if (email !== '' && !EMAIL.test(email)) throw badRequest('The mail address is not valid');
+  api.post(
+    '/addNewCstmr',
+    { schema: { body: NewCustomer }, preHandler: registerLimit },
+    async (request) => {
+      const name = request.body.cstmr_nm.trim();
+      const mobile = request.body.mble_nu.trim();
+      const email = (request.body.email ?? '').trim();
+      if (name.length < 1 || name.length > 30)
+        throw badRequest('The name must have 1 to 30 characters');
+      if (!MOBILE.test(mobile)) throw badRequest('The mobile number must have 10 digits');
+      if (email !== '' && !EMAIL.test(email)) throw badRequest('The mail address is not valid');
 
-    const known = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-    if (known) return ok('already_exist');
-    try {
-      const id = await db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({ name, mobile, email: email || null, segment: MEMBER_SEGMENT, created_at: stamp() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.insertInto('profiles').values({ user_id: user.id, menu_json: menuJsonFor(MEMBER_SEGMENT) }).execute();
-        return user.id;
-      });
-      return ok({ cstmr_id: id });
-    } catch (error) {
-      // Another registration of the same number won the race.
-      if (isUniqueViolation(error)) return ok('already_exist');
-      throw error;
-    }
-  });
+      const known = await db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (known) return ok('already_exist');
+      try {
+        const id = await db.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({
+              name,
+              mobile,
+              email: email || null,
+              segment: MEMBER_SEGMENT,
+              created_at: stamp(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('profiles')
+            .values({ user_id: user.id, menu_json: menuJsonFor(MEMBER_SEGMENT) })
+            .execute();
+          return user.id;
+        });
+        return ok({ cstmr_id: id });
+      } catch (error) {
+        // Another registration of the same number won the race.
+        if (isUniqueViolation(error)) return ok('already_exist');
+        throw error;
+      }
+    },
+  );
 }

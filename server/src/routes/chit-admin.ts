@@ -1,15 +1,35 @@
 import { Type } from '@sinclair/typebox';
-import { addMonths, displayDate, dueDateIn, isIsoDate, monthName, yearOf } from '../accounting/calendar';
+import {
+  addMonths,
+  displayDate,
+  dueDateIn,
+  isIsoDate,
+  monthName,
+  yearOf,
+} from '../accounting/calendar';
 import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { createGroup } from '../db/groups';
-import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText, notFound, ok } from '../http';
+import {
+  AmountValue,
+  badRequest,
+  conflict,
+  existingId,
+  IdValue,
+  IsoDateText,
+  notFound,
+  ok,
+} from '../http';
 import { lookups } from './lookups';
 
 const NewChitGroup = Type.Object({
   user_id: IdValue,
-  cht_cd_id: Type.String({ minLength: 1, maxLength: 20, pattern: '^[A-Za-z0-9][A-Za-z0-9 _./-]*$' }),
+  cht_cd_id: Type.String({
+    minLength: 1,
+    maxLength: 20,
+    pattern: '^[A-Za-z0-9][A-Za-z0-9 _./-]*$',
+  }),
   lot_nm: Type.String({ minLength: 1, maxLength: 60 }),
   cht_at: AmountValue,
   cht_ct: Type.Integer({ minimum: 1, maximum: 120 }),
@@ -30,7 +50,8 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
   api.post('/addNewChtSlot', { schema: { body: NewChitGroup } }, async (req) => {
     const body = req.body;
     const value = readPaise(body.cht_at);
-    if (value === undefined || value === null || value <= 0) throw badRequest('Enter a chit value above zero');
+    if (value === undefined || value === null || value <= 0)
+      throw badRequest('Enter a chit value above zero');
     const firstMonth = `${body.strt_mnth}-01`;
     if (!isIsoDate(firstMonth)) throw badRequest('The first month is not a month');
     if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {
@@ -75,9 +96,17 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
     const chitId = existingId(req.body.cht_id, 'chit group');
     const customerId = existingId(req.body.cstmr_id, 'customer');
     const removed = await db.transaction().execute(async (trx) => {
-      const chit = await trx.selectFrom('chits').select('id').where('id', '=', chitId).executeTakeFirst();
+      const chit = await trx
+        .selectFrom('chits')
+        .select('id')
+        .where('id', '=', chitId)
+        .executeTakeFirst();
       if (!chit) throw notFound('Unknown chit group');
-      const customer = await trx.selectFrom('users').select('id').where('id', '=', customerId).executeTakeFirst();
+      const customer = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', customerId)
+        .executeTakeFirst();
       if (!customer) throw notFound('Unknown customer');
       const paid = await trx
         .selectFrom('payments')

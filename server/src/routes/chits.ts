@@ -12,7 +12,13 @@ import {
   type CountPart,
 } from '../accounting/summaries';
 import type { Api, Context } from '../context';
-import { chitsOwnedBy, chitsWithSlotsOf, loadLedger, type ChitRow, type LoadedLedger } from '../db/ledger';
+import {
+  chitsOwnedBy,
+  chitsWithSlotsOf,
+  loadLedger,
+  type ChitRow,
+  type LoadedLedger,
+} from '../db/ledger';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
 import { lookups } from './lookups';
 
@@ -34,7 +40,12 @@ type View = 'mine' | 'owned';
  * only the user's slots, and the total amount counts the value once per slot;
  * in the owner's view it counts each group's value once.
  */
-function summarise(chits: readonly ChitRow[], ledger: LoadedLedger, today: string, view: View): ChitSummaryRow[] {
+function summarise(
+  chits: readonly ChitRow[],
+  ledger: LoadedLedger,
+  today: string,
+  view: View,
+): ChitSummaryRow[] {
   const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
   const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
   const slotsByChit = groupBy(ledger.slots, (s) => s.chit_id);
@@ -72,12 +83,26 @@ export function chitRoutes(api: Api, ctx: Context): void {
     return ok(summarise(chits, ledger, today(), view));
   }
 
-  api.get('/chit-fund/chitMySlotLst/:user_id/:cht_sts_id', { schema: { params: UserStatus } }, async (req) =>
-    listOf('mine', existingId(req.params.user_id, 'user'), existingId(req.params.cht_sts_id, 'status')),
+  api.get(
+    '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
+    { schema: { params: UserStatus } },
+    async (req) =>
+      listOf(
+        'mine',
+        existingId(req.params.user_id, 'user'),
+        existingId(req.params.cht_sts_id, 'status'),
+      ),
   );
 
-  api.get('/chit-fund/chitSlotLst/:user_id/:cht_sts_id', { schema: { params: UserStatus } }, async (req) =>
-    listOf('owned', existingId(req.params.user_id, 'user'), existingId(req.params.cht_sts_id, 'status')),
+  api.get(
+    '/chit-fund/chitSlotLst/:user_id/:cht_sts_id',
+    { schema: { params: UserStatus } },
+    async (req) =>
+      listOf(
+        'owned',
+        existingId(req.params.user_id, 'user'),
+        existingId(req.params.cht_sts_id, 'status'),
+      ),
   );
 
   api.get(
@@ -110,7 +135,11 @@ export function chitRoutes(api: Api, ctx: Context): void {
     const members = await db
       .selectFrom('users')
       .select(['id', 'name'])
-      .where('id', 'in', db.selectFrom('slots').select('customer_id').where('chit_id', '=', chit.id))
+      .where(
+        'id',
+        'in',
+        db.selectFrom('slots').select('customer_id').where('chit_id', '=', chit.id),
+      )
       .orderBy('name')
       .orderBy('id')
       .execute();
@@ -178,7 +207,11 @@ export function chitRoutes(api: Api, ctx: Context): void {
       .where('auctions.chit_id', '=', chit.id)
       .orderBy('terms.term_no')
       .execute();
-    return ok(auctions.map((a) => auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } })));
+    return ok(
+      auctions.map((a) =>
+        auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } }),
+      ),
+    );
   });
 
   api.post('/chit-fund/udtActnDate', { schema: { body: AuctionDateChange } }, async (req) => {
@@ -186,7 +219,11 @@ export function chitRoutes(api: Api, ctx: Context): void {
     if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
     const chit = await requireChit(existingId(cht_slot_id, 'chit group'));
     if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
-    await db.updateTable('chits').set({ next_auction_date: auctn_dt }).where('id', '=', chit.id).execute();
+    await db
+      .updateTable('chits')
+      .set({ next_auction_date: auctn_dt })
+      .where('id', '=', chit.id)
+      .execute();
     return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
   });
 }

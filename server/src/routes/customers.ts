@@ -96,29 +96,33 @@ export function customerRoutes(api: Api, ctx: Context): void {
   });
 
   // The auctions a customer has won, oldest first.
-  api.get('/chit-fun/cstmr-auctn-lst/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
-    const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
-    const auctions = await db
-      .selectFrom('auctions')
-      .innerJoin('terms', 'terms.id', 'auctions.term_id')
-      .innerJoin('chits', 'chits.id', 'auctions.chit_id')
-      .select([
-        'auctions.chit_id',
-        'chits.code',
-        'terms.term_no',
-        'auctions.auction_date',
-        'auctions.auction_paise',
-        'auctions.loss_paise',
-      ])
-      .where('auctions.winner_id', '=', customer.id)
-      .orderBy('auctions.auction_date')
-      .orderBy('auctions.id')
-      .execute();
-    return ok(
-      auctions.map((a) => ({
-        cht_cd_id: a.code,
-        ...auctionRow(a.chit_id, { ...a, winner_id: customer.id, winner: customer }),
-      })),
-    );
-  });
+  api.get(
+    '/chit-fun/cstmr-auctn-lst/:cstmr_id',
+    { schema: { params: CustomerParam } },
+    async (req) => {
+      const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
+      const auctions = await db
+        .selectFrom('auctions')
+        .innerJoin('terms', 'terms.id', 'auctions.term_id')
+        .innerJoin('chits', 'chits.id', 'auctions.chit_id')
+        .select([
+          'auctions.chit_id',
+          'chits.code',
+          'terms.term_no',
+          'auctions.auction_date',
+          'auctions.auction_paise',
+          'auctions.loss_paise',
+        ])
+        .where('auctions.winner_id', '=', customer.id)
+        .orderBy('auctions.auction_date')
+        .orderBy('auctions.id')
+        .execute();
+      return ok(
+        auctions.map((a) => ({
+          cht_cd_id: a.code,
+          ...auctionRow(a.chit_id, { ...a, winner_id: customer.id, winner: customer }),
+        })),
+      );
+    },
+  );
 }

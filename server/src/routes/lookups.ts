@@ -7,7 +7,9 @@ export function lookups({ db }: Context) {
   let statuses: Promise<Set<number>> | undefined;
 
   return {
-    async requireUser(id: number): Promise<{ id: number; name: string; mobile: string; segment: number }> {
+    async requireUser(
+      id: number,
+    ): Promise<{ id: number; name: string; mobile: string; segment: number }> {
       const user = await db
         .selectFrom('users')
         .select(['id', 'name', 'mobile', 'segment'])

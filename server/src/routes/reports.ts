@@ -11,9 +11,15 @@ import { lookups } from './lookups';
 const ReportQuery = Type.Object({
   cstmr_id: IdValue,
   yr: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1900, maximum: 2999 }), Type.String({ pattern: '^(19|2[0-9])[0-9]{2}$' })]),
+    Type.Union([
+      Type.Integer({ minimum: 1900, maximum: 2999 }),
+      Type.String({ pattern: '^(19|2[0-9])[0-9]{2}$' }),
+    ]),
   ),
-  mn: Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.String({ pattern: '^(0?[1-9]|1[0-2])$' })]),
+  mn: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 12 }),
+    Type.String({ pattern: '^(0?[1-9]|1[0-2])$' }),
+  ]),
 });
 
 interface Scope {
@@ -73,7 +79,13 @@ export function reportRoutes(api: Api, ctx: Context): void {
     let query = db
       .selectFrom('payments')
       .innerJoin('users', 'users.id', 'payments.customer_id')
-      .select(['payments.paid_on', 'payments.customer_id', 'payments.amount_paise', 'users.name', 'users.mobile'])
+      .select([
+        'payments.paid_on',
+        'payments.customer_id',
+        'payments.amount_paise',
+        'users.name',
+        'users.mobile',
+      ])
       .where(
         'payments.chit_id',
         'in',
@@ -81,9 +93,12 @@ export function reportRoutes(api: Api, ctx: Context): void {
       )
       .where('payments.paid_on', '>=', month)
       .where('payments.paid_on', '<', addMonths(month, 1));
-    if (scope.customerId !== undefined) query = query.where('payments.customer_id', '=', scope.customerId);
+    if (scope.customerId !== undefined)
+      query = query.where('payments.customer_id', '=', scope.customerId);
     const payments = await query.execute();
-    const people = new Map<number, Person>(payments.map((p) => [p.customer_id, { name: p.name, mobile: p.mobile }]));
+    const people = new Map<number, Person>(
+      payments.map((p) => [p.customer_id, { name: p.name, mobile: p.mobile }]),
+    );
     return ok(dayWiseRows(payments, people));
   });
 }

@@ -1,12 +1,21 @@
 import { Type } from '@sinclair/typebox';
-import type { ProfileRow, StatusEntry, VersionInfo } from '../../../src/app/providers/api-calls/records';
+import type {
+  ProfileRow,
+  StatusEntry,
+  VersionInfo,
+} from '../../../src/app/providers/api-calls/records';
 import type { Api, Context } from '../context';
 import { existingId, IdText, notFound, ok } from '../http';
 
 /** What the app asks for before and right after login: version, statuses, side menu. */
 export function startUpRoutes(api: Api, { db }: Context): void {
   api.get('/chit-fund/vrsnCheck', async () => {
-    const latest = await db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).execute();
+    const latest = await db
+      .selectFrom('app_versions')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     const rows: VersionInfo[] = latest.map((v) => ({
       vrsn_nu: v.version,
       frc_udt_in: v.force_update,
@@ -20,7 +29,11 @@ export function startUpRoutes(api: Api, { db }: Context): void {
   });
 
   api.get('/chit-fund/chitStatusLst', async () => {
-    const statuses = await db.selectFrom('chit_statuses').select(['id', 'name']).orderBy('id').execute();
+    const statuses = await db
+      .selectFrom('chit_statuses')
+      .select(['id', 'name'])
+      .orderBy('id')
+      .execute();
     const rows: StatusEntry[] = statuses.map((s) => ({ cht_sts_id: s.id, cht_sts_nm: s.name }));
     return ok(rows);
   });

@@ -1,11 +1,21 @@
 import { Type } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 import { isIsoDate } from '../accounting/calendar';
-import { percentOf, readPaise, share } from '../accounting/money';
+import { auctionAmounts } from '../accounting/auction';
+import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import type { Tables } from '../db/tables';
-import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText, notFound, ok } from '../http';
+import {
+  AmountValue,
+  badRequest,
+  conflict,
+  existingId,
+  IdValue,
+  IsoDateText,
+  notFound,
+  ok,
+} from '../http';
 
 const Shown = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]);
 
@@ -32,9 +42,6 @@ const AuctionEntry = Type.Object({
   cht_id: IdValue,
 });
 
-/** The agent's commission on an auction amount, in per cent. */
-export const COMMISSION_PERCENT = 2.5;
-
 /** A text column keeps a value as the app sent it. */
 function asSent(value: string | number | null | undefined): string | null {
   return value === undefined || value === null ? null : String(value);
@@ -51,12 +58,24 @@ type Trx = Transaction<Tables>;
 
 /** Loads the group, the term and the member of a write and checks that they belong together. */
 async function checkTogether(trx: Trx, chitId: number, termId: number, customerId: number) {
-  const chit = await trx.selectFrom('chits').select(['id', 'code', 'value_paise', 'terms']).where('id', '=', chitId).executeTakeFirst();
+  const chit = await trx
+    .selectFrom('chits')
+    .select(['id', 'code', 'value_paise', 'terms'])
+    .where('id', '=', chitId)
+    .executeTakeFirst();
   if (!chit) throw notFound('Unknown chit group');
-  const term = await trx.selectFrom('terms').select(['id', 'chit_id']).where('id', '=', termId).executeTakeFirst();
+  const term = await trx
+    .selectFrom('terms')
+    .select(['id', 'chit_id'])
+    .where('id', '=', termId)
+    .executeTakeFirst();
   if (!term) throw notFound('Unknown term');
   if (term.chit_id !== chit.id) throw badRequest('The term is not a term of this group');
-  const customer = await trx.selectFrom('users').select('id').where('id', '=', customerId).executeTakeFirst();
+  const customer = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', customerId)
+    .executeTakeFirst();
   if (!customer) throw notFound('Unknown customer');
   const slot = await trx
     .selectFrom('slots')
@@ -85,7 +104,11 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
 
       const id = await db.transaction().execute(async (trx) => {
         const chit = await checkTogether(trx, chitId, termId, customerId);
-        if (entry.cht_nu !== undefined && entry.cht_nu !== null && String(entry.cht_nu) !== chit.code) {
+        if (
+          entry.cht_nu !== undefined &&
+          entry.cht_nu !== null &&
+          String(entry.cht_nu) !== chit.code
+        ) {
           throw badRequest('The group code does not match the group');
         }
         const payment = await trx
@@ -130,11 +153,16 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
       try {
         const id = await db.transaction().execute(async (trx) => {
           const chit = await checkTogether(trx, chitId, termId, winnerId);
-          const held = await trx.selectFrom('auctions').select('id').where('term_id', '=', termId).executeTakeFirst();
+          const held = await trx
+            .selectFrom('auctions')
+            .select('id')
+            .where('term_id', '=', termId)
+            .executeTakeFirst();
           if (held) throw conflict('This term has been auctioned already');
           // Amounts the app did not work out are worked out here by the same rules.
-          const commission = sent.commission ?? percentOf(auction, COMMISSION_PERCENT);
-          const customerPay = sent.customerPay ?? share(auction, chit.terms);
+          const derived = auctionAmounts(auction, chit.value_paise, chit.terms);
+          const commission = sent.commission ?? derived.commission;
+          const customerPay = sent.customerPay ?? derived.customerPay;
           if (customerPay <= 0) throw badRequest('The customer pay must be above zero');
           const row = await trx
             .insertInto('auctions')
@@ -143,9 +171,9 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
               chit_id: chit.id,
               winner_id: winnerId,
               auction_paise: auction,
-              loss_paise: sent.loss ?? chit.value_paise - auction,
+              loss_paise: sent.loss ?? derived.loss,
               commission_paise: commission,
-              payable_paise: sent.payable ?? auction - commission,
+              payable_paise: sent.payable ?? derived.payable,
               customer_pay_paise: customerPay,
               auction_date: today(),
               created_at: stamp(),

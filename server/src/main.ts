@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import { localDay } from './accounting/calendar';
+import { buildApp } from './app';
+import { readSettings, SettingsError, type Settings } from './config';
+import { openDatabase, type Database } from './db/connection';
+import { migrate } from './db/migrations';
+import { ConsoleOtpSender, SilentOtpSender } from './otp';
+import { DEMO_MEMBER, DEMO_ORGANISER, DEMO_SECOND_ORGANISER, seedDemo } from './seed/demo';
+import { ImportError, importFile } from './seed/import';
+
+const usage = 'usage: tsx src/main.ts start | seed | import <file.json>';
+
+class UsageError extends Error {}
+
+async function prepare(settings: Settings): Promise<Database> {
+  const database = await openDatabase(settings.databaseUrl);
+  await migrate(database);
+  return database;
+}
+
+function describe(url: string): string {
+  return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+}
+
+async function start(settings: Settings): Promise<void> {
+  const database = await prepare(settings);
+  const now = new Date();
+  if (settings.seed === 'demo' && (await seedDemo(database, localDay(now), now.toISOString()))) {
+    console.log('Filled the empty database with the demo data.');
+  }
+  const app = await buildApp({
+    database,
+    otpSender: settings.otpSender === 'console' ? new ConsoleOtpSender() : new SilentOtpSender(),
+    rateLimits: settings.rateLimits,
+    appDir: settings.appDir,
+    corsOrigins: settings.corsOrigins,
+    logLevel: settings.logLevel,
+  });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (error) {
+      console.error(error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Chit-fund server listening on ${address} (API under ${address}/apiv1/)`);
+  console.log(`Database: ${describe(settings.databaseUrl)}`);
+  if (settings.appDir) console.log(`App served from ${settings.appDir}`);
+  if (settings.seed === 'demo') {
+    console.log(
+      `Demo logins: organiser ${DEMO_ORGANISER.mble_nu} (${DEMO_ORGANISER.cstmr_nm}), ` +
+        `member ${DEMO_MEMBER.mble_nu} (${DEMO_MEMBER.cstmr_nm}), ` +
+        `second organiser ${DEMO_SECOND_ORGANISER.mble_nu} (${DEMO_SECOND_ORGANISER.cstmr_nm}), ` +
+        'customers 9000000004 to 9000000033',
+    );
+  }
+}
+
+async function seed(settings: Settings): Promise<void> {
+  const database = await prepare(settings);
+  const now = new Date();
+  const filled = await seedDemo(database, localDay(now), now.toISOString());
+  console.log(
+    filled
+      ? 'Filled the empty database with the demo data.'
+      : 'The database has data already; nothing seeded.',
+  );
+  await database.close();
+}
+
+async function load(settings: Settings, file: string | undefined): Promise<void> {
+  if (!file) throw new UsageError(usage);
+  const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const database = await prepare(settings);
+  try {
+    const now = new Date();
+    const result = await importFile(database, data, localDay(now), now.toISOString());
+    console.log(
+      `Imported ${result.groups} group(s), ${result.customers} new customer(s), ` +
+        `${result.auctions} auction(s) and ${result.payments} payment(s) for organiser id ${result.organiserId}.`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, arg] = argv;
+  const settings = readSettings();
+  if (command === 'start') return start(settings);
+  if (command === 'seed') return seed(settings);
+  if (command === 'import') return load(settings, arg);
+  throw new UsageError(usage);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  const known = [UsageError, SettingsError, ImportError, SyntaxError].some(
+    (kind) => error instanceof kind,
+  );
+  console.error(known ? (error as Error).message : error);
+  process.exit(1);
+});

@@ -1,0 +1,284 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import type { Insertable, Kysely } from 'kysely';
+import { dueDateIn, isIsoDate } from '../accounting/calendar';
+import { auctionAmounts } from '../accounting/auction';
+import { readPaise } from '../accounting/money';
+import type { Database } from '../db/connection';
+import { createGroup } from '../db/groups';
+import type { Tables } from '../db/tables';
+import { MEMBER_SEGMENT, menuJsonFor, ORGANISER_SEGMENT } from '../menus';
+
+const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
+const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1e12 });
+
+const Person = Type.Object({
+  cstmr_nm: Type.String({ minLength: 1, maxLength: 30 }),
+  mble_nu: Mobile,
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+});
+
+const Group = Type.Object({
+  cht_cd_id: Type.String({ minLength: 1, maxLength: 20 }),
+  lot_nm: Type.String({ minLength: 1, maxLength: 60 }),
+  cht_at: Amount,
+  cht_ct: Type.Integer({ minimum: 1, maximum: 120 }),
+  strt_mnth: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }),
+  due_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 31 })),
+  nxt_actn_dt: Type.Optional(
+    Type.Union([Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }), Type.Null()]),
+  ),
+  cht_sts_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  /** One mobile number per slot; a number may appear more than once. */
+  slots: Type.Array(Mobile),
+  auctions: Type.Optional(
+    Type.Array(
+      Type.Object({
+        term: Type.Integer({ minimum: 1 }),
+        mble_nu: Mobile,
+        actn_amnt: Amount,
+        dt: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+      }),
+    ),
+  ),
+  payments: Type.Optional(
+    Type.Array(
+      Type.Object({
+        term: Type.Integer({ minimum: 1 }),
+        mble_nu: Mobile,
+        pd_at: Amount,
+        pymnt_dt: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+      }),
+    ),
+  ),
+});
+
+/** An organiser's own groups, members and slots (and, optionally, their history). */
+export const ImportFile = Type.Object({
+  organiser: Person,
+  customers: Type.Optional(Type.Array(Person)),
+  groups: Type.Array(Group),
+});
+export type ImportFile = Static<typeof ImportFile>;
+
+export class ImportError extends Error {}
+
+export interface ImportResult {
+  organiserId: number;
+  customers: number;
+  groups: number;
+  auctions: number;
+  payments: number;
+}
+
+const CHUNK = 500;
+
+async function insertChunked<T extends 'payments' | 'auctions'>(
+  trx: Kysely<Tables>,
+  table: T,
+  rows: Insertable<Tables[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK))
+      .execute();
+  }
+}
+
+/** Checks the form of an import file; the message names the first faulty place. */
+export function parseImportFile(data: unknown): ImportFile {
+  if (!Value.Check(ImportFile, data)) {
+    const first = Value.Errors(ImportFile, data).First();
+    throw new ImportError(`${first?.path || '/'}: ${first?.message ?? 'not an import file'}`);
+  }
+  return data;
+}
+
+/**
+ * Loads an import file in one transaction: customers are matched by mobile
+ * number (existing ones are kept as they are), the organiser becomes an
+ * organiser, and every group is created with its terms, slots, auctions and
+ * payments. Any fault rolls the whole file back.
+ */
+export async function importFile(
+  database: Database,
+  data: unknown,
+  today: string,
+  stamp: string,
+): Promise<ImportResult> {
+  const file = parseImportFile(data);
+  return database.db.transaction().execute((trx) => loadImport(trx, file, today, stamp));
+}
+
+/** Loads a checked import file inside the caller's transaction. */
+export async function loadImport(
+  trx: Kysely<Tables>,
+  file: ImportFile,
+  today: string,
+  stamp: string,
+): Promise<ImportResult> {
+  const ids = new Map<string, number>();
+  let created = 0;
+
+  async function ensure(person: Static<typeof Person>, segment: number): Promise<number> {
+    const known = await trx
+      .selectFrom('users')
+      .select(['id', 'segment'])
+      .where('mobile', '=', person.mble_nu)
+      .executeTakeFirst();
+    if (known) {
+      if (segment === ORGANISER_SEGMENT && known.segment !== ORGANISER_SEGMENT) {
+        await trx.updateTable('users').set({ segment }).where('id', '=', known.id).execute();
+        await trx
+          .updateTable('profiles')
+          .set({ menu_json: menuJsonFor(segment) })
+          .where('user_id', '=', known.id)
+          .execute();
+      }
+      ids.set(person.mble_nu, known.id);
+      return known.id;
+    }
+    const user = await trx
+      .insertInto('users')
+      .values({
+        name: person.cstmr_nm.trim(),
+        mobile: person.mble_nu,
+        email: person.email?.trim() || null,
+        segment,
+        created_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('profiles')
+      .values({ user_id: user.id, menu_json: menuJsonFor(segment) })
+      .execute();
+    ids.set(person.mble_nu, user.id);
+    created += 1;
+    return user.id;
+  }
+
+  async function idOf(mobile: string, where: string): Promise<number> {
+    const known = ids.get(mobile);
+    if (known !== undefined) return known;
+    const user = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    if (!user) throw new ImportError(`${where}: no customer has the number ${mobile}`);
+    ids.set(mobile, user.id);
+    return user.id;
+  }
+
+  const organiserId = await ensure(file.organiser, ORGANISER_SEGMENT);
+  for (const person of file.customers ?? []) await ensure(person, MEMBER_SEGMENT);
+
+  let auctions = 0;
+  let payments = 0;
+  for (const [g, group] of file.groups.entries()) {
+    const where = `/groups/${g}`;
+    const code = group.cht_cd_id.trim();
+    const clash = await trx
+      .selectFrom('chits')
+      .select('id')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (clash) throw new ImportError(`${where}: a group with the code ${code} exists already`);
+    const firstMonth = `${group.strt_mnth}-01`;
+    const dueDay = group.due_day ?? 10;
+    if (group.nxt_actn_dt && !isIsoDate(group.nxt_actn_dt))
+      throw new ImportError(`${where}/nxt_actn_dt: not a calendar day`);
+    const holders: number[] = [];
+    for (const mobile of group.slots) holders.push(await idOf(mobile, `${where}/slots`));
+    const valuePaise = readPaise(group.cht_at) ?? 0;
+
+    const chitId = await createGroup(
+      trx,
+      {
+        code,
+        lotName: group.lot_nm.trim(),
+        ownerId: organiserId,
+        valuePaise,
+        terms: group.cht_ct,
+        firstMonth,
+        dueDay,
+        nextAuctionDate:
+          group.nxt_actn_dt === undefined ? dueDateIn(firstMonth, dueDay) : group.nxt_actn_dt,
+        slotHolders: holders,
+        statusId: group.cht_sts_id,
+      },
+      today,
+      stamp,
+    );
+    const terms = new Map(
+      (
+        await trx
+          .selectFrom('terms')
+          .select(['id', 'term_no'])
+          .where('chit_id', '=', chitId)
+          .execute()
+      ).map((t) => [t.term_no, t.id]),
+    );
+    const holds = new Set(holders);
+
+    function termId(term: number, at: string): number {
+      const id = terms.get(term);
+      if (id === undefined) throw new ImportError(`${at}: the group has no term ${term}`);
+      return id;
+    }
+
+    const auctionRows: Insertable<Tables['auctions']>[] = [];
+    const auctioned = new Set<number>();
+    for (const [a, auction] of (group.auctions ?? []).entries()) {
+      const at = `${where}/auctions/${a}`;
+      const winner = await idOf(auction.mble_nu, at);
+      if (!holds.has(winner))
+        throw new ImportError(`${at}: ${auction.mble_nu} holds no slot in the group`);
+      if (!isIsoDate(auction.dt)) throw new ImportError(`${at}/dt: not a calendar day`);
+      if (auctioned.has(auction.term))
+        throw new ImportError(`${at}: term ${auction.term} is auctioned twice`);
+      auctioned.add(auction.term);
+      const amount = readPaise(auction.actn_amnt) ?? 0;
+      const derived = auctionAmounts(amount, valuePaise, group.cht_ct);
+      auctionRows.push({
+        term_id: termId(auction.term, at),
+        chit_id: chitId,
+        winner_id: winner,
+        auction_paise: amount,
+        loss_paise: derived.loss,
+        commission_paise: derived.commission,
+        payable_paise: derived.payable,
+        customer_pay_paise: derived.customerPay,
+        auction_date: auction.dt,
+        created_at: stamp,
+      });
+    }
+
+    const paymentRows: Insertable<Tables['payments']>[] = [];
+    for (const [p, payment] of (group.payments ?? []).entries()) {
+      const at = `${where}/payments/${p}`;
+      const payer = await idOf(payment.mble_nu, at);
+      if (!holds.has(payer))
+        throw new ImportError(`${at}: ${payment.mble_nu} holds no slot in the group`);
+      if (!isIsoDate(payment.pymnt_dt)) throw new ImportError(`${at}/pymnt_dt: not a calendar day`);
+      paymentRows.push({
+        chit_id: chitId,
+        term_id: termId(payment.term, at),
+        customer_id: payer,
+        amount_paise: readPaise(payment.pd_at) ?? 0,
+        paid_on: payment.pymnt_dt,
+        chit_amount_text: null,
+        previous_balance_text: null,
+        term_month_text: null,
+        created_at: stamp,
+      });
+    }
+    await insertChunked(trx, 'auctions', auctionRows);
+    await insertChunked(trx, 'payments', paymentRows);
+    auctions += auctionRows.length;
+    payments += paymentRows.length;
+  }
+  return { organiserId, customers: created, groups: file.groups.length, auctions, payments };
+}

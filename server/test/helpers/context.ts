@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { localDay } from '../../src/accounting/calendar';
+import { buildApp, type AppOptions } from '../../src/app';
+import { isPostgresUrl } from '../../src/config';
+import type { Api } from '../../src/context';
+import { openDatabase, type Database } from '../../src/db/connection';
+import { migrate } from '../../src/db/migrations';
+import { seedDemo } from '../../src/seed/demo';
+import { importFile, type ImportFile } from '../../src/seed/import';
+
+const url = process.env.DATABASE_URL ?? '';
+
+/** The engine under test: PostgreSQL when DATABASE_URL names one, else SQLite in memory. */
+export const engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
+
+export interface TestDatabase extends Database {
+  /** Closes the connection and, on PostgreSQL, drops this file's schema. */
+  drop(): Promise<void>;
+}
+
+/** A fresh, migrated database; on PostgreSQL a schema of its own, so test files can run side by side. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const database = await openDatabase(':memory:');
+    await migrate(database);
+    return { ...database, drop: () => database.close() };
+  }
+  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const database = await openDatabase(url, { schema, poolSize: 4 });
+  await migrate(database);
+  return {
+    ...database,
+    async drop() {
+      await database.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`drop schema if exists "${schema}" cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+export interface TestApp {
+  app: Api;
+  database: TestDatabase;
+  /** Everything the app logged, one JSON line per entry. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions extends Partial<Omit<AppOptions, 'database' | 'now'>> {
+  now?: Date;
+  /** The demo data, or import files, loaded before the app starts. */
+  seed?: 'demo' | ImportFile[];
+}
+
+/** 15 March 2026, noon local time: the day most tests are set on. */
+export const TEST_NOW = new Date(2026, 2, 15, 12, 0, 0);
+
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { seed, now = TEST_NOW, ...rest } = options;
+  const database = await testDatabase();
+  const today = localDay(now);
+  if (seed === 'demo') await seedDemo(database, today, now.toISOString());
+  else for (const file of seed ?? []) await importFile(database, file, today, now.toISOString());
+
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildApp({ database, now: () => now, logLevel: 'info', logStream, ...rest });
+  await app.ready();
+  return {
+    app,
+    database,
+    logs,
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  };
+}
+
+export interface Answer {
+  statusCode: number;
+  status: unknown;
+  data: unknown;
+}
+
+/** Sends one request and reads the envelope. */
+export async function call(app: Api, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
+  const response = await app.inject({
+    method,
+    url: `/apiv1/${path}`,
+    ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  });
+  const envelope = response.json() as { status: unknown; data: unknown };
+  return { statusCode: response.statusCode, status: envelope.status, data: envelope.data };
+}
+
+/** The `data` of a successful answer; fails the test on any other answer. */
+export async function data<T>(app: Api, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const answer = await call(app, method, path, body);
+  if (answer.statusCode !== 200 || answer.status !== 200) {
+    throw new Error(`${method} ${path} answered ${answer.statusCode}: ${JSON.stringify(answer.data)}`);
+  }
+  return answer.data as T;
+}
+
+/** Counts the rows of a table, to show that a refused write stored nothing. */
+export async function rowCount(database: Database, table: 'payments' | 'auctions' | 'users' | 'chits' | 'slots'): Promise<number> {
+  const row = await database.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
