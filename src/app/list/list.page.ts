@@ -1,14 +1,217 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonPopover,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, caretDown, chevronForward, listOutline } from 'ionicons/icons';
+import { ApiCallsService } from '../providers/api-calls/api-calls.service';
+import { isRecord, readList, readRows } from '../providers/api-calls/reading-rules';
+import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../providers/api-calls/records';
+import { LoginStore } from '../providers/login-store/login-store';
+import { Navigator } from '../providers/navigation/navigator';
+import { UiService } from '../providers/ui/ui.service';
+import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
+import { AuctionDateService } from '../shared/auction-date.service';
+import { shown } from '../shared/display';
+import {
+  chitCardView,
+  countsOf,
+  isSegment,
+  statusEntries,
+  totalsLines,
+  withDisplayFields,
+  type ChitRow,
+} from './chit-rows';
+
+/** A card whose date picker is open, with the tap that anchors the picker. */
+interface DatePick {
+  row: ChitRow;
+  event?: Event;
+}
 
 @Component({
   selector: 'app-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Lots List</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: 'list.page.html',
+  styleUrl: 'list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonPopover,
+    IonList,
+    IonItem,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonProgressBar,
+    IonContent,
+    IonDatetime,
+  ],
 })
-export class ListPage {}
+export class ListPage {
+  private readonly api = inject(ApiCallsService);
+  private readonly loginStore = inject(LoginStore);
+  private readonly navigator = inject(Navigator);
+  private readonly ui = inject(UiService);
+  private readonly auctionDate = inject(AuctionDateService);
+
+  readonly segment_select = signal<Segment>('slots');
+  readonly status_lst = signal<StatusEntry[]>([]);
+  private readonly chosenStatus = signal<StatusEntry | undefined>(undefined);
+  readonly cht_sts_id = computed(() => this.chosenStatus()?.cht_sts_id);
+  readonly chitsmryDta = signal<ChitRow[]>([]);
+  readonly cardData = signal<ChitCounts[]>([]);
+  readonly shwMyLts = signal(false);
+  readonly shwOwnLts = signal(false);
+  readonly ShwStstus = signal(false);
+  /** A status list or list request is on its way. */
+  readonly loading = signal(true);
+
+  readonly statusPickerOpen = signal(false);
+  readonly statusPickerEvent = signal<Event | undefined>(undefined);
+  readonly datePick = signal<DatePick | undefined>(undefined);
+  readonly datePickerOpen = signal(false);
+
+  readonly owned = computed(() => this.segment_select() === 'owned');
+  readonly sectionShown = computed(() => (this.owned() ? this.shwOwnLts() : this.shwMyLts()));
+  readonly lotsCaption = computed(() => (this.owned() ? 'Total Slots' : 'Total lots'));
+  readonly statusName = computed(() => shown(this.chosenStatus()?.cht_sts_nm));
+  readonly statusChoices = computed(() =>
+    this.status_lst().map((entry) => ({ entry, name: shown(entry.cht_sts_nm) })),
+  );
+  readonly totals = computed(() => totalsLines(this.cardData()));
+  readonly cards = computed(() =>
+    this.chitsmryDta().map((row) => ({ row, view: chitCardView(row) })),
+  );
+
+  private userId: string | null = null;
+  /** Only the answer to the newest list request is shown. */
+  private listRequest = 0;
+  /** Settles once the stored login is read and the status list has been handled. */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    addIcons({ calendarOutline, caretDown, chevronForward, listOutline });
+    this.loaded = this.init();
+  }
+
+  private async init(): Promise<void> {
+    const [userId, sgmntId] = await Promise.all([
+      this.loginStore.userId().catch(() => null),
+      this.loginStore.sgmntId().catch(() => null),
+    ]);
+    this.userId = userId;
+    this.shwMyLts.set(sgmntId === '3');
+    this.shwOwnLts.set(sgmntId === '3');
+    await this.chitStatusInfo();
+  }
+
+  /** The statuses for the picker; the first one is chosen and its list loaded. */
+  async chitStatusInfo(): Promise<void> {
+    const data = readRows<unknown>(await this.api.chitStsLst());
+    const entries = data ? statusEntries(data) : [];
+    if (entries.length === 0) {
+      this.loading.set(false);
+      return;
+    }
+    this.status_lst.set(entries);
+    this.chosenStatus.set(entries[0]);
+    await this.getChitList();
+  }
+
+  /** Loads the groups of the chosen segment and status. */
+  async getChitList(): Promise<void> {
+    const stsId = this.cht_sts_id();
+    if (stsId === undefined) return;
+    const ticket = ++this.listRequest;
+    const segment = this.segment_select();
+    this.cardData.set([]);
+    this.chitsmryDta.set([]);
+    this.loading.set(true);
+    const body =
+      segment === 'owned'
+        ? await this.api.chitOwnedSlotLst(this.userId, stsId)
+        : await this.api.chitMySlotLst(this.userId, stsId);
+    if (ticket !== this.listRequest) return;
+    this.loading.set(false);
+    const data = readList<unknown>(body);
+    if (!data) return;
+    const rows = data.filter(isRecord) as unknown as ChitSummary[];
+    if (rows.length === 0) {
+      this.ShwStstus.set(true);
+      this.shwMyLts.set(false);
+      this.shwOwnLts.set(false);
+      return;
+    }
+    this.ShwStstus.set(false);
+    (segment === 'owned' ? this.shwOwnLts : this.shwMyLts).set(true);
+    this.cardData.set(countsOf(rows));
+    this.chitsmryDta.set(rows.map(withDisplayFields));
+  }
+
+  segmentChanged(value: unknown): Promise<void> {
+    if (!isSegment(value)) return Promise.resolve();
+    this.segment_select.set(value);
+    return this.getChitList();
+  }
+
+  openStatusPicker(event: Event): void {
+    this.statusPickerEvent.set(event);
+    this.statusPickerOpen.set(true);
+  }
+
+  closeStatusPicker(): void {
+    this.statusPickerOpen.set(false);
+  }
+
+  selectStatus(entry: StatusEntry): Promise<void> {
+    this.statusPickerOpen.set(false);
+    this.chosenStatus.set(entry);
+    return this.getChitList();
+  }
+
+  /** Opens chit details with the row, marked with the segment it was tapped in. */
+  openChit(row: ChitRow): Promise<boolean> {
+    return this.navigator.root('/cht-dtl-page', { ...row, sgmnt: this.segment_select() });
+  }
+
+  /** The pending customers of the user's groups; whatever it returns is ignored. */
+  async pndngDta(): Promise<void> {
+    await this.ui.modal(PendngDtaComponent, { mbr: this.userId });
+  }
+
+  openDatePicker(row: ChitRow, event?: Event): void {
+    this.datePick.set({ row, event });
+    this.datePickerOpen.set(true);
+  }
+
+  closeDatePicker(): void {
+    this.datePickerOpen.set(false);
+    this.datePick.set(undefined);
+  }
+
+  /** A day picked for a card: confirm, send, and on success show the server's new date. */
+  async datePicked(row: ChitRow, value: unknown): Promise<void> {
+    this.datePickerOpen.set(false);
+    if (await this.auctionDate.change(row.cht_id, row.cht_cd_id, value)) await this.getChitList();
+  }
+}

@@ -1,0 +1,419 @@
+import { ListPage } from './list.page';
+import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
+import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.service';
+import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+
+const statuses = envelope([
+  { cht_sts_id: 1, cht_sts_nm: 'Active' },
+  { cht_sts_id: 2, cht_sts_nm: 'UpComing' },
+  { cht_sts_id: 3, cht_sts_nm: 'Completed' },
+]);
+
+function chit(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    cht_id: 11,
+    cht_cd_id: 'CH-11',
+    cht_sts_nm: 'Active',
+    cht_at: 500000,
+    cht_strt_mnth: 'January',
+    cht_strt_year: 2020,
+    cht_end_mnth: 'December',
+    cht_end_year: 2021,
+    cht_actn_ct: 5,
+    cht_ct: 20,
+    slt_pndg_amt: 12500,
+    cht_nxt_dt: '2019-11-05',
+    mnthlyChts: [{ cht_mnth: 'October', cht_yr: 2019, pndng: 2500 }],
+    cnts: [{ tot_slts: 4, slt_pndg_amt: 123456, tot_amnt: 1000000 }],
+    ...fields,
+  };
+}
+
+async function open(): Promise<ListPage> {
+  const page = build(() => new ListPage());
+  await page.loaded;
+  await settle();
+  return page;
+}
+
+const codes = (page: ListPage) => page.cards().map((c) => c.view.code);
+
+describe('ListPage building', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+  });
+
+  it('chooses the first status and loads My lots with the stored user id', async () => {
+    f.api.answer('chitStsLst', statuses).answer('chitMySlotLst', envelope([chit()]));
+    const page = await open();
+    expect(page.status_lst().map((s) => s.cht_sts_nm)).toEqual(['Active', 'UpComing', 'Completed']);
+    expect(page.cht_sts_id()).toBe(1);
+    expect(page.statusName()).toBe('Active');
+    expect(page.segment_select()).toBe('slots');
+    expect(f.api.callsOf('chitMySlotLst')).toEqual([['27', 1]]);
+    expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([]);
+    expect(page.loading()).toBe(false);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['segment 3', '3', true],
+    ['segment 2', '2', false],
+    ['no segment', null, false],
+  ])('with %s starts with both sections %s', async (_case, sgmnt, on) => {
+    f.store.sgmnt_id = sgmnt;
+    f.api.answer('chitStsLst', undefined);
+    const page = await open();
+    expect([page.shwMyLts(), page.shwOwnLts()]).toEqual([on, on]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['a failed request', undefined],
+    ['a status other than 200', statuses.replace('"status":200', '"status":500')],
+    ['a body that is not JSON', '<html>'],
+    ['no entries', envelope([])],
+    ['entries without ids', envelope([{ cht_sts_nm: 'Active' }, null])],
+  ])('after %s leaves the picker empty and loads no list', async (_case, answer) => {
+    f.api.answer('chitStsLst', answer);
+    const page = await open();
+    expect(page.status_lst()).toEqual([]);
+    expect(page.statusName()).toBe('');
+    expect(f.api.callsOf('chitMySlotLst')).toEqual([]);
+    expect(page.loading()).toBe(false);
+    await page.segmentChanged('owned');
+    expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([]);
+  });
+
+  it('changes only the segment before the status is known, then loads that segment', async () => {
+    const statusAnswer = f.api.hold('chitStsLst');
+    f.api.answer('chitOwnedSlotLst', envelope([chit()]));
+    const page = build(() => new ListPage());
+    await settle();
+    await page.segmentChanged('owned');
+    expect(page.segment_select()).toBe('owned');
+    expect(f.api.calls.map((c) => c.op)).toEqual(['chitStsLst']);
+    statusAnswer(statuses);
+    await page.loaded;
+    expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([['27', 1]]);
+    expect(f.api.callsOf('chitMySlotLst')).toEqual([]);
+    expect(codes(page)).toEqual(['CH-11']);
+  });
+});
+
+describe('ListPage list', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+    f.api.answer('chitStsLst', statuses);
+  });
+
+  it('shows each row as a card with its own figures, period and month label', async () => {
+    f.api.answer(
+      'chitMySlotLst',
+      envelope([
+        chit(),
+        chit({
+          cht_cd_id: 'CH-12',
+          cht_sts_nm: 'UpComing',
+          cht_at: '1234567.50',
+          slt_pndg_amt: null,
+          cht_actn_ct: 0,
+          mnthlyChts: [{ cht_mnth: 'March', cht_yr: '2024', pndng: null }],
+        }),
+      ]),
+    );
+    const page = await open();
+    expect(page.sectionShown()).toBe(true);
+    expect(page.ShwStstus()).toBe(false);
+    expect(page.cards().map((c) => c.view)).toEqual([
+      {
+        code: 'CH-11',
+        status: 'Active',
+        active: true,
+        heading: '₹5,00,000',
+        period: 'January\u00a02020 - December\u00a02021',
+        terms: '5 of 20',
+        pending: '₹12,500',
+        previous: { amount: '₹2,500', label: 'October - 2019' },
+        nextDate: '2019-11-05',
+      },
+      {
+        code: 'CH-12',
+        status: 'UpComing',
+        active: false,
+        heading: '₹12,34,567.50',
+        period: 'January\u00a02020 - December\u00a02021',
+        terms: '0 of 20',
+        pending: '₹0',
+        previous: { amount: '₹0', label: 'March - 2024' },
+        nextDate: '2019-11-05',
+      },
+    ]);
+    const [first] = page.chitsmryDta();
+    expect([first.chtAmnt, first.totSltpndngAmt, first.Prevmnth]).toEqual([
+      '₹5,00,000',
+      '₹12,500',
+      '₹2,500',
+    ]);
+  });
+
+  it('gives the totals card one line per cnts element, all with the first amounts', async () => {
+    const cnts = [
+      { tot_slts: 4, slt_pndg_amt: 123456, tot_amnt: 1000000 },
+      { tot_slts: 9, slt_pndg_amt: 1, tot_amnt: 2 },
+    ];
+    f.api.answer('chitMySlotLst', envelope([chit({ cnts }), chit({ cnts: [] })]));
+    const page = await open();
+    expect(page.totals()).toEqual([
+      { slots: '4', pending: '₹1,23,456', total: '₹10,00,000' },
+      { slots: '9', pending: '₹1,23,456', total: '₹10,00,000' },
+    ]);
+    expect(page.lotsCaption()).toBe('Total lots');
+  });
+
+  it('shows a card without the month figure when a row has no monthly entry', async () => {
+    f.api.answer(
+      'chitMySlotLst',
+      envelope([chit({ mnthlyChts: [] }), chit({ mnthlyChts: undefined, cnts: null })]),
+    );
+    const page = await open();
+    expect(page.cards().map((c) => c.view.previous)).toEqual([undefined, undefined]);
+    expect(page.cards().map((c) => c.row.Prevmnth)).toEqual(['', '']);
+    expect(page.cards().map((c) => c.view.heading)).toEqual(['₹5,00,000', '₹5,00,000']);
+  });
+
+  it('shows an empty totals card when the first row has no cnts, whatever later rows carry', async () => {
+    f.api.answer('chitMySlotLst', envelope([chit({ cnts: undefined }), chit()]));
+    const page = await open();
+    expect(page.cardData()).toEqual([]);
+    expect(page.totals()).toEqual([]);
+    expect(page.cards().length).toBe(2);
+  });
+
+  it('never shows NaN, undefined or null for odd values', async () => {
+    const odd = chit({
+      cht_cd_id: null,
+      cht_sts_nm: undefined,
+      cht_at: undefined,
+      cht_strt_mnth: null,
+      cht_strt_year: { y: 1 },
+      cht_actn_ct: undefined,
+      cht_ct: null,
+      slt_pndg_amt: 'abc',
+      cht_nxt_dt: null,
+      mnthlyChts: [{ pndng: {} }],
+      cnts: [{ tot_slts: null }, 'x'],
+    });
+    f.api.answer('chitOwnedSlotLst', envelope([odd, 7, null]));
+    const page = await open();
+    await page.segmentChanged('owned');
+    expect(page.cards().length).toBe(1);
+    const text = JSON.stringify([page.cards().map((c) => c.view), page.totals()]);
+    expect(text).not.toMatch(/NaN|undefined|null|object/);
+    expect(page.cards()[0].view.heading).toBe('₹0');
+    expect(page.totals()).toEqual([{ slots: '', pending: '₹0', total: '₹0' }]);
+  });
+
+  it('turns the not-found line on for no groups and off when the other segment has some', async () => {
+    f.api.answer('chitMySlotLst', envelope([])).answer('chitOwnedSlotLst', envelope([chit()]));
+    f.store.sgmnt_id = '3';
+    const page = await open();
+    expect(page.ShwStstus()).toBe(true);
+    expect([page.shwMyLts(), page.shwOwnLts()]).toEqual([false, false]);
+    expect(page.sectionShown()).toBe(false);
+    await page.segmentChanged('owned');
+    expect(page.ShwStstus()).toBe(false);
+    expect([page.shwMyLts(), page.shwOwnLts()]).toEqual([false, true]);
+    expect(page.sectionShown()).toBe(true);
+    expect(page.lotsCaption()).toBe('Total Slots');
+    expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([['27', 1]]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['a failed request', undefined],
+    ['a status other than 200', envelope([chit()], 500)],
+    ['a body that is not JSON', 'oops'],
+    ['data that is not a list', envelope({ rows: 1 })],
+  ])('after %s keeps the lists empty and the flags as they were', async (_case, answer) => {
+    f.api.answer('chitMySlotLst', envelope([chit()]));
+    const page = await open();
+    f.api.answer('chitOwnedSlotLst', answer);
+    await page.segmentChanged('owned');
+    expect(page.cards()).toEqual([]);
+    expect(page.cardData()).toEqual([]);
+    expect([page.shwMyLts(), page.shwOwnLts(), page.ShwStstus()]).toEqual([true, false, false]);
+    expect(page.loading()).toBe(false);
+  });
+
+  it('empties totals and cards at once when a load starts', async () => {
+    f.api.answer('chitMySlotLst', envelope([chit()]));
+    const page = await open();
+    const answer = f.api.hold('chitMySlotLst');
+    const load = page.selectStatus(page.status_lst()[1]);
+    expect(page.cards()).toEqual([]);
+    expect(page.totals()).toEqual([]);
+    expect(page.loading()).toBe(true);
+    answer(envelope([chit({ cht_cd_id: 'CH-20' })]));
+    await load;
+    expect(codes(page)).toEqual(['CH-20']);
+    expect(f.api.callsOf('chitMySlotLst')).toEqual([
+      ['27', 1],
+      ['27', 2],
+    ]);
+  });
+
+  it('ignores segment values it does not know', async () => {
+    f.api.answer('chitMySlotLst', envelope([chit()]));
+    const page = await open();
+    await page.segmentChanged(undefined);
+    await page.segmentChanged('members');
+    expect(page.segment_select()).toBe('slots');
+    expect(f.api.calls.length).toBe(2);
+  });
+});
+
+describe('ListPage late answers', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+    f.api.answer('chitStsLst', statuses);
+  });
+
+  it.each<[string, boolean]>([
+    ['the older answer arrives last', true],
+    ['the older answer arrives first', false],
+  ])('a segment change shows only the newest answer when %s', async (_case, olderLast) => {
+    const slots = f.api.hold('chitMySlotLst');
+    const owned = f.api.hold('chitOwnedSlotLst');
+    const page = build(() => new ListPage());
+    await settle();
+    const change = page.segmentChanged('owned');
+    const older = () => slots(envelope([chit({ cht_cd_id: 'MINE' })]));
+    const newer = () => owned(envelope([chit({ cht_cd_id: 'OWNED' })]));
+    if (olderLast) {
+      newer();
+      await change;
+      older();
+    } else {
+      older();
+      await settle();
+      newer();
+    }
+    await page.loaded;
+    await change;
+    await settle();
+    expect(codes(page)).toEqual(['OWNED']);
+    expect([page.shwMyLts(), page.shwOwnLts()]).toEqual([false, true]);
+    expect(page.loading()).toBe(false);
+  });
+
+  it('a status change shows only the answer for the newest status', async () => {
+    f.api.answer('chitMySlotLst', envelope([chit()]));
+    const page = await open();
+    const answers: ((body: string | undefined) => void)[] = [];
+    f.api.answer(
+      'chitMySlotLst',
+      () => new Promise<string | undefined>((resolve) => answers.push(resolve)),
+    );
+    const second = page.selectStatus(page.status_lst()[1]);
+    const third = page.selectStatus(page.status_lst()[2]);
+    answers[1](envelope([chit({ cht_cd_id: 'DONE' })]));
+    await third;
+    answers[0](envelope([]));
+    await second;
+    expect(codes(page)).toEqual(['DONE']);
+    expect(page.ShwStstus()).toBe(false);
+    expect(page.statusName()).toBe('Completed');
+  });
+});
+
+describe('ListPage actions', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+    f.api
+      .answer('chitStsLst', statuses)
+      .answer('chitMySlotLst', envelope([chit()]))
+      .answer('chitOwnedSlotLst', envelope([chit({ cht_id: 31, cht_cd_id: 'OWN-31' })]));
+  });
+
+  it.each<['slots' | 'owned', number]>([
+    ['slots', 11],
+    ['owned', 31],
+  ])('a card tapped in %s opens chit details with the row and its segment', async (sgmnt, id) => {
+    const page = await open();
+    await page.segmentChanged(sgmnt);
+    await page.openChit(page.cards()[0].row);
+    const [move] = f.nav.moves;
+    expect(move.url).toBe('/cht-dtl-page');
+    expect(move.state).toMatchObject({
+      cht_id: id,
+      sgmnt,
+      chtAmnt: '₹5,00,000',
+      Prevmnth: '₹2,500',
+    });
+    expect(move.state).toHaveProperty('mnthlyChts');
+    expect(page.chitsmryDta()[0]).not.toHaveProperty('sgmnt');
+  });
+
+  it('opens the pending customers list with the stored user id and changes nothing', async () => {
+    f.ui.modalResult = '27';
+    const page = await open();
+    await page.segmentChanged('owned');
+    const before = f.api.calls.length;
+    await page.pndngDta();
+    expect(f.ui.modals).toEqual([{ component: PendngDtaComponent, props: { mbr: '27' } }]);
+    expect(f.api.calls.length).toBe(before);
+    expect(codes(page)).toEqual(['OWN-31']);
+  });
+
+  it('sends the picked day after "Yes", shows the toast and reloads with the same choice', async () => {
+    const page = await open();
+    await page.selectStatus(page.status_lst()[1]);
+    await page.segmentChanged('owned');
+    f.api
+      .answer('udtAuctionDt', envelope('updated'))
+      .answer('chitOwnedSlotLst', envelope([chit({ cht_id: 31, cht_nxt_dt: '2019-11-05' })]));
+    const row = page.cards()[0].row;
+    page.openDatePicker(row);
+    expect(page.datePickerOpen()).toBe(true);
+    await page.datePicked(row, '2019-11-05T10:00:00+05:30');
+    expect(page.datePickerOpen()).toBe(false);
+    expect(f.ui.confirms).toEqual([CHANGE_DATE_QUESTION]);
+    expect(f.api.callsOf('udtAuctionDt')).toEqual([[31, '2019-11-05', 'OWN-31']]);
+    expect(f.ui.toasts).toEqual([{ message: DATE_CHANGED, color: 'success' }]);
+    expect(f.api.callsOf('chitOwnedSlotLst').at(-1)).toEqual(['27', 2]);
+    expect(page.cards()[0].view.nextDate).toBe('2019-11-05');
+  });
+
+  it.each<[string, boolean, string | undefined]>([
+    ['"Cancel"', false, envelope('updated')],
+    ['a refused change', true, envelope('bad date', 400)],
+    ['a failed request', true, undefined],
+  ])('after %s neither toasts nor reloads', async (_case, yes, answer) => {
+    const page = await open();
+    await page.segmentChanged('owned');
+    f.ui.confirmAnswer = yes;
+    f.api.answer('udtAuctionDt', answer);
+    const loads = f.api.callsOf('chitOwnedSlotLst').length;
+    await page.datePicked(page.cards()[0].row, '2019-11-05');
+    expect(f.api.callsOf('udtAuctionDt').length).toBe(yes ? 1 : 0);
+    expect(f.ui.toasts).toEqual([]);
+    expect(f.api.callsOf('chitOwnedSlotLst').length).toBe(loads);
+    expect(page.cards()[0].view.nextDate).toBe('2019-11-05');
+  });
+
+  it('closes the status picker on a choice and loads the current segment', async () => {
+    const page = await open();
+    await page.segmentChanged('owned');
+    page.openStatusPicker(new Event('click'));
+    expect(page.statusPickerOpen()).toBe(true);
+    await page.selectStatus(page.status_lst()[2]);
+    expect(page.statusPickerOpen()).toBe(false);
+    expect(f.api.callsOf('chitOwnedSlotLst').at(-1)).toEqual(['27', 3]);
+  });
+});

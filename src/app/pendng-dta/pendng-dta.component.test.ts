@@ -1,0 +1,128 @@
+import { PendngDtaComponent } from './pendng-dta.component';
+import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+
+function customer(user_nm: unknown, fields: Record<string, unknown> = {}) {
+  return {
+    user_nm,
+    mble_nu: '9000000100',
+    tot_cst_payble_amnt: 1000,
+    pndng_amnt: 400,
+    pd_at: 600,
+    ...fields,
+  };
+}
+
+const customers = [
+  customer('Ravi', { tot_cst_payble_amnt: 1000 }),
+  customer('Kiran', { tot_cst_payble_amnt: 2000 }),
+  customer('Suresh', { tot_cst_payble_amnt: 3000 }),
+  customer('PRAKASH'),
+];
+
+async function open(mbr: string | null = '27'): Promise<PendngDtaComponent> {
+  const dialog = build(() => new PendngDtaComponent());
+  dialog.mbr = mbr;
+  dialog.ngOnInit();
+  await dialog.loaded;
+  return dialog;
+}
+
+const names = (d: PendngDtaComponent) => d.lines().map((l) => l.name);
+const totals = (d: PendngDtaComponent) => d.totals();
+
+describe('PendngDtaComponent', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+  });
+
+  it('asks for the owner`s customers and shows every row as received', async () => {
+    f.api.answer('pndngcstmrList', envelope([customer('Ravi', { tot_cst_payble_amnt: 1500 })]));
+    const dialog = await open('27');
+    expect(f.api.callsOf('pndngcstmrList')).toEqual([['27']]);
+    expect(dialog.lines().map(({ row: _row, ...cells }) => cells)).toEqual([
+      { name: 'Ravi', mobile: '9000000100', payable: '1500', pending: '400', paid: '600' },
+    ]);
+    expect(dialog.loading()).toBe(false);
+  });
+
+  it('totals every row and keeps the totals through a search', async () => {
+    f.api.answer('pndngcstmrList', envelope(customers));
+    const dialog = await open();
+    expect(totals(dialog)).toEqual({ payable: '7000', pending: '1600', paid: '2400' });
+    dialog.getItems('kir');
+    expect(names(dialog)).toEqual(['Kiran']);
+    expect(totals(dialog)).toEqual({ payable: '7000', pending: '1600', paid: '2400' });
+  });
+
+  it('adds numeric text as the number it spells and absent amounts as 0', async () => {
+    f.api.answer(
+      'pndngcstmrList',
+      envelope([
+        customer('A', { tot_cst_payble_amnt: '1000', pndng_amnt: null, pd_at: '12.5' }),
+        customer('B', { tot_cst_payble_amnt: 2000, pndng_amnt: undefined, pd_at: 'n/a' }),
+        customer('C', { tot_cst_payble_amnt: 3000, pndng_amnt: 250, pd_at: 0.5 }),
+      ]),
+    );
+    const dialog = await open();
+    expect(totals(dialog)).toEqual({ payable: '6000', pending: '250', paid: '13' });
+    expect(dialog.lines().map((l) => [l.payable, l.pending, l.paid])).toEqual([
+      ['1000', '', '12.5'],
+      ['2000', '', 'n/a'],
+      ['3000', '250', '0.5'],
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    ['ra', ['Ravi', 'Kiran', 'PRAKASH']],
+    ['RA', ['Ravi', 'Kiran', 'PRAKASH']],
+    ['rA', ['Ravi', 'Kiran', 'PRAKASH']],
+    ['ravi ', []],
+    ['   ', ['Ravi', 'Kiran', 'Suresh', 'PRAKASH']],
+    ['', ['Ravi', 'Kiran', 'Suresh', 'PRAKASH']],
+  ])('the search %j shows %j', async (text, shown) => {
+    f.api.answer('pndngcstmrList', envelope(customers));
+    const dialog = await open();
+    dialog.getItems('zzz');
+    dialog.getItems(text);
+    expect(names(dialog)).toEqual(shown);
+  });
+
+  it('searches all rows each time, not the previous result', async () => {
+    f.api.answer('pndngcstmrList', envelope(customers));
+    const dialog = await open();
+    dialog.getItems('su');
+    expect(names(dialog)).toEqual(['Suresh']);
+    dialog.getItems('ra');
+    expect(names(dialog)).toEqual(['Ravi', 'Kiran', 'PRAKASH']);
+    dialog.getItems(null);
+    expect(names(dialog)).toEqual(['Ravi', 'Kiran', 'Suresh', 'PRAKASH']);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['no rows', envelope([])],
+    ['a failed request', undefined],
+    ['a status other than 200', envelope(customers, 500)],
+    ['a body that is not JSON', '<html>'],
+  ])('after %s shows no lines and totals of 0', async (_case, answer) => {
+    f.api.answer('pndngcstmrList', answer);
+    const dialog = await open();
+    expect(dialog.lines()).toEqual([]);
+    expect(totals(dialog)).toEqual({ payable: '0', pending: '0', paid: '0' });
+    dialog.getItems('ra');
+    expect(dialog.lines()).toEqual([]);
+  });
+
+  it('shows no rows for a search before the list has arrived', () => {
+    const dialog = build(() => new PendngDtaComponent());
+    dialog.getItems('ra');
+    expect(dialog.lines()).toEqual([]);
+  });
+
+  it('closes with the owner`s id as its result', async () => {
+    f.api.answer('pndngcstmrList', envelope([]));
+    const dialog = await open('27');
+    await dialog.closeModal();
+    expect(f.ui.closed).toEqual(['27']);
+  });
+});
