@@ -37,9 +37,12 @@ test.describe('start-up', () => {
     await expect(prompt).toContainText('A new version is ready in the Play Store.');
     await expect(prompt.getByRole('button')).toHaveText(['Cancel', 'Update']);
 
+    await context.route('https://play.example/**', (route) => route.fulfill({ body: 'store' }));
     const popup = context.waitForEvent('page');
     await prompt.getByRole('button', { name: 'Update' }).click();
-    expect((await popup).url()).toContain('play.example');
+    const store = await popup;
+    await store.waitForLoadState();
+    expect(store.url()).toBe('https://play.example/store/apps/zarello');
     await expect(prompt).toBeHidden();
     await expect(page).toHaveURL(/\/$/);
 
