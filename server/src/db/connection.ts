@@ -11,6 +11,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<Tables>;
   engine: Engine;
+  /** PostgreSQL only: the schema that the connections work in, when one was chosen. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -75,5 +77,8 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  // Name the schema even when the server's search path chose it, so that
+  // migrations look for their own tables there and nowhere else.
+  const current = schema ?? (await pool.query<{ name: string }>('select current_schema() as name')).rows[0]?.name;
+  return { db, engine: 'postgres', schema: current, close: () => db.destroy() };
 }

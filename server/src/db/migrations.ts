@@ -178,7 +178,12 @@ function provider(engine: Engine): MigrationProvider {
 }
 
 export async function migrate(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.db, provider: provider(database.engine) });
+  const migrator = new Migrator({
+    db: database.db,
+    provider: provider(database.engine),
+    // Without a schema the migrator would take another schema's bookkeeping tables for its own.
+    ...(database.schema ? { migrationTableSchema: database.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChitSummary, MemberTotals, TermPayments } from '../../../src/app/providers/api-calls/records';
+import { call, data, testApp, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
+
+let t: TestApp;
+let ids: FixtureIds;
+beforeAll(async () => {
+  t = await testApp({ seed: fixture });
+  ids = await fixtureIds(t.database);
+});
+afterAll(() => t.close());
+
+const list = (kind: 'chitSlotLst' | 'chitMySlotLst', user: number, status: number) =>
+  data<ChitSummary[]>(t.app, 'GET', `chit-fund/${kind}/${user}/${status}`);
+
+describe('the home list', () => {
+  it('gives the owner each group of a status with every member’s dues', async () => {
+    const rows = await list('chitSlotLst', ids.user.olga, 1);
+    expect(rows).toEqual([
+      {
+        cht_id: ids.chit['T-10K'],
+        cht_cd_id: 'T-10K',
+        lot_nm: 'Test ten thousand',
+        cht_sts_nm: 'Active',
+        cht_at: 10000,
+        cht_strt_mnth: 'January',
+        cht_strt_year: 2026,
+        cht_end_mnth: 'April',
+        cht_end_year: 2026,
+        cht_actn_ct: 2,
+        cht_ct: 4,
+        slt_pndg_amt: 8500,
+        cht_nxt_dt: '20-03-2026',
+        mnthlyChts: [
+          { cht_mnth: 'March', cht_yr: 2026, pndng: 5000 },
+          { cht_mnth: 'February', cht_yr: 2026, pndng: 3500 },
+          { cht_mnth: 'January', cht_yr: 2026, pndng: 0 },
+        ],
+        cnts: [{ tot_slts: 4, slt_pndg_amt: 8500, tot_amnt: 10000 }],
+        cht_mnthly_id: ids.term('T-10K', 3),
+      },
+    ]);
+  });
+
+  it.each([
+    // user, list, status → codes, totals
+    ['olga', 'chitSlotLst', 2, ['T-UP'], { tot_slts: 1, slt_pndg_amt: 0, tot_amnt: 20000 }],
+    ['olga', 'chitSlotLst', 3, [], undefined],
+    ['olga', 'chitMySlotLst', 1, [], undefined],
+    ['olga', 'chitMySlotLst', 3, ['X-5K'], { tot_slts: 1, slt_pndg_amt: 0, tot_amnt: 5000 }],
+    ['manoj', 'chitMySlotLst', 1, ['T-10K'], { tot_slts: 2, slt_pndg_amt: 2250, tot_amnt: 20000 }],
+    ['manoj', 'chitMySlotLst', 2, ['T-UP'], { tot_slts: 1, slt_pndg_amt: 0, tot_amnt: 20000 }],
+    ['meera', 'chitMySlotLst', 3, ['X-5K'], { tot_slts: 1, slt_pndg_amt: 1500, tot_amnt: 5000 }],
+    ['meera', 'chitSlotLst', 1, [], undefined],
+    ['nobody', 'chitMySlotLst', 1, [], undefined],
+  ] as const)('%s’s %s of status %d lists %j', async (who, kind, status, codes, counts) => {
+    const rows = await list(kind, ids.user[who], status);
+    expect(rows.map((r) => r.cht_cd_id)).toEqual(codes);
+    if (counts) expect(rows[0].cnts).toEqual([counts]);
+  });
+
+  it('gives a member only the member’s own dues', async () => {
+    const [row] = await list('chitMySlotLst', ids.user.manoj, 1);
+    expect(row.slt_pndg_amt).toBe(2250);
+    expect(row.mnthlyChts).toEqual([
+      { cht_mnth: 'March', cht_yr: 2026, pndng: 0 },
+      { cht_mnth: 'February', cht_yr: 2026, pndng: 2250 },
+      { cht_mnth: 'January', cht_yr: 2026, pndng: 0 },
+    ]);
+  });
+
+  it('shows an upcoming group with its first month and nothing pending', async () => {
+    const [row] = await list('chitSlotLst', ids.user.olga, 2);
+    expect(row).toMatchObject({ cht_actn_ct: 0, slt_pndg_amt: 0, mnthlyChts: [{ cht_mnth: 'May', cht_yr: 2026, pndng: 0 }] });
+  });
+
+  it.each([
+    ['chit-fund/chitSlotLst/999999/1', 404],
+    ['chit-fund/chitSlotLst/1/9', 404],
+    ['chit-fund/chitSlotLst/1/0', 404],
+    ['chit-fund/chitMySlotLst/abc/1', 400],
+    ['chit-fund/chitMySlotLst/1/-1', 400],
+    ['chit-fund/chitMySlotLst/1', 404],
+  ])('answers %s with %d', async (url, status) => {
+    expect(await call(t.app, 'GET', url)).toMatchObject({ statusCode: status, status });
+  });
+});
+
+describe('the chit details card', () => {
+  it('gives the owner the card of an owned group, and nothing for a group of another owner or status', async () => {
+    const [owned] = await list('chitSlotLst', ids.user.olga, 1);
+    const card = (path: string) => data<ChitSummary[]>(t.app, 'GET', path);
+    expect(await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`)).toEqual([owned]);
+    expect(await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.manoj}/1/${ids.chit['T-10K']}`)).toEqual([]);
+    expect(await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/2/${ids.chit['T-10K']}`)).toEqual([]);
+  });
+
+  it('gives a member the card with the member’s own dues', async () => {
+    const rows = await data<ChitSummary[]>(
+      t.app,
+      'GET',
+      `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.meera}/3/${ids.chit['X-5K']}`,
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ cht_cd_id: 'X-5K', cht_sts_nm: 'Completed', slt_pndg_amt: 1500, cht_actn_ct: 2 });
+    expect(rows[0].cnts).toEqual([{ tot_slts: 1, slt_pndg_amt: 1500, tot_amnt: 5000 }]);
+  });
+
+  it('answers an unknown group with 404', async () => {
+    expect(await call(t.app, 'GET', `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/424242`)).toMatchObject({ statusCode: 404 });
+    expect(await call(t.app, 'GET', `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.olga}/1/424242`)).toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('members and terms of a group', () => {
+  it('lists each member once, by name', async () => {
+    expect(await data(t.app, 'GET', `getchtCstmrs/${ids.chit['T-10K']}`)).toEqual([
+      { user_id: ids.user.manoj, user_nm: 'Manoj Two Slots' },
+      { user_id: ids.user.meera, user_nm: 'Meera Member' },
+      { user_id: ids.user.mohan, user_nm: 'Mohan Member' },
+    ]);
+  });
+
+  it('lists every term in order with its labels and its month as a date', async () => {
+    const terms = await data<unknown[]>(t.app, 'GET', `getchts/${ids.chit['T-10K']}`);
+    expect(terms).toHaveLength(4);
+    expect(terms[1]).toEqual({
+      cht_mnthly_id: ids.term('T-10K', 2),
+      chit_month: 'Term 2 - February 2026',
+      cht_nu: 2,
+      cht_mnt: 'February 2026',
+      cht_mn: '2026-02-01',
+    });
+  });
+
+  it.each(['getchtCstmrs', 'getchts', 'sltWseChtDtls', 'byMembrs', 'byAuctns'])('%s of an unknown group is 404', async (path) => {
+    expect(await call(t.app, 'GET', `${path}/31337`)).toMatchObject({ statusCode: 404, status: 404 });
+  });
+});
+
+describe('term-wise, member and auction tables', () => {
+  it('lists the begun terms, latest first, each with a line per slot', async () => {
+    const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
+    expect(terms.map((term) => [term.cht_nu, term.cht_mn, term.tot_png_amnt])).toEqual([
+      [3, 'March 2026', 5000],
+      [2, 'February 2026', 3500],
+      [1, 'January 2026', 0],
+    ]);
+    const line = (name: string, paidOn: string | null, paid: number, pending: number, sts: string) => ({
+      cht_mnth: paidOn,
+      cstmr_nm: name,
+      mble_nu: expect.any(String),
+      cstmr_pd_at: 2250,
+      pd_at: paid,
+      pndg_amt: pending,
+      cstmr_amnt_due_dt: '10-02-2026',
+      sts,
+      cstmr_id: expect.any(Number),
+      cht_id: ids.chit['T-10K'],
+    });
+    expect(terms[1].cstmrs).toEqual([
+      line('Manoj Two Slots', '07-02-2026', 2250, 0, 'Paid'),
+      line('Manoj Two Slots', null, 0, 2250, 'Overdue'),
+      line('Meera Member', '08-02-2026', 2250, 0, 'Paid'),
+      line('Mohan Member', '08-02-2026', 1000, 1250, 'Overdue'),
+    ]);
+  });
+
+  it('gives a member only the member’s own slots', async () => {
+    const mine = await data<TermPayments[]>(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.manoj}`);
+    expect(mine.map((term) => [term.cht_nu, term.tot_png_amnt, term.cstmrs.length])).toEqual([
+      [3, 0, 2],
+      [2, 2250, 2],
+      [1, 0, 2],
+    ]);
+    expect(mine.flatMap((term) => term.cstmrs.map((c) => c.cstmr_id))).toEqual(Array(6).fill(ids.user.manoj));
+    expect(await data(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.nobody}`)).toEqual([]);
+    expect(await call(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/987654`)).toMatchObject({ statusCode: 404 });
+  });
+
+  it('sums each member up over the begun terms', async () => {
+    const rows = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${ids.chit['T-10K']}`);
+    expect(rows.map((r) => [r.cstmr_nm, r.to_py_amnt, r.tot_pd_amt, r.pndng_amnt, r.pd_ct, r.to_py_ct, r.sts])).toEqual([
+      ['Manoj Two Slots', 13500, 11250, 2250, 5, 6, 'Overdue'],
+      ['Meera Member', 6750, 4250, 2500, 2, 3, 'Overdue'],
+      ['Mohan Member', 6750, 3000, 3750, 1, 3, 'Overdue'],
+    ]);
+    expect(rows[0]).toMatchObject({ cstmr_id: ids.user.manoj, cht_id: ids.chit['T-10K'], mble_nu: MOBILE.manoj });
+  });
+
+  it('lists the auctions held, by term', async () => {
+    expect(await data(t.app, 'GET', `byAuctns/${ids.chit['T-10K']}`)).toEqual([
+      {
+        cht_nu: 1,
+        dt: '05-01-2026',
+        user_nm: 'Meera Member',
+        mble_nu: MOBILE.meera,
+        actn_amnt: 8000,
+        ls_amnt: 2000,
+        cstmr_id: ids.user.meera,
+        cht_id: ids.chit['T-10K'],
+        cstmr_nm: 'Meera Member',
+      },
+      expect.objectContaining({ cht_nu: 2, dt: '05-02-2026', user_nm: 'Mohan Member', actn_amnt: 9000, ls_amnt: 1000 }),
+    ]);
+    expect(await data(t.app, 'GET', `byAuctns/${ids.chit['T-UP']}`)).toEqual([]);
+  });
+});
+
+describe('statuses by the day', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9), 'Pending', 'Overdue'],
+    [new Date(2026, 2, 10, 23), 'Pending', 'Overdue'],
+    [new Date(2026, 2, 11, 0, 30), 'Overdue', 'Overdue'],
+  ])('on %s Meera’s unpaid March term is %s and Mohan’s part-paid February term %s', async (now, march, february) => {
+    const other = await testApp({ seed: fixture, now });
+    try {
+      const otherIds = await fixtureIds(other.database);
+      const terms = await data<TermPayments[]>(other.app, 'GET', `sltWseChtDtls/${otherIds.chit['T-10K']}`);
+      const status = (termNo: number, name: string) =>
+        terms.find((term) => term.cht_nu === termNo)?.cstmrs.find((c) => c.cstmr_nm === name)?.sts;
+      expect(status(3, 'Meera Member')).toBe(march);
+      expect(status(2, 'Mohan Member')).toBe(february);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('changing the next auction date', () => {
+  const change = (body: unknown) => call(t.app, 'POST', 'chit-fund/udtActnDate', body);
+  const nextDate = async () => (await list('chitSlotLst', ids.user.olga, 1))[0].cht_nxt_dt;
+
+  it('sets the date that the home list then shows', async () => {
+    const answer = await change({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-11-05', lot_id: 'T-10K' });
+    expect(answer).toMatchObject({ statusCode: 200, status: 200, data: { cht_nxt_dt: '05-11-2026' } });
+    expect(await nextDate()).toBe('05-11-2026');
+    // The app may send the id as its digits.
+    await change({ cht_slot_id: String(ids.chit['T-10K']), auctn_dt: '2026-03-20', lot_id: 'T-10K' });
+    expect(await nextDate()).toBe('20-03-2026');
+  });
+
+  it.each([
+    [{ auctn_dt: '2026-02-30', lot_id: 'T-10K' }, 400],
+    [{ auctn_dt: '05-11-2026', lot_id: 'T-10K' }, 400],
+    [{ auctn_dt: '2026-11-05', lot_id: 'X-5K' }, 400],
+    [{ auctn_dt: '2026-11-05', lot_id: 'T-10K', cht_slot_id: 777777 }, 404],
+    [{ auctn_dt: '2026-11-05', lot_id: 'T-10K', cht_slot_id: 'T-10K' }, 400],
+    [{ auctn_dt: '2026-11-05' }, 400],
+  ])('refuses %j with %d and keeps the date', async (body, status) => {
+    expect(await change({ cht_slot_id: ids.chit['T-10K'], ...body })).toMatchObject({ statusCode: status, status });
+    expect(await nextDate()).toBe('20-03-2026');
+  });
+});
