@@ -1,0 +1,212 @@
+import type { ChitSummary, TermPayments } from '../providers/api-calls/records';
+import { envelope } from '../../testing/fakes';
+import {
+  LoadCounter,
+  auctionLines,
+  capitalizeWords,
+  chitCards,
+  customerLink,
+  isSlotsView,
+  memberLines,
+  readRecords,
+  slotLines,
+  statusId,
+  termPanels,
+} from './chit-details';
+
+describe('status id from the status name', () => {
+  it.each<[unknown, number | undefined]>([
+    ['Active', 1],
+    ['UpComing', 2],
+    ['Completed', 3],
+    ['active', undefined],
+    ['Upcoming', undefined],
+    [' Active', undefined],
+    ['', undefined],
+    [1, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (name, id) => expect(statusId(name)).toBe(id));
+});
+
+describe('view from sgmnt', () => {
+  it.each<[unknown, boolean]>([
+    ['slots', true],
+    ['owned', false],
+    [undefined, false],
+    ['', false],
+    ['Slots', false],
+  ])('%j is the my-slots view: %s', (sgmnt, slots) => expect(isSlotsView(sgmnt)).toBe(slots));
+});
+
+describe('capitalizeWords', () => {
+  it.each<[string, string]>([
+    ['Completed terms : 5 of 20', 'Completed Terms : 5 Of 20'],
+    ['january\u00a02020 - december\u00a0 2021', 'January\u00a02020 - December\u00a0 2021'],
+    ['UpComing mOnth', 'UpComing MOnth'],
+    ['', ''],
+  ])('%j reads %j', (text, out) => expect(capitalizeWords(text)).toBe(out));
+});
+
+describe('readRecords', () => {
+  it.each<[string, string | undefined, number | undefined]>([
+    ['rows', envelope([{ a: 1 }, { a: 2 }]), 2],
+    ['status as text', envelope([{ a: 1 }], '200'), 1],
+    ['stray non-objects among rows', envelope([null, { a: 1 }, 3, [], 'x']), 1],
+    ['only non-objects', envelope([null, 1]), undefined],
+    ['no rows', envelope([]), undefined],
+    ['another status', envelope([{ a: 1 }], 500), undefined],
+    ['data that is not a list', envelope({ a: 1 }), undefined],
+    ['a body that is not JSON', '<html>', undefined],
+    ['a failed request', undefined, undefined],
+  ])('%s', (_case, body, count) => expect(readRecords(body)?.length).toBe(count));
+});
+
+describe('chit cards', () => {
+  const row = (fields: Partial<Record<keyof ChitSummary, unknown>>) => fields as ChitSummary;
+
+  it('writes the period with its non-breaking spaces and the terms line in capitals', () => {
+    const [card] = chitCards([
+      row({
+        cht_strt_mnth: 'january',
+        cht_strt_year: 2020,
+        cht_end_mnth: 'december',
+        cht_end_year: '2021',
+        cht_actn_ct: 5,
+        cht_ct: 20,
+      }),
+    ]);
+    expect(card.period).toBe('January\u00a02020 - December\u00a0 2021');
+    expect(card.completed).toBe('Completed Terms : 5 Of 20');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 500000, '₹5,00,000'],
+    ['numeric text', '1500.50', '₹1,500.50'],
+    ['null', null, '₹0'],
+    ['an object', { a: 1 }, '₹0'],
+  ])('formats a chit value given as %s', (_case, cht_at, text) => {
+    expect(chitCards([row({ cht_at })])[0].chtAmnt).toBe(text);
+  });
+
+  it.each<[string, unknown, unknown, boolean[]]>([
+    ['both rows with monthly entries', [{ pndng: 1 }], [{ pndng: 2 }], [true, true]],
+    ['the second without', [{ pndng: 1 }], [], [true, false]],
+    ['the first without', undefined, [{ pndng: 2 }], [false, false]],
+    ['monthly entries that are not a list', 'x', [null], [false, false]],
+  ])('shows the previous month only where it can: %s', (_case, first, second, shownOn) => {
+    const cards = chitCards([row({ mnthlyChts: first }), row({ mnthlyChts: second })]);
+    expect(cards.map((c) => c.previous !== undefined)).toEqual(shownOn);
+  });
+
+  it('has no cards without rows', () => expect(chitCards([])).toEqual([]));
+});
+
+describe('customerLink', () => {
+  it.each<[string, object, object]>([
+    [
+      'a full row',
+      { cstmr_id: 12, cht_id: 7, cstmr_nm: 'Ravi', mble_nu: '9' },
+      { user_id: 12, cht_id: 7, cust_nm: 'Ravi' },
+    ],
+    [
+      'ids as text',
+      { cstmr_id: '12', cht_id: '7', cstmr_nm: 'Ravi' },
+      { user_id: '12', cht_id: '7', cust_nm: 'Ravi' },
+    ],
+    ['no name', { cstmr_id: 12, cht_id: 7 }, { user_id: 12, cht_id: 7 }],
+    ['null fields', { cstmr_id: null, cht_id: 7, cstmr_nm: null }, { cht_id: 7 }],
+    ['nothing', {}, {}],
+  ])('%s', (_case, row, link) => expect(customerLink(row)).toStrictEqual(link));
+});
+
+const pay = (sts: string) => ({ sts, cstmr_nm: `for ${sts}`, cstmr_id: sts, cht_id: 7 });
+const term = (cht_nu: unknown, cht_mn: unknown, cstmrs: unknown, tot_png_amnt: unknown = 0) =>
+  ({ cht_nu, cht_mn, cstmrs, tot_png_amnt }) as TermPayments;
+
+describe('term-wise tables', () => {
+  it('numbers the my-slots lines on across terms, each with its term', () => {
+    const lines = slotLines([
+      term(1, 'January', [pay('a'), pay('b')]),
+      term(2, 'February', [pay('c')]),
+      term(3, 'March', [pay('d'), pay('e')]),
+    ]);
+    expect(lines.map((l) => [l.sno, l.cht_nu, l.cht_mn, l.sts])).toEqual([
+      [1, '1', 'January', 'a'],
+      [2, '1', 'January', 'b'],
+      [3, '2', 'February', 'c'],
+      [4, '3', 'March', 'd'],
+      [5, '3', 'March', 'e'],
+    ]);
+  });
+
+  it('gives the owner one panel per term, numbering each from 1', () => {
+    const panels = termPanels([
+      term(5, 'October', [pay('a'), pay('b')], 150000),
+      term(6, 'November', [pay('c')], '2500.50'),
+    ]);
+    expect(panels.map((p) => [p.title, p.tot_amnt, p.lines.map((l) => l.sno)])).toEqual([
+      ['5 (October)', '₹1,50,000', [1, 2]],
+      ['6 (November)', '₹2,500.50', [1]],
+    ]);
+    expect(panels[0].lines[1].link).toEqual({ user_id: 'b', cht_id: 7, cust_nm: 'for b' });
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['not a list', 'x'],
+    ['with stray non-objects', [null, 4]],
+  ])('shows a term whose lines are %s without lines', (_case, cstmrs) => {
+    expect(termPanels([term(1, 'May', cstmrs)])[0].lines).toEqual([]);
+    expect(slotLines([term(1, 'May', cstmrs)])).toEqual([]);
+  });
+});
+
+describe('member and auction tables', () => {
+  it('shows paid of total terms and links each member', () => {
+    const [line] = memberLines([
+      { cstmr_nm: 'Ravi', pd_ct: 3, to_py_ct: 20, cstmr_id: 12, cht_id: 7 } as never,
+    ]);
+    expect(line.paidOfTotal).toBe('3 / 20');
+    expect(line.link).toEqual({ user_id: 12, cht_id: 7, cust_nm: 'Ravi' });
+  });
+
+  it("gives every auction line its own amounts and links by the row's customer name", () => {
+    const lines = auctionLines([
+      {
+        actn_amnt: 150000,
+        ls_amnt: 50000,
+        user_nm: 'Ravi',
+        cstmr_nm: 'R. Kumar',
+        cstmr_id: 12,
+        cht_id: 7,
+      },
+      { actn_amnt: 160000, ls_amnt: 40000 },
+      { actn_amnt: '170000.00', ls_amnt: null },
+    ] as never);
+    expect(lines.map((l) => [l.sno, l.actnAmnt, l.lsamt])).toEqual([
+      [1, '₹1,50,000', '₹50,000'],
+      [2, '₹1,60,000', '₹40,000'],
+      [3, '₹1,70,000.00', '₹0'],
+    ]);
+    expect(lines[0].link).toEqual({ user_id: 12, cht_id: 7, cust_nm: 'R. Kumar' });
+  });
+});
+
+describe('LoadCounter', () => {
+  it('keeps only the newest load current', () => {
+    const loads = new LoadCounter();
+    const first = loads.start();
+    expect(first()).toBe(true);
+    const second = loads.start();
+    expect([first(), second()]).toEqual([false, true]);
+  });
+
+  it('counts each kind of load on its own', () => {
+    const cards = new LoadCounter();
+    const terms = new LoadCounter();
+    const card = cards.start();
+    terms.start();
+    expect(card()).toBe(true);
+  });
+});

@@ -1,0 +1,518 @@
+import { TestBed } from '@angular/core/testing';
+import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.service';
+import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { ChtDtlPagePage } from './cht-dtl-page.page';
+
+const context = (fields: object = {}) => ({
+  cht_id: 7,
+  cht_cd_id: 'CH-07',
+  cht_sts_nm: 'Active',
+  sgmnt: 'owned',
+  chtAmnt: '₹5,00,000',
+  totSltpndngAmt: '₹25,000',
+  Prevmnth: '₹12,500',
+  mnthlyChts: [{ cht_mnth: 'October', cht_yr: 2019, pndng: 12500 }],
+  ...fields,
+});
+
+const cardRow = (fields: object = {}) => ({
+  cht_id: 7,
+  lot_nm: 'Lot A',
+  cht_at: 500000,
+  cht_strt_mnth: 'January',
+  cht_strt_year: 2020,
+  cht_end_mnth: 'December',
+  cht_end_year: 2021,
+  cht_actn_ct: 5,
+  cht_ct: 20,
+  slt_pndg_amt: 25000,
+  cht_nxt_dt: '2020-06-05',
+  mnthlyChts: [{ cht_mnth: 'October', cht_yr: 2019, pndng: 12500 }],
+  ...fields,
+});
+
+const payment = (name: string, fields: object = {}) => ({
+  cht_mnth: '2020-01-05',
+  cstmr_nm: name,
+  mble_nu: '9000000002',
+  cstmr_pd_at: 25000,
+  pd_at: 20000,
+  pndg_amt: 5000,
+  cstmr_amnt_due_dt: '2020-01-10',
+  sts: 'Partly Paid',
+  cstmr_id: name.toLowerCase(),
+  cht_id: 7,
+  ...fields,
+});
+
+const term = (cht_nu: number, cht_mn: string, names: string[], tot_png_amnt = 5000) => ({
+  cht_nu,
+  cht_mn,
+  tot_png_amnt,
+  cstmrs: names.map((n) => payment(n)),
+});
+
+const member = (name: string) => ({
+  cstmr_nm: name,
+  mble_nu: '9000000002',
+  to_py_amnt: 500000,
+  tot_pd_amt: 100000,
+  pndng_amnt: 400000,
+  pd_ct: 4,
+  to_py_ct: 20,
+  sts: 'Pending',
+  cstmr_id: name.toLowerCase(),
+  cht_id: 7,
+});
+
+const auction = (cht_nu: number, actn_amnt: unknown, ls_amnt: unknown) => ({
+  cht_nu,
+  dt: '2020-0' + cht_nu + '-05',
+  user_nm: 'Ravi',
+  mble_nu: '9000000002',
+  actn_amnt,
+  ls_amnt,
+  cstmr_id: 12,
+  cht_id: 7,
+  cstmr_nm: 'Ravi Kumar',
+});
+
+/** Opens the screen with the given record and lets the entry loads finish. */
+async function open(f: Fakes, state: object | undefined): Promise<ChtDtlPagePage> {
+  f.nav.navState = state;
+  const page = build(() => new ChtDtlPagePage());
+  await page.loaded;
+  await settle();
+  return page;
+}
+
+let f: Fakes;
+beforeEach(() => {
+  f = setUpFakes();
+  f.store.user_id = '27';
+});
+
+describe('ChtDtlPagePage entry', () => {
+  it.each<[string, string | undefined, string, unknown[], string, unknown[]]>([
+    ['owned', 'owned', 'chitPdeDtls', ['27', 1, 7], 'slotWseDtls', [7]],
+    ['absent', undefined, 'chitPdeDtls', ['27', 1, 7], 'slotWseDtls', [7]],
+    ['anything else', 'mine', 'chitPdeDtls', ['27', 1, 7], 'slotWseDtls', [7]],
+    ['slots', 'slots', 'mySlotCrdDta', ['27', 1, 7], 'mySlotDta', [7, '27']],
+  ])(
+    'with sgmnt %s asks for its card and term rows only',
+    async (_c, sgmnt, cardOp, cardArgs, termOp, termArgs) => {
+      const page = await open(f, context({ sgmnt }));
+      expect(f.api.calls.map((c) => c.op).sort()).toEqual([cardOp, termOp].sort());
+      expect(f.api.callsOf(cardOp as never)).toEqual([cardArgs]);
+      expect(f.api.callsOf(termOp as never)).toEqual([termArgs]);
+      expect(page.owned).toBe(sgmnt !== 'slots');
+      expect(page.segment_select()).toBe('memberslots');
+    },
+  );
+
+  it.each<[string, number | undefined]>([
+    ['UpComing', 2],
+    ['Completed', 3],
+    ['Closed', undefined],
+    ['active', undefined],
+  ])('with status %s sends status id %j, and the term rows load either way', async (name, id) => {
+    f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi'])]));
+    const page = await open(f, context({ cht_sts_nm: name }));
+    expect(f.api.callsOf('chitPdeDtls')).toEqual(id === undefined ? [] : [['27', id, 7]]);
+    expect(page.cards()).toEqual([]);
+    expect(page.panels().map((p) => p.title)).toEqual(['1 (January)']);
+  });
+
+  it.each<[string, object | undefined]>([
+    ['no record', undefined],
+    ['a record without its group id', { sgmnt: 'owned', cht_sts_nm: 'Active' }],
+    ['a group id that is an object', { cht_id: { id: 7 } }],
+  ])('opened with %s goes to the home list and asks nothing', async (_c, state) => {
+    await open(f, state);
+    expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
+    expect(f.api.calls).toEqual([]);
+  });
+
+  it('takes a group id given as text', async () => {
+    await open(f, context({ cht_id: '7' }));
+    expect(f.api.callsOf('slotWseDtls')).toEqual([['7']]);
+  });
+});
+
+describe('ChtDtlPagePage card', () => {
+  it('shows one card per row, each its own, all with the amounts of the first row', async () => {
+    f.api.answer(
+      'chitPdeDtls',
+      envelope([
+        cardRow(),
+        cardRow({
+          lot_nm: 'Lot B',
+          cht_at: 100000,
+          slt_pndg_amt: 999,
+          cht_strt_mnth: 'march',
+          cht_end_mnth: 'april',
+          cht_actn_ct: 2,
+          cht_nxt_dt: '2020-07-01',
+          mnthlyChts: [{ cht_mnth: 'November', cht_yr: 2019, pndng: 1 }],
+        }),
+      ]),
+    );
+    const page = await open(f, context());
+    expect(page.cards()).toEqual([
+      {
+        lot_nm: 'Lot A',
+        chtAmnt: '₹5,00,000',
+        period: 'January\u00a02020 - December\u00a0 2021',
+        completed: 'Completed Terms : 5 Of 20',
+        totSltpndngAmt: '₹25,000',
+        previous: { Prevmnth: '₹12,500', label: 'October - 2019' },
+        cht_nxt_dt: '2020-06-05',
+      },
+      {
+        lot_nm: 'Lot B',
+        chtAmnt: '₹5,00,000',
+        period: 'March\u00a02020 - April\u00a0 2021',
+        completed: 'Completed Terms : 2 Of 20',
+        totSltpndngAmt: '₹25,000',
+        previous: { Prevmnth: '₹12,500', label: 'November - 2019' },
+        cht_nxt_dt: '2020-07-01',
+      },
+    ]);
+  });
+
+  it('shows ₹0 for a null pending amount and no month figure for a row without monthly entries', async () => {
+    f.api.answer('mySlotCrdDta', envelope([cardRow({ slt_pndg_amt: null, mnthlyChts: [] })]));
+    const page = await open(f, context({ sgmnt: 'slots' }));
+    expect(page.cards()[0].totSltpndngAmt).toBe('₹0');
+    expect(page.cards()[0].previous).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined]>([
+    ['a failed request', undefined],
+    ['a body that is not JSON', 'Bad Gateway'],
+    ['no rows', envelope([])],
+    ['another status', envelope([cardRow()], 500)],
+    ['data that is not a list', envelope('none')],
+  ])('shows no card after %s', async (_c, answer) => {
+    f.api.answer('chitPdeDtls', answer);
+    const page = await open(f, context());
+    expect(page.cards()).toEqual([]);
+  });
+});
+
+describe('ChtDtlPagePage Term Wise', () => {
+  it('gives the owner a panel per term and asks again each time Term Wise is chosen', async () => {
+    f.api.answer('slotWseDtls', envelope([term(5, 'October', ['Ravi', 'Anu'], 150000)]));
+    const page = await open(f, context());
+    expect(page.panels()).toEqual([
+      expect.objectContaining({ title: '5 (October)', tot_amnt: '₹1,50,000' }),
+    ]);
+    expect(page.panels()[0].lines.map((l) => [l.sno, l.cstmr_nm, l.pd_at])).toEqual([
+      [1, 'Ravi', '20000'],
+      [2, 'Anu', '20000'],
+    ]);
+    f.api.answer(
+      'slotWseDtls',
+      envelope([term(5, 'October', ['Ravi'], 0), term(6, 'November', [], 2500)]),
+    );
+    await page.segmentChanged('members');
+    await page.segmentChanged('memberslots');
+    expect(f.api.callsOf('slotWseDtls')).toHaveLength(2);
+    expect(page.panels().map((p) => [p.title, p.tot_amnt])).toEqual([
+      ['5 (October)', '₹0'],
+      ['6 (November)', '₹2,500'],
+    ]);
+  });
+
+  it('gives a member one flat table numbered 1 to 5 over groups of two, one and two lines, loaded once', async () => {
+    f.api.answer(
+      'mySlotDta',
+      envelope([
+        term(1, 'January', ['A', 'B']),
+        term(2, 'February', ['C']),
+        term(3, 'March', ['D', 'E']),
+      ]),
+    );
+    const page = await open(f, context({ sgmnt: 'slots' }));
+    expect(page.slotTable().map((l) => [l.sno, l.cht_mn, l.cht_nu])).toEqual([
+      [1, 'January', '1'],
+      [2, 'January', '1'],
+      [3, 'February', '2'],
+      [4, 'March', '3'],
+      [5, 'March', '3'],
+    ]);
+    expect(page.panels()).toEqual([]);
+    await page.segmentChanged('auctions');
+    await page.segmentChanged('memberslots');
+    expect(f.api.callsOf('mySlotDta')).toHaveLength(1);
+    expect(page.slotTable()).toHaveLength(5);
+  });
+});
+
+describe('ChtDtlPagePage segments', () => {
+  it('loads the members when By Members is chosen', async () => {
+    f.api.answer('byMemsWise', envelope([member('Ravi'), member('Anu')]));
+    const page = await open(f, context());
+    expect(page.members()).toEqual([]);
+    await page.segmentChanged('members');
+    expect(page.segment_select()).toBe('members');
+    expect(f.api.callsOf('byMemsWise')).toEqual([[7]]);
+    expect(page.members().map((l) => [l.sno, l.cstmr_nm, l.paidOfTotal])).toEqual([
+      [1, 'Ravi', '4 / 20'],
+      [2, 'Anu', '4 / 20'],
+    ]);
+  });
+
+  it('offers no By Members to a member', async () => {
+    const page = await open(f, context({ sgmnt: 'slots' }));
+    await page.segmentChanged('members');
+    expect(page.segment_select()).toBe('memberslots');
+    expect(f.api.callsOf('byMemsWise')).toEqual([]);
+  });
+
+  it('shows every auction with its own amounts, and loads them again when chosen again', async () => {
+    const rows = [auction(1, 150000, 50000), auction(2, 160000, 40000), auction(3, '170000', null)];
+    f.api.answer('AuctionLst', envelope(rows));
+    const page = await open(f, context());
+    const expected = [
+      [1, '1', '₹1,50,000', '₹50,000'],
+      [2, '2', '₹1,60,000', '₹40,000'],
+      [3, '3', '₹1,70,000', '₹0'],
+    ];
+    await page.segmentChanged('auctions');
+    expect(page.auctions().map((l) => [l.sno, l.cht_nu, l.actnAmnt, l.lsamt])).toEqual(expected);
+    await page.segmentChanged('memberslots');
+    await page.segmentChanged('auctions');
+    expect(f.api.callsOf('AuctionLst')).toEqual([[7], [7]]);
+    expect(page.auctions().map((l) => [l.sno, l.cht_nu, l.actnAmnt, l.lsamt])).toEqual(expected);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['a failed request', undefined],
+    ['no rows', envelope([])],
+    ['another status', envelope([auction(9, 1, 1)], 404)],
+    ['a body that is not JSON', '{'],
+  ])('keeps the rows it has after %s', async (_c, answer) => {
+    f.api.answer('AuctionLst', envelope([auction(1, 150000, 50000)]));
+    f.api.answer('byMemsWise', envelope([member('Ravi')]));
+    const page = await open(f, context());
+    await page.segmentChanged('auctions');
+    await page.segmentChanged('members');
+    f.api.answer('AuctionLst', answer).answer('byMemsWise', answer).answer('slotWseDtls', answer);
+    await page.segmentChanged('auctions');
+    await page.segmentChanged('members');
+    expect(page.auctions().map((l) => l.cht_nu)).toEqual(['1']);
+    expect(page.members().map((l) => l.cstmr_nm)).toEqual(['Ravi']);
+  });
+});
+
+describe('ChtDtlPagePage late answers', () => {
+  it.each<[string, ('old' | 'new')[]]>([
+    ['the older answer arrives last', ['new', 'old']],
+    ['the older answer arrives first', ['old', 'new']],
+  ])('shows the answer to the newest choice of Auctions when %s', async (_c, order) => {
+    const page = await open(f, context());
+    const answers = { old: f.api.hold('AuctionLst') } as Record<'old' | 'new', (b: string) => void>;
+    const oldLoad = page.segmentChanged('auctions');
+    await page.segmentChanged('memberslots');
+    answers.new = f.api.hold('AuctionLst');
+    const newLoad = page.segmentChanged('auctions');
+    const bodies = {
+      old: envelope([auction(1, 100, 10)]),
+      new: envelope([auction(2, 200, 20), auction(3, 300, 30)]),
+    };
+    for (const which of order) {
+      answers[which](bodies[which]);
+      await settle();
+    }
+    await Promise.all([oldLoad, newLoad]);
+    expect(page.auctions().map((l) => l.cht_nu)).toEqual(['2', '3']);
+  });
+
+  it('shows the term rows of the newest Term Wise choice, not the late entry load', async () => {
+    const entryAnswer = f.api.hold('slotWseDtls');
+    f.nav.navState = context();
+    const page = build(() => new ChtDtlPagePage());
+    await settle();
+    await page.segmentChanged('members');
+    f.api.answer('slotWseDtls', envelope([term(2, 'February', ['Anu'])]));
+    await page.segmentChanged('memberslots');
+    entryAnswer(envelope([term(1, 'January', ['Ravi'])]));
+    await page.loaded;
+    expect(page.panels().map((p) => p.title)).toEqual(['2 (February)']);
+  });
+});
+
+describe('ChtDtlPagePage next auction date', () => {
+  beforeEach(() => {
+    f.api.answer('chitPdeDtls', envelope([cardRow()]));
+    f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi'])]));
+  });
+
+  it('offers no day before the moment the screen was built', async () => {
+    const before = new Date().toISOString();
+    const page = await open(f, context());
+    expect(page.minDate >= before && page.minDate <= new Date().toISOString()).toBe(true);
+  });
+
+  it('on "Yes" sends the picked day, then shows the toast and reloads the card and the term rows', async () => {
+    f.api.answer('udtAuctionDt', envelope('updated'));
+    const page = await open(f, context());
+    page.openPicker();
+    expect(page.pickerOpen()).toBe(true);
+    f.api.answer('chitPdeDtls', envelope([cardRow({ cht_nxt_dt: '2019-11-05' })]));
+    f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi']), term(2, 'February', [])]));
+    await page.pickDate('2019-11-05T10:30:00');
+    expect(page.pickerOpen()).toBe(false);
+    expect(f.ui.confirms).toEqual([CHANGE_DATE_QUESTION]);
+    expect(f.api.callsOf('udtAuctionDt')).toEqual([[7, '2019-11-05', 'CH-07']]);
+    expect(f.ui.toasts).toEqual([{ message: DATE_CHANGED, color: 'success' }]);
+    expect(f.api.callsOf('chitPdeDtls')).toHaveLength(2);
+    expect(page.cards()[0].cht_nxt_dt).toBe('2019-11-05');
+    expect(page.panels()).toHaveLength(2);
+  });
+
+  it.each<[string, boolean, string | undefined]>([
+    ['"Cancel"', false, envelope('updated')],
+    ['a refused change', true, envelope('bad date', 400)],
+    ['a failed change', true, undefined],
+  ])('after %s reloads nothing and keeps the date', async (_c, yes, answer) => {
+    f.ui.confirmAnswer = yes;
+    f.api.answer('udtAuctionDt', answer);
+    const page = await open(f, context());
+    await page.pickDate('2019-11-05');
+    expect(f.api.callsOf('udtAuctionDt')).toHaveLength(yes ? 1 : 0);
+    expect(f.api.callsOf('chitPdeDtls')).toHaveLength(1);
+    expect(f.api.callsOf('slotWseDtls')).toHaveLength(1);
+    expect(f.ui.toasts).toEqual([]);
+    expect(page.cards()[0].cht_nxt_dt).toBe('2020-06-05');
+  });
+
+  it('has no date change in the my-slots view', async () => {
+    const page = await open(f, context({ sgmnt: 'slots' }));
+    page.openPicker();
+    await page.pickDate('2019-11-05');
+    expect(page.pickerOpen()).toBe(false);
+    expect(f.ui.confirms).toEqual([]);
+    expect(f.api.callsOf('udtAuctionDt')).toEqual([]);
+  });
+});
+
+describe('ChtDtlPagePage moves', () => {
+  it('goes back to the home list and hands the record on unchanged to the add screens', async () => {
+    const record = context();
+    const page = await open(f, record);
+    await page.navback();
+    await page.addPayments();
+    await page.addAuctions();
+    expect(f.nav.moves.map((m) => m.url)).toEqual(['/list', '/add-paymnts', '/add-auctn']);
+    expect(f.nav.moves[0].state).toBeUndefined();
+    expect(f.nav.moves[1].state).toBe(record);
+    expect(f.nav.moves[2].state).toBe(record);
+  });
+
+  it('opens customer details from each table with the link of the tapped row', async () => {
+    f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi'])]));
+    f.api.answer('byMemsWise', envelope([member('Anu')]));
+    f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
+    const page = await open(f, context());
+    await page.openCustomer(page.panels()[0].lines[0].link);
+    await page.segmentChanged('members');
+    await page.openCustomer(page.members()[0].link);
+    await page.segmentChanged('auctions');
+    await page.openCustomer(page.auctions()[0].link);
+    expect(f.nav.moves).toEqual([
+      { url: '/cstmr-dls-page', state: { user_id: 'ravi', cht_id: 7, cust_nm: 'Ravi' } },
+      { url: '/cstmr-dls-page', state: { user_id: 'anu', cht_id: 7, cust_nm: 'Anu' } },
+      { url: '/cstmr-dls-page', state: { user_id: 12, cht_id: 7, cust_nm: 'Ravi Kumar' } },
+    ]);
+  });
+
+  it('leads a member nowhere but back', async () => {
+    f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
+    const page = await open(f, context({ sgmnt: 'slots' }));
+    await page.segmentChanged('auctions');
+    await page.openCustomer(page.auctions()[0].link);
+    await page.addPayments();
+    await page.addAuctions();
+    await page.navback();
+    expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
+  });
+});
+
+describe('ChtDtlPagePage on screen', () => {
+  /** Renders the screen and returns its element once the entry loads are shown. */
+  async function render(state: object) {
+    f.nav.navState = state;
+    const fixture = TestBed.createComponent(ChtDtlPagePage);
+    const shown = async () => {
+      await settle();
+      await fixture.whenStable();
+    };
+    await fixture.componentInstance.loaded;
+    await shown();
+    return { el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance, shown };
+  }
+  const texts = (el: HTMLElement, selector: string) =>
+    Array.from(el.querySelectorAll(selector), (e) => e.textContent?.trim());
+
+  it('shows no "NaN", "undefined" or "null" for missing, null and odd values', async () => {
+    f.api.answer(
+      'chitPdeDtls',
+      envelope([{ lot_nm: null, cht_at: 'abc', mnthlyChts: [{ pndng: null }] }, { cht_ct: {} }]),
+    );
+    f.api.answer(
+      'slotWseDtls',
+      envelope([{ cstmrs: [{ cstmr_nm: null, pd_at: undefined }, null] }]),
+    );
+    f.api.answer('byMemsWise', envelope([{ pd_ct: null }]));
+    f.api.answer('AuctionLst', envelope([{ actn_amnt: undefined, ls_amnt: null, dt: [] }]));
+    const { el, page, shown } = await render(context());
+    const screens: [string | undefined, number][] = [
+      [el.textContent, texts(el, 'tbody tr').length],
+    ];
+    for (const segment of ['members', 'auctions']) {
+      await page.segmentChanged(segment);
+      await shown();
+      screens.push([el.textContent, texts(el, 'tbody tr').length]);
+    }
+    expect(texts(el, 'ion-card')).toHaveLength(2);
+    expect(screens.map(([, lines]) => lines)).toEqual([1, 1, 1]);
+    for (const [text] of screens) expect(text).not.toMatch(/NaN|undefined|null|\[object/);
+  });
+
+  it("shows the owner's controls and table headings before any line arrives", async () => {
+    const { el } = await render(context());
+    expect(texts(el, 'ion-title')).toEqual(['TERM DETAILS']);
+    expect(texts(el, 'ion-segment-button')).toEqual(['Term Wise', 'By Members', 'Auctions']);
+    expect(texts(el, 'ion-fab-list ion-button')).toEqual(['Add Payments', 'Add Auctions']);
+  });
+
+  it("shows a member's flat table with its headings, and no add button, calendar or By Members", async () => {
+    f.api.answer('mySlotCrdDta', envelope([cardRow()]));
+    f.api.answer('mySlotDta', envelope([term(1, 'January', ['Ravi'])]));
+    const { el } = await render(context({ sgmnt: 'slots' }));
+    expect(texts(el, 'th')).toEqual([
+      'S.No',
+      'Payment Date',
+      'Term',
+      'Payable Amount(₹)',
+      'Paid Amount(₹)',
+      'Pending Amount(₹)',
+      'Due Date',
+      'Status',
+    ]);
+    expect(texts(el, 'tbody td')).toEqual([
+      '1',
+      'January',
+      '1',
+      '25000',
+      '20000',
+      '5000',
+      '2020-01-10',
+      'Partly Paid',
+    ]);
+    expect(texts(el, 'ion-segment-button')).toEqual(['Term Wise', 'Auctions']);
+    expect(el.querySelector('ion-fab, .calendar, button')).toBeNull();
+  });
+});
