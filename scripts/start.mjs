@@ -12,7 +12,10 @@ const built = join(root, 'www', 'index.html');
 function newestChange(path) {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    info.mtimeMs,
+  );
 }
 
 const sources = ['src', 'assets', 'angular.json', 'package.json'].map((p) => join(root, p));

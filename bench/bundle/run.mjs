@@ -31,7 +31,10 @@ const initial = [
   ...index.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
 ].map((m) => m[1]);
 const initialSizes = initial.map(size);
-const total = initialSizes.reduce((t, s) => ({ raw: t.raw + s.raw, gzip: t.gzip + s.gzip }), { raw: 0, gzip: 0 });
+const total = initialSizes.reduce((t, s) => ({ raw: t.raw + s.raw, gzip: t.gzip + s.gzip }), {
+  raw: 0,
+  gzip: 0,
+});
 
 let stats = { outputs: {} };
 try {
@@ -39,11 +42,17 @@ try {
 } catch {
   console.log('(no stats.json: run without --no-build to name the chunks)');
 }
-const entryOf = (file) => stats.outputs[relative(root, join(www, file))]?.entryPoint ?? stats.outputs[file]?.entryPoint;
+const entryOf = (file) =>
+  stats.outputs[relative(root, join(www, file))]?.entryPoint ?? stats.outputs[file]?.entryPoint;
 
 console.log('\nInitial JavaScript');
-for (const [i, file] of initial.entries()) console.log(`  ${file.padEnd(28)} ${kb(initialSizes[i].raw)} raw ${kb(initialSizes[i].gzip)} gzip`);
-console.log(`  ${'total'.padEnd(28)} ${kb(total.raw)} raw ${kb(total.gzip)} gzip   budget ${INITIAL_BUDGET_KB} KB gzip: ${total.gzip / 1024 <= INITIAL_BUDGET_KB ? 'within' : 'OVER'}`);
+for (const [i, file] of initial.entries())
+  console.log(
+    `  ${file.padEnd(28)} ${kb(initialSizes[i].raw)} raw ${kb(initialSizes[i].gzip)} gzip`,
+  );
+console.log(
+  `  ${'total'.padEnd(28)} ${kb(total.raw)} raw ${kb(total.gzip)} gzip   budget ${INITIAL_BUDGET_KB} KB gzip: ${total.gzip / 1024 <= INITIAL_BUDGET_KB ? 'within' : 'OVER'}`,
+);
 
 const lazy = readdirSync(www)
   .filter((f) => f.endsWith('.js') && !initial.includes(f))
@@ -53,6 +62,8 @@ const lazy = readdirSync(www)
 console.log('\nLazy screen chunks');
 for (const c of lazy) {
   const budget = SCREEN_BUDGET_KB[c.entry];
-  const verdict = budget ? `   budget ${budget} KB gzip: ${c.gzip / 1024 <= budget ? 'within' : 'OVER'}` : '';
+  const verdict = budget
+    ? `   budget ${budget} KB gzip: ${c.gzip / 1024 <= budget ? 'within' : 'OVER'}`
+    : '';
   console.log(`  ${c.entry.padEnd(48)} ${kb(c.raw)} raw ${kb(c.gzip)} gzip${verdict}`);
 }
