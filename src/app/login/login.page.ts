@@ -1,14 +1,145 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, viewChildren } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { ApiCallsService } from '../providers/api-calls/api-calls.service';
+import { readD } from '../providers/api-calls/reading-rules';
+import type { LoginReply } from '../providers/api-calls/records';
+import { LoginStore } from '../providers/login-store/login-store';
+import { Navigator } from '../providers/navigation/navigator';
+import { SideMenuService } from '../providers/side-menu/side-menu.service';
+import { UiService } from '../providers/ui/ui.service';
+import {
+  CODE_LENGTH,
+  asLoginReply,
+  codeMatches,
+  focusAfterKey,
+  pastedCharacters,
+} from './code-boxes';
 
+export const MOBILE_EMPTY = 'Enter Mobile Number.';
+export const MOBILE_NOT_VALID = 'Not a Valid Mobile Number.';
+export const CODE_NOT_MATCHED = 'OTP Not Matched.';
+
+const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
+
+/**
+ * Login in two stages: the mobile number asks the server for a one-time code,
+ * then the code typed into four boxes is compared with the one received.
+ * The received code lives only in this screen's memory.
+ */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Login</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [IonContent, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ApiCallsService);
+  private readonly loginStore = inject(LoginStore);
+  private readonly menu = inject(SideMenuService);
+  private readonly navigator = inject(Navigator);
+  private readonly ui = inject(UiService);
+
+  /** Box numbers, 1 to 4, for the template. */
+  readonly boxNumbers = Array.from({ length: CODE_LENGTH }, (_, i) => i + 1);
+  readonly mobile = signal('');
+  readonly codeStage = signal(false);
+  readonly code = signal<string[]>(emptyBoxes());
+  private readonly codeBoxes = viewChildren<IonInput>('codeBox');
+
+  private received: LoginReply | undefined;
+  /** Requests sent, and the newest one whose answer was acted upon. */
+  private sent = 0;
+  private applied = 0;
+  private loggingIn = false;
+
+  setMobile(value: string | null | undefined): void {
+    this.mobile.set(value ?? '');
+  }
+
+  setBox(n: number, value: string | null | undefined): void {
+    this.code.update((boxes) => boxes.map((box, i) => (i === n - 1 ? (value ?? '') : box)));
+  }
+
+  /** "Send OTP". */
+  async onLogin(): Promise<void> {
+    const mble_nu = this.mobile();
+    if (mble_nu === '') {
+      void this.mblnmEmptyToast();
+      return;
+    }
+    const request = ++this.sent;
+    const data = readD(await this.api.login({ username: '', password: '', mble_nu, app_in: 2 }));
+    // An older request answering late must not undo what a newer answer set.
+    if (request < this.applied) return;
+    if (data === 'not_valid') {
+      this.applied = request;
+      this.received = undefined;
+      this.codeStage.set(false);
+      this.mobile.set('');
+      void this.presentToast();
+      return;
+    }
+    const reply = asLoginReply(data);
+    if (!reply) return;
+    this.applied = request;
+    this.received = reply;
+    this.codeStage.set(true);
+  }
+
+  /** Moves the focus between the code boxes as keys are released in box `n`. */
+  processKeyUp(event: KeyboardEvent, n: number): void {
+    const target = focusAfterKey(event, n, this.code()[n - 1] !== '');
+    if (target !== n) this.focusBox(target);
+  }
+
+  /** A code pasted into a box fills it and the boxes after it. */
+  onPaste(event: ClipboardEvent, n: number): void {
+    const chars = pastedCharacters(event.clipboardData?.getData('text') ?? '', CODE_LENGTH - n + 1);
+    if (chars.length <= 1) return;
+    event.preventDefault();
+    const first = n - 1;
+    this.code.update((boxes) =>
+      boxes.map((box, i) => (i >= first && i < first + chars.length ? chars[i - first] : box)),
+    );
+    this.focusBox(Math.min(CODE_LENGTH, n + chars.length));
+  }
+
+  /** "Login". */
+  async gotoCtg(): Promise<void> {
+    if (this.loggingIn) return;
+    const reply = this.received;
+    if (!reply || !codeMatches(reply.otpDt, this.code())) {
+      void this.otpMtchToast();
+      return;
+    }
+    this.loggingIn = true;
+    try {
+      await this.loginStore.save(reply.user_id, reply.sgmnt_id);
+      void this.menu.load(JSON.stringify(reply.user_id));
+      await this.navigator.root('/list');
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  /** "Create New User ?". */
+  async newLogin(): Promise<void> {
+    await this.navigator.root('/registration');
+  }
+
+  presentToast(): Promise<void> {
+    return this.ui.toast(MOBILE_NOT_VALID);
+  }
+
+  mblnmEmptyToast(): Promise<void> {
+    return this.ui.toast(MOBILE_EMPTY);
+  }
+
+  otpMtchToast(): Promise<void> {
+    return this.ui.toast(CODE_NOT_MATCHED);
+  }
+
+  private focusBox(n: number): void {
+    void this.codeBoxes()[n - 1]?.setFocus();
+  }
+}
