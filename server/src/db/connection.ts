@@ -79,6 +79,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // Name the schema even when the server's search path chose it, so that
   // migrations look for their own tables there and nowhere else.
-  const current = schema ?? (await pool.query<{ name: string }>('select current_schema() as name')).rows[0]?.name;
+  const current =
+    schema ?? (await pool.query<{ name: string }>('select current_schema() as name')).rows[0]?.name;
   return { db, engine: 'postgres', schema: current, close: () => db.destroy() };
 }

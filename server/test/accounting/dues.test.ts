@@ -70,7 +70,8 @@ describe('slotDues', () => {
       { term_id: 12, customer_id: 7, paid_paise: 120_000, last_paid_on: '2026-02-09' },
     ],
   };
-  const view = (dues: SlotDue[]) => dues.map((d) => [d.term_no, d.slot_id, d.payable, d.paid, d.pending, d.status]);
+  const view = (dues: SlotDue[]) =>
+    dues.map((d) => [d.term_no, d.slot_id, d.payable, d.paid, d.pending, d.status]);
 
   it('gives every slot of every begun term its payable, paid, pending and status', () => {
     expect(view(slotDues(ledger, '2026-02-05'))).toEqual([
@@ -85,7 +86,9 @@ describe('slotDues', () => {
 
   it('owes nothing for terms whose month has not begun', () => {
     expect(slotDues(ledger, '2025-12-31')).toEqual([]);
-    expect(new Set(slotDues(ledger, '2026-03-01').map((d) => d.term_no))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(slotDues(ledger, '2026-03-01').map((d) => d.term_no))).toEqual(
+      new Set([1, 2, 3]),
+    );
   });
 
   it('keeps the last payment day only on slots that received money', () => {
@@ -99,7 +102,13 @@ describe('slotDues', () => {
       paid: [{ term_id: 11, customer_id: 8, paid_paise: 500_000, last_paid_on: '2026-01-09' }],
     };
     const dues = slotDues(overpaid, '2026-01-20');
-    expect(totalsOf(dues)).toEqual({ payable: 240_000, paid: 500_000, pending: 160_000, paidCount: 1, count: 3 });
+    expect(totalsOf(dues)).toEqual({
+      payable: 240_000,
+      paid: 500_000,
+      pending: 160_000,
+      paidCount: 1,
+      count: 3,
+    });
   });
 
   it.each([

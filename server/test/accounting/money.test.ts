@@ -89,13 +89,16 @@ describe('auctionAmounts', () => {
     [12345, 100000, 20, 87655, 308.63, 12036.37, 617.25],
     [70000, 100000, 30, 30000, 1750, 68250, 2333.33],
     [120000, 100000, 20, -20000, 3000, 117000, 6000],
-  ])('works out an auction of %d on %d over %d terms', (auction, value, terms, loss, commission, payable, pay) => {
-    const amounts = auctionAmounts(auction * 100, value * 100, terms);
-    expect(amounts).toEqual({
-      loss: loss * 100,
-      commission: Math.round(commission * 100),
-      payable: Math.round(payable * 100),
-      customerPay: Math.round(pay * 100),
-    });
-  });
+  ])(
+    'works out an auction of %d on %d over %d terms',
+    (auction, value, terms, loss, commission, payable, pay) => {
+      const amounts = auctionAmounts(auction * 100, value * 100, terms);
+      expect(amounts).toEqual({
+        loss: loss * 100,
+        commission: Math.round(commission * 100),
+        payable: Math.round(payable * 100),
+        customerPay: Math.round(pay * 100),
+      });
+    },
+  );
 });

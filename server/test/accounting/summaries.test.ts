@@ -121,8 +121,20 @@ describe('term-wise and member tables', () => {
         cstmr_id: 1,
         cht_id: 5,
       },
-      expect.objectContaining({ cstmr_nm: 'Asha', cht_mnth: null, pd_at: 0, pndg_amt: 1000, sts: 'Overdue' }),
-      expect.objectContaining({ cstmr_nm: 'Bala', cht_mnth: null, pd_at: 0, pndg_amt: 1000, sts: 'Overdue' }),
+      expect.objectContaining({
+        cstmr_nm: 'Asha',
+        cht_mnth: null,
+        pd_at: 0,
+        pndg_amt: 1000,
+        sts: 'Overdue',
+      }),
+      expect.objectContaining({
+        cstmr_nm: 'Bala',
+        cht_mnth: null,
+        pd_at: 0,
+        pndg_amt: 1000,
+        sts: 'Overdue',
+      }),
     ]);
   });
 
@@ -140,26 +152,62 @@ describe('term-wise and member tables', () => {
         cstmr_id: 1,
         cht_id: 5,
       },
-      expect.objectContaining({ cstmr_nm: 'Bala', to_py_amnt: 1900, tot_pd_amt: 900, pndng_amnt: 1000, pd_ct: 1, to_py_ct: 2 }),
-      expect.objectContaining({ cstmr_nm: null, to_py_amnt: 0, pndng_amnt: 0, sts: 'Paid', cstmr_id: 9 }),
+      expect.objectContaining({
+        cstmr_nm: 'Bala',
+        to_py_amnt: 1900,
+        tot_pd_amt: 900,
+        pndng_amnt: 1000,
+        pd_ct: 1,
+        to_py_ct: 2,
+      }),
+      expect.objectContaining({
+        cstmr_nm: null,
+        to_py_amnt: 0,
+        pndng_amnt: 0,
+        sts: 'Paid',
+        cstmr_id: 9,
+      }),
     ]);
   });
 
   it('lists only customers with something pending, by name', () => {
-    const paidUp = slotDues({ ...ledger, paid: [...ledger.paid, { term_id: 52, customer_id: 2, paid_paise: 100_000, last_paid_on: null }] }, TODAY);
+    const paidUp = slotDues(
+      {
+        ...ledger,
+        paid: [
+          ...ledger.paid,
+          { term_id: 52, customer_id: 2, paid_paise: 100_000, last_paid_on: null },
+        ],
+      },
+      TODAY,
+    );
     expect(pendingCustomers(paidUp, people)).toEqual([
-      { user_nm: 'Asha', mble_nu: '9800000001', tot_cst_payble_amnt: 3800, pndng_amnt: 1000, pd_at: 2800, cstmr_id: 1 },
+      {
+        user_nm: 'Asha',
+        mble_nu: '9800000001',
+        tot_cst_payble_amnt: 3800,
+        pndng_amnt: 1000,
+        pd_at: 2800,
+        cstmr_id: 1,
+      },
     ]);
     expect(pendingCustomers(dues, people).map((r) => r.user_nm)).toEqual(['Asha', 'Bala']);
   });
 
   it('gives one customer a panel per group and term and the totals', () => {
     const asha = dues.filter((d) => d.customer_id === 1);
-    const details = customerDetails({ name: 'Asha', mobile: '9800000001' }, 2, new Map([[5, { code: 'G-4K' }]]), asha);
+    const details = customerDetails(
+      { name: 'Asha', mobile: '9800000001' },
+      2,
+      new Map([[5, { code: 'G-4K' }]]),
+      asha,
+    );
     expect(details.pmnt_data).toEqual([
       { cstmr_nm: 'Asha', mble_nu: '9800000001', ct: 2, cstmr_pd_tot_amnt: 2800, pndng_amnt: 1000 },
     ]);
-    expect(details.crd_data.map((p) => [p.cht_nu, p.month_nm, p.tot_png_amnt, p.cstmrs_data.length])).toEqual([
+    expect(
+      details.crd_data.map((p) => [p.cht_nu, p.month_nm, p.tot_png_amnt, p.cstmrs_data.length]),
+    ).toEqual([
       ['G-4K', 'March 2026', 1000, 2],
       ['G-4K', 'February 2026', 0, 2],
     ]);
@@ -175,10 +223,20 @@ describe('term-wise and member tables', () => {
 });
 
 describe('reports', () => {
-  const march = slotDues({ ...ledger, terms: terms.filter((t) => t.month === '2026-03-01') }, TODAY);
+  const march = slotDues(
+    { ...ledger, terms: terms.filter((t) => t.month === '2026-03-01') },
+    TODAY,
+  );
 
   it('gives each group with a term in the month its payable, paid and pending', () => {
-    const other = { id: 6, code: 'A-1', value_paise: 1, terms: 1, first_month: '2026-01-01', slots: 1 };
+    const other = {
+      id: 6,
+      code: 'A-1',
+      value_paise: 1,
+      terms: 1,
+      first_month: '2026-01-01',
+      slots: 1,
+    };
     expect(monthlyPaymentRows([{ ...chit, slots: 3 }, other], march)).toEqual([
       {
         cht_nu: 'G-4K',
@@ -196,8 +254,22 @@ describe('reports', () => {
 
   it('gives each customer with something pending in the month a row', () => {
     expect(customerPendingRows(march, people)).toEqual([
-      { user_nm: 'Asha', mble_nu: '9800000001', lot_ct: 2, pd_amnt: 1000, pndng: 1000, tot_pyble_amnt: 2000 },
-      { user_nm: 'Bala', mble_nu: '9800000002', lot_ct: 1, pd_amnt: 0, pndng: 1000, tot_pyble_amnt: 1000 },
+      {
+        user_nm: 'Asha',
+        mble_nu: '9800000001',
+        lot_ct: 2,
+        pd_amnt: 1000,
+        pndng: 1000,
+        tot_pyble_amnt: 2000,
+      },
+      {
+        user_nm: 'Bala',
+        mble_nu: '9800000002',
+        lot_ct: 1,
+        pd_amnt: 0,
+        pndng: 1000,
+        tot_pyble_amnt: 1000,
+      },
     ]);
   });
 

@@ -96,27 +96,44 @@ export interface Answer {
 }
 
 /** Sends one request and reads the envelope. */
-export async function call(app: Api, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
+export async function call(
+  app: Api,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
   const response = await app.inject({
     method,
     url: `/apiv1/${path}`,
-    ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+    ...(body === undefined
+      ? {}
+      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
   });
   const envelope = response.json() as { status: unknown; data: unknown };
   return { statusCode: response.statusCode, status: envelope.status, data: envelope.data };
 }
 
 /** The `data` of a successful answer; fails the test on any other answer. */
-export async function data<T>(app: Api, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+export async function data<T>(
+  app: Api,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const answer = await call(app, method, path, body);
   if (answer.statusCode !== 200 || answer.status !== 200) {
-    throw new Error(`${method} ${path} answered ${answer.statusCode}: ${JSON.stringify(answer.data)}`);
+    throw new Error(
+      `${method} ${path} answered ${answer.statusCode}: ${JSON.stringify(answer.data)}`,
+    );
   }
   return answer.data as T;
 }
 
 /** Counts the rows of a table, to show that a refused write stored nothing. */
-export async function rowCount(database: Database, table: 'payments' | 'auctions' | 'users' | 'chits' | 'slots'): Promise<number> {
+export async function rowCount(
+  database: Database,
+  table: 'payments' | 'auctions' | 'users' | 'chits' | 'slots',
+): Promise<number> {
   const row = await database.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChitSummary, MemberTotals, TermPayments } from '../../../src/app/providers/api-calls/records';
+import type {
+  ChitSummary,
+  MemberTotals,
+  TermPayments,
+} from '../../../src/app/providers/api-calls/records';
 import { call, data, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
 
@@ -72,7 +76,11 @@ describe('the home list', () => {
 
   it('shows an upcoming group with its first month and nothing pending', async () => {
     const [row] = await list('chitSlotLst', ids.user.olga, 2);
-    expect(row).toMatchObject({ cht_actn_ct: 0, slt_pndg_amt: 0, mnthlyChts: [{ cht_mnth: 'May', cht_yr: 2026, pndng: 0 }] });
+    expect(row).toMatchObject({
+      cht_actn_ct: 0,
+      slt_pndg_amt: 0,
+      mnthlyChts: [{ cht_mnth: 'May', cht_yr: 2026, pndng: 0 }],
+    });
   });
 
   it.each([
@@ -91,9 +99,15 @@ describe('the chit details card', () => {
   it('gives the owner the card of an owned group, and nothing for a group of another owner or status', async () => {
     const [owned] = await list('chitSlotLst', ids.user.olga, 1);
     const card = (path: string) => data<ChitSummary[]>(t.app, 'GET', path);
-    expect(await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`)).toEqual([owned]);
-    expect(await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.manoj}/1/${ids.chit['T-10K']}`)).toEqual([]);
-    expect(await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/2/${ids.chit['T-10K']}`)).toEqual([]);
+    expect(
+      await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`),
+    ).toEqual([owned]);
+    expect(
+      await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.manoj}/1/${ids.chit['T-10K']}`),
+    ).toEqual([]);
+    expect(
+      await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/2/${ids.chit['T-10K']}`),
+    ).toEqual([]);
   });
 
   it('gives a member the card with the member’s own dues', async () => {
@@ -103,13 +117,22 @@ describe('the chit details card', () => {
       `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.meera}/3/${ids.chit['X-5K']}`,
     );
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ cht_cd_id: 'X-5K', cht_sts_nm: 'Completed', slt_pndg_amt: 1500, cht_actn_ct: 2 });
+    expect(rows[0]).toMatchObject({
+      cht_cd_id: 'X-5K',
+      cht_sts_nm: 'Completed',
+      slt_pndg_amt: 1500,
+      cht_actn_ct: 2,
+    });
     expect(rows[0].cnts).toEqual([{ tot_slts: 1, slt_pndg_amt: 1500, tot_amnt: 5000 }]);
   });
 
   it('answers an unknown group with 404', async () => {
-    expect(await call(t.app, 'GET', `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/424242`)).toMatchObject({ statusCode: 404 });
-    expect(await call(t.app, 'GET', `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.olga}/1/424242`)).toMatchObject({ statusCode: 404 });
+    expect(
+      await call(t.app, 'GET', `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/424242`),
+    ).toMatchObject({ statusCode: 404 });
+    expect(
+      await call(t.app, 'GET', `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.olga}/1/424242`),
+    ).toMatchObject({ statusCode: 404 });
   });
 });
 
@@ -134,9 +157,15 @@ describe('members and terms of a group', () => {
     });
   });
 
-  it.each(['getchtCstmrs', 'getchts', 'sltWseChtDtls', 'byMembrs', 'byAuctns'])('%s of an unknown group is 404', async (path) => {
-    expect(await call(t.app, 'GET', `${path}/31337`)).toMatchObject({ statusCode: 404, status: 404 });
-  });
+  it.each(['getchtCstmrs', 'getchts', 'sltWseChtDtls', 'byMembrs', 'byAuctns'])(
+    '%s of an unknown group is 404',
+    async (path) => {
+      expect(await call(t.app, 'GET', `${path}/31337`)).toMatchObject({
+        statusCode: 404,
+        status: 404,
+      });
+    },
+  );
 });
 
 describe('term-wise, member and auction tables', () => {
@@ -147,7 +176,13 @@ describe('term-wise, member and auction tables', () => {
       [2, 'February 2026', 3500],
       [1, 'January 2026', 0],
     ]);
-    const line = (name: string, paidOn: string | null, paid: number, pending: number, sts: string) => ({
+    const line = (
+      name: string,
+      paidOn: string | null,
+      paid: number,
+      pending: number,
+      sts: string,
+    ) => ({
       cht_mnth: paidOn,
       cstmr_nm: name,
       mble_nu: expect.any(String),
@@ -168,25 +203,49 @@ describe('term-wise, member and auction tables', () => {
   });
 
   it('gives a member only the member’s own slots', async () => {
-    const mine = await data<TermPayments[]>(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.manoj}`);
+    const mine = await data<TermPayments[]>(
+      t.app,
+      'GET',
+      `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.manoj}`,
+    );
     expect(mine.map((term) => [term.cht_nu, term.tot_png_amnt, term.cstmrs.length])).toEqual([
       [3, 0, 2],
       [2, 2250, 2],
       [1, 0, 2],
     ]);
-    expect(mine.flatMap((term) => term.cstmrs.map((c) => c.cstmr_id))).toEqual(Array(6).fill(ids.user.manoj));
-    expect(await data(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.nobody}`)).toEqual([]);
-    expect(await call(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/987654`)).toMatchObject({ statusCode: 404 });
+    expect(mine.flatMap((term) => term.cstmrs.map((c) => c.cstmr_id))).toEqual(
+      Array(6).fill(ids.user.manoj),
+    );
+    expect(
+      await data(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.nobody}`),
+    ).toEqual([]);
+    expect(
+      await call(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/987654`),
+    ).toMatchObject({ statusCode: 404 });
   });
 
   it('sums each member up over the begun terms', async () => {
     const rows = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${ids.chit['T-10K']}`);
-    expect(rows.map((r) => [r.cstmr_nm, r.to_py_amnt, r.tot_pd_amt, r.pndng_amnt, r.pd_ct, r.to_py_ct, r.sts])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.cstmr_nm,
+        r.to_py_amnt,
+        r.tot_pd_amt,
+        r.pndng_amnt,
+        r.pd_ct,
+        r.to_py_ct,
+        r.sts,
+      ]),
+    ).toEqual([
       ['Manoj Two Slots', 13500, 11250, 2250, 5, 6, 'Overdue'],
       ['Meera Member', 6750, 4250, 2500, 2, 3, 'Overdue'],
       ['Mohan Member', 6750, 3000, 3750, 1, 3, 'Overdue'],
     ]);
-    expect(rows[0]).toMatchObject({ cstmr_id: ids.user.manoj, cht_id: ids.chit['T-10K'], mble_nu: MOBILE.manoj });
+    expect(rows[0]).toMatchObject({
+      cstmr_id: ids.user.manoj,
+      cht_id: ids.chit['T-10K'],
+      mble_nu: MOBILE.manoj,
+    });
   });
 
   it('lists the auctions held, by term', async () => {
@@ -202,7 +261,13 @@ describe('term-wise, member and auction tables', () => {
         cht_id: ids.chit['T-10K'],
         cstmr_nm: 'Meera Member',
       },
-      expect.objectContaining({ cht_nu: 2, dt: '05-02-2026', user_nm: 'Mohan Member', actn_amnt: 9000, ls_amnt: 1000 }),
+      expect.objectContaining({
+        cht_nu: 2,
+        dt: '05-02-2026',
+        user_nm: 'Mohan Member',
+        actn_amnt: 9000,
+        ls_amnt: 1000,
+      }),
     ]);
     expect(await data(t.app, 'GET', `byAuctns/${ids.chit['T-UP']}`)).toEqual([]);
   });
@@ -213,19 +278,27 @@ describe('statuses by the day', () => {
     [new Date(2026, 2, 5, 9), 'Pending', 'Overdue'],
     [new Date(2026, 2, 10, 23), 'Pending', 'Overdue'],
     [new Date(2026, 2, 11, 0, 30), 'Overdue', 'Overdue'],
-  ])('on %s Meera’s unpaid March term is %s and Mohan’s part-paid February term %s', async (now, march, february) => {
-    const other = await testApp({ seed: fixture, now });
-    try {
-      const otherIds = await fixtureIds(other.database);
-      const terms = await data<TermPayments[]>(other.app, 'GET', `sltWseChtDtls/${otherIds.chit['T-10K']}`);
-      const status = (termNo: number, name: string) =>
-        terms.find((term) => term.cht_nu === termNo)?.cstmrs.find((c) => c.cstmr_nm === name)?.sts;
-      expect(status(3, 'Meera Member')).toBe(march);
-      expect(status(2, 'Mohan Member')).toBe(february);
-    } finally {
-      await other.close();
-    }
-  });
+  ])(
+    'on %s Meera’s unpaid March term is %s and Mohan’s part-paid February term %s',
+    async (now, march, february) => {
+      const other = await testApp({ seed: fixture, now });
+      try {
+        const otherIds = await fixtureIds(other.database);
+        const terms = await data<TermPayments[]>(
+          other.app,
+          'GET',
+          `sltWseChtDtls/${otherIds.chit['T-10K']}`,
+        );
+        const status = (termNo: number, name: string) =>
+          terms.find((term) => term.cht_nu === termNo)?.cstmrs.find((c) => c.cstmr_nm === name)
+            ?.sts;
+        expect(status(3, 'Meera Member')).toBe(march);
+        expect(status(2, 'Mohan Member')).toBe(february);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });
 
 describe('changing the next auction date', () => {
@@ -233,11 +306,23 @@ describe('changing the next auction date', () => {
   const nextDate = async () => (await list('chitSlotLst', ids.user.olga, 1))[0].cht_nxt_dt;
 
   it('sets the date that the home list then shows', async () => {
-    const answer = await change({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-11-05', lot_id: 'T-10K' });
-    expect(answer).toMatchObject({ statusCode: 200, status: 200, data: { cht_nxt_dt: '05-11-2026' } });
+    const answer = await change({
+      cht_slot_id: ids.chit['T-10K'],
+      auctn_dt: '2026-11-05',
+      lot_id: 'T-10K',
+    });
+    expect(answer).toMatchObject({
+      statusCode: 200,
+      status: 200,
+      data: { cht_nxt_dt: '05-11-2026' },
+    });
     expect(await nextDate()).toBe('05-11-2026');
     // The app may send the id as its digits.
-    await change({ cht_slot_id: String(ids.chit['T-10K']), auctn_dt: '2026-03-20', lot_id: 'T-10K' });
+    await change({
+      cht_slot_id: String(ids.chit['T-10K']),
+      auctn_dt: '2026-03-20',
+      lot_id: 'T-10K',
+    });
     expect(await nextDate()).toBe('20-03-2026');
   });
 
@@ -249,7 +334,10 @@ describe('changing the next auction date', () => {
     [{ auctn_dt: '2026-11-05', lot_id: 'T-10K', cht_slot_id: 'T-10K' }, 400],
     [{ auctn_dt: '2026-11-05' }, 400],
   ])('refuses %j with %d and keeps the date', async (body, status) => {
-    expect(await change({ cht_slot_id: ids.chit['T-10K'], ...body })).toMatchObject({ statusCode: status, status });
+    expect(await change({ cht_slot_id: ids.chit['T-10K'], ...body })).toMatchObject({
+      statusCode: status,
+      status,
+    });
     expect(await nextDate()).toBe('20-03-2026');
   });
 });

@@ -68,7 +68,13 @@ describe('start-up endpoints', () => {
       '/about-us',
       '/logout',
     ]);
-    expect(await menuOf(ids.user.meera)).toEqual(['/list', '/cstmr-dls-page', '/reports', '/about-us', '/logout']);
+    expect(await menuOf(ids.user.meera)).toEqual([
+      '/list',
+      '/cstmr-dls-page',
+      '/reports',
+      '/about-us',
+      '/logout',
+    ]);
   });
 
   it.each([
@@ -121,9 +127,12 @@ describe('serving the built app', () => {
     expect(response.body.startsWith(start)).toBe(true);
   });
 
-  it.each(['/assets/missing.png', '/apiv1/unknown'])('GET %s is a 404 envelope, not the app', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ status: 404 });
-  });
+  it.each(['/assets/missing.png', '/apiv1/unknown'])(
+    'GET %s is a 404 envelope, not the app',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ status: 404 });
+    },
+  );
 });

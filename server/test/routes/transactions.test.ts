@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TermPayments } from '../../../src/app/providers/api-calls/records';
+import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+
+let t: TestApp;
+let ids: FixtureIds;
+beforeAll(async () => {
+  t = await testApp({ seed: fixture });
+  ids = await fixtureIds(t.database);
+});
+afterAll(() => t.close());
+
+/** A payment as the app sends it: Mohan pays towards T-10K's March term. */
+function payment(change: Record<string, unknown> = {}) {
+  const entry: Record<string, unknown> = {
+    pymnt_dt: '2026-03-15',
+    cstmr_id: ids.user.mohan,
+    cht_amnt: 10000,
+    cht_mnthly_id: ids.term('T-10K', 3),
+    cht_nu: 'T-10K',
+    cht_id: ids.chit['T-10K'],
+    cht_mn: '2026-03-01',
+    prv_blnce: 0,
+    pd_at: 1000,
+    ...change,
+  };
+  for (const [key, value] of Object.entries(entry)) if (value === undefined) delete entry[key];
+  return [entry];
+}
+
+const mohanInMarch = async () => {
+  const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
+  return terms.find((term) => term.cht_nu === 3)?.cstmrs.find((c) => c.cstmr_id === ids.user.mohan);
+};
+
+describe('recording a payment', () => {
+  it('stores the payment, and the dues show it at once', async () => {
+    const answer = await call(t.app, 'POST', 'AddCstPymnts', payment());
+    expect(answer).toMatchObject({
+      statusCode: 200,
+      status: 200,
+      data: { pymnt_id: expect.any(Number) },
+    });
+    expect(await mohanInMarch()).toMatchObject({
+      pd_at: 1000,
+      pndg_amt: 1500,
+      cht_mnth: '15-03-2026',
+      sts: 'Overdue',
+    });
+  });
+
+  it.each([
+    [
+      'the formatted chit amount and an empty previous balance',
+      { cht_amnt: '₹10,000', prv_blnce: '' },
+    ],
+    ['ids as their digits', { cstmr_id: 'MOHAN', cht_id: 'CHIT', cht_mnthly_id: 'TERM' }],
+    ['the amount paid as numeric text', { pd_at: '250.50' }],
+    ['no term month and a null previous balance', { cht_mn: undefined, prv_blnce: null }],
+  ])('accepts %s', async (_, change) => {
+    const digits = (v: unknown) =>
+      v === 'MOHAN'
+        ? String(ids.user.mohan)
+        : v === 'CHIT'
+          ? String(ids.chit['T-10K'])
+          : v === 'TERM'
+            ? String(ids.term('T-10K', 3))
+            : v;
+    const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, digits(v)]));
+    const before = await rowCount(t.database, 'payments');
+    expect(await call(t.app, 'POST', 'AddCstPymnts', payment(entry))).toMatchObject({
+      statusCode: 200,
+    });
+    expect(await rowCount(t.database, 'payments')).toBe(before + 1);
+  });
+
+  it('keeps what the app sent beside the amount', async () => {
+    await data(
+      t.app,
+      'POST',
+      'AddCstPymnts',
+      payment({ cht_amnt: '₹10,000', prv_blnce: '', pd_at: 0.1 }),
+    );
+    const row = await t.database.db
+      .selectFrom('payments')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      amount_paise: 10,
+      paid_on: '2026-03-15',
+      chit_amount_text: '₹10,000',
+      previous_balance_text: '',
+      term_month_text: '2026-03-01',
+    });
+  });
+
+  it.each([
+    ['no amount paid', { pd_at: undefined }, 400],
+    ['a null amount', { pd_at: null }, 400],
+    ['an empty amount', { pd_at: '' }, 400],
+    ['a zero amount', { pd_at: 0 }, 400],
+    ['a negative amount', { pd_at: -500 }, 400],
+    ['a text that is no amount', { pd_at: 'five hundred' }, 400],
+    ['an amount beyond reason', { pd_at: 1e15 }, 400],
+    ['a payment date that is no day', { pymnt_dt: '2026-02-30' }, 400],
+    ['a payment date written the other way', { pymnt_dt: '15-03-2026' }, 400],
+    ['a term of another group', { cht_mnthly_id: 'X-5K:1' }, 400],
+    ['a member without a slot in the group', { cstmr_id: 'NOBODY' }, 400],
+    ['the code of another group', { cht_nu: 'X-5K' }, 400],
+    ['an unknown group', { cht_id: 999999 }, 404],
+    ['an unknown term', { cht_mnthly_id: 999999 }, 404],
+    ['an unknown customer', { cstmr_id: 999999 }, 404],
+    ['an id beyond every row', { cstmr_id: 99999999999 }, 404],
+    ['an id that is no number', { cstmr_id: 'abc' }, 400],
+    ['no term', { cht_mnthly_id: undefined }, 400],
+  ])('refuses %s and stores nothing', async (_, change, status) => {
+    const resolve = (v: unknown) =>
+      v === 'X-5K:1' ? ids.term('X-5K', 1) : v === 'NOBODY' ? ids.user.nobody : v;
+    const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
+    const before = await rowCount(t.database, 'payments');
+    const answer = await call(t.app, 'POST', 'AddCstPymnts', payment(entry));
+    expect(answer).toMatchObject({ statusCode: status, status });
+    expect(typeof answer.data).toBe('string');
+    expect(await rowCount(t.database, 'payments')).toBe(before);
+  });
+
+  it.each([
+    ['the entry itself instead of a list of one', () => payment()[0]],
+    ['an empty list', () => []],
+    ['a list of two', () => [...payment(), ...payment()]],
+  ])('refuses %s', async (_, body) => {
+    const before = await rowCount(t.database, 'payments');
+    expect(await call(t.app, 'POST', 'AddCstPymnts', body())).toMatchObject({ statusCode: 400 });
+    expect(await rowCount(t.database, 'payments')).toBe(before);
+  });
+});
+
+describe('recording an auction', () => {
+  /** The auction of T-10K's third term as the app sends it (Manoj at 7,500). */
+  const auction = (change: Record<string, unknown> = {}) => [
+    {
+      cht_mnthly_id: ids.term('T-10K', 3),
+      cstmr_id: ids.user.manoj,
+      actn_amnt: 7500,
+      loss_amnt: 2500,
+      agn_cmsn: 187.5,
+      amnt_pyble: 7312.5,
+      cstmr_py: 1875,
+      cht_id: ids.chit['T-10K'],
+      ...change,
+    },
+  ];
+
+  it.each([
+    ['a winner without a slot', { cstmr_id: 'NOBODY' }, 400],
+    ['a term of another group', { cht_mnthly_id: 'X-5K:1' }, 400],
+    ['no term', { cht_mnthly_id: undefined }, 400],
+    ['no auction amount', { actn_amnt: null }, 400],
+    ['an auction amount of 0', { actn_amnt: 0 }, 400],
+    ['a negative auction amount', { actn_amnt: -100 }, 400],
+    ['a customer pay of 0', { cstmr_py: 0 }, 400],
+    ['a loss that is no amount', { loss_amnt: 'lots' }, 400],
+    ['an unknown group', { cht_id: 888888 }, 404],
+    ['an unknown winner', { cstmr_id: 888888 }, 404],
+  ])('refuses %s and stores nothing', async (_, change, status) => {
+    const resolve = (v: unknown) =>
+      v === 'X-5K:1' ? ids.term('X-5K', 1) : v === 'NOBODY' ? ids.user.nobody : v;
+    const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
+    const body = auction(entry);
+    if (change.cht_mnthly_id === undefined && 'cht_mnthly_id' in change)
+      delete (body[0] as Record<string, unknown>).cht_mnthly_id;
+    const before = await rowCount(t.database, 'auctions');
+    expect(await call(t.app, 'POST', 'AddCstmrActns', body)).toMatchObject({
+      statusCode: status,
+      status,
+    });
+    expect(await rowCount(t.database, 'auctions')).toBe(before);
+  });
+
+  it('stores the auction; the term’s payable becomes the customer pay; a second auction is refused', async () => {
+    expect(await call(t.app, 'POST', 'AddCstmrActns', auction())).toMatchObject({
+      statusCode: 200,
+      data: { actn_id: expect.any(Number) },
+    });
+    const [row] = await data<{ cht_actn_ct: number; cht_mnthly_id?: number }[]>(
+      t.app,
+      'GET',
+      `chit-fund/chitSlotLst/${ids.user.olga}/1`,
+    );
+    expect(row.cht_actn_ct).toBe(3);
+    expect(row.cht_mnthly_id).toBe(ids.term('T-10K', 4));
+    const auctions = await data<
+      { cht_nu: number; dt: string; actn_amnt: number; ls_amnt: number }[]
+    >(t.app, 'GET', `byAuctns/${ids.chit['T-10K']}`);
+    expect(auctions.at(-1)).toMatchObject({
+      cht_nu: 3,
+      dt: '15-03-2026',
+      actn_amnt: 7500,
+      ls_amnt: 2500,
+    });
+    expect(await mohanInMarch()).toMatchObject({ cstmr_pd_at: 1875 });
+
+    const again = await call(t.app, 'POST', 'AddCstmrActns', auction({ cstmr_id: ids.user.meera }));
+    expect(again).toMatchObject({ statusCode: 409, status: 409 });
+    expect(await rowCount(t.database, 'auctions')).toBe(5);
+  });
+
+  it('works out the amounts the app left empty or null by the same rules', async () => {
+    const answer = await call(
+      t.app,
+      'POST',
+      'AddCstmrActns',
+      auction({
+        cht_mnthly_id: ids.term('T-10K', 4),
+        actn_amnt: 12345,
+        loss_amnt: '',
+        agn_cmsn: '',
+        amnt_pyble: null,
+        cstmr_py: '',
+      }),
+    );
+    expect(answer.statusCode).toBe(200);
+    const row = await t.database.db
+      .selectFrom('auctions')
+      .selectAll()
+      .where('term_id', '=', ids.term('T-10K', 4))
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      auction_paise: 1_234_500,
+      loss_paise: -234_500,
+      commission_paise: 30_863,
+      payable_paise: 1_203_637,
+      customer_pay_paise: 308_625,
+    });
+  });
+
+  it('lets exactly one of two simultaneous auctions of a term through', async () => {
+    const other = await testApp({ seed: fixture });
+    try {
+      const otherIds = await fixtureIds(other.database);
+      const entry = (winner: number) => [
+        {
+          cht_mnthly_id: otherIds.term('T-10K', 3),
+          cstmr_id: winner,
+          actn_amnt: 7000,
+          cht_id: otherIds.chit['T-10K'],
+        },
+      ];
+      const answers = await Promise.all([
+        call(other.app, 'POST', 'AddCstmrActns', entry(otherIds.user.manoj)),
+        call(other.app, 'POST', 'AddCstmrActns', entry(otherIds.user.meera)),
+        call(other.app, 'POST', 'AddCstmrActns', entry(otherIds.user.mohan)),
+      ]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
+      expect(await rowCount(other.database, 'auctions')).toBe(5);
+    } finally {
+      await other.close();
+    }
+  });
+});
