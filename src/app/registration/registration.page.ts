@@ -1,14 +1,92 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { ApiCallsService } from '../providers/api-calls/api-calls.service';
+import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
+import type { NewCustomer } from '../providers/api-calls/records';
+import { Navigator } from '../providers/navigation/navigator';
+import { UiService } from '../providers/ui/ui.service';
 
+export const MOBILE_EMPTY = 'Enter Mobile Number.';
+export const ALREADY_EXISTS = 'User Already Exists';
+export const REGISTERED = 'Registered Successfully Login With Registered Mobile Number';
+
+/** A field shorter than this keeps its warning (mobile number and mail address). */
+const FULL_LENGTH = 10;
+
+/** Registration of a new user: name, mobile number and, optionally, a mail address. */
 @Component({
   selector: 'app-registration',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>New User Registration</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: 'registration.page.html',
+  styleUrl: 'registration.page.scss',
+  imports: [IonContent, IonInput, IonButton],
 })
-export class RegistrationPage {}
+export class RegistrationPage {
+  private readonly api = inject(ApiCallsService);
+  private readonly navigator = inject(Navigator);
+  private readonly ui = inject(UiService);
+
+  readonly name = signal('');
+  readonly mobile = signal('');
+  readonly email = signal('');
+
+  // The warnings only inform; none of them keeps "Sign In" from sending.
+  readonly nameWarning = computed(() => this.name() === '');
+  readonly mobileWarning = computed(() => this.mobile().length < FULL_LENGTH);
+  readonly emailWarning = computed(() => this.email().length < FULL_LENGTH);
+
+  /** Set once the user has been sent on to the login screen; later answers are ignored. */
+  private registered = false;
+
+  setName(value: string | null | undefined): void {
+    this.name.set(value ?? '');
+  }
+
+  setMobile(value: string | null | undefined): void {
+    this.mobile.set(value ?? '');
+  }
+
+  setEmail(value: string | null | undefined): void {
+    this.email.set(value ?? '');
+  }
+
+  /** "Sign In". */
+  async onSignUp(): Promise<void> {
+    if (this.mobile() === '') {
+      void this.mblnmEmptyToast();
+      return;
+    }
+    const customer: NewCustomer = {
+      cstmr_nm: this.name(),
+      mble_nu: this.mobile(),
+      email: this.email(),
+    };
+    const envelope = parseEnvelope(await this.api.addNwcstmr(customer));
+    if (!envelope || this.registered) return;
+    if (envelope.data === 'already_exist') {
+      void this.alrdyExistToast();
+      return;
+    }
+    // Only a done answer is a registration; anything else leaves the form as it is.
+    if (!isDone(envelope)) return;
+    this.registered = true;
+    void this.newUsrToast();
+    await this.navigator.root('/login');
+  }
+
+  /** "Go to Login Page". */
+  async logPage(): Promise<void> {
+    await this.navigator.root('/login');
+  }
+
+  mblnmEmptyToast(): Promise<void> {
+    return this.ui.toast(MOBILE_EMPTY);
+  }
+
+  alrdyExistToast(): Promise<void> {
+    return this.ui.toast(ALREADY_EXISTS);
+  }
+
+  newUsrToast(): Promise<void> {
+    return this.ui.toast(REGISTERED);
+  }
+}
