@@ -1,14 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { LoginStore } from '../providers/login-store/login-store';
+import { Navigator } from '../providers/navigation/navigator';
+import { SideMenuService } from '../providers/side-menu/side-menu.service';
 
+/**
+ * Ends the stored login as soon as it opens and hands over to the login
+ * screen. The menu is emptied too, so the next user never sees this user's
+ * entries.
+ */
 @Component({
   selector: 'app-logout',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Logout</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: 'logout.page.html',
+  imports: [IonContent],
 })
-export class LogoutPage {}
+export class LogoutPage {
+  private readonly loginStore = inject(LoginStore);
+  private readonly menu = inject(SideMenuService);
+  private readonly navigator = inject(Navigator);
+
+  /** Settles when the logout has been carried out (for tests). */
+  readonly done: Promise<void>;
+
+  constructor() {
+    this.done = this.logout();
+  }
+
+  private async logout(): Promise<void> {
+    this.menu.clear();
+    await this.loginStore.clear();
+    await this.navigator.root('/login');
+  }
+}

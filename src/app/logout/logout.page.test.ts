@@ -1,0 +1,34 @@
+import { SideMenuService } from '../providers/side-menu/side-menu.service';
+import { build, setUpFakes, type Fakes } from '../../testing/fakes';
+import { LogoutPage } from './logout.page';
+
+describe('LogoutPage', () => {
+  let f: Fakes;
+  let events: string[];
+  beforeEach(() => {
+    events = [];
+    const menu = { load: async () => undefined, clear: () => void events.push('menu cleared') };
+    f = setUpFakes([{ provide: SideMenuService, useValue: menu }]);
+    const root = f.nav.root.bind(f.nav);
+    f.nav.root = async (url, state) => {
+      events.push(
+        `open ${url} with ${f.store.user_id ?? 'no'} user and ${f.store.sgmnt_id ?? 'no'} segment`,
+      );
+      return root(url, state);
+    };
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['a stored login', '27', '3'],
+    ['no stored login', null, null],
+    ['half a login', '27', null],
+  ])('with %s empties the store and the menu, then opens the login screen', async (_c, u, s) => {
+    f.store.user_id = u;
+    f.store.sgmnt_id = s;
+    await build(() => new LogoutPage()).done;
+    expect(events).toEqual(['menu cleared', 'open /login with no user and no segment']);
+    expect(f.nav.moves).toEqual([{ url: '/login', state: undefined }]);
+    expect(f.api.calls).toEqual([]);
+    expect(f.ui.toasts).toEqual([]);
+  });
+});
