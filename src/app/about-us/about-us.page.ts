@@ -1,14 +1,43 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, globeOutline, locationOutline } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { PhoneBridge } from '../providers/phone-bridge/phone-bridge';
 
+/** The publisher's logo and contact details, and the version line. */
 @Component({
   selector: 'app-about-us',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>About Us</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: 'about-us.page.html',
+  styleUrl: 'about-us.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
 })
-export class AboutUsPage {}
+export class AboutUsPage {
+  private readonly bridge = inject(PhoneBridge);
+
+  readonly publisher = environment.publisher;
+  readonly versionLine = `Version ${environment.appVersion}`;
+
+  constructor() {
+    addIcons({ locationOutline, globeOutline, callOutline });
+  }
+
+  /** Opens the web address with the phone's browser rather than inside the app. */
+  openWeb(event: Event): void {
+    event.preventDefault();
+    void this.bridge.openUrl(this.publisher.webAddress);
+  }
+
+  /** The telephone row is information only: tapping it does nothing. */
+  call(): void {
+    return;
+  }
+}
