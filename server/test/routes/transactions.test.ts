@@ -140,8 +140,8 @@ describe('recording a payment', () => {
 
 describe('recording an auction', () => {
   /** The auction of T-10K's third term as the app sends it (Manoj at 7,500). */
-  const auction = (change: Record<string, unknown> = {}) => [
-    {
+  const auction = (change: Record<string, unknown> = {}) => {
+    const entry: Record<string, unknown> = {
       cht_mnthly_id: ids.term('T-10K', 3),
       cstmr_id: ids.user.manoj,
       actn_amnt: 7500,
@@ -151,8 +151,10 @@ describe('recording an auction', () => {
       cstmr_py: 1875,
       cht_id: ids.chit['T-10K'],
       ...change,
-    },
-  ];
+    };
+    for (const [key, value] of Object.entries(entry)) if (value === undefined) delete entry[key];
+    return [entry];
+  };
 
   it.each([
     ['a winner without a slot', { cstmr_id: 'NOBODY' }, 400],
@@ -170,8 +172,6 @@ describe('recording an auction', () => {
       v === 'X-5K:1' ? ids.term('X-5K', 1) : v === 'NOBODY' ? ids.user.nobody : v;
     const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
     const body = auction(entry);
-    if (change.cht_mnthly_id === undefined && 'cht_mnthly_id' in change)
-      delete (body[0] as Record<string, unknown>).cht_mnthly_id;
     const before = await rowCount(t.database, 'auctions');
     expect(await call(t.app, 'POST', 'AddCstmrActns', body)).toMatchObject({
       statusCode: status,

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  ChitSummary,
+  LoginReply,
+  MenuEntry,
+  TermPayments,
+  VersionInfo,
+} from '../../../src/app/providers/api-calls/records';
+import { seedDemo } from '../../src/seed/demo';
+import { data, rowCount, testApp, type TestApp } from '../helpers/context';
+
+const ORGANISER = '9000000001';
+const MEMBER = '9000000002';
+
+async function loginAs(t: TestApp, mobile: string): Promise<LoginReply> {
+  return data<LoginReply>(t.app, 'POST', 'chit-fund/login-dtls', {
+    username: '',
+    password: '',
+    mble_nu: mobile,
+    app_in: 2,
+  });
+}
+
+const codes = async (t: TestApp, kind: string, user: unknown, status: number) =>
+  (await data<ChitSummary[]>(t.app, 'GET', `chit-fund/${kind}/${user}/${status}`)).map(
+    (r) => r.cht_cd_id,
+  );
+
+describe.each([
+  new Date(2026, 2, 15, 12),
+  new Date(2027, 0, 31, 23, 30),
+  new Date(2028, 1, 29, 0, 15),
+])('the demo data on %s', (now) => {
+  it('has the organiser, the member and the groups the browser tests rely on', async () => {
+    const t = await testApp({ seed: 'demo', now });
+    try {
+      const organiser = await loginAs(t, ORGANISER);
+      const member = await loginAs(t, MEMBER);
+      expect(organiser.sgmnt_id).toBe(3);
+      expect(member.sgmnt_id).toBe(1);
+
+      expect(await codes(t, 'chitSlotLst', organiser.user_id, 1)).toEqual([
+        'AM-100K-A',
+        'AM-50K-B',
+      ]);
+      expect(await codes(t, 'chitSlotLst', organiser.user_id, 2)).toEqual(['AM-2L-C']);
+      expect(await codes(t, 'chitSlotLst', organiser.user_id, 3)).toEqual(['AM-25K-D']);
+      expect(await codes(t, 'chitMySlotLst', organiser.user_id, 1)).toEqual(['LI-1L-A']);
+      expect(await codes(t, 'chitMySlotLst', organiser.user_id, 2)).toEqual(['LI-5L-C']);
+      expect(await codes(t, 'chitMySlotLst', organiser.user_id, 3)).toEqual(['LI-30K-B']);
+      expect(await codes(t, 'chitMySlotLst', member.user_id, 1)).toEqual([
+        'AM-100K-A',
+        'AM-50K-B',
+        'LI-1L-A',
+      ]);
+      expect(await codes(t, 'chitMySlotLst', member.user_id, 3)).toEqual(['LI-30K-B']);
+
+      // Every kind of standing appears in the organiser's biggest group.
+      const [big] = await data<ChitSummary[]>(
+        t.app,
+        'GET',
+        `chit-fund/chitSlotLst/${organiser.user_id}/1`,
+      );
+      const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${big.cht_id}`);
+      const statuses = new Set(terms.flatMap((term) => term.cstmrs.map((c) => c.sts)));
+      expect(statuses).toEqual(new Set(['Paid', 'Partly Paid', 'Pending', 'Overdue']));
+      expect(terms).toHaveLength(9);
+      expect(big.mnthlyChts[0]).toEqual({
+        cht_mnth: now.toLocaleString('en-GB', { month: 'long' }),
+        cht_yr: now.getFullYear(),
+        pndng: 50000,
+      });
+      expect(big).toMatchObject({ cht_actn_ct: 8, slt_pndg_amt: 77225 });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the demo data', () => {
+  it('gives every customer a menu, and the organiser the two extra screens', async () => {
+    const t = await testApp({ seed: 'demo' });
+    try {
+      expect(await rowCount(t.database, 'users')).toBe(33);
+      const profiles = await t.database.db
+        .selectFrom('profiles')
+        .select(['user_id', 'menu_json'])
+        .execute();
+      expect(profiles).toHaveLength(33);
+      const organiser = await loginAs(t, ORGANISER);
+      const [row] = await data<{ prfle_jsn_tx: string }[]>(
+        t.app,
+        'GET',
+        `addNewPrfl/${organiser.user_id}`,
+      );
+      const menu = JSON.parse(row.prfle_jsn_tx) as MenuEntry[];
+      expect(menu.map((e) => e.title)).toEqual([
+        'Home',
+        'Customer Details',
+        'Completed Lots',
+        'Inactive Customers',
+        'Reports',
+        'About',
+        'Logout',
+      ]);
+      for (const entry of menu) expect(entry.icon).toMatch(/^assets\/icon\/[a-z_]+\.png$/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('announces the app’s own version without an update prompt', async () => {
+    const t = await testApp({ seed: 'demo' });
+    try {
+      const [version] = await data<VersionInfo[]>(t.app, 'GET', 'chit-fund/vrsnCheck');
+      expect(version).toMatchObject({ vrsn_nu: '0.0.1', frc_udt_in: 0, cncl_in: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is the same on every seed of a day, and fills only an empty database', async () => {
+    const [a, b] = await Promise.all([testApp({ seed: 'demo' }), testApp({ seed: 'demo' })]);
+    try {
+      const answer = async (t: TestApp) => {
+        const organiser = await loginAs(t, ORGANISER);
+        return data(t.app, 'GET', `chit-fund/chitSlotLst/${organiser.user_id}/1`);
+      };
+      expect(await answer(a)).toEqual(await answer(b));
+      const payments = await rowCount(a.database, 'payments');
+      expect(await seedDemo(a.database, '2026-03-15', new Date().toISOString())).toBe(false);
+      expect(await rowCount(a.database, 'payments')).toBe(payments);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChitSummary } from '../../../src/app/providers/api-calls/records';
+import { ImportError, importFile, type ImportFile } from '../../src/seed/import';
+import { data, rowCount, testApp, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds } from '../helpers/fixture';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp({ seed: fixture });
+});
+afterAll(() => t.close());
+
+/** Olga brings a new group with a known and a new member. */
+const file = (change: Partial<ImportFile['groups'][number]> = {}): ImportFile => ({
+  organiser: { cstmr_nm: 'Olga Owner', mble_nu: '9100000001' },
+  customers: [{ cstmr_nm: 'Neha New', mble_nu: '9100000099', email: 'neha@example.com' }],
+  groups: [
+    {
+      cht_cd_id: 'T-NEW',
+      lot_nm: 'Imported group',
+      cht_at: 12000,
+      cht_ct: 3,
+      strt_mnth: '2026-02',
+      slots: ['9100000099', '9100000003', '9100000099'],
+      ...change,
+    },
+  ],
+});
+
+const counts = async () =>
+  Promise.all(
+    (['users', 'chits', 'slots', 'payments', 'auctions'] as const).map((table) =>
+      rowCount(t.database, table),
+    ),
+  );
+
+describe('importing an organiser’s groups', () => {
+  it.each([
+    ['a slot holder nobody knows', { slots: ['9100000077'] }, '/groups/0/slots'],
+    ['the code of an existing group', { cht_cd_id: 'T-10K' }, 'exists already'],
+    [
+      'a term auctioned twice',
+      {
+        auctions: [1, 1].map((term) => ({
+          term,
+          mble_nu: '9100000003',
+          actn_amnt: 9000,
+          dt: '2026-02-03',
+        })),
+      },
+      'twice',
+    ],
+    [
+      'a winner without a slot',
+      { auctions: [{ term: 1, mble_nu: '9100000004', actn_amnt: 9000, dt: '2026-02-03' }] },
+      'holds no slot',
+    ],
+    [
+      'a payment for a term the group lacks',
+      { payments: [{ term: 4, mble_nu: '9100000003', pd_at: 100, pymnt_dt: '2026-02-03' }] },
+      'no term 4',
+    ],
+    [
+      'a payment on no calendar day',
+      { payments: [{ term: 1, mble_nu: '9100000003', pd_at: 100, pymnt_dt: '2026-02-31' }] },
+      'pymnt_dt',
+    ],
+    [
+      'a negative payment',
+      { payments: [{ term: 1, mble_nu: '9100000003', pd_at: -1, pymnt_dt: '2026-02-03' }] },
+      '/groups/0/payments/0/pd_at',
+    ],
+    ['a month that is none', { strt_mnth: '2026-13' }, '/groups/0/strt_mnth'],
+  ])('refuses %s, naming the place, and loads nothing of the file', async (_, change, message) => {
+    const before = await counts();
+    await expect(importFile(t.database, file(change), '2026-03-15', 'now')).rejects.toThrow(
+      ImportError,
+    );
+    await expect(importFile(t.database, file(change), '2026-03-15', 'now')).rejects.toThrow(
+      message,
+    );
+    expect(await counts()).toEqual(before);
+  });
+
+  it('refuses what is not an import file', async () => {
+    for (const bad of [
+      null,
+      [],
+      { organiser: {} },
+      { organiser: { cstmr_nm: 'x', mble_nu: '1' }, groups: [] },
+    ]) {
+      await expect(importFile(t.database, bad, '2026-03-15', 'now')).rejects.toThrow(ImportError);
+    }
+  });
+
+  it('creates the group with its terms and slots, new customers, and keeps known ones as they are', async () => {
+    const result = await importFile(
+      t.database,
+      file({
+        auctions: [{ term: 1, mble_nu: '9100000003', actn_amnt: 9000, dt: '2026-02-03' }],
+        payments: [{ term: 1, mble_nu: '9100000099', pd_at: 6000, pymnt_dt: '2026-02-04' }],
+      }),
+      '2026-03-15',
+      'now',
+    );
+    expect(result).toMatchObject({ customers: 1, groups: 1, auctions: 1, payments: 1 });
+    const ids = await fixtureIds(t.database);
+    expect(result.organiserId).toBe(ids.user.olga);
+    const rows = await data<ChitSummary[]>(
+      t.app,
+      'GET',
+      `chit-fund/chitSlotLst/${ids.user.olga}/1`,
+    );
+    const imported = rows.find((r) => r.cht_cd_id === 'T-NEW');
+    // Term 1 pays 3,000 a slot (9,000 over 3 terms), Neha's two slots are paid; term 2 pays 4,000.
+    expect(imported).toMatchObject({
+      cht_sts_nm: 'Active',
+      cht_actn_ct: 1,
+      slt_pndg_amt: 3000 + 12000,
+    });
+    expect(imported?.cnts[0].tot_slts).toBe(4 + 3);
+    const meera = await t.database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('mobile', '=', '9100000003')
+      .executeTakeFirstOrThrow();
+    expect(meera.name).toBe('Meera Member');
+  });
+});
