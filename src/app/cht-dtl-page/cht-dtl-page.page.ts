@@ -15,7 +15,7 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonModal,
+  IonPopover,
   IonSegment,
   IonSegmentButton,
   IonTitle,
@@ -86,7 +86,7 @@ function openedWith(state: unknown): ChitContext | undefined {
     IonFab,
     IonFabButton,
     IonFabList,
-    IonModal,
+    IonPopover,
     IonDatetime,
   ],
 })
@@ -118,6 +118,8 @@ export class ChtDtlPagePage {
   /** The earliest day the date picker offers: the moment the screen was built. */
   readonly minDate = new Date().toISOString();
   readonly pickerOpen = signal(false);
+  /** The tap that opened the date picker, which it is placed beside. */
+  readonly pickerEvent = signal<Event | undefined>(undefined);
 
   private readonly userId: Promise<string | null>;
   private readonly cardLoads = new LoadCounter();
@@ -203,8 +205,10 @@ export class ChtDtlPagePage {
     return Promise.resolve();
   }
 
-  openPicker(): void {
-    if (this.owned) this.pickerOpen.set(true);
+  openPicker(event?: Event): void {
+    if (!this.owned) return;
+    this.pickerEvent.set(event);
+    this.pickerOpen.set(true);
   }
 
   closePicker(): void {
