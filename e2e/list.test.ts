@@ -1,0 +1,214 @@
+import type { Page, Request } from '@playwright/test';
+import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
+
+/** Opens the app with a stored login; start-up lands on the home list. */
+async function openList(page: Page, mobile: string = DEMO.organiser): Promise<void> {
+  await storeLogin(page, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/list$/);
+}
+
+function cards(page: Page) {
+  return visible(page.locator('app-list article.chit-card'));
+}
+
+function cardCodes(page: Page) {
+  return cards(page).locator('.code');
+}
+
+// The segment button's host takes the tap; its inner tab only names it.
+async function chooseSegment(page: Page, name: 'My lots' | 'Owned lots'): Promise<void> {
+  await visible(page.locator('app-list ion-segment-button').filter({ hasText: name })).click();
+  await expect(visible(page.getByRole('tab', { name, selected: true }))).toHaveCount(1);
+}
+
+async function chooseStatus(page: Page, name: string): Promise<void> {
+  await visible(page.locator('app-list .status-picker')).click();
+  await page.locator('ion-popover.status-popover ion-item').filter({ hasText: name }).click();
+  await expect(visible(page.locator('app-list .status-picker'))).toHaveText(name);
+}
+
+test.describe('home chit list', () => {
+  test('My lots: the first status, its totals and cards, then another status', async ({ page }) => {
+    await openList(page);
+    await expect(visible(page.locator('app-list ion-title'))).toHaveText('LOTS LIST');
+    await expect(visible(page.locator('app-list .status-picker'))).toHaveText('Active');
+    await expect(visible(page.getByRole('tab', { name: 'My lots', selected: true }))).toHaveCount(
+      1,
+    );
+    await expect(cardCodes(page)).toHaveText(['LI-1L-A']);
+    const card = cards(page).first();
+    await expect(card.locator('.status')).toHaveText('Active');
+    await expect(card.locator('.status')).toHaveCSS('color', 'rgb(30, 142, 62)');
+    await expect(card.locator('.heading')).toHaveText('₹1,00,000');
+    await expect(card).toContainText('Completed Terms: 5 of 12');
+    await expect(card.getByText('Next Auction Date:')).toHaveCount(0);
+    const totals = visible(page.locator('app-list .totals-line'));
+    await expect(totals).toHaveCount(1);
+    await expect(totals).toContainText('Total lots');
+    await expect(totals.getByRole('button')).toHaveCount(0);
+
+    await chooseStatus(page, 'Completed');
+    await expect(cardCodes(page)).toHaveText(['LI-30K-B']);
+    await expect(cards(page).first().locator('.status')).not.toHaveCSS('color', 'rgb(30, 142, 62)');
+  });
+
+  test('Owned lots: cards with the next auction date, then the upcoming groups', async ({
+    page,
+  }) => {
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await expect(cardCodes(page)).toHaveText(['AM-100K-A', 'AM-50K-B']);
+    const totals = visible(page.locator('app-list .totals-line'));
+    await expect(totals).toContainText('30');
+    await expect(totals).toContainText('Total Slots');
+    await expect(cards(page).getByText('Next Auction Date:')).toHaveCount(2);
+
+    await chooseStatus(page, 'UpComing');
+    await expect(cardCodes(page)).toHaveText(['AM-2L-C']);
+    await expect(visible(page.locator('app-list .segment-bar'))).toBeVisible();
+    await chooseSegment(page, 'My lots');
+    await expect(cardCodes(page)).toHaveText(['LI-5L-C']);
+  });
+
+  test('a member who owns nothing sees the not-found line in Owned lots', async ({ page }) => {
+    await openList(page, DEMO.member);
+    await expect(cards(page)).not.toHaveCount(0);
+    await chooseSegment(page, 'Owned lots');
+    await expect(visible(page.getByText('No Lot(s) Found For the Selected Status'))).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await chooseSegment(page, 'My lots');
+    await expect(page.getByText('No Lot(s) Found For the Selected Status')).toHaveCount(0);
+    await expect(cards(page)).not.toHaveCount(0);
+  });
+
+  for (const segment of ['My lots', 'Owned lots'] as const) {
+    test(`a card tapped in ${segment} opens chit details`, async ({ page }) => {
+      await openList(page);
+      await chooseSegment(page, segment);
+      await cards(page).first().locator('.chit-open').click();
+      await expect(page).toHaveURL(/\/cht-dtl-page$/);
+      await expect(visible(page.locator('app-cht-dtl-page ion-title'))).toBeVisible();
+      const state = await page.evaluate(() => history.state as Record<string, unknown>);
+      expect(state).toMatchObject({
+        sgmnt: segment === 'My lots' ? 'slots' : 'owned',
+        chtAmnt: '₹1,00,000',
+      });
+    });
+  }
+
+  test('the next-auction-date line does not open chit details', async ({ page }) => {
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await cards(page).first().getByText('Next Auction Date:').click();
+    await expect(page).toHaveURL(/\/list$/);
+  });
+
+  test('a confirmed date change is sent and the reloaded card shows it', async ({ page }) => {
+    await openList(page);
+    await chooseStatus(page, 'UpComing');
+    await chooseSegment(page, 'Owned lots');
+    const card = cards(page).filter({ hasText: 'AM-2L-C' });
+    const changes: Request[] = [];
+    page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
+
+    const pick = async () => {
+      await card.getByRole('button', { name: 'Change next auction date' }).click();
+      const picker = visible(page.locator('ion-datetime'));
+      await picker.getByRole('button', { name: 'Next month' }).click();
+      // The calendar opens on the current month; the day is taken in the phone's time zone.
+      const [month, year, label] = await page.evaluate(() => {
+        const next = new Date();
+        next.setDate(1);
+        next.setMonth(next.getMonth() + 1);
+        const name = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+        return [next.getMonth() + 1, next.getFullYear(), name] as const;
+      });
+      // Tap the day only once the calendar has settled on that month.
+      await expect(picker.locator('.calendar-month-year')).toContainText(label);
+      await picker
+        .locator(`button[data-day="15"][data-month="${month}"][data-year="${year}"]`)
+        .click();
+      return { month: String(month).padStart(2, '0'), year };
+    };
+
+    await pick();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Are you sure');
+    await expect(alert).toContainText('Do you want to change the auction date!!!');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+    expect(changes).toEqual([]);
+
+    const { month, year } = await pick();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByText('Next auction Date Changed Successfully..!!')).toBeVisible();
+    expect(changes.map((r) => r.postDataJSON().auctn_dt)).toEqual([`${year}-${month}-15`]);
+    await expect(card.locator('.next-date')).toContainText(`15-${month}-${year}`);
+    await expect(cardCodes(page)).toHaveText(['AM-2L-C']);
+  });
+
+  test('odd values from the server never show as NaN, undefined or null', async ({ page }) => {
+    await page.route(`${API}chit-fund/chitMySlotLst/**`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 200,
+          data: [
+            { cht_id: 'x', cht_at: '1500.50', slt_pndg_amt: null, cnts: [{ tot_slts: null }] },
+            { cht_id: 9, cht_cd_id: 7, cht_at: null, mnthlyChts: [] },
+          ],
+        }),
+      }),
+    );
+    await openList(page);
+    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page).first().locator('.heading')).toHaveText('₹1,500.50');
+    const text = await visible(page.locator('app-list ion-content')).innerText();
+    expect(text).not.toMatch(/NaN|undefined|null/);
+  });
+
+  test('fits a small phone without sideways scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await expect(cards(page)).toHaveCount(2);
+    const overflow = await page.evaluate(() => {
+      const list = document.querySelector('app-list ion-content');
+      return Array.from(list?.querySelectorAll('*') ?? []).filter(
+        (e) => e.getBoundingClientRect().right > window.innerWidth + 1,
+      ).length;
+    });
+    expect(overflow).toBe(0);
+  });
+});
+
+test.describe('pending customers list', () => {
+  test('opens from Owned lots, searches by name and keeps the totals', async ({ page }) => {
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await visible(page.getByRole('button', { name: /Pending Payable Amount/ })).click();
+    const dialog = page.locator('ion-modal app-pendng-dta');
+    await expect(dialog.locator('ion-title')).toHaveText('Pending Customers List');
+    const rows = dialog.locator('tbody tr');
+    await expect(rows).not.toHaveCount(0);
+    const all = await rows.count();
+    const names = await rows.locator('td:nth-child(2)').allTextContents();
+    const totals = String(await dialog.locator('tfoot tr').textContent());
+    expect(totals).toMatch(/^\s*Total:/);
+
+    await dialog.getByRole('searchbox').fill('RA');
+    const expected = names.filter((n) => n.toLowerCase().includes('ra'));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(all);
+    await expect(rows.locator('td:nth-child(2)')).toHaveText(expected);
+    await expect(rows.locator('td:first-child')).toHaveText(expected.map((_, i) => String(i + 1)));
+    await expect(dialog.locator('tfoot tr')).toHaveText(totals);
+
+    await dialog.getByRole('searchbox').fill('');
+    await expect(rows).toHaveCount(all);
+    await dialog.getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(cardCodes(page)).toHaveText(['AM-100K-A', 'AM-50K-B']);
+  });
+});
