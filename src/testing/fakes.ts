@@ -1,6 +1,6 @@
 import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ApiCallsService, type ApiAnswer } from '../app/providers/api-calls/api-calls.service';
 import { LoginStore } from '../app/providers/login-store/login-store';
 import { Navigator } from '../app/providers/navigation/navigator';
