@@ -1,0 +1,251 @@
+import type { Page, Request } from '@playwright/test';
+import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
+
+type Row = Record<string, unknown>;
+
+const screen = (page: Page) => page.locator('app-cht-dtl-page');
+const inScreen = (page: Page, selector: string) => visible(screen(page).locator(selector));
+
+async function openList(page: Page): Promise<string> {
+  const { user_id } = await storeLogin(page, DEMO.organiser);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/list$/);
+  return String(user_id);
+}
+
+/** Taps the home list's card of `code` in `segment` and waits for its details. */
+async function openChit(page: Page, segment: 'My lots' | 'Owned lots', code: string) {
+  const userId = await openList(page);
+  // The segment button's host takes the tap; its inner tab only names it.
+  await visible(page.locator('app-list ion-segment-button').filter({ hasText: segment })).click();
+  await visible(page.locator('app-list article.chit-card'))
+    .filter({ hasText: code })
+    .locator('.chit-open')
+    .click();
+  await expect(page).toHaveURL(/\/cht-dtl-page$/);
+  await expect(inScreen(page, 'ion-card')).toHaveCount(1);
+  const chit = await stateOf(page);
+  return { userId, chtId: String(chit['cht_id']), chit };
+}
+
+async function chooseSegment(page: Page, name: string): Promise<void> {
+  await inScreen(page, 'ion-segment-button').filter({ hasText: name }).click();
+  await expect(visible(page.getByRole('tab', { name, selected: true }))).toHaveCount(1);
+}
+
+/** The rows the server gives for `path`, to compare the tables with. */
+async function rows(page: Page, path: string): Promise<Row[]> {
+  const response = await page.request.get(API + path);
+  const { data } = (await response.json()) as { data: Row[] };
+  expect(data.length).toBeGreaterThan(0);
+  return data;
+}
+
+/** The record the current screen was opened with (the router's own counter left out). */
+async function stateOf(page: Page): Promise<Row> {
+  const { navigationId: _counter, ...record } = (await page.evaluate(() => history.state)) as Row;
+  return record;
+}
+
+const numbered = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
+
+test.describe('chit details', () => {
+  test('an owned group: the card, the three segments and the add button', async ({ page }) => {
+    const { chtId, chit } = await openChit(page, 'Owned lots', 'AM-100K-A');
+    await expect(inScreen(page, 'ion-title')).toHaveText('TERM DETAILS');
+    const card = inScreen(page, 'ion-card');
+    await expect(card.locator('.lot-name')).toHaveText('Arjun 1 Lakh Monthly');
+    await expect(card.locator('.chit-value')).toHaveText('₹1,00,000');
+    await expect(card.locator('.terms')).toHaveText('Completed Terms : 8 Of 20');
+    await expect(card).toContainText('Total Pending Amount');
+    await expect(card.locator('.next-date')).toHaveText(/^\d{2}-\d{2}-\d{4}$/);
+    await expect(card.getByRole('button', { name: 'Change the next auction date' })).toBeVisible();
+    await expect(inScreen(page, 'ion-segment-button')).toHaveText([
+      'Term Wise',
+      'By Members',
+      'Auctions',
+    ]);
+
+    // Term Wise: a panel per term, all closed, several open at once, each numbered from 1.
+    const terms = await rows(page, `sltWseChtDtls/${chtId}`);
+    const panels = inScreen(page, 'ion-accordion');
+    await expect(panels.locator('.term-title')).toHaveText(
+      terms.map((t) => `${t['cht_nu']} (${t['cht_mn']})`),
+    );
+    await expect(inScreen(page, 'table')).toHaveCount(0);
+    await panels.nth(0).locator('ion-item').click();
+    await panels.nth(1).locator('ion-item').click();
+    const tables = inScreen(page, 'table');
+    await expect(tables).toHaveCount(2);
+    await expect(tables.first().locator('th')).toHaveText([
+      'S.No',
+      'Payment Date',
+      'Name',
+      'Mobile',
+      'Payable Amount(₹)',
+      'Paid Amount(₹)',
+      'Pending Amount(₹)',
+      'Due Date',
+      'Status',
+    ]);
+    for (const i of [0, 1]) {
+      const lines = (terms[i]['cstmrs'] as Row[]).length;
+      await expect(tables.nth(i).locator('tbody td:first-child')).toHaveText(numbered(lines));
+    }
+
+    await chooseSegment(page, 'By Members');
+    const members = await rows(page, `byMembrs/${chtId}`);
+    await expect(inScreen(page, 'th')).toHaveText([
+      'Sno',
+      'Name',
+      'Mobile',
+      'Payable Amount(₹)',
+      'Paid Amount(₹)',
+      'Pending Amount(₹)',
+      'Total/Paid',
+      'Status',
+    ]);
+    await expect(inScreen(page, 'tbody td:nth-child(2)')).toHaveText(
+      members.map((m) => String(m['cstmr_nm'])),
+    );
+
+    // The demo's first auction of a 1 lakh group went for 71,000: a loss of 29,000.
+    await chooseSegment(page, 'Auctions');
+    const auctions = inScreen(page, 'tbody tr');
+    await expect(auctions).toHaveCount(8);
+    await expect(inScreen(page, 'th').nth(3)).toHaveText('Customer Name');
+    await expect(auctions.first().locator('td').nth(5)).toHaveText('₹71,000');
+    await expect(auctions.first().locator('td').nth(6)).toHaveText('₹29,000');
+    await chooseSegment(page, 'Term Wise');
+    await chooseSegment(page, 'Auctions');
+    await expect(auctions).toHaveCount(8);
+
+    await page.getByRole('button', { name: 'Add payments or auctions' }).click();
+    await visible(page.getByRole('button', { name: 'Add Payments', exact: true })).click();
+    await expect(page).toHaveURL(/\/add-paymnts$/);
+    expect(await stateOf(page)).toEqual(chit);
+    expect(chit).toMatchObject({ sgmnt: 'owned', chtAmnt: '₹1,00,000' });
+  });
+
+  test("a group in My lots: the member's own dues in one table, nothing to change", async ({
+    page,
+  }) => {
+    const { userId, chtId } = await openChit(page, 'My lots', 'LI-1L-A');
+    const card = inScreen(page, 'ion-card');
+    await expect(card.locator('.lot-name')).toHaveText('Lakshmi 1 Lakh Family');
+    await expect(card.locator('.terms')).toHaveText('Completed Terms : 5 Of 12');
+    await expect(card.getByRole('button')).toHaveCount(0);
+    await expect(inScreen(page, 'ion-segment-button')).toHaveText(['Term Wise', 'Auctions']);
+    await expect(screen(page).locator('ion-fab')).toHaveCount(0);
+
+    const terms = await rows(page, `MySlotssltWseChtDtls/${chtId}/${userId}`);
+    const lines = terms.flatMap((t) => (t['cstmrs'] as Row[]).map(() => String(t['cht_nu'])));
+    await expect(inScreen(page, 'tbody td:first-child')).toHaveText(numbered(lines.length));
+    await expect(inScreen(page, 'tbody td:nth-child(3)')).toHaveText(lines);
+
+    await chooseSegment(page, 'Auctions');
+    await expect(inScreen(page, 'th').nth(3)).toHaveText('Name');
+    await expect(inScreen(page, 'tbody tr')).toHaveCount(5);
+    await expect(inScreen(page, 'tbody button')).toHaveCount(0);
+  });
+
+  test('a customer name opens customer details with that customer', async ({ page }) => {
+    const { chtId } = await openChit(page, 'Owned lots', 'AM-100K-A');
+    await chooseSegment(page, 'By Members');
+    const members = await rows(page, `byMembrs/${chtId}`);
+    const rahul = members.find((m) => m['cstmr_nm'] === 'Rahul Sharma');
+    await inScreen(page, 'tbody').getByRole('button', { name: 'Rahul Sharma' }).click();
+    await expect(page).toHaveURL(/\/cstmr-dls-page$/);
+    expect(await stateOf(page)).toStrictEqual({
+      user_id: rahul?.['cstmr_id'],
+      cht_id: rahul?.['cht_id'],
+      cust_nm: 'Rahul Sharma',
+    });
+  });
+
+  test('a confirmed date change is sent and the reloaded card shows it', async ({ page }) => {
+    await openChit(page, 'Owned lots', 'AM-50K-B');
+    const changes: Request[] = [];
+    page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
+    const pick = async () => {
+      await inScreen(page, 'ion-card')
+        .getByRole('button', { name: 'Change the next auction date' })
+        .click();
+      const picker = visible(page.locator('ion-popover ion-datetime'));
+      await picker.getByRole('button', { name: 'Next month' }).click();
+      const [month, year, label] = await page.evaluate(() => {
+        const next = new Date();
+        next.setDate(1);
+        next.setMonth(next.getMonth() + 1);
+        const name = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+        return [next.getMonth() + 1, next.getFullYear(), name] as const;
+      });
+      await expect(picker.locator('.calendar-month-year')).toContainText(label);
+      await picker
+        .locator(`button[data-day="20"][data-month="${month}"][data-year="${year}"]`)
+        .click();
+      return { month: String(month).padStart(2, '0'), year };
+    };
+
+    await pick();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Are you sure');
+    await expect(alert).toContainText('Do you want to change the auction date!!!');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+    expect(changes).toEqual([]);
+
+    const { month, year } = await pick();
+    const reloads = ['chit-fund/chitSlotLst/chtDtl/', 'sltWseChtDtls/'].map((path) =>
+      page.waitForResponse((r) => r.url().includes(path)),
+    );
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByText('Next auction Date Changed Successfully..!!')).toBeVisible();
+    await Promise.all(reloads);
+    expect(changes.map((r) => r.postDataJSON())).toEqual([
+      expect.objectContaining({ auctn_dt: `${year}-${month}-20`, lot_id: 'AM-50K-B' }),
+    ]);
+    await expect(inScreen(page, 'ion-card .next-date')).toHaveText(`20-${month}-${year}`);
+  });
+
+  test('the back arrow leads to the home list in My lots', async ({ page }) => {
+    await openChit(page, 'Owned lots', 'AM-100K-A');
+    await page.getByRole('button', { name: 'Back to the lots list' }).click();
+    await expect(page).toHaveURL(/\/list$/);
+    await expect(visible(page.getByRole('tab', { name: 'My lots', selected: true }))).toHaveCount(
+      1,
+    );
+  });
+
+  test('opened at its address without a group, the app lands on the home list', async ({
+    page,
+  }) => {
+    await storeLogin(page, DEMO.organiser);
+    await page.goto('/cht-dtl-page');
+    await expect(page).toHaveURL(/\/list$/);
+    await expect(visible(page.locator('app-list ion-title'))).toHaveText('LOTS LIST');
+  });
+
+  test('fits a small phone: only the tables scroll sideways, inside their box', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openChit(page, 'Owned lots', 'AM-100K-A');
+    await chooseSegment(page, 'By Members');
+    await expect(inScreen(page, 'tbody tr')).not.toHaveCount(0);
+    const layout = await page.evaluate(() => {
+      const content = document.querySelector('app-cht-dtl-page ion-content');
+      const box = content?.querySelector('.table-scroll');
+      const outside = Array.from(content?.querySelectorAll('*') ?? []).filter(
+        (e) => !e.closest('.table-scroll') && e.getBoundingClientRect().right > innerWidth + 1,
+      );
+      return {
+        outside: outside.length,
+        boxRight: box?.getBoundingClientRect().right ?? Infinity,
+        scrolls: !!box && box.scrollWidth > box.clientWidth,
+      };
+    });
+    expect(layout).toEqual({ outside: 0, boxRight: expect.any(Number), scrolls: true });
+    expect(layout.boxRight).toBeLessThanOrEqual(360);
+  });
+});
