@@ -28,21 +28,35 @@ export async function testDatabase(): Promise<TestDatabase> {
     return { ...database, drop: () => database.close() };
   }
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const database = await openDatabase(url, { schema, poolSize: 4 });
-  await migrate(database);
+  // Test files run side by side; their schema changes take turns, because a
+  // migration's look at the catalogue fails while another file drops a schema.
+  const database = await underLock(async () => {
+    const opened = await openDatabase(url, { schema, poolSize: 4 });
+    await migrate(opened);
+    return opened;
+  });
   return {
     ...database,
     async drop() {
       await database.close();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
+      await underLock(async (client) => {
         await client.query(`drop schema if exists "${schema}" cascade`);
-      } finally {
-        await client.end();
-      }
+      });
     },
   };
+}
+
+const SCHEMA_LOCK = 720_301;
+
+async function underLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(client);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface TestApp {
