@@ -68,13 +68,13 @@ test.describe('chit details', () => {
 
     // Term Wise: a panel per term, all closed, several open at once, each numbered from 1.
     const terms = await rows(page, `sltWseChtDtls/${chtId}`);
-    const panels = inScreen(page, 'ion-accordion');
+    const panels = inScreen(page, 'details.term');
     await expect(panels.locator('.term-title')).toHaveText(
       terms.map((t) => `${t['cht_nu']} (${t['cht_mn']})`),
     );
     await expect(inScreen(page, 'table')).toHaveCount(0);
-    await panels.nth(0).locator('ion-item').click();
-    await panels.nth(1).locator('ion-item').click();
+    await panels.nth(0).locator('summary').click();
+    await panels.nth(1).locator('summary').click();
     const tables = inScreen(page, 'table');
     await expect(tables).toHaveCount(2);
     await expect(tables.first().locator('th')).toHaveText([

@@ -132,7 +132,7 @@ export interface TermLine {
 }
 
 export interface TermPanel {
-  /** The accordion value of the panel. */
+  /** Names the panel among its siblings. */
   key: string;
   /** `cht_nu (cht_mn)`, for example 5 (October). */
   title: string;

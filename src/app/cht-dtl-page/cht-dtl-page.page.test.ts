@@ -224,6 +224,21 @@ describe('ChtDtlPagePage Term Wise', () => {
     ]);
   });
 
+  it("builds a panel's table when it is first opened, keeps it when closed, and starts closed again", async () => {
+    f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi']), term(2, 'February', [])]));
+    const page = await open(f, context());
+    const opened = () => page.panels().map((p) => p.opened);
+    expect(opened()).toEqual([false, false]);
+    page.termToggled('1', true);
+    expect(opened()).toEqual([false, true]);
+    page.termToggled('0', true);
+    page.termToggled('1', false);
+    expect(opened()).toEqual([true, true]);
+    await page.segmentChanged('auctions');
+    await page.segmentChanged('memberslots');
+    expect(opened()).toEqual([false, false]);
+  });
+
   it('gives a member one flat table numbered 1 to 5 over groups of two, one and two lines, loaded once', async () => {
     f.api.answer(
       'mySlotDta',
@@ -468,6 +483,8 @@ describe('ChtDtlPagePage on screen', () => {
     f.api.answer('byMemsWise', envelope([{ pd_ct: null }]));
     f.api.answer('AuctionLst', envelope([{ actn_amnt: undefined, ls_amnt: null, dt: [] }]));
     const { el, page, shown } = await render(context());
+    page.termToggled('0', true);
+    await shown();
     const screens: [string | undefined, number][] = [
       [el.textContent, texts(el, 'tbody tr').length],
     ];

@@ -1,6 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonAccordion } from '@ionic/angular/ion-accordion';
-import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,7 +10,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -78,9 +75,6 @@ function openedWith(state: unknown): ChitContext | undefined {
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonAccordionGroup,
-    IonAccordion,
-    IonItem,
     IonFab,
     IonFabButton,
     IonFabList,
@@ -108,7 +102,13 @@ export class ChtDtlPagePage {
   readonly auctionRows = signal<AuctionRow[]>([]);
 
   readonly cards = computed(() => chitCards(this.chitsmryDta()));
-  readonly panels = computed(() => (this.owned ? termPanels(this.termRows()) : []));
+  /** The term panels opened so far: a panel's table is built when it is first opened. */
+  readonly openedTerms = signal<ReadonlySet<string>>(new Set());
+  private readonly termPanels = computed(() => (this.owned ? termPanels(this.termRows()) : []));
+  readonly panels = computed(() => {
+    const opened = this.openedTerms();
+    return this.termPanels().map((panel) => ({ ...panel, opened: opened.has(panel.key) }));
+  });
   readonly slotTable = computed(() => (this.owned ? [] : slotLines(this.termRows())));
   readonly members = computed(() => memberLines(this.memberRows()));
   readonly auctions = computed(() => auctionLines(this.auctionRows()));
@@ -189,6 +189,8 @@ export class ChtDtlPagePage {
   segmentChanged(value: unknown): Promise<void> {
     if (value === 'memberslots') {
       this.segment_select.set(value);
+      // The panels come back all closed.
+      this.openedTerms.set(new Set());
       // A member's own dues came with the screen; only the owner's are asked for again.
       return this.owned ? this.termWise() : Promise.resolve();
     }
@@ -201,6 +203,12 @@ export class ChtDtlPagePage {
       return this.auctionList();
     }
     return Promise.resolve();
+  }
+
+  /** A term panel opened or closed: its table is built when it is first opened, then kept. */
+  termToggled(key: string, open: boolean): void {
+    if (!open || this.openedTerms().has(key)) return;
+    this.openedTerms.update((opened) => new Set(opened).add(key));
   }
 
   openPicker(event?: Event): void {
