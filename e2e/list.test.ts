@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { ROW_HEIGHT } from '../src/app/pendng-dta/row-window';
 import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
 
 /** Opens the app with a stored login; start-up lands on the home list. */
@@ -210,5 +211,39 @@ test.describe('pending customers list', () => {
     await dialog.getByRole('button', { name: 'Home' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(cardCodes(page)).toHaveText(['AM-100K-A', 'AM-50K-B']);
+  });
+
+  test('a long list scrolls to its last line with headings and totals in view', async ({
+    page,
+  }) => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      user_nm: `Customer ${i + 1}`,
+      mble_nu: String(9100000000 + i),
+      tot_cst_payble_amnt: 1000,
+      pndng_amnt: 100,
+      pd_at: 900,
+    }));
+    await page.route(`${API}pndngCstmrList/**`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 200, data: rows }),
+      }),
+    );
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await visible(page.getByRole('button', { name: /Pending Payable Amount/ })).click();
+    const dialog = page.locator('ion-modal app-pendng-dta');
+    await expect(dialog.locator('table')).toHaveAttribute('aria-rowcount', '302');
+    const first = dialog.locator('tbody tr:not(.spacer)').first();
+    await expect(first.locator('td').first()).toHaveText('1');
+    expect((await first.boundingBox())?.height).toBeCloseTo(ROW_HEIGHT, 0);
+
+    await dialog.locator('.pending-scroll').evaluate((box) => (box.scrollTop = box.scrollHeight));
+    const last = dialog.locator('tbody tr', { hasText: 'Customer 300' });
+    await expect(last.locator('td').first()).toHaveText('300');
+    await expect(last).toBeInViewport();
+    await expect(dialog.locator('thead th').first()).toBeInViewport();
+    await expect(dialog.locator('tfoot tr')).toHaveText(/Total:\s*300000\s*30000\s*270000/);
+    await expect(dialog.locator('tfoot tr')).toBeInViewport();
   });
 });

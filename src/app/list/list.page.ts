@@ -18,7 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendarOutline, caretDown, chevronForward, listOutline } from 'ionicons/icons';
+import { caretDown, listOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isRecord, readList, readRows } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../providers/api-calls/records';
@@ -110,7 +110,7 @@ export class ListPage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ calendarOutline, caretDown, chevronForward, listOutline });
+    addIcons({ caretDown, listOutline });
     this.loaded = this.init();
   }
 

@@ -1,4 +1,6 @@
-import { PendngDtaComponent } from './pendng-dta.component';
+import { PendngDtaComponent, columnWidths, pendingLine } from './pendng-dta.component';
+import { ROW_HEIGHT } from './row-window';
+import type { PendingCustomer } from '../providers/api-calls/records';
 import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
 
 function customer(user_nm: unknown, fields: Record<string, unknown> = {}) {
@@ -124,5 +126,43 @@ describe('PendngDtaComponent', () => {
     const dialog = await open('27');
     await dialog.closeModal();
     expect(f.ui.closed).toEqual(['27']);
+  });
+
+  it('builds only the lines near the scroll position, numbered across the whole list', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => customer(`Name ${i + 1}`));
+    f.api.answer('pndngcstmrList', envelope(many));
+    const dialog = await open();
+    dialog.viewHeight.set(10 * ROW_HEIGHT);
+    const serials = () => dialog.shownLines().map((l) => l.sno);
+    expect(serials()[0]).toBe(1);
+    expect(serials().length).toBeLessThan(40);
+    dialog.scrollTop.set(290 * ROW_HEIGHT);
+    expect(serials().at(-1)).toBe(300);
+    expect(dialog.shownLines().at(-1)?.line.name).toBe('Name 300');
+    expect(dialog.window().before + dialog.window().after).toBe(
+      (300 - serials().length) * ROW_HEIGHT,
+    );
+    dialog.getItems('name 29');
+    expect(dialog.scrollTop()).toBe(0);
+    expect(dialog.shownLines().map((l) => l.line.name)).toEqual([
+      'Name 29',
+      ...Array.from({ length: 10 }, (_, i) => `Name ${290 + i}`),
+    ]);
+    expect(serials()).toEqual(Array.from({ length: 11 }, (_, i) => i + 1));
+  });
+
+  it('sizes each column for its longest cell, so columns keep still while scrolling', () => {
+    const lines = [
+      customer('Al', { pd_at: 1234567.25 }),
+      customer('Bartholomew Fernandes', { mble_nu: null }),
+    ].map((row) => pendingLine(row as PendingCustomer));
+    expect(columnWidths(lines)).toEqual({
+      sno: 3,
+      name: 21,
+      mobile: 10,
+      payable: 'Total Payable Amount'.length,
+      pending: 'Pending Amount(₹)'.length,
+      paid: 'Paid Amount(₹)'.length,
+    });
   });
 });

@@ -1,4 +1,14 @@
-import { Component, Input, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -18,6 +28,7 @@ import type { PendingCustomer } from '../providers/api-calls/records';
 import { UiService } from '../providers/ui/ui.service';
 import { shown, sumOf } from '../shared/display';
 import { searchByName } from '../shared/name-search';
+import { rowWindow, sameWindow } from './row-window';
 
 /** One table line, every cell already text; `row` keeps the line's identity. */
 export interface PendingLine {
@@ -27,6 +38,37 @@ export interface PendingLine {
   payable: string;
   pending: string;
   paid: string;
+}
+
+/** Widths (in characters) that fit every cell of a column, so columns keep still while scrolling. */
+export interface ColumnWidths {
+  sno: number;
+  name: number;
+  mobile: number;
+  payable: number;
+  pending: number;
+  paid: number;
+}
+
+const HEADINGS: ColumnWidths = {
+  sno: 'Sno'.length,
+  name: 'Customer Name'.length,
+  mobile: 'Mobile'.length,
+  payable: 'Total Payable Amount'.length,
+  pending: 'Pending Amount(₹)'.length,
+  paid: 'Paid Amount(₹)'.length,
+};
+
+export function columnWidths(lines: readonly PendingLine[]): ColumnWidths {
+  const widths = { ...HEADINGS, sno: Math.max(HEADINGS.sno, String(lines.length).length) };
+  for (const line of lines) {
+    widths.name = Math.max(widths.name, line.name.length);
+    widths.mobile = Math.max(widths.mobile, line.mobile.length);
+    widths.payable = Math.max(widths.payable, line.payable.length);
+    widths.pending = Math.max(widths.pending, line.pending.length);
+    widths.paid = Math.max(widths.paid, line.paid.length);
+  }
+  return widths;
 }
 
 export function pendingLine(row: PendingCustomer): PendingLine {
@@ -70,12 +112,26 @@ export class PendngDtaComponent implements OnInit {
   readonly totalpndng = signal(0);
   readonly ttlpaid = signal(0);
   readonly loading = signal(false);
+  readonly scrollTop = signal(0);
+  readonly viewHeight = signal(800);
 
   /** Each row's cells are worked out once, not on every search. */
   private lineOf = new Map<PendingCustomer, PendingLine>();
   readonly lines = computed(() =>
     this.cstmrData().map((row) => this.lineOf.get(row) ?? pendingLine(row)),
   );
+  /** Only the lines near the scroll position are built; the rest is spacing. */
+  readonly window = computed(
+    () => rowWindow(this.lines().length, this.scrollTop(), this.viewHeight()),
+    { equal: sameWindow },
+  );
+  readonly shownLines = computed(() => {
+    const { start, end } = this.window();
+    return this.lines()
+      .slice(start, end)
+      .map((line, i) => ({ line, sno: start + i + 1 }));
+  });
+  readonly widths = signal<ColumnWidths>(HEADINGS);
   readonly totals = computed(() => ({
     payable: shown(this.ttlpyblamnt()),
     pending: shown(this.totalpndng()),
@@ -85,8 +141,11 @@ export class PendngDtaComponent implements OnInit {
   /** Settles when the list has been handled (for tests). */
   loaded: Promise<void> = Promise.resolve();
 
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+
   constructor() {
     addIcons({ homeOutline });
+    afterNextRender(() => this.scrolled());
   }
 
   ngOnInit(): void {
@@ -100,6 +159,7 @@ export class PendngDtaComponent implements OnInit {
     if (!data) return;
     const rows = data.filter(isRecord) as unknown as PendingCustomer[];
     this.lineOf = new Map(rows.map((row) => [row, pendingLine(row)]));
+    this.widths.set(columnWidths([...this.lineOf.values()]));
     this.filterItems.set(rows);
     this.cstmrData.set(rows);
     this.ttlpyblamnt.set(sumOf(rows, 'tot_cst_payble_amnt'));
@@ -110,6 +170,17 @@ export class PendngDtaComponent implements OnInit {
   /** Every edit of the search text filters all rows afresh. */
   getItems(text: unknown): void {
     this.cstmrData.set(searchByName(this.filterItems(), 'user_nm', text));
+    const box = this.scroller()?.nativeElement;
+    if (box) box.scrollTop = 0;
+    this.scrollTop.set(0);
+  }
+
+  /** The table box scrolled or changed size. */
+  scrolled(): void {
+    const box = this.scroller()?.nativeElement;
+    if (!box) return;
+    this.scrollTop.set(box.scrollTop);
+    this.viewHeight.set(box.clientHeight || this.viewHeight());
   }
 
   closeModal(): Promise<void> {
