@@ -59,7 +59,7 @@ test.describe('chit details', () => {
     await expect(card.locator('.terms')).toHaveText('Completed Terms : 8 Of 20');
     await expect(card).toContainText('Total Pending Amount');
     await expect(card.locator('.next-date')).toHaveText(/^\d{2}-\d{2}-\d{4}$/);
-    await expect(card.getByRole('button', { name: 'Change the next auction date' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Change next auction date' })).toBeVisible();
     await expect(inScreen(page, 'ion-segment-button')).toHaveText([
       'Term Wise',
       'By Members',
@@ -169,7 +169,7 @@ test.describe('chit details', () => {
     page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
     const pick = async () => {
       await inScreen(page, 'ion-card')
-        .getByRole('button', { name: 'Change the next auction date' })
+        .getByRole('button', { name: 'Change next auction date' })
         .click();
       const picker = visible(page.locator('ion-popover ion-datetime'));
       await picker.getByRole('button', { name: 'Next month' }).click();
