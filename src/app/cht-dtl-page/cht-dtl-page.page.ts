@@ -132,7 +132,7 @@ export class ChtDtlPagePage {
     this.userId = this.loginStore.userId().catch(() => null);
     this.loaded = this.chit
       ? Promise.all([this.chitCardInfo(), this.termWise()]).then(() => undefined)
-      : // Opened without its group (a reload in a browser): the home list is the way in.
+      : // Opened by its address alone, without a group: the home list is the way in.
         this.navigator.root('/list').then(() => undefined);
   }
 
