@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '4855';
-const out = join(root, '.e2e', 'www');
+// One build per port, so runs on different ports do not overwrite each other's app.
+const out = join(root, '.e2e', `www-${port}`);
 
 const build = spawnSync(
   'npx',
