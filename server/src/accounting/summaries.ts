@@ -31,8 +31,7 @@ export interface Person {
   mobile: string;
 }
 
-/** A summary row, with the term that is up for auction when there is one. */
-export type ChitSummaryRow = ChitSummary & { cht_mnthly_id?: number };
+export type ChitSummaryRow = ChitSummary;
 
 /** What a summary row adds to the totals of its answer. */
 export interface CountPart {
@@ -46,14 +45,15 @@ const byTermDescending = (a: LedgerTerm, b: LedgerTerm) => b.term_no - a.term_no
 /**
  * The summary of one group for one view: `dues` are the begun slot-terms of
  * the slots in view (the user's own, or every member's), `terms` all terms of
- * the group. `mnthlyChts` runs from the latest begun term backwards; a group
- * that has not begun shows its first term with nothing pending.
+ * the group (at least its begun ones and its first). `mnthlyChts` runs from
+ * the latest begun term backwards; a group that has not begun shows its first
+ * term with nothing pending.
  */
 export function chitSummary(
   chit: ChitInfo,
   terms: readonly LedgerTerm[],
   dues: readonly SlotDue[],
-  auctionedTermIds: ReadonlySet<number>,
+  auctionsHeld: number,
   today: string,
 ): ChitSummaryRow {
   const ordered = [...terms].sort(byTermDescending);
@@ -69,7 +69,6 @@ export function chitSummary(
     pndng: rupees(pendingByTerm.get(t.id) ?? 0),
   }));
   const lastMonth = addMonths(chit.first_month, chit.terms - 1);
-  const upForAuction = [...ordered].reverse().find((t) => !auctionedTermIds.has(t.id));
 
   return {
     cht_id: chit.id,
@@ -81,13 +80,12 @@ export function chitSummary(
     cht_strt_year: yearOf(chit.first_month),
     cht_end_mnth: monthName(lastMonth),
     cht_end_year: yearOf(lastMonth),
-    cht_actn_ct: terms.filter((t) => auctionedTermIds.has(t.id)).length,
+    cht_actn_ct: auctionsHeld,
     cht_ct: chit.terms,
     slt_pndg_amt: rupees(totalsOf(dues).pending),
     cht_nxt_dt: chit.next_auction_date ? displayDate(chit.next_auction_date) : null,
     mnthlyChts,
     cnts: [],
-    ...(upForAuction ? { cht_mnthly_id: upForAuction.id } : {}),
   };
 }
 

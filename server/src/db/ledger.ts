@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type AliasableExpression, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Ledger } from '../accounting/dues';
 import type { ChitInfo, Person } from '../accounting/summaries';
+import type { Engine } from './connection';
 import type { Tables } from './tables';
 
 /** A group with what the answers and the dues need of it. */
@@ -35,26 +36,41 @@ export async function findChit(db: Db, id: number): Promise<ChitRow | undefined>
   return chitQuery(db).where('chits.id', '=', id).executeTakeFirst();
 }
 
-/** Groups that `ownerId` runs, optionally of one status, by code. */
-export async function chitsOwnedBy(db: Db, ownerId: number, statusId?: number): Promise<ChitRow[]> {
-  let q = chitQuery(db).where('chits.owner_id', '=', ownerId);
-  if (statusId !== undefined) q = q.where('chits.status_id', '=', statusId);
-  return q.orderBy('chits.code').execute();
+/** Which groups to load: those of one owner, those in which one customer holds slots, or one group. */
+export interface GroupFilter {
+  ownerId?: number;
+  holderId?: number;
+  chitId?: number;
+  statusId?: number;
 }
 
-/** Groups in which `customerId` holds at least one slot, optionally of one status, by code. */
-export async function chitsWithSlotsOf(
-  db: Db,
-  customerId: number,
-  statusId?: number,
-): Promise<ChitRow[]> {
-  let q = chitQuery(db).where(
-    'chits.id',
-    'in',
-    db.selectFrom('slots').select('slots.chit_id').where('slots.customer_id', '=', customerId),
-  );
-  if (statusId !== undefined) q = q.where('chits.status_id', '=', statusId);
-  return q.orderBy('chits.code').execute();
+type ChitSelect = SelectQueryBuilder<
+  Tables & { chit_statuses: Tables['chit_statuses'] },
+  'chits' | 'chit_statuses',
+  ChitRow
+>;
+
+function filtered(db: Db, filter: GroupFilter): ChitSelect {
+  let q = chitQuery(db) as ChitSelect;
+  if (filter.ownerId !== undefined) q = q.where('chits.owner_id', '=', filter.ownerId);
+  if (filter.holderId !== undefined) {
+    q = q.where(
+      'chits.id',
+      'in',
+      db
+        .selectFrom('slots')
+        .select('slots.chit_id')
+        .where('slots.customer_id', '=', filter.holderId),
+    );
+  }
+  if (filter.chitId !== undefined) q = q.where('chits.id', '=', filter.chitId);
+  if (filter.statusId !== undefined) q = q.where('chits.status_id', '=', filter.statusId);
+  return q.orderBy('chits.code');
+}
+
+/** The groups of a filter, by code, without their dues. */
+export async function findChits(db: Db, filter: GroupFilter): Promise<ChitRow[]> {
+  return filtered(db, filter).execute();
 }
 
 export interface LedgerScope {
@@ -62,90 +78,157 @@ export interface LedgerScope {
   customerId?: number;
   /** Only the terms of this month ("yyyy-MM-01"). */
   month?: string;
+  /** Only the terms begun by this month ("yyyy-MM-01"), and always the first. */
+  through?: string;
 }
 
 export interface LoadedLedger extends Ledger {
   people: Map<number, Person>;
+  /** Auctions held per group, whatever terms the scope loaded. */
+  auctionsHeld: Map<number, number>;
+}
+
+export interface Groups {
+  chits: ChitRow[];
+  ledger: LoadedLedger;
 }
 
 /**
- * The rows that the dues of `chits` are worked out from, one query per kind of
- * row, all limited to those groups (and to one customer or one month when the
- * scope says so).
+ * A subquery's rows as one JSON list of lists (columns in the given order),
+ * built by the database: far cheaper than handing every row over one by one.
  */
-export async function loadLedger(
+function nestedRows(
+  engine: Engine,
+  subquery: AliasableExpression<unknown>,
+  columns: readonly string[],
+) {
+  const values = sql.join(columns.map((c) => sql.ref(`nested.${c}`)));
+  return engine === 'postgres'
+    ? sql<unknown>`(select coalesce(json_agg(json_build_array(${values})), '[]'::json) from ${subquery} as nested)`
+    : sql<unknown>`(select coalesce(json_group_array(json_array(${values})), '[]') from ${subquery} as nested)`;
+}
+
+/** SQLite hands nested JSON over as text, PostgreSQL as parsed values. */
+function nested(value: unknown): unknown[][] {
+  return (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as unknown[][];
+}
+
+/**
+ * The groups of a filter with every row their dues are worked out from, in
+ * one query: each group row carries its terms (with the auction's customer
+ * pay), its slots (with the holders' names) and what each customer paid per
+ * term, as nested lists. The scope narrows these to one customer, one month,
+ * or the terms begun so far.
+ */
+export async function loadGroups(
   db: Db,
-  chits: readonly ChitRow[],
+  engine: Engine,
+  filter: GroupFilter,
   scope: LedgerScope = {},
-): Promise<LoadedLedger> {
-  const ids = chits.map((c) => c.id);
-  if (ids.length === 0)
-    return { chits: [], terms: [], slots: [], auctions: [], paid: [], people: new Map() };
-  const { customerId, month } = scope;
+): Promise<Groups> {
+  const { customerId, month, through } = scope;
+  const rows = await filtered(db, filter)
+    .select((eb) => {
+      let terms = eb
+        .selectFrom('terms')
+        .leftJoin('auctions', 'auctions.term_id', 'terms.id')
+        .select([
+          'terms.id',
+          'terms.term_no',
+          'terms.month',
+          'terms.due_date',
+          'auctions.customer_pay_paise',
+        ])
+        .whereRef('terms.chit_id', '=', 'chits.id');
+      if (month) terms = terms.where('terms.month', '=', month);
+      if (through)
+        terms = terms.where((w) =>
+          w.or([w('terms.month', '<=', through), w('terms.term_no', '=', 1)]),
+        );
 
-  let terms = db
-    .selectFrom('terms')
-    .select(['id', 'chit_id', 'term_no', 'month', 'due_date'])
-    .where('chit_id', 'in', ids)
-    .orderBy('chit_id')
-    .orderBy('term_no');
-  if (month) terms = terms.where('month', '=', month);
+      let slots = eb
+        .selectFrom('slots')
+        .innerJoin('users', 'users.id', 'slots.customer_id')
+        .select(['slots.id', 'slots.customer_id', 'users.name', 'users.mobile'])
+        .whereRef('slots.chit_id', '=', 'chits.id');
+      if (customerId !== undefined) slots = slots.where('slots.customer_id', '=', customerId);
 
-  let slots = db
-    .selectFrom('slots')
-    .innerJoin('users', 'users.id', 'slots.customer_id')
-    .select(['slots.id', 'slots.chit_id', 'slots.customer_id', 'users.name', 'users.mobile'])
-    .where('slots.chit_id', 'in', ids)
-    .orderBy('slots.id');
-  if (customerId !== undefined) slots = slots.where('slots.customer_id', '=', customerId);
+      let paid = eb
+        .selectFrom('payments')
+        .select((p) => [
+          'payments.term_id',
+          'payments.customer_id',
+          p.fn.sum<number>('payments.amount_paise').as('paid_paise'),
+          p.fn.max('payments.paid_on').as('last_paid_on'),
+        ])
+        .whereRef('payments.chit_id', '=', 'chits.id')
+        .groupBy(['payments.term_id', 'payments.customer_id']);
+      if (customerId !== undefined) paid = paid.where('payments.customer_id', '=', customerId);
+      if (month || through) {
+        let wanted = eb
+          .selectFrom('terms as wanted')
+          .select('wanted.id')
+          .whereRef('wanted.chit_id', '=', 'chits.id');
+        if (month) wanted = wanted.where('wanted.month', '=', month);
+        if (through) wanted = wanted.where('wanted.month', '<=', through);
+        paid = paid.where('payments.term_id', 'in', wanted);
+      }
 
-  let auctions = db
-    .selectFrom('auctions')
-    .select(['term_id', 'customer_pay_paise'])
-    .where('chit_id', 'in', ids);
-  if (month)
-    auctions = auctions.where(
-      'term_id',
-      'in',
-      db.selectFrom('terms').select('id').where('chit_id', 'in', ids).where('month', '=', month),
-    );
+      return [
+        nestedRows(engine, terms, ['id', 'term_no', 'month', 'due_date', 'customer_pay_paise']).as(
+          'term_rows',
+        ),
+        nestedRows(engine, slots, ['id', 'customer_id', 'name', 'mobile']).as('slot_rows'),
+        nestedRows(engine, paid, ['term_id', 'customer_id', 'paid_paise', 'last_paid_on']).as(
+          'paid_rows',
+        ),
+        eb
+          .selectFrom('auctions')
+          .select((a) => a.fn.countAll<number>().as('n'))
+          .whereRef('auctions.chit_id', '=', 'chits.id')
+          .as('auctions_held'),
+      ];
+    })
+    .execute();
 
-  let paid = db
-    .selectFrom('payments')
-    .select((eb) => [
-      'term_id',
-      'customer_id',
-      eb.fn.sum<number>('amount_paise').as('paid_paise'),
-      eb.fn.max('paid_on').as('last_paid_on'),
-    ])
-    .where('chit_id', 'in', ids)
-    .groupBy(['term_id', 'customer_id']);
-  if (customerId !== undefined) paid = paid.where('customer_id', '=', customerId);
-  if (month)
-    paid = paid.where(
-      'term_id',
-      'in',
-      db.selectFrom('terms').select('id').where('chit_id', 'in', ids).where('month', '=', month),
-    );
-
-  const [termRows, slotRows, auctionRows, paidRows] = await Promise.all([
-    terms.execute(),
-    slots.execute(),
-    auctions.execute(),
-    paid.execute(),
-  ]);
-  const people = new Map<number, Person>();
-  for (const s of slotRows) people.set(s.customer_id, { name: s.name, mobile: s.mobile });
-  return {
-    chits: chits.map((c) => ({ id: c.id, value_paise: c.value_paise, terms: c.terms })),
-    terms: termRows,
-    slots: slotRows.map((s) => ({ id: s.id, chit_id: s.chit_id, customer_id: s.customer_id })),
-    auctions: auctionRows,
-    paid: paidRows.map((p) => ({
-      ...p,
-      paid_paise: Number(p.paid_paise),
-      last_paid_on: p.last_paid_on ?? null,
-    })),
-    people,
+  const chits: ChitRow[] = [];
+  const ledger: LoadedLedger = {
+    chits: [],
+    terms: [],
+    slots: [],
+    auctions: [],
+    paid: [],
+    people: new Map(),
+    auctionsHeld: new Map(),
   };
+  for (const row of rows) {
+    const { term_rows, slot_rows, paid_rows, auctions_held, ...chit } = row;
+    chits.push(chit);
+    ledger.chits.push({ id: chit.id, value_paise: Number(chit.value_paise), terms: chit.terms });
+    ledger.auctionsHeld.set(chit.id, Number(auctions_held ?? 0));
+    const terms = nested(term_rows) as [number, number, string, string, number | null][];
+    for (const [id, term_no, termMonth, due_date, pay] of terms.sort((a, b) => a[1] - b[1])) {
+      ledger.terms.push({ id, chit_id: chit.id, term_no, month: termMonth, due_date });
+      if (pay !== null) ledger.auctions.push({ term_id: id, customer_pay_paise: Number(pay) });
+    }
+    const slots = nested(slot_rows) as [number, number, string, string][];
+    for (const [id, customer, name, mobile] of slots.sort((a, b) => a[0] - b[0])) {
+      ledger.slots.push({ id, chit_id: chit.id, customer_id: customer });
+      ledger.people.set(customer, { name, mobile });
+    }
+    for (const [term_id, customer, paidPaise, lastPaidOn] of nested(paid_rows) as [
+      number,
+      number,
+      number,
+      string | null,
+    ][]) {
+      ledger.paid.push({
+        term_id,
+        customer_id: customer,
+        paid_paise: Number(paidPaise),
+        last_paid_on: lastPaidOn ?? null,
+      });
+    }
+  }
+  return { chits, ledger };
 }

@@ -105,6 +105,12 @@ function initial(engine: Engine): Migration {
         .addColumn('due_date', 'text', (c) => c.notNull())
         .addUniqueConstraint('terms_chit_term_no', ['chit_id', 'term_no'])
         .execute();
+      // The dues read every term of a group; covering indexes answer from the index alone.
+      await db.schema
+        .createIndex('terms_chit_cover')
+        .on('terms')
+        .columns(['chit_id', 'term_no', 'month', 'due_date'])
+        .execute();
 
       await db.schema
         .createTable('auctions')
@@ -122,7 +128,11 @@ function initial(engine: Engine): Migration {
         .addColumn('auction_date', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('auctions_chit').on('auctions').column('chit_id').execute();
+      await db.schema
+        .createIndex('auctions_chit')
+        .on('auctions')
+        .columns(['chit_id', 'term_id', 'customer_pay_paise'])
+        .execute();
       await db.schema.createIndex('auctions_winner').on('auctions').column('winner_id').execute();
 
       await db.schema
@@ -143,12 +153,12 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createIndex('payments_chit_term_customer')
         .on('payments')
-        .columns(['chit_id', 'term_id', 'customer_id'])
+        .columns(['chit_id', 'term_id', 'customer_id', 'amount_paise', 'paid_on'])
         .execute();
       await db.schema
         .createIndex('payments_customer_chit')
         .on('payments')
-        .columns(['customer_id', 'chit_id', 'term_id'])
+        .columns(['customer_id', 'chit_id', 'term_id', 'amount_paise', 'paid_on'])
         .execute();
       await db.schema
         .createIndex('payments_chit_paid_on')

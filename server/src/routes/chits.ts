@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { ChitMember, ChitTerm } from '../../../src/app/providers/api-calls/records';
-import { displayDate, isIsoDate, monthLabel } from '../accounting/calendar';
+import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
 import {
   auctionRow,
@@ -12,13 +12,7 @@ import {
   type CountPart,
 } from '../accounting/summaries';
 import type { Api, Context } from '../context';
-import {
-  chitsOwnedBy,
-  chitsWithSlotsOf,
-  loadLedger,
-  type ChitRow,
-  type LoadedLedger,
-} from '../db/ledger';
+import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
 import { lookups } from './lookups';
 
@@ -49,7 +43,6 @@ function summarise(
   const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
   const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
   const slotsByChit = groupBy(ledger.slots, (s) => s.chit_id);
-  const auctioned = new Set(ledger.auctions.map((a) => a.term_id));
   const parts: CountPart[] = [];
   const rows = chits.map((chit) => {
     const dues = duesByChit.get(chit.id) ?? [];
@@ -59,28 +52,54 @@ function summarise(
       pending: totalsOf(dues).pending,
       amount: view === 'mine' ? chit.value_paise * slots : chit.value_paise,
     });
-    return chitSummary(chit, termsByChit.get(chit.id) ?? [], dues, auctioned, today);
+    return chitSummary(
+      chit,
+      termsByChit.get(chit.id) ?? [],
+      dues,
+      ledger.auctionsHeld.get(chit.id) ?? 0,
+      today,
+    );
   });
   return withCounts(rows, parts);
 }
 
 /** The home list, the chit details card, its term-wise, member and auction tables, and the pick lists. */
 export function chitRoutes(api: Api, ctx: Context): void {
-  const { db, today } = ctx;
+  const { db, engine, today } = ctx;
   const { requireChit, requireStatus, requireUser } = lookups(ctx);
+  const thisMonth = () => monthStart(today());
 
   async function listOf(view: View, userId: number, statusId: number, onlyChit?: number) {
     await requireStatus(statusId);
-    const found = await (view === 'mine' ? chitsWithSlotsOf : chitsOwnedBy)(db, userId, statusId);
-    const chits = onlyChit === undefined ? found : found.filter((c) => c.id === onlyChit);
+    const filter: GroupFilter =
+      view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
+    if (onlyChit !== undefined) filter.chitId = onlyChit;
+    const { chits, ledger } = await loadGroups(
+      db,
+      engine,
+      filter,
+      view === 'mine' ? { customerId: userId, through: thisMonth() } : { through: thisMonth() },
+    );
     if (chits.length === 0) {
       // An empty list for a known user; 404 for ids that name nothing.
       await requireUser(userId);
       if (onlyChit !== undefined) await requireChit(onlyChit);
       return ok([]);
     }
-    const ledger = await loadLedger(db, chits, view === 'mine' ? { customerId: userId } : {});
     return ok(summarise(chits, ledger, today(), view));
+  }
+
+  /** One group with its dues (only one customer's, when given), or 404. */
+  async function oneGroup(chitId: number, customerId?: number) {
+    if (customerId !== undefined) await requireUser(customerId);
+    const { chits, ledger } = await loadGroups(
+      db,
+      engine,
+      { chitId },
+      { customerId, through: thisMonth() },
+    );
+    if (chits.length === 0) await requireChit(chitId);
+    return { chit: chits[0], ledger };
   }
 
   api.get(
@@ -167,9 +186,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
   });
 
   async function termWise(chitId: number, customerId?: number) {
-    const chit = await requireChit(chitId);
-    if (customerId !== undefined) await requireUser(customerId);
-    const ledger = await loadLedger(db, [chit], customerId === undefined ? {} : { customerId });
+    const { chit, ledger } = await oneGroup(chitId, customerId);
     return ok(termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people));
   }
 
@@ -182,8 +199,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
   );
 
   api.get('/byMembrs/:cht_id', { schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
-    const ledger = await loadLedger(db, [chit]);
+    const { chit, ledger } = await oneGroup(existingId(req.params.cht_id, 'chit group'));
     const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
     const rows = memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
     return ok(rows);

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { CustomerEntry } from '../../../src/app/providers/api-calls/records';
+import { monthStart } from '../accounting/calendar';
 import { groupBy, slotDues } from '../accounting/dues';
 import { rupees } from '../accounting/money';
 import { auctionRow, customerDetails, pendingCustomers } from '../accounting/summaries';
 import type { Api, Context } from '../context';
-import { chitsOwnedBy, chitsWithSlotsOf, loadLedger } from '../db/ledger';
+import { findChits, loadGroups } from '../db/ledger';
 import { existingId, IdText, ok } from '../http';
 import { lookups } from './lookups';
 
@@ -13,7 +14,7 @@ const UserParam = Type.Object({ user_id: IdText });
 
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
 export function customerRoutes(api: Api, ctx: Context): void {
-  const { db, today } = ctx;
+  const { db, engine, today } = ctx;
   const { requireUser } = lookups(ctx);
 
   // Everyone who holds a slot anywhere, by name.
@@ -31,8 +32,12 @@ export function customerRoutes(api: Api, ctx: Context): void {
 
   api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
     const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
-    const chits = await chitsWithSlotsOf(db, customer.id);
-    const ledger = await loadLedger(db, chits, { customerId: customer.id });
+    const { chits, ledger } = await loadGroups(
+      db,
+      engine,
+      { holderId: customer.id },
+      { customerId: customer.id, through: monthStart(today()) },
+    );
     const details = customerDetails(
       customer,
       ledger.slots.length,
@@ -44,15 +49,19 @@ export function customerRoutes(api: Api, ctx: Context): void {
 
   api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req) => {
     const owner = await requireUser(existingId(req.params.user_id, 'user'));
-    const chits = await chitsOwnedBy(db, owner.id);
-    const ledger = await loadLedger(db, chits);
+    const { ledger } = await loadGroups(
+      db,
+      engine,
+      { ownerId: owner.id },
+      { through: monthStart(today()) },
+    );
     return ok(pendingCustomers(slotDues(ledger, today()), ledger.people));
   });
 
   // A customer's slots, one row per slot.
   api.get('/cstmrDtlsSlot/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
     const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
-    const chits = new Map((await chitsWithSlotsOf(db, customer.id)).map((c) => [c.id, c]));
+    const chits = new Map((await findChits(db, { holderId: customer.id })).map((c) => [c.id, c]));
     const slots = await db
       .selectFrom('slots')
       .select(['id', 'chit_id'])
@@ -81,8 +90,12 @@ export function customerRoutes(api: Api, ctx: Context): void {
   // Who owes money in each group that the owner runs: one row per group and customer.
   api.get('/owndPndngCstmrList/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
     const owner = await requireUser(existingId(req.params.cstmr_id, 'user'));
-    const chits = await chitsOwnedBy(db, owner.id);
-    const ledger = await loadLedger(db, chits);
+    const { chits, ledger } = await loadGroups(
+      db,
+      engine,
+      { ownerId: owner.id },
+      { through: monthStart(today()) },
+    );
     const byChit = groupBy(slotDues(ledger, today()), (d) => d.chit_id);
     return ok(
       chits.flatMap((chit) =>

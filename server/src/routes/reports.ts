@@ -4,7 +4,7 @@ import { slotDues } from '../accounting/dues';
 import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../accounting/reports';
 import type { Person } from '../accounting/summaries';
 import type { Api, Context } from '../context';
-import { chitsOwnedBy, chitsWithSlotsOf, loadLedger, type ChitRow } from '../db/ledger';
+import { findChits, loadGroups, type ChitRow } from '../db/ledger';
 import { existingId, IdValue, ok } from '../http';
 import { lookups } from './lookups';
 
@@ -33,14 +33,14 @@ interface Scope {
  * none sees the groups of the user's own slots, with only those slots.
  */
 export function reportRoutes(api: Api, ctx: Context): void {
-  const { db, today } = ctx;
+  const { db, engine, today } = ctx;
   const { requireUser } = lookups(ctx);
 
   async function scopeOf(userId: number): Promise<Scope> {
     await requireUser(userId);
-    const owned = await chitsOwnedBy(db, userId);
+    const owned = await findChits(db, { ownerId: userId });
     if (owned.length > 0) return { chits: owned };
-    return { chits: await chitsWithSlotsOf(db, userId), customerId: userId };
+    return { chits: await findChits(db, { holderId: userId }), customerId: userId };
   }
 
   /** The month asked for, "yyyy-MM-01"; without a year, the current year's. */
@@ -50,11 +50,20 @@ export function reportRoutes(api: Api, ctx: Context): void {
   }
 
   async function monthDues(userId: number, month: string) {
-    const scope = await scopeOf(userId);
-    const ledger = await loadLedger(db, scope.chits, { customerId: scope.customerId, month });
+    await requireUser(userId);
+    let customerId: number | undefined;
+    let groups = await loadGroups(db, engine, { ownerId: userId }, { month });
+    if (groups.chits.length === 0) {
+      customerId = userId;
+      groups = await loadGroups(db, engine, { holderId: userId }, { customerId, month });
+    }
     // A month that has not begun yet is reported with what will fall due in it.
     const asOf = today() >= month ? today() : month;
-    return { scope, ledger, dues: slotDues(ledger, asOf) };
+    return {
+      scope: { chits: groups.chits, customerId },
+      ledger: groups.ledger,
+      dues: slotDues(groups.ledger, asOf),
+    };
   }
 
   api.post('/mnthlyPymntRpt', { schema: { body: ReportQuery } }, async (req) => {

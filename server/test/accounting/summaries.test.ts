@@ -51,11 +51,10 @@ const people = new Map([
 ]);
 const TODAY = '2026-03-15';
 const dues = slotDues(ledger, TODAY);
-const auctioned = new Set([51]);
 
 describe('chitSummary', () => {
   it('describes the group and lists the begun terms from the latest backwards', () => {
-    const row = chitSummary(chit, terms, dues, auctioned, TODAY);
+    const row = chitSummary(chit, terms, dues, 1, TODAY);
     expect(row).toMatchObject({
       cht_id: 5,
       cht_cd_id: 'G-4K',
@@ -70,7 +69,6 @@ describe('chitSummary', () => {
       cht_ct: 4,
       slt_pndg_amt: 2000,
       cht_nxt_dt: '05-04-2026',
-      cht_mnthly_id: 52,
     });
     expect(row.mnthlyChts).toEqual([
       { cht_mnth: 'March', cht_yr: 2026, pndng: 2000 },
@@ -79,14 +77,14 @@ describe('chitSummary', () => {
   });
 
   it('shows a group that has not begun with its first term and nothing pending', () => {
-    const row = chitSummary(chit, terms, [], new Set(), '2026-01-20');
+    const row = chitSummary(chit, terms, [], 0, '2026-01-20');
     expect(row.mnthlyChts).toEqual([{ cht_mnth: 'February', cht_yr: 2026, pndng: 0 }]);
     expect(row.slt_pndg_amt).toBe(0);
     expect(row.cht_actn_ct).toBe(0);
   });
 
   it('puts the totals of the whole answer on every row', () => {
-    const row = chitSummary(chit, terms, dues, auctioned, TODAY);
+    const row = chitSummary(chit, terms, dues, 1, TODAY);
     const rows = withCounts(
       [row, row],
       [

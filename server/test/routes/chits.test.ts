@@ -42,7 +42,6 @@ describe('the home list', () => {
           { cht_mnth: 'January', cht_yr: 2026, pndng: 0 },
         ],
         cnts: [{ tot_slts: 4, slt_pndg_amt: 8500, tot_amnt: 10000 }],
-        cht_mnthly_id: ids.term('T-10K', 3),
       },
     ]);
   });

@@ -185,13 +185,12 @@ describe('recording an auction', () => {
       statusCode: 200,
       data: { actn_id: expect.any(Number) },
     });
-    const [row] = await data<{ cht_actn_ct: number; cht_mnthly_id?: number }[]>(
+    const [row] = await data<{ cht_actn_ct: number }[]>(
       t.app,
       'GET',
       `chit-fund/chitSlotLst/${ids.user.olga}/1`,
     );
     expect(row.cht_actn_ct).toBe(3);
-    expect(row.cht_mnthly_id).toBe(ids.term('T-10K', 4));
     const auctions = await data<
       { cht_nu: number; dt: string; actn_amnt: number; ls_amnt: number }[]
     >(t.app, 'GET', `byAuctns/${ids.chit['T-10K']}`);
