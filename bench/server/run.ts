@@ -55,10 +55,17 @@ function start(
   });
 }
 
-function startServer(file: string) {
+function startServer(file: string, env: Record<string, string> = {}) {
   return start(
     ['server/src/main.ts', 'start'],
-    { DATABASE_URL: file, PORT: '0', SEED: 'none', LOG_LEVEL: 'warn', OTP_SENDER: 'silent' },
+    {
+      DATABASE_URL: file,
+      PORT: '0',
+      SEED: 'none',
+      LOG_LEVEL: 'warn',
+      OTP_SENDER: 'silent',
+      ...env,
+    },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
 }
@@ -211,10 +218,19 @@ async function main() {
   await load(smallServer.base, smallSets['home list'], 2);
   const smallHome = await load(smallServer.base, smallSets['home list']);
   await stop(smallServer.child);
+  // The same home list with no kept answers: every request works its answer out afresh.
+  const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
+  await load(uncached.base, sets['home list'], 2);
+  const cold = await load(uncached.base, sets['home list']);
+  await stop(uncached.child);
+
   const home = results['home list'];
   console.log(
     `\nhome list p99: ${fmt(smallHome.p99, 1)} ms on the small database, ${fmt(home.p99, 1)} ms on the large ` +
       `(× ${(home.p99 / Math.max(smallHome.p99, 1)).toFixed(2)}); rps ${fmt(smallHome.rps, 1)} and ${fmt(home.rps, 1)}`,
+  );
+  console.log(
+    `home list without kept answers (ANSWER_CACHE_MB=0): ${fmt(cold.rps, 1)} rps, p99 ${fmt(cold.p99, 1)} ms`,
   );
 }
 

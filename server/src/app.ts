@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { localDay } from './accounting/calendar';
+import { AnswerCache } from './answers';
 import { defaultRateLimits, type RateLimits } from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
@@ -32,6 +33,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go (standard output when not given). */
   logStream?: DestinationStream;
+  /** Memory for kept answers of the heavy reads, in bytes (0 keeps none). */
+  answerCacheBytes?: number;
 }
 
 export const API_PREFIX = '/apiv1';
@@ -91,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     stamp: () => now().toISOString(),
     otpSender: options.otpSender ?? new SilentOtpSender(),
     rateLimits: options.rateLimits ?? defaultRateLimits,
+    answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
   };
 
   app.setErrorHandler(handleError);

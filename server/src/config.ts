@@ -19,6 +19,8 @@ export interface Settings {
   rateLimits: RateLimits;
   otpSender: 'console' | 'silent';
   logLevel: string;
+  /** Memory for kept answers of the heavy reads, in bytes. */
+  answerCacheBytes: number;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -113,6 +115,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       ),
     },
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
+    answerCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     logLevel: oneOf(
       env,
       'LOG_LEVEL',

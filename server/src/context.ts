@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { AnswerCache } from './answers';
 import type { RateLimits } from './config';
 import type { Engine } from './db/connection';
 import type { Tables } from './db/tables';
@@ -22,6 +23,7 @@ export interface Context {
   stamp(): string;
   otpSender: OtpSender;
   rateLimits: RateLimits;
+  answers: AnswerCache;
 }
 
 export type Api = FastifyInstance<

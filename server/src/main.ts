@@ -35,6 +35,7 @@ async function start(settings: Settings): Promise<void> {
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
+    answerCacheBytes: settings.answerCacheBytes,
   });
 
   let stopping = false;

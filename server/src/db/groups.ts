@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { addMonths, dueDateIn, monthStart } from '../accounting/calendar';
 import type { Tables } from './tables';
 
@@ -72,4 +72,17 @@ export async function createGroup(
       .execute();
   }
   return chit.id;
+}
+
+/**
+ * Marks a group as changed; every write to a group, its slots, auctions or
+ * payments calls it inside its transaction, so cached answers about the
+ * group are never served again (on any instance).
+ */
+export async function touchGroup(trx: Kysely<Tables>, chitId: number): Promise<void> {
+  await trx
+    .updateTable('chits')
+    .set({ revision: sql<number>`revision + 1` })
+    .where('id', '=', chitId)
+    .execute();
 }

@@ -68,6 +68,28 @@ function filtered(db: Db, filter: GroupFilter): ChitSelect {
   return q.orderBy('chits.code');
 }
 
+/** The id and revision of each group of a filter: what a kept answer about them depends on. */
+export async function revisionsOf(
+  db: Db,
+  filter: GroupFilter,
+): Promise<{ id: number; revision: number }[]> {
+  let q = db.selectFrom('chits').select(['chits.id', 'chits.revision']);
+  if (filter.ownerId !== undefined) q = q.where('chits.owner_id', '=', filter.ownerId);
+  if (filter.holderId !== undefined) {
+    q = q.where(
+      'chits.id',
+      'in',
+      db
+        .selectFrom('slots')
+        .select('slots.chit_id')
+        .where('slots.customer_id', '=', filter.holderId),
+    );
+  }
+  if (filter.chitId !== undefined) q = q.where('chits.id', '=', filter.chitId);
+  if (filter.statusId !== undefined) q = q.where('chits.status_id', '=', filter.statusId);
+  return q.orderBy('chits.id').execute();
+}
+
 /** The groups of a filter, by code, without their dues. */
 export async function findChits(db: Db, filter: GroupFilter): Promise<ChitRow[]> {
   return filtered(db, filter).execute();

@@ -66,6 +66,8 @@ function initial(engine: Engine): Migration {
         .addColumn('due_day', 'integer', (c) => c.notNull())
         .addColumn('status_id', 'integer', (c) => c.notNull().references('chit_statuses.id'))
         .addColumn('next_auction_date', 'text')
+        // Raised by every write to the group, its slots, auctions or payments.
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema

@@ -50,6 +50,8 @@ export interface ChitsTable {
   due_day: number;
   status_id: number;
   next_auction_date: string | null;
+  /** Raised by every write that changes the group or its slots, auctions or payments. */
+  revision: Generated<number>;
   created_at: string;
 }
 

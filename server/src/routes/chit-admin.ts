@@ -10,7 +10,7 @@ import {
 import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
-import { createGroup } from '../db/groups';
+import { createGroup, touchGroup } from '../db/groups';
 import {
   AmountValue,
   badRequest,
@@ -128,6 +128,7 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
         .where('chit_id', '=', chitId)
         .where('customer_id', '=', customerId)
         .executeTakeFirst();
+      await touchGroup(trx, chitId);
       return Number(result.numDeletedRows);
     });
     if (removed === 0) throw badRequest('The member holds no slot in this group');

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { ChitMember, ChitTerm } from '../../../src/app/providers/api-calls/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
@@ -11,9 +12,11 @@ import {
   type ChitSummaryRow,
   type CountPart,
 } from '../accounting/summaries';
+import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context';
 import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
+import { keptAnswers } from './kept';
 import { lookups } from './lookups';
 
 const UserStatus = Type.Object({ user_id: IdText, cht_sts_id: IdText });
@@ -69,29 +72,39 @@ export function chitRoutes(api: Api, ctx: Context): void {
   const { requireChit, requireStatus, requireUser } = lookups(ctx);
   const thisMonth = () => monthStart(today());
 
-  async function listOf(view: View, userId: number, statusId: number, onlyChit?: number) {
+  const kept = keptAnswers(ctx);
+
+  /** The summary rows of a user's groups of a status (or of one of them, for the details card). */
+  async function listOf(
+    reply: FastifyReply,
+    view: View,
+    userId: number,
+    statusId: number,
+    onlyChit?: number,
+  ) {
     await requireStatus(statusId);
     const filter: GroupFilter =
       view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
     if (onlyChit !== undefined) filter.chitId = onlyChit;
-    const { chits, ledger } = await loadGroups(
-      db,
-      engine,
-      filter,
-      view === 'mine' ? { customerId: userId, through: thisMonth() } : { through: thisMonth() },
-    );
-    if (chits.length === 0) {
-      // An empty list for a known user; 404 for ids that name nothing.
-      await requireUser(userId);
-      if (onlyChit !== undefined) await requireChit(onlyChit);
-      return ok([]);
-    }
-    return ok(summarise(chits, ledger, today(), view));
+    const read = `list ${view} ${userId} ${statusId} ${onlyChit ?? ''}`;
+    return kept(reply, read, filter, async () => {
+      const scope = view === 'mine' ? { customerId: userId } : {};
+      const { chits, ledger } = await loadGroups(db, engine, filter, {
+        ...scope,
+        through: thisMonth(),
+      });
+      if (chits.length === 0) {
+        // An empty list for a known user; 404 for ids that name nothing.
+        await requireUser(userId);
+        if (onlyChit !== undefined) await requireChit(onlyChit);
+        return [];
+      }
+      return summarise(chits, ledger, today(), view);
+    });
   }
 
   /** One group with its dues (only one customer's, when given), or 404. */
   async function oneGroup(chitId: number, customerId?: number) {
-    if (customerId !== undefined) await requireUser(customerId);
     const { chits, ledger } = await loadGroups(
       db,
       engine,
@@ -102,36 +115,29 @@ export function chitRoutes(api: Api, ctx: Context): void {
     return { chit: chits[0], ledger };
   }
 
+  const userStatus = (params: { user_id: string; cht_sts_id: string }) =>
+    [existingId(params.user_id, 'user'), existingId(params.cht_sts_id, 'status')] as const;
+
   api.get(
     '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
     { schema: { params: UserStatus } },
-    async (req) =>
-      listOf(
-        'mine',
-        existingId(req.params.user_id, 'user'),
-        existingId(req.params.cht_sts_id, 'status'),
-      ),
+    async (req, reply) => listOf(reply, 'mine', ...userStatus(req.params)),
   );
 
   api.get(
     '/chit-fund/chitSlotLst/:user_id/:cht_sts_id',
     { schema: { params: UserStatus } },
-    async (req) =>
-      listOf(
-        'owned',
-        existingId(req.params.user_id, 'user'),
-        existingId(req.params.cht_sts_id, 'status'),
-      ),
+    async (req, reply) => listOf(reply, 'owned', ...userStatus(req.params)),
   );
 
   api.get(
     '/chit-fund/chitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
     { schema: { params: UserStatusChit } },
-    async (req) =>
+    async (req, reply) =>
       listOf(
+        reply,
         'owned',
-        existingId(req.params.user_id, 'user'),
-        existingId(req.params.cht_sts_id, 'status'),
+        ...userStatus(req.params),
         existingId(req.params.cht_id, 'chit group'),
       ),
   );
@@ -139,13 +145,8 @@ export function chitRoutes(api: Api, ctx: Context): void {
   api.get(
     '/chit-fund/MySlotchitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
     { schema: { params: UserStatusChit } },
-    async (req) =>
-      listOf(
-        'mine',
-        existingId(req.params.user_id, 'user'),
-        existingId(req.params.cht_sts_id, 'status'),
-        existingId(req.params.cht_id, 'chit group'),
-      ),
+    async (req, reply) =>
+      listOf(reply, 'mine', ...userStatus(req.params), existingId(req.params.cht_id, 'chit group')),
   );
 
   // The members of a group, each once, by name.
@@ -185,24 +186,36 @@ export function chitRoutes(api: Api, ctx: Context): void {
     return ok(rows);
   });
 
-  async function termWise(chitId: number, customerId?: number) {
-    const { chit, ledger } = await oneGroup(chitId, customerId);
-    return ok(termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people));
+  async function termWise(reply: FastifyReply, chitId: number, customerId?: number) {
+    if (customerId !== undefined) await requireUser(customerId);
+    return kept(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, async () => {
+      const { chit, ledger } = await oneGroup(chitId, customerId);
+      return termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people);
+    });
   }
 
-  api.get('/sltWseChtDtls/:cht_id', { schema: { params: ChitParam } }, async (req) =>
-    termWise(existingId(req.params.cht_id, 'chit group')),
+  api.get('/sltWseChtDtls/:cht_id', { schema: { params: ChitParam } }, async (req, reply) =>
+    termWise(reply, existingId(req.params.cht_id, 'chit group')),
   );
 
-  api.get('/MySlotssltWseChtDtls/:cht_id/:user_id', { schema: { params: ChitUser } }, async (req) =>
-    termWise(existingId(req.params.cht_id, 'chit group'), existingId(req.params.user_id, 'user')),
+  api.get(
+    '/MySlotssltWseChtDtls/:cht_id/:user_id',
+    { schema: { params: ChitUser } },
+    async (req, reply) =>
+      termWise(
+        reply,
+        existingId(req.params.cht_id, 'chit group'),
+        existingId(req.params.user_id, 'user'),
+      ),
   );
 
-  api.get('/byMembrs/:cht_id', { schema: { params: ChitParam } }, async (req) => {
-    const { chit, ledger } = await oneGroup(existingId(req.params.cht_id, 'chit group'));
-    const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
-    const rows = memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
-    return ok(rows);
+  api.get('/byMembrs/:cht_id', { schema: { params: ChitParam } }, async (req, reply) => {
+    const chitId = existingId(req.params.cht_id, 'chit group');
+    return kept(reply, `members ${chitId}`, { chitId }, async () => {
+      const { chit, ledger } = await oneGroup(chitId);
+      const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
+      return memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
+    });
   });
 
   api.get('/byAuctns/:cht_id', { schema: { params: ChitParam } }, async (req) => {
@@ -237,7 +250,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
     if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
     await db
       .updateTable('chits')
-      .set({ next_auction_date: auctn_dt })
+      .set({ next_auction_date: auctn_dt, revision: sql<number>`revision + 1` })
       .where('id', '=', chit.id)
       .execute();
     return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });

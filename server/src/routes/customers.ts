@@ -7,6 +7,7 @@ import { auctionRow, customerDetails, pendingCustomers } from '../accounting/sum
 import type { Api, Context } from '../context';
 import { findChits, loadGroups } from '../db/ledger';
 import { existingId, IdText, ok } from '../http';
+import { keptAnswers } from './kept';
 import { lookups } from './lookups';
 
 const CustomerParam = Type.Object({ cstmr_id: IdText });
@@ -16,6 +17,7 @@ const UserParam = Type.Object({ user_id: IdText });
 export function customerRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
   const { requireUser } = lookups(ctx);
+  const kept = keptAnswers(ctx);
 
   // Everyone who holds a slot anywhere, by name.
   api.get('/chit-fund/existMenberLst', async () => {
@@ -30,32 +32,30 @@ export function customerRoutes(api: Api, ctx: Context): void {
     return ok(rows);
   });
 
-  api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
+  api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req, reply) => {
     const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
-    const { chits, ledger } = await loadGroups(
-      db,
-      engine,
-      { holderId: customer.id },
-      { customerId: customer.id, through: monthStart(today()) },
-    );
-    const details = customerDetails(
-      customer,
-      ledger.slots.length,
-      new Map(chits.map((c) => [c.id, c])),
-      slotDues(ledger, today()),
-    );
-    return ok(details);
+    const filter = { holderId: customer.id };
+    return kept(reply, `customer ${customer.id}`, filter, async () => {
+      const { chits, ledger } = await loadGroups(db, engine, filter, {
+        customerId: customer.id,
+        through: monthStart(today()),
+      });
+      return customerDetails(
+        customer,
+        ledger.slots.length,
+        new Map(chits.map((c) => [c.id, c])),
+        slotDues(ledger, today()),
+      );
+    });
   });
 
-  api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req) => {
+  api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req, reply) => {
     const owner = await requireUser(existingId(req.params.user_id, 'user'));
-    const { ledger } = await loadGroups(
-      db,
-      engine,
-      { ownerId: owner.id },
-      { through: monthStart(today()) },
-    );
-    return ok(pendingCustomers(slotDues(ledger, today()), ledger.people));
+    const filter = { ownerId: owner.id };
+    return kept(reply, `pending ${owner.id}`, filter, async () => {
+      const { ledger } = await loadGroups(db, engine, filter, { through: monthStart(today()) });
+      return pendingCustomers(slotDues(ledger, today()), ledger.people);
+    });
   });
 
   // A customer's slots, one row per slot.
@@ -88,25 +88,27 @@ export function customerRoutes(api: Api, ctx: Context): void {
   });
 
   // Who owes money in each group that the owner runs: one row per group and customer.
-  api.get('/owndPndngCstmrList/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
-    const owner = await requireUser(existingId(req.params.cstmr_id, 'user'));
-    const { chits, ledger } = await loadGroups(
-      db,
-      engine,
-      { ownerId: owner.id },
-      { through: monthStart(today()) },
-    );
-    const byChit = groupBy(slotDues(ledger, today()), (d) => d.chit_id);
-    return ok(
-      chits.flatMap((chit) =>
-        pendingCustomers(byChit.get(chit.id) ?? [], ledger.people).map((row) => ({
-          cht_id: chit.id,
-          cht_cd_id: chit.code,
-          ...row,
-        })),
-      ),
-    );
-  });
+  api.get(
+    '/owndPndngCstmrList/:cstmr_id',
+    { schema: { params: CustomerParam } },
+    async (req, reply) => {
+      const owner = await requireUser(existingId(req.params.cstmr_id, 'user'));
+      const filter = { ownerId: owner.id };
+      return kept(reply, `pending by group ${owner.id}`, filter, async () => {
+        const { chits, ledger } = await loadGroups(db, engine, filter, {
+          through: monthStart(today()),
+        });
+        const byChit = groupBy(slotDues(ledger, today()), (d) => d.chit_id);
+        return chits.flatMap((chit) =>
+          pendingCustomers(byChit.get(chit.id) ?? [], ledger.people).map((row) => ({
+            cht_id: chit.id,
+            cht_cd_id: chit.code,
+            ...row,
+          })),
+        );
+      });
+    },
+  );
 
   // The auctions a customer has won, oldest first.
   api.get(

@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import { addMonths, isoDate, monthStart } from '../accounting/calendar';
-import { slotDues } from '../accounting/dues';
+import { addMonths, isoDate } from '../accounting/calendar';
+import { slotDues, type SlotDue } from '../accounting/dues';
 import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../accounting/reports';
 import type { Person } from '../accounting/summaries';
+import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context';
-import { findChits, loadGroups, type ChitRow } from '../db/ledger';
-import { existingId, IdValue, ok } from '../http';
+import { findChits, loadGroups, type GroupFilter, type Groups } from '../db/ledger';
+import { existingId, IdValue } from '../http';
+import { keptAnswers } from './kept';
 import { lookups } from './lookups';
 
 const ReportQuery = Type.Object({
@@ -23,8 +25,9 @@ const ReportQuery = Type.Object({
 });
 
 interface Scope {
-  chits: ChitRow[];
-  /** Set when the user owns no group: the reports then cover the user's own slots. */
+  /** The groups the reports cover. */
+  filter: GroupFilter;
+  /** Set when the user runs no group: the reports then cover the user's own slots. */
   customerId?: number;
 }
 
@@ -35,12 +38,19 @@ interface Scope {
 export function reportRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
   const { requireUser } = lookups(ctx);
+  const kept = keptAnswers(ctx);
 
   async function scopeOf(userId: number): Promise<Scope> {
     await requireUser(userId);
-    const owned = await findChits(db, { ownerId: userId });
-    if (owned.length > 0) return { chits: owned };
-    return { chits: await findChits(db, { holderId: userId }), customerId: userId };
+    const runs = await db
+      .selectFrom('chits')
+      .select('id')
+      .where('owner_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
+    return runs
+      ? { filter: { ownerId: userId } }
+      : { filter: { holderId: userId }, customerId: userId };
   }
 
   /** The month asked for, "yyyy-MM-01"; without a year, the current year's. */
@@ -49,65 +59,75 @@ export function reportRoutes(api: Api, ctx: Context): void {
     return isoDate(year, Number(query.mn), 1);
   }
 
-  async function monthDues(userId: number, month: string) {
-    await requireUser(userId);
-    let customerId: number | undefined;
-    let groups = await loadGroups(db, engine, { ownerId: userId }, { month });
-    if (groups.chits.length === 0) {
-      customerId = userId;
-      groups = await loadGroups(db, engine, { holderId: userId }, { customerId, month });
-    }
-    // A month that has not begun yet is reported with what will fall due in it.
-    const asOf = today() >= month ? today() : month;
-    return {
-      scope: { chits: groups.chits, customerId },
-      ledger: groups.ledger,
-      dues: slotDues(groups.ledger, asOf),
-    };
+  /** Answers a report from the month's dues of the user's scope. */
+  async function report(
+    reply: FastifyReply,
+    name: string,
+    query: { cstmr_id: IdValue; yr?: number | string; mn: number | string },
+    build: (groups: Groups, dues: SlotDue[]) => unknown,
+  ) {
+    const userId = existingId(query.cstmr_id, 'user');
+    const month = monthOf(query);
+    const scope = await scopeOf(userId);
+    return kept(reply, `${name} ${userId} ${month}`, scope.filter, async () => {
+      const groups = await loadGroups(db, engine, scope.filter, {
+        customerId: scope.customerId,
+        month,
+      });
+      // A month that has not begun yet is reported with what will fall due in it.
+      const asOf = today() >= month ? today() : month;
+      return build(groups, slotDues(groups.ledger, asOf));
+    });
   }
 
-  api.post('/mnthlyPymntRpt', { schema: { body: ReportQuery } }, async (req) => {
-    const month = monthOf(req.body);
-    const { scope, ledger, dues } = await monthDues(existingId(req.body.cstmr_id, 'user'), month);
-    const slotCounts = new Map<number, number>();
-    for (const s of ledger.slots) slotCounts.set(s.chit_id, (slotCounts.get(s.chit_id) ?? 0) + 1);
-    const chits = scope.chits.map((c) => ({ ...c, slots: slotCounts.get(c.id) ?? 0 }));
-    return ok(monthlyPaymentRows(chits, dues));
-  });
+  api.post('/mnthlyPymntRpt', { schema: { body: ReportQuery } }, async (req, reply) =>
+    report(reply, 'monthly', req.body, ({ chits, ledger }, dues) => {
+      const slotCounts = new Map<number, number>();
+      for (const s of ledger.slots) slotCounts.set(s.chit_id, (slotCounts.get(s.chit_id) ?? 0) + 1);
+      return monthlyPaymentRows(
+        chits.map((c) => ({ ...c, slots: slotCounts.get(c.id) ?? 0 })),
+        dues,
+      );
+    }),
+  );
 
-  api.post('/cstmrsPndngRpt', { schema: { body: ReportQuery } }, async (req) => {
-    const month = monthOf(req.body);
-    const { ledger, dues } = await monthDues(existingId(req.body.cstmr_id, 'user'), month);
-    return ok(customerPendingRows(dues, ledger.people));
-  });
+  api.post('/cstmrsPndngRpt', { schema: { body: ReportQuery } }, async (req, reply) =>
+    report(reply, 'pending', req.body, ({ ledger }, dues) =>
+      customerPendingRows(dues, ledger.people),
+    ),
+  );
 
-  api.post('/dayWisePaymntRpt', { schema: { body: ReportQuery } }, async (req) => {
-    const month = monthStart(monthOf(req.body));
-    const scope = await scopeOf(existingId(req.body.cstmr_id, 'user'));
-    if (scope.chits.length === 0) return ok([]);
-    let query = db
-      .selectFrom('payments')
-      .innerJoin('users', 'users.id', 'payments.customer_id')
-      .select([
-        'payments.paid_on',
-        'payments.customer_id',
-        'payments.amount_paise',
-        'users.name',
-        'users.mobile',
-      ])
-      .where(
-        'payments.chit_id',
-        'in',
-        scope.chits.map((c) => c.id),
-      )
-      .where('payments.paid_on', '>=', month)
-      .where('payments.paid_on', '<', addMonths(month, 1));
-    if (scope.customerId !== undefined)
-      query = query.where('payments.customer_id', '=', scope.customerId);
-    const payments = await query.execute();
-    const people = new Map<number, Person>(
-      payments.map((p) => [p.customer_id, { name: p.name, mobile: p.mobile }]),
-    );
-    return ok(dayWiseRows(payments, people));
+  api.post('/dayWisePaymntRpt', { schema: { body: ReportQuery } }, async (req, reply) => {
+    const userId = existingId(req.body.cstmr_id, 'user');
+    const month = monthOf(req.body);
+    const scope = await scopeOf(userId);
+    return kept(reply, `day-wise ${userId} ${month}`, scope.filter, async () => {
+      const chits = await findChits(db, scope.filter);
+      if (chits.length === 0) return [];
+      let query = db
+        .selectFrom('payments')
+        .innerJoin('users', 'users.id', 'payments.customer_id')
+        .select([
+          'payments.paid_on',
+          'payments.customer_id',
+          'payments.amount_paise',
+          'users.name',
+          'users.mobile',
+        ])
+        .where(
+          'payments.chit_id',
+          'in',
+          chits.map((c) => c.id),
+        )
+        .where('payments.paid_on', '>=', month)
+        .where('payments.paid_on', '<', addMonths(month, 1));
+      if (scope.customerId !== undefined)
+        query = query.where('payments.customer_id', '=', scope.customerId);
+      const payments = await query.execute();
+      const people = new Map<number, Person>(
+        payments.map((p) => [p.customer_id, { name: p.name, mobile: p.mobile }]),
+      );
+      return dayWiseRows(payments, people);
+    });
   });
 }

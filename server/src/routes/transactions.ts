@@ -5,6 +5,7 @@ import { auctionAmounts } from '../accounting/auction';
 import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
+import { touchGroup } from '../db/groups';
 import type { Tables } from '../db/tables';
 import {
   AmountValue,
@@ -126,6 +127,7 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await touchGroup(trx, chit.id);
         return payment.id;
       });
       return ok({ pymnt_id: id });
@@ -180,6 +182,7 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
             })
             .returning('id')
             .executeTakeFirstOrThrow();
+          await touchGroup(trx, chit.id);
           return row.id;
         });
         return ok({ actn_id: id });

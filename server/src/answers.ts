@@ -1,0 +1,41 @@
+/**
+ * Serialised answers of the heavy reads, kept in memory. A key names the
+ * read, its inputs, the day and the revision of every group the answer
+ * covers; writes raise a group's revision in their transaction, so a kept
+ * answer stops matching the moment its groups change, on every instance.
+ * Least recently used answers go first once the size limit is reached.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, string>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): string | undefined {
+    const text = this.entries.get(key);
+    if (text !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, text);
+    }
+    return text;
+  }
+
+  set(key: string, text: string): void {
+    if (text.length > this.maxBytes) return;
+    this.remove(key);
+    this.entries.set(key, text);
+    this.bytes += text.length;
+    while (this.bytes > this.maxBytes) this.remove(this.entries.keys().next().value as string);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private remove(key: string): void {
+    const text = this.entries.get(key);
+    if (text === undefined) return;
+    this.entries.delete(key);
+    this.bytes -= text.length;
+  }
+}

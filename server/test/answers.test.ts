@@ -1,0 +1,193 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerCache } from '../src/answers';
+import { buildApp } from '../src/app';
+import type { Api } from '../src/context';
+import { TEST_NOW, testApp, type TestApp } from './helpers/context';
+import { fixture, fixtureIds, type FixtureIds } from './helpers/fixture';
+
+describe('the answer cache', () => {
+  it('hands back what it kept and lets the least recently used go over its size', () => {
+    const cache = new AnswerCache(10);
+    cache.set('a', 'xxxx');
+    cache.set('b', 'yyyy');
+    expect(cache.get('a')).toBe('xxxx');
+    cache.set('c', 'zzzz');
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual(['xxxx', undefined, 'zzzz']);
+    cache.set('a', 'x');
+    cache.set('d', 'dddddddd');
+    expect(cache.get('c')).toBeUndefined();
+    expect(cache.get('d')).toBe('dddddddd');
+    cache.set('huge', 'h'.repeat(11));
+    expect(cache.get('huge')).toBeUndefined();
+    expect(new AnswerCache(0).size).toBe(0);
+  });
+});
+
+/**
+ * Two servers on one database, one keeping answers and one not: after any
+ * sequence of writes, through either of them, both give the same answers.
+ */
+describe('kept answers after writes', () => {
+  let t: TestApp;
+  let fresh: Api;
+  let ids: FixtureIds;
+  beforeAll(async () => {
+    t = await testApp({ seed: fixture });
+    fresh = await buildApp({
+      database: t.database,
+      now: () => TEST_NOW,
+      logLevel: 'silent',
+      answerCacheBytes: 0,
+    });
+    await fresh.ready();
+    ids = await fixtureIds(t.database);
+  });
+  afterAll(async () => {
+    await fresh.close();
+    await t.close();
+  });
+
+  const reads = (): { method: 'GET' | 'POST'; url: string; body?: unknown }[] => {
+    const users = Object.values(ids.user);
+    const chits = Object.values(ids.chit);
+    const list = [];
+    for (const u of users) {
+      for (const s of [1, 2, 3]) {
+        list.push({ method: 'GET' as const, url: `chit-fund/chitMySlotLst/${u}/${s}` });
+        list.push({ method: 'GET' as const, url: `chit-fund/chitSlotLst/${u}/${s}` });
+        for (const c of chits)
+          list.push({ method: 'GET' as const, url: `chit-fund/chitSlotLst/chtDtl/${u}/${s}/${c}` });
+      }
+      list.push({ method: 'GET' as const, url: `cstmrDtlsList/${u}` });
+      list.push({ method: 'GET' as const, url: `pndngCstmrList/${u}` });
+      list.push({ method: 'GET' as const, url: `owndPndngCstmrList/${u}` });
+      for (const mn of [1, 2, 3, 5]) {
+        for (const path of ['mnthlyPymntRpt', 'cstmrsPndngRpt', 'dayWisePaymntRpt']) {
+          list.push({
+            method: 'POST' as const,
+            url: path,
+            body: { cstmr_id: String(u), yr: 2026, mn },
+          });
+        }
+      }
+      for (const c of chits)
+        list.push({ method: 'GET' as const, url: `MySlotssltWseChtDtls/${c}/${u}` });
+    }
+    for (const c of chits) {
+      list.push({ method: 'GET' as const, url: `sltWseChtDtls/${c}` });
+      list.push({ method: 'GET' as const, url: `byMembrs/${c}` });
+    }
+    return list;
+  };
+
+  const send = (app: Api, r: { method: 'GET' | 'POST'; url: string; body?: unknown }) =>
+    app.inject({
+      method: r.method,
+      url: `/apiv1/${r.url}`,
+      ...(r.body ? { payload: r.body as object } : {}),
+    });
+
+  const write = fc.oneof(
+    fc.record({
+      kind: fc.constant('payment' as const),
+      who: fc.constantFrom('manoj', 'meera', 'mohan', 'olga', 'nobody'),
+      chit: fc.constantFrom('T-10K', 'X-5K', 'T-UP'),
+      term: fc.integer({ min: 1, max: 4 }),
+      amount: fc.integer({ min: -100, max: 6000 }),
+    }),
+    fc.record({
+      kind: fc.constant('auction' as const),
+      who: fc.constantFrom('manoj', 'meera', 'mohan', 'olga'),
+      chit: fc.constantFrom('T-10K', 'X-5K', 'T-UP'),
+      term: fc.integer({ min: 1, max: 4 }),
+      amount: fc.integer({ min: 1, max: 30000 }),
+    }),
+    fc.record({
+      kind: fc.constant('date' as const),
+      chit: fc.constantFrom('T-10K', 'X-5K', 'T-UP'),
+      day: fc.integer({ min: 1, max: 28 }),
+    }),
+    fc.record({
+      kind: fc.constant('remove' as const),
+      who: fc.constantFrom('manoj', 'meera', 'mohan', 'olga', 'nobody'),
+      chit: fc.constantFrom('T-10K', 'X-5K', 'T-UP'),
+    }),
+  );
+
+  it('matches a server that keeps nothing, whichever server wrote', async () => {
+    const all = reads();
+    for (const r of all) await send(t.app, r);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(write, fc.boolean(), fc.subarray(all, { maxLength: 25 })), {
+          minLength: 1,
+          maxLength: 6,
+        }),
+        async (steps) => {
+          for (const [w, viaKeeping, sample] of steps) {
+            const via = viaKeeping ? t.app : fresh;
+            const chit = ids.chit[w.chit as keyof typeof ids.chit];
+            const term = (n: number) => {
+              try {
+                return ids.term(w.chit as 'T-10K', n);
+              } catch {
+                return 999_999;
+              }
+            };
+            if (w.kind === 'payment') {
+              await send(via, {
+                method: 'POST',
+                url: 'AddCstPymnts',
+                body: [
+                  {
+                    pymnt_dt: '2026-03-14',
+                    cstmr_id: ids.user[w.who],
+                    cht_mnthly_id: term(w.term),
+                    cht_id: chit,
+                    pd_at: w.amount,
+                  },
+                ],
+              });
+            } else if (w.kind === 'auction') {
+              await send(via, {
+                method: 'POST',
+                url: 'AddCstmrActns',
+                body: [
+                  {
+                    cht_mnthly_id: term(w.term),
+                    cstmr_id: ids.user[w.who],
+                    actn_amnt: w.amount,
+                    cht_id: chit,
+                  },
+                ],
+              });
+            } else if (w.kind === 'date') {
+              await send(via, {
+                method: 'POST',
+                url: 'chit-fund/udtActnDate',
+                body: {
+                  cht_slot_id: chit,
+                  auctn_dt: `2026-04-${String(w.day).padStart(2, '0')}`,
+                  lot_id: w.chit,
+                },
+              });
+            } else {
+              await send(via, {
+                method: 'POST',
+                url: 'chit-fund/deleteMember',
+                body: { cht_id: chit, cstmr_id: ids.user[w.who] },
+              });
+            }
+            for (const r of sample) {
+              const [kept, computed] = [await send(t.app, r), await send(fresh, r)];
+              expect(kept.statusCode, r.url).toBe(computed.statusCode);
+              expect(kept.json(), r.url).toEqual(computed.json());
+            }
+          }
+        },
+      ),
+      { numRuns: Number(process.env.PROPERTY_RUNS ?? 150) / 5 },
+    );
+  });
+});
