@@ -1,11 +1,36 @@
 import { defineConfig } from 'vitest/config';
 
+// Every test runs on SQLite; with DATABASE_URL naming a PostgreSQL database
+// the database tests run on it as well, as a second project.
+const postgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['test/**/*.test.ts'],
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'sqlite' } },
+      },
+      ...(postgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres',
+                include: [
+                  'test/routes/**/*.test.ts',
+                  'test/property.test.ts',
+                  'test/answers.test.ts',
+                ],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

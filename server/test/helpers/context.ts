@@ -12,8 +12,12 @@ import { importFile, type ImportFile } from '../../src/seed/import';
 
 const url = process.env.DATABASE_URL ?? '';
 
-/** The engine under test: PostgreSQL when DATABASE_URL names one, else SQLite in memory. */
-export const engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
+/**
+ * The engine under test: the test project names it (see vitest.config.ts);
+ * PostgreSQL is the one DATABASE_URL names, SQLite runs in memory.
+ */
+export const engine =
+  process.env.TEST_ENGINE === 'postgres' && isPostgresUrl(url) ? 'postgres' : 'sqlite';
 
 export interface TestDatabase extends Database {
   /** Closes the connection and, on PostgreSQL, drops this file's schema. */
