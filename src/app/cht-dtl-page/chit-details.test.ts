@@ -1,7 +1,6 @@
 import type { ChitSummary, TermPayments } from '../providers/api-calls/records';
 import { envelope } from '../../testing/fakes';
 import {
-  LoadCounter,
   auctionLines,
   capitalizeWords,
   chitCards,
@@ -190,23 +189,5 @@ describe('member and auction tables', () => {
       [3, '₹1,70,000.00', '₹0'],
     ]);
     expect(lines[0].link).toEqual({ user_id: 12, cht_id: 7, cust_nm: 'R. Kumar' });
-  });
-});
-
-describe('LoadCounter', () => {
-  it('keeps only the newest load current', () => {
-    const loads = new LoadCounter();
-    const first = loads.start();
-    expect(first()).toBe(true);
-    const second = loads.start();
-    expect([first(), second()]).toEqual([false, true]);
-  });
-
-  it('counts each kind of load on its own', () => {
-    const cards = new LoadCounter();
-    const terms = new LoadCounter();
-    const card = cards.start();
-    terms.start();
-    expect(card()).toBe(true);
   });
 });

@@ -31,9 +31,9 @@ import type {
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { AuctionDateService } from '../shared/auction-date.service';
+import { LoadCounter } from '../shared/load-counter';
 import {
   type DetailSegment,
-  LoadCounter,
   auctionLines,
   chitCards,
   isSlotsView,

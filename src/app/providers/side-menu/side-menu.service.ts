@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ApiCallsService } from '../api-calls/api-calls.service';
 import { isRecord, readD } from '../api-calls/reading-rules';
 import type { MenuEntry } from '../api-calls/records';
+import { LoadCounter } from '../../shared/load-counter';
 
 /**
  * The side menu's entries, which the server lists per user. Loaded by start-up
@@ -12,19 +13,19 @@ import type { MenuEntry } from '../api-calls/records';
 export class SideMenuService {
   private readonly api = inject(ApiCallsService);
   private readonly entries = signal<MenuEntry[]>([]);
-  /** Answers of loads older than the newest are ignored. */
-  private generation = 0;
+  /** Answers of loads older than the newest (or than a clear) are ignored. */
+  private readonly loads = new LoadCounter();
 
   readonly appPages = this.entries.asReadonly();
 
   async load(userId: string): Promise<void> {
-    const generation = ++this.generation;
+    const current = this.loads.start();
     const entries = menuFromProfile(readD(await this.api.getPrfleLst(userId)));
-    if (entries && generation === this.generation) this.entries.set(entries);
+    if (entries && current()) this.entries.set(entries);
   }
 
   clear(): void {
-    this.generation++;
+    this.loads.start();
     this.entries.set([]);
   }
 }
