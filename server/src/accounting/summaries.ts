@@ -31,8 +31,6 @@ export interface Person {
   mobile: string;
 }
 
-export type ChitSummaryRow = ChitSummary;
-
 /** What a summary row adds to the totals of its answer. */
 export interface CountPart {
   slots: number;
@@ -55,7 +53,7 @@ export function chitSummary(
   dues: readonly SlotDue[],
   auctionsHeld: number,
   today: string,
-): ChitSummaryRow {
+): ChitSummary {
   const ordered = [...terms].sort(byTermDescending);
   const begun = ordered.filter((t) => hasBegun(t, today));
   const pendingByTerm = new Map<number, number>();
@@ -90,7 +88,7 @@ export function chitSummary(
 }
 
 /** Puts the totals of the whole answer on every row (the app reads them from the first). */
-export function withCounts(rows: ChitSummaryRow[], parts: readonly CountPart[]): ChitSummaryRow[] {
+export function withCounts(rows: ChitSummary[], parts: readonly CountPart[]): ChitSummary[] {
   const counts: ChitCounts = {
     tot_slts: parts.reduce((n, p) => n + p.slots, 0),
     slt_pndg_amt: rupees(parts.reduce((n, p) => n + p.pending, 0)),

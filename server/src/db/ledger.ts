@@ -1,4 +1,10 @@
-import { sql, type AliasableExpression, type Kysely, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type AliasableExpression,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { Ledger } from '../accounting/dues';
 import type { ChitInfo, Person } from '../accounting/summaries';
 import type { Engine } from './connection';
@@ -68,26 +74,28 @@ function filtered(db: Db, filter: GroupFilter): ChitSelect {
   return q.orderBy('chits.code');
 }
 
-/** The id and revision of each group of a filter: what a kept answer about them depends on. */
+/**
+ * The id and revision of each group of a filter: what a kept answer about
+ * them depends on. Asked on every heavy read, so it is written as plain
+ * (still parameterised) SQL, which costs a fraction of the query builder.
+ */
 export async function revisionsOf(
   db: Db,
   filter: GroupFilter,
 ): Promise<{ id: number; revision: number }[]> {
-  let q = db.selectFrom('chits').select(['chits.id', 'chits.revision']);
-  if (filter.ownerId !== undefined) q = q.where('chits.owner_id', '=', filter.ownerId);
+  const conditions: RawBuilder<unknown>[] = [];
+  if (filter.ownerId !== undefined) conditions.push(sql`owner_id = ${filter.ownerId}`);
   if (filter.holderId !== undefined) {
-    q = q.where(
-      'chits.id',
-      'in',
-      db
-        .selectFrom('slots')
-        .select('slots.chit_id')
-        .where('slots.customer_id', '=', filter.holderId),
-    );
+    conditions.push(sql`id in (select chit_id from slots where customer_id = ${filter.holderId})`);
   }
-  if (filter.chitId !== undefined) q = q.where('chits.id', '=', filter.chitId);
-  if (filter.statusId !== undefined) q = q.where('chits.status_id', '=', filter.statusId);
-  return q.orderBy('chits.id').execute();
+  if (filter.chitId !== undefined) conditions.push(sql`id = ${filter.chitId}`);
+  if (filter.statusId !== undefined) conditions.push(sql`status_id = ${filter.statusId}`);
+  const where = conditions.length > 0 ? sql`where ${sql.join(conditions, sql` and `)}` : sql``;
+  const { rows } = await sql<{
+    id: number;
+    revision: number;
+  }>`select id, revision from chits ${where} order by id`.execute(db);
+  return rows;
 }
 
 /** The groups of a filter, by code, without their dues. */

@@ -1,6 +1,11 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import type { ChitMember, ChitTerm } from '../../../src/app/providers/api-calls/records';
+import type {
+  ChitMember,
+  ChitSummary,
+  ChitTerm,
+} from '../../../src/app/providers/api-calls/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
 import {
@@ -9,10 +14,8 @@ import {
   memberTotals,
   termPayments,
   withCounts,
-  type ChitSummaryRow,
   type CountPart,
 } from '../accounting/summaries';
-import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context';
 import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
@@ -42,7 +45,7 @@ function summarise(
   ledger: LoadedLedger,
   today: string,
   view: View,
-): ChitSummaryRow[] {
+): ChitSummary[] {
   const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
   const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
   const slotsByChit = groupBy(ledger.slots, (s) => s.chit_id);

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { addMonths, isoDate } from '../accounting/calendar';
 import { slotDues, type SlotDue } from '../accounting/dues';
 import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../accounting/reports';
 import type { Person } from '../accounting/summaries';
-import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context';
 import { findChits, loadGroups, type GroupFilter, type Groups } from '../db/ledger';
 import { existingId, IdValue } from '../http';
