@@ -22,8 +22,9 @@ export interface ChitCardView {
   period: string;
   terms: string;
   pending: string;
-  /** The first monthly entry's figure and label; absent when the row has none. */
-  previous?: { amount: string; label: string };
+  /** The first monthly entry's figure and label; empty when the row has none. */
+  previousAmount: string;
+  previousLabel: string;
   nextDate: string;
 }
 
@@ -94,10 +95,8 @@ export function chitCardView(row: ChitRow): ChitCardView {
       ` - ${shown(row.cht_end_mnth)}\u00a0${shown(row.cht_end_year)}`,
     terms: `${shown(row.cht_actn_ct)} of ${shown(row.cht_ct)}`,
     pending: row.totSltpndngAmt,
-    previous: monthly && {
-      amount: row.Prevmnth,
-      label: `${shown(monthly.cht_mnth)} - ${shown(monthly.cht_yr)}`,
-    },
+    previousAmount: monthly ? row.Prevmnth : '',
+    previousLabel: monthly ? `${shown(monthly.cht_mnth)} - ${shown(monthly.cht_yr)}` : '',
     nextDate: shown(row.cht_nxt_dt),
   };
 }

@@ -136,7 +136,8 @@ describe('ListPage list', () => {
         period: 'January\u00a02020 - December\u00a02021',
         terms: '5 of 20',
         pending: '₹12,500',
-        previous: { amount: '₹2,500', label: 'October - 2019' },
+        previousAmount: '₹2,500',
+        previousLabel: 'October - 2019',
         nextDate: '2019-11-05',
       },
       {
@@ -147,7 +148,8 @@ describe('ListPage list', () => {
         period: 'January\u00a02020 - December\u00a02021',
         terms: '0 of 20',
         pending: '₹0',
-        previous: { amount: '₹0', label: 'March - 2024' },
+        previousAmount: '₹0',
+        previousLabel: 'March - 2024',
         nextDate: '2019-11-05',
       },
     ]);
@@ -179,7 +181,10 @@ describe('ListPage list', () => {
       envelope([chit({ mnthlyChts: [] }), chit({ mnthlyChts: undefined, cnts: null })]),
     );
     const page = await open();
-    expect(page.cards().map((c) => c.view.previous)).toEqual([undefined, undefined]);
+    expect(page.cards().map((c) => [c.view.previousAmount, c.view.previousLabel])).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
     expect(page.cards().map((c) => c.row.Prevmnth)).toEqual(['', '']);
     expect(page.cards().map((c) => c.view.heading)).toEqual(['₹5,00,000', '₹5,00,000']);
   });
