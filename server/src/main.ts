@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { localDay } from './accounting/calendar';
 import { buildApp } from './app';
 import { readSettings, SettingsError, type Settings } from './config';
@@ -83,7 +84,10 @@ async function seed(settings: Settings): Promise<void> {
 
 async function load(settings: Settings, file: string | undefined): Promise<void> {
   if (!file) throw new UsageError(usage);
-  const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  // npm runs the script in server/; a relative path means the caller's directory.
+  const data: unknown = JSON.parse(
+    fs.readFileSync(path.resolve(process.env.INIT_CWD ?? process.cwd(), file), 'utf8'),
+  );
   const database = await prepare(settings);
   try {
     const now = new Date();
