@@ -229,14 +229,15 @@ export interface PaymentEntry {
   pd_at?: number | string | null;
 }
 
+/** Amounts as the auction screen holds them: worked out, typed, or left empty. */
 export interface AuctionEntry {
   cht_mnthly_id: Id;
   cstmr_id: Id;
-  actn_amnt: number | null;
-  loss_amnt: number | null;
-  agn_cmsn: number | null;
-  amnt_pyble: number | null;
-  cstmr_py: number | null;
+  actn_amnt: number | string | null;
+  loss_amnt: number | string | null;
+  agn_cmsn: number | string | null;
+  amnt_pyble: number | string | null;
+  cstmr_py: number | string | null;
   cht_id: Id;
 }
 
