@@ -26,6 +26,7 @@ import { UiService } from '../providers/ui/ui.service';
 import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
 import { AuctionDateService } from '../shared/auction-date.service';
 import { shown } from '../shared/display';
+import { LoadCounter } from '../shared/load-counter';
 import {
   chitCardView,
   countsOf,
@@ -104,7 +105,7 @@ export class ListPage {
 
   private userId: string | null = null;
   /** Only the answer to the newest list request is shown. */
-  private listRequest = 0;
+  private readonly listLoads = new LoadCounter();
   /** Settles once the stored login is read and the status list has been handled. */
   readonly loaded: Promise<void>;
 
@@ -141,7 +142,7 @@ export class ListPage {
   async getChitList(): Promise<void> {
     const stsId = this.cht_sts_id();
     if (stsId === undefined) return;
-    const ticket = ++this.listRequest;
+    const current = this.listLoads.start();
     const segment = this.segment_select();
     this.cardData.set([]);
     this.chitsmryDta.set([]);
@@ -150,7 +151,7 @@ export class ListPage {
       segment === 'owned'
         ? await this.api.chitOwnedSlotLst(this.userId, stsId)
         : await this.api.chitMySlotLst(this.userId, stsId);
-    if (ticket !== this.listRequest) return;
+    if (!current()) return;
     this.loading.set(false);
     const data = readList<unknown>(body);
     if (!data) return;
