@@ -33,6 +33,20 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // The barrel puts every component that any lazy screen uses into the first download.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each component or controller from its own entry, e.g. '@ionic/angular/ion-card' or '@ionic/angular/toast-controller'; types may come from '@ionic/angular'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

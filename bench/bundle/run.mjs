@@ -25,11 +25,18 @@ const size = (file) => {
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 };
 
+// The initial JavaScript is what the page's own scripts import statically, all
+// the way down (index.html preloads only some of it); import("...") is lazy.
 const index = readFileSync(join(www, 'index.html'), 'utf8');
-const initial = [
-  ...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-  ...index.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-].map((m) => m[1]);
+const initial = [];
+const pending = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+while (pending.length > 0) {
+  const file = pending.shift();
+  if (initial.includes(file)) continue;
+  initial.push(file);
+  const code = readFileSync(join(www, file), 'utf8');
+  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
+}
 const initialSizes = initial.map(size);
 const total = initialSizes.reduce((t, s) => ({ raw: t.raw + s.raw, gzip: t.gzip + s.gzip }), {
   raw: 0,

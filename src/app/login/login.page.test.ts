@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { By } from '@angular/platform-browser';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
 import { envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';

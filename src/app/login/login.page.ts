@@ -1,5 +1,7 @@
 import { Component, inject, signal, viewChildren } from '@angular/core';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readD } from '../providers/api-calls/reading-rules';
 import type { LoginReply } from '../providers/api-calls/records';
