@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
+import { API, DEMO, expect, pickDayOfNextMonth, storeLogin, test, visible } from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -171,20 +171,7 @@ test.describe('chit details', () => {
       await inScreen(page, 'ion-card')
         .getByRole('button', { name: 'Change next auction date' })
         .click();
-      const picker = visible(page.locator('ion-popover ion-datetime'));
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      const [month, year, label] = await page.evaluate(() => {
-        const next = new Date();
-        next.setDate(1);
-        next.setMonth(next.getMonth() + 1);
-        const name = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
-        return [next.getMonth() + 1, next.getFullYear(), name] as const;
-      });
-      await expect(picker.locator('.calendar-month-year')).toContainText(label);
-      await picker
-        .locator(`button[data-day="20"][data-month="${month}"][data-year="${year}"]`)
-        .click();
-      return { month: String(month).padStart(2, '0'), year };
+      return pickDayOfNextMonth(page, visible(page.locator('ion-popover ion-datetime')), 20);
     };
 
     await pick();

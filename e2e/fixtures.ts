@@ -86,3 +86,28 @@ export async function announceVersion(page: Page, info: Partial<VersionInfo>): P
     }),
   );
 }
+
+/**
+ * Picks `day` of next month in an open date picker, as a user would: to the
+ * next month, wait for the calendar to settle there, tap the day. Returns the
+ * month ("MM") and year picked, in the phone's time zone.
+ */
+export async function pickDayOfNextMonth(
+  page: Page,
+  picker: Locator,
+  day: number,
+): Promise<{ month: string; year: number }> {
+  await picker.getByRole('button', { name: 'Next month' }).click();
+  const [month, year, label] = await page.evaluate(() => {
+    const next = new Date();
+    next.setDate(1);
+    next.setMonth(next.getMonth() + 1);
+    const name = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+    return [next.getMonth() + 1, next.getFullYear(), name] as const;
+  });
+  await expect(picker.locator('.calendar-month-year')).toContainText(label);
+  await picker
+    .locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
+    .click();
+  return { month: String(month).padStart(2, '0'), year };
+}

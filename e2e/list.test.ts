@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { ROW_HEIGHT } from '../src/app/pendng-dta/row-window';
-import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
+import { API, DEMO, expect, pickDayOfNextMonth, storeLogin, test, visible } from './fixtures';
 
 /** Opens the app with a stored login; start-up lands on the home list. */
 async function openList(page: Page, mobile: string = DEMO.organiser): Promise<void> {
@@ -115,22 +115,7 @@ test.describe('home chit list', () => {
 
     const pick = async () => {
       await card.getByRole('button', { name: 'Change next auction date' }).click();
-      const picker = visible(page.locator('ion-datetime'));
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      // The calendar opens on the current month; the day is taken in the phone's time zone.
-      const [month, year, label] = await page.evaluate(() => {
-        const next = new Date();
-        next.setDate(1);
-        next.setMonth(next.getMonth() + 1);
-        const name = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
-        return [next.getMonth() + 1, next.getFullYear(), name] as const;
-      });
-      // Tap the day only once the calendar has settled on that month.
-      await expect(picker.locator('.calendar-month-year')).toContainText(label);
-      await picker
-        .locator(`button[data-day="15"][data-month="${month}"][data-year="${year}"]`)
-        .click();
-      return { month: String(month).padStart(2, '0'), year };
+      return pickDayOfNextMonth(page, visible(page.locator('ion-datetime')), 15);
     };
 
     await pick();
