@@ -25,8 +25,9 @@ if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(buil
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npm', ['start', '--workspace', 'server'], {
-  cwd: root,
+// The server directly, not through npm, so a stop signal reaches it.
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'start'], {
+  cwd: join(root, 'server'),
   stdio: 'inherit',
   env: { APP_DIR: join(root, 'www'), ...process.env },
 });
