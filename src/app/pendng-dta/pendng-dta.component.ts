@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
@@ -100,6 +101,8 @@ export function pendingLine(row: PendingCustomer): PendingLine {
 export class PendngDtaComponent implements OnInit {
   private readonly api = inject(ApiCallsService);
   private readonly ui = inject(UiService);
+  /** The dialog's own view; absent when the class runs without one (unit tests). */
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
 
   /** The owner's user id as stored; handed back when the dialog closes. */
   @Input() mbr: string | null = null;
@@ -171,6 +174,9 @@ export class PendngDtaComponent implements OnInit {
     const box = this.scroller()?.nativeElement;
     if (box) box.scrollTop = 0;
     this.scrollTop.set(0);
+    // Update the table inside the keystroke's own task, so the new lines are in
+    // the next frame instead of waiting for the scheduled check.
+    this.changes?.detectChanges();
   }
 
   /** The table box scrolled or changed size. */
