@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './helpers/context';
-import { fixture, fixtureIds, MOBILE, type FixtureIds } from './helpers/fixture';
+import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from './helpers/fixture';
 
 /**
  * Random and hostile input at every route: whatever arrives, the answer is an
@@ -209,19 +209,7 @@ describe('every route under hostile input', () => {
       app_in: 2,
     }),
     addNewCstmr: () => ({ cstmr_nm: 'Random Person', mble_nu: '9333300000', email: '' }),
-    AddCstPymnts: () => [
-      {
-        pymnt_dt: '2026-03-15',
-        cstmr_id: ids.user.mohan,
-        cht_amnt: 10000,
-        cht_mnthly_id: ids.term('T-10K', 3),
-        cht_nu: 'T-10K',
-        cht_id: ids.chit['T-10K'],
-        cht_mn: '2026-03-01',
-        prv_blnce: 0,
-        pd_at: 100,
-      },
-    ],
+    AddCstPymnts: () => paymentBody(ids, { pd_at: 100 }),
     AddCstmrActns: () => [
       {
         cht_mnthly_id: ids.term('T-10K', 4),

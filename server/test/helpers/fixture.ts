@@ -129,3 +129,24 @@ export async function fixtureIds(database: Database): Promise<FixtureIds> {
     },
   };
 }
+
+/**
+ * A payment as the app sends it (a list of one): Mohan pays towards T-10K's
+ * March term. `change` overrides fields; a field set to undefined is left out.
+ */
+export function paymentBody(ids: FixtureIds, change: Record<string, unknown> = {}) {
+  const entry: Record<string, unknown> = {
+    pymnt_dt: '2026-03-15',
+    cstmr_id: ids.user.mohan,
+    cht_amnt: 10000,
+    cht_mnthly_id: ids.term('T-10K', 3),
+    cht_nu: 'T-10K',
+    cht_id: ids.chit['T-10K'],
+    cht_mn: '2026-03-01',
+    prv_blnce: 0,
+    pd_at: 1000,
+    ...change,
+  };
+  for (const [key, value] of Object.entries(entry)) if (value === undefined) delete entry[key];
+  return [entry];
+}

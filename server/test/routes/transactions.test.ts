@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TermPayments } from '../../../src/app/providers/api-calls/records';
 import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
@@ -11,23 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A payment as the app sends it: Mohan pays towards T-10K's March term. */
-function payment(change: Record<string, unknown> = {}) {
-  const entry: Record<string, unknown> = {
-    pymnt_dt: '2026-03-15',
-    cstmr_id: ids.user.mohan,
-    cht_amnt: 10000,
-    cht_mnthly_id: ids.term('T-10K', 3),
-    cht_nu: 'T-10K',
-    cht_id: ids.chit['T-10K'],
-    cht_mn: '2026-03-01',
-    prv_blnce: 0,
-    pd_at: 1000,
-    ...change,
-  };
-  for (const [key, value] of Object.entries(entry)) if (value === undefined) delete entry[key];
-  return [entry];
-}
+const payment = (change: Record<string, unknown> = {}) => paymentBody(ids, change);
 
 const mohanInMarch = async () => {
   const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
