@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import type { LoginReply, VersionInfo } from '../src/app/providers/api-calls/records';
+import type { LoginReply, VersionInfo } from '../contract/records';
 
 const port = process.env.E2E_PORT ?? '4855';
 /** The test server's API, as the app built for the tests calls it. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { ResponseEnvelope } from '../../src/app/providers/api-calls/records';
+import type { ResponseEnvelope } from '../../contract/records';
 
 /** A failure whose message may be shown to the caller. */
 export class ApiError extends Error {

@@ -1,4 +1,4 @@
-import type { MenuEntry } from '../../src/app/providers/api-calls/records';
+import type { MenuEntry } from '../../contract/records';
 
 /** Segment of a user who runs chit groups; the home list opens both sections for it. */
 export const ORGANISER_SEGMENT = 3;

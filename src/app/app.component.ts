@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ApiCallsService } from './providers/api-calls/api-calls.service';
 import { readE } from './providers/api-calls/reading-rules';
-import type { MenuEntry, VersionInfo } from './providers/api-calls/records';
+import type { MenuEntry, VersionInfo } from '../../contract/records';
 import { LoginStore, isLoginStored } from './providers/login-store/login-store';
 import { Navigator } from './providers/navigation/navigator';
 import { PhoneBridge } from './providers/phone-bridge/phone-bridge';

@@ -1,5 +1,5 @@
 import { isRecord } from './providers/api-calls/reading-rules';
-import type { VersionInfo } from './providers/api-calls/records';
+import type { VersionInfo } from '../../contract/records';
 
 export type VersionOutcome =
   | { kind: 'route' }

@@ -2,7 +2,7 @@ import type {
   CustomerPendingRow,
   DayWisePaymentRow,
   MonthlyPaymentRow,
-} from '../../../src/app/providers/api-calls/records';
+} from '../../../contract/records';
 import { addMonths, displayDate, dueDateIn } from './calendar';
 import { groupBy, totalsOf, type SlotDue } from './dues';
 import { rupees } from './money';

@@ -9,7 +9,7 @@ import type {
   PendingCustomer,
   TermPaymentRow,
   TermPayments,
-} from '../../../src/app/providers/api-calls/records';
+} from '../../../contract/records';
 import { addMonths, displayDate, monthLabel, monthName, yearOf } from './calendar';
 import { groupBy, hasBegun, overallStatus, totalsOf, type LedgerTerm, type SlotDue } from './dues';
 import { rupees } from './money';

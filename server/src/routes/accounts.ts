@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { LoginReply } from '../../../src/app/providers/api-calls/records';
+import type { LoginReply } from '../../../contract/records';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { ApiError, badRequest, ok } from '../http';

@@ -5,7 +5,7 @@ import type {
   ChitMember,
   ChitSummary,
   ChitTerm,
-} from '../../../src/app/providers/api-calls/records';
+} from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
 import {

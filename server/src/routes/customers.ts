@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { CustomerEntry } from '../../../src/app/providers/api-calls/records';
+import type { CustomerEntry } from '../../../contract/records';
 import { monthStart } from '../accounting/calendar';
 import { groupBy, slotDues } from '../accounting/dues';
 import { rupees } from '../accounting/money';

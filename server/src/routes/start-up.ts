@@ -3,7 +3,7 @@ import type {
   ProfileRow,
   StatusEntry,
   VersionInfo,
-} from '../../../src/app/providers/api-calls/records';
+} from '../../../contract/records';
 import type { Api, Context } from '../context';
 import { existingId, IdText, notFound, ok } from '../http';
 

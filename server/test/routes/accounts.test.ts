@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginReply } from '../../../src/app/providers/api-calls/records';
+import type { LoginReply } from '../../../contract/records';
 import type { OtpSender } from '../../src/otp';
 import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE } from '../helpers/fixture';

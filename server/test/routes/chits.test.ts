@@ -3,7 +3,7 @@ import type {
   ChitSummary,
   MemberTotals,
   TermPayments,
-} from '../../../src/app/providers/api-calls/records';
+} from '../../../contract/records';
 import { call, data, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
 

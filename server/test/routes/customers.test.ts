@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CustomerDetails } from '../../../src/app/providers/api-calls/records';
+import type { CustomerDetails } from '../../../contract/records';
 import { call, data, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
 

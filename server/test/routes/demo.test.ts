@@ -5,7 +5,7 @@ import type {
   MenuEntry,
   TermPayments,
   VersionInfo,
-} from '../../../src/app/providers/api-calls/records';
+} from '../../../contract/records';
 import { seedDemo } from '../../src/seed/demo';
 import { data, rowCount, testApp, type TestApp } from '../helpers/context';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChitSummary } from '../../../src/app/providers/api-calls/records';
+import type { ChitSummary } from '../../../contract/records';
 import { ImportError, importFile, type ImportFile } from '../../src/seed/import';
 import { data, rowCount, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds } from '../helpers/fixture';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MenuEntry } from '../../../src/app/providers/api-calls/records';
+import type { MenuEntry } from '../../../contract/records';
 import { call, data, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
 

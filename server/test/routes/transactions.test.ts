@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TermPayments } from '../../../src/app/providers/api-calls/records';
+import type { TermPayments } from '../../../contract/records';
 import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
 

@@ -1,4 +1,4 @@
-import type { ChitSummary, TermPayments } from '../providers/api-calls/records';
+import type { ChitSummary, TermPayments } from '../../../contract/records';
 import { envelope } from '../../testing/fakes';
 import {
   auctionLines,

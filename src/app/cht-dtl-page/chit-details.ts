@@ -8,7 +8,7 @@ import type {
   MonthlyDue,
   TermPayments,
   TermPaymentRow,
-} from '../providers/api-calls/records';
+} from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { shown } from '../shared/display';
 

@@ -27,7 +27,7 @@ import type {
   CustomerLink,
   MemberTotals,
   TermPayments,
-} from '../providers/api-calls/records';
+} from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { AuctionDateService } from '../shared/auction-date.service';

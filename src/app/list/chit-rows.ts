@@ -6,7 +6,7 @@ import type {
   MonthlyDue,
   Segment,
   StatusEntry,
-} from '../providers/api-calls/records';
+} from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { shown } from '../shared/display';
 

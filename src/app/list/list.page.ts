@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { caretDown, listOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isRecord, readList, readRows } from '../providers/api-calls/reading-rules';
-import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../providers/api-calls/records';
+import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';

@@ -1,5 +1,5 @@
 import { isRecord } from '../providers/api-calls/reading-rules';
-import type { LoginReply } from '../providers/api-calls/records';
+import type { LoginReply } from '../../../contract/records';
 
 /** Number of one-character boxes the code is typed into. */
 export const CODE_LENGTH = 4;

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readD } from '../providers/api-calls/reading-rules';
-import type { LoginReply } from '../providers/api-calls/records';
+import type { LoginReply } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';

@@ -1,6 +1,6 @@
 import { PendngDtaComponent, columnWidths, pendingLine } from './pendng-dta.component';
 import { ROW_HEIGHT } from './row-window';
-import type { PendingCustomer } from '../providers/api-calls/records';
+import type { PendingCustomer } from '../../../contract/records';
 import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
 
 function customer(user_nm: unknown, fields: Record<string, unknown> = {}) {

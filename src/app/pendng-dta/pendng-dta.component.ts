@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isRecord, readList } from '../providers/api-calls/reading-rules';
-import type { PendingCustomer } from '../providers/api-calls/records';
+import type { PendingCustomer } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { shown, sumOf } from '../shared/display';
 import { searchByName } from '../shared/name-search';

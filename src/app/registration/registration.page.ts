@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
-import type { NewCustomer } from '../providers/api-calls/records';
+import type { NewCustomer } from '../../../contract/records';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 

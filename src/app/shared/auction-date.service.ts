@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
-import type { Id, Shown } from '../providers/api-calls/records';
+import type { Id, Shown } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { pickedDay } from './local-date';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { UiService } from '../ui/ui.service';
 import { API_BASE_URL, ApiCallsService, FETCH, REQUEST_TIMEOUT_MS } from './api-calls.service';
-import type { AuctionEntry, PaymentEntry, ReportQuery } from './records';
+import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
 import { FakeUi } from '../../../testing/fakes';
 
 const BASE = 'http://10.0.0.5:4801/apiv1/';

@@ -11,7 +11,7 @@ import type {
   PaymentEntry,
   ReportQuery,
   Shown,
-} from './records';
+} from '../../../../contract/records';
 
 /** The body text of a successful answer, or `undefined` when the request failed. */
 export type ApiAnswer = string | undefined;

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from './records';
+import type { ResponseEnvelope } from '../../../../contract/records';
 
 /**
  * The three ways a screen reads an answer body. The client hands back the

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiCallsService } from '../api-calls/api-calls.service';
 import { isRecord, readD } from '../api-calls/reading-rules';
-import type { MenuEntry } from '../api-calls/records';
+import type { MenuEntry } from '../../../../contract/records';
 import { LoadCounter } from '../../shared/load-counter';
 
 /**

@@ -1,6 +1,7 @@
 /**
  * The records that travel between the app and the chit-fund server, typed once.
- * The server builds its answers from these same shapes.
+ * The contract between app and server: the app reads these shapes and the
+ * server builds its answers from them; neither owns this folder.
  *
  * `Shown` values are displayed as they arrive; `Id` values are only passed on
  * (into a path, a request body or navigation state). Amounts typed `number`
