@@ -18,7 +18,9 @@ function newestChange(path) {
   );
 }
 
-const sources = ['src', 'contract', 'assets', 'angular.json', 'package.json'].map((p) => join(root, p));
+const sources = ['src', 'contract', 'assets', 'angular.json', 'package.json'].map((p) =>
+  join(root, p),
+);
 if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs) {
   console.log('Building the app ...');
   const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });

@@ -1,11 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import type {
-  ChitMember,
-  ChitSummary,
-  ChitTerm,
-} from '../../../contract/records';
+import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
 import {

@@ -1,9 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type {
-  ProfileRow,
-  StatusEntry,
-  VersionInfo,
-} from '../../../contract/records';
+import type { ProfileRow, StatusEntry, VersionInfo } from '../../../contract/records';
 import type { Api, Context } from '../context';
 import { existingId, IdText, notFound, ok } from '../http';
 

@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  ChitSummary,
-  MemberTotals,
-  TermPayments,
-} from '../../../contract/records';
+import type { ChitSummary, MemberTotals, TermPayments } from '../../../contract/records';
 import { call, data, testApp, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
 
