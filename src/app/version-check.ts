@@ -13,8 +13,8 @@ export type VersionOutcome =
  * counts as 1.
  */
 export function versionOutcome(installed: string, data: unknown): VersionOutcome {
-  if (!Array.isArray(data) || !isRecord(data[0])) return { kind: 'route' };
-  const info = data[0] as unknown as VersionInfo;
+  const info: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (!isRecord<VersionInfo>(info)) return { kind: 'route' };
   if (String(info.vrsn_nu) === installed) return { kind: 'route' };
   if (Number(info.frc_udt_in) !== 1) return { kind: 'route' };
   return Number(info.cncl_in) === 1 ? { kind: 'forced', info } : { kind: 'optional', info };

@@ -1,5 +1,4 @@
 import type { ChitSummary, TermPayments } from '../../../contract/records';
-import { envelope } from '../../testing/fakes';
 import {
   auctionLines,
   capitalizeWords,
@@ -7,7 +6,6 @@ import {
   customerLink,
   isSlotsView,
   memberLines,
-  readRecords,
   slotLines,
   statusId,
   termPanels,
@@ -45,20 +43,6 @@ describe('capitalizeWords', () => {
     ['UpComing mOnth', 'UpComing MOnth'],
     ['', ''],
   ])('%j reads %j', (text, out) => expect(capitalizeWords(text)).toBe(out));
-});
-
-describe('readRecords', () => {
-  it.each<[string, string | undefined, number | undefined]>([
-    ['rows', envelope([{ a: 1 }, { a: 2 }]), 2],
-    ['status as text', envelope([{ a: 1 }], '200'), 1],
-    ['stray non-objects among rows', envelope([null, { a: 1 }, 3, [], 'x']), 1],
-    ['only non-objects', envelope([null, 1]), undefined],
-    ['no rows', envelope([]), undefined],
-    ['another status', envelope([{ a: 1 }], 500), undefined],
-    ['data that is not a list', envelope({ a: 1 }), undefined],
-    ['a body that is not JSON', '<html>', undefined],
-    ['a failed request', undefined, undefined],
-  ])('%s', (_case, body, count) => expect(readRecords(body)?.length).toBe(count));
 });
 
 describe('chit cards', () => {

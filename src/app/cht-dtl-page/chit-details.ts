@@ -1,4 +1,4 @@
-import { isRecord, readRows } from '../providers/api-calls/reading-rules';
+import { recordsIn } from '../providers/api-calls/reading-rules';
 import type {
   AuctionRow,
   ChitSummary,
@@ -31,23 +31,9 @@ export function isSlotsView(sgmnt: unknown): boolean {
   return sgmnt === 'slots';
 }
 
-/**
- * The rows of a done answer that are objects, or `undefined` when there are
- * none, so a stray `null` in a list cannot break a card or a table.
- */
-export function readRecords<T>(body: string | undefined): T[] | undefined {
-  const rows = readRows<unknown>(body)?.filter(isRecord);
-  return rows && rows.length > 0 ? (rows as T[]) : undefined;
-}
-
 /** Rupees for a plain amount; anything that is not a number or a text counts as absent. */
 function rupees(amount: unknown): string {
   return getIndnRupsFrmt(typeof amount === 'number' || typeof amount === 'string' ? amount : null);
-}
-
-/** The objects of a list field, or none when the field is missing or not a list. */
-function entries<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
 
 /** The first letter of every word in capitals; the other letters as they came. */
@@ -78,10 +64,10 @@ export function chitCards(rows: readonly ChitSummary[]): ChitCard[] {
   if (!first) return [];
   const chtAmnt = rupees(first.cht_at);
   const totSltpndngAmt = rupees(first.slt_pndg_amt);
-  const firstDue = entries<MonthlyDue>(first.mnthlyChts)[0];
+  const firstDue = recordsIn<MonthlyDue>(first.mnthlyChts)[0];
   const Prevmnth = firstDue ? rupees(firstDue.pndng) : undefined;
   return rows.map((row) => {
-    const due = entries<MonthlyDue>(row.mnthlyChts)[0];
+    const due = recordsIn<MonthlyDue>(row.mnthlyChts)[0];
     const period =
       `${shown(row.cht_strt_mnth)}\u00a0${shown(row.cht_strt_year)} - ` +
       `${shown(row.cht_end_mnth)}\u00a0 ${shown(row.cht_end_year)}`;
@@ -146,7 +132,7 @@ export function termPanels(rows: readonly TermPayments[]): TermPanel[] {
     key: String(i),
     title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
     tot_amnt: rupees(term.tot_png_amnt),
-    lines: entries<TermPaymentRow>(term.cstmrs).map((row, j) => ({
+    lines: recordsIn<TermPaymentRow>(term.cstmrs).map((row, j) => ({
       sno: j + 1,
       cht_mnth: shown(row.cht_mnth),
       cstmr_nm: shown(row.cstmr_nm),
@@ -176,7 +162,7 @@ export interface SlotLine {
 export function slotLines(rows: readonly TermPayments[]): SlotLine[] {
   const lines: SlotLine[] = [];
   for (const term of rows) {
-    for (const row of entries<TermPaymentRow>(term.cstmrs)) {
+    for (const row of recordsIn<TermPaymentRow>(term.cstmrs)) {
       lines.push({
         sno: lines.length + 1,
         cht_mn: shown(term.cht_mn),

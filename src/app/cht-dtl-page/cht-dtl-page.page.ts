@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, calendarOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { isRecord } from '../providers/api-calls/reading-rules';
+import { isRecord, readRecords } from '../providers/api-calls/reading-rules';
 import type {
   AuctionRow,
   ChitContext,
@@ -38,7 +38,6 @@ import {
   chitCards,
   isSlotsView,
   memberLines,
-  readRecords,
   slotLines,
   statusId,
   termPanels,
@@ -46,11 +45,9 @@ import {
 
 /** The record is usable when it names its group. */
 function openedWith(state: unknown): ChitContext | undefined {
-  if (!isRecord(state)) return undefined;
-  const id = state['cht_id'];
-  return typeof id === 'number' || typeof id === 'string'
-    ? (state as unknown as ChitContext)
-    : undefined;
+  if (!isRecord<ChitContext>(state)) return undefined;
+  const id: unknown = state.cht_id;
+  return typeof id === 'number' || typeof id === 'string' ? state : undefined;
 }
 
 /**
@@ -149,7 +146,7 @@ export class ChtDtlPagePage {
       : await this.api.mySlotCrdDta(userId, stsId, chit.cht_id);
     if (!current()) return;
     const rows = readRecords<ChitSummary>(body);
-    if (rows) this.chitsmryDta.set(rows);
+    if (rows?.length) this.chitsmryDta.set(rows);
   }
 
   /** Term Wise: every member's dues per term for the owner, the member's own otherwise. */
@@ -162,7 +159,7 @@ export class ChtDtlPagePage {
       : await this.api.mySlotDta(chit.cht_id, await this.userId);
     if (!current()) return;
     const rows = readRecords<TermPayments>(body);
-    if (rows) this.termRows.set(rows);
+    if (rows?.length) this.termRows.set(rows);
   }
 
   async byMembers(): Promise<void> {
@@ -172,7 +169,7 @@ export class ChtDtlPagePage {
     const body = await this.api.byMemsWise(chit.cht_id);
     if (!current()) return;
     const rows = readRecords<MemberTotals>(body);
-    if (rows) this.memberRows.set(rows);
+    if (rows?.length) this.memberRows.set(rows);
   }
 
   async auctionList(): Promise<void> {
@@ -182,7 +179,7 @@ export class ChtDtlPagePage {
     const body = await this.api.AuctionLst(chit.cht_id);
     if (!current()) return;
     const rows = readRecords<AuctionRow>(body);
-    if (rows) this.auctionRows.set(rows);
+    if (rows?.length) this.auctionRows.set(rows);
   }
 
   /** A segment chosen in the bar; each choice asks for its rows again. */

@@ -1,4 +1,4 @@
-import { isRecord } from '../providers/api-calls/reading-rules';
+import { isRecord, recordsIn } from '../providers/api-calls/reading-rules';
 import type {
   ChitContext,
   ChitCounts,
@@ -54,7 +54,8 @@ function amount(value: unknown): unknown {
 
 function firstMonthly(row: ChitSummary): MonthlyDue | undefined {
   const list: unknown = row.mnthlyChts;
-  return Array.isArray(list) && isRecord(list[0]) ? (list[0] as unknown as MonthlyDue) : undefined;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return isRecord<MonthlyDue>(first) ? first : undefined;
 }
 
 /** The row as received plus `chtAmnt`, `totSltpndngAmt` and `Prevmnth`. */
@@ -70,8 +71,7 @@ export function withDisplayFields(row: ChitSummary): ChitRow {
 
 /** The `cnts` of the first row (the totals), or none. */
 export function countsOf(rows: readonly ChitSummary[]): ChitCounts[] {
-  const list: unknown = rows[0]?.cnts;
-  return Array.isArray(list) ? list.filter(isRecord).map((c) => c as unknown as ChitCounts) : [];
+  return recordsIn<ChitCounts>(rows[0]?.cnts);
 }
 
 export function totalsLines(counts: readonly ChitCounts[]): TotalsLine[] {

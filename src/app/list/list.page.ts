@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, listOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { isRecord, readList, readRows } from '../providers/api-calls/reading-rules';
+import { readRecords, readRows } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
@@ -153,9 +153,8 @@ export class ListPage {
         : await this.api.chitMySlotLst(this.userId, stsId);
     if (!current()) return;
     this.loading.set(false);
-    const data = readList<unknown>(body);
-    if (!data) return;
-    const rows = data.filter(isRecord) as unknown as ChitSummary[];
+    const rows = readRecords<ChitSummary>(body);
+    if (!rows) return;
     if (rows.length === 0) {
       this.ShwStstus.set(true);
       this.shwMyLts.set(false);

@@ -9,11 +9,12 @@ export const CODE_LENGTH = 4;
  * `undefined` for anything else (such as "not_valid").
  */
 export function asLoginReply(data: unknown): LoginReply | undefined {
-  if (!isRecord(data) || !('sgmnt_id' in data)) return undefined;
-  const { otpDt, user_id } = data;
+  if (!isRecord<LoginReply>(data) || !('sgmnt_id' in data)) return undefined;
+  const otpDt: unknown = data.otpDt;
+  const userId: unknown = data.user_id;
   const codeUsable = typeof otpDt === 'string' || typeof otpDt === 'number';
-  const idUsable = typeof user_id === 'string' || typeof user_id === 'number';
-  return codeUsable && idUsable ? (data as unknown as LoginReply) : undefined;
+  const idUsable = typeof userId === 'string' || typeof userId === 'number';
+  return codeUsable && idUsable ? data : undefined;
 }
 
 /**

@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { homeOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { isRecord, readList } from '../providers/api-calls/reading-rules';
+import { readRecords } from '../providers/api-calls/reading-rules';
 import type { PendingCustomer } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { shown, sumOf } from '../shared/display';
@@ -155,10 +155,9 @@ export class PendngDtaComponent implements OnInit {
 
   async pndngcstmrList(): Promise<void> {
     this.loading.set(true);
-    const data = readList<unknown>(await this.api.pndngcstmrList(this.mbr));
+    const rows = readRecords<PendingCustomer>(await this.api.pndngcstmrList(this.mbr));
     this.loading.set(false);
-    if (!data) return;
-    const rows = data.filter(isRecord) as unknown as PendingCustomer[];
+    if (!rows) return;
     this.lineOf = new Map(rows.map((row) => [row, pendingLine(row)]));
     this.widths.set(columnWidths([...this.lineOf.values()]));
     this.filterItems.set(rows);

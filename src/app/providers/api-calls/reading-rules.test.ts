@@ -1,4 +1,5 @@
-import { readD, readE, readList, readN, readRows } from './reading-rules';
+import { envelope } from '../../../testing/fakes';
+import { readD, readE, readList, readN, readRecords, readRows, recordsIn } from './reading-rules';
 
 const body = (value: unknown) => JSON.stringify(value);
 
@@ -41,4 +42,22 @@ describe('reading rules', () => {
     expect(readN('<html>')).toBe(true);
     expect(readN(undefined)).toBe(false);
   });
+
+  it.each<[string, string | undefined, number | undefined]>([
+    ['rows', envelope([{ a: 1 }, { a: 2 }]), 2],
+    ['status as text', envelope([{ a: 1 }], '200'), 1],
+    ['stray non-objects among rows', envelope([null, { a: 1 }, 3, [], 'x']), 1],
+    ['only non-objects', envelope([null, 1]), 0],
+    ['no rows', envelope([]), 0],
+    ['another status', envelope([{ a: 1 }], 500), undefined],
+    ['data that is not a list', envelope({ a: 1 }), undefined],
+    ['a body that is not JSON', '<html>', undefined],
+    ['a failed request', undefined, undefined],
+  ])('records of %s', (_case, text, count) => expect(readRecords(text)?.length).toBe(count));
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a list of objects and strays', [{ a: 1 }, null, 2, [3], { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    ['no list', { a: 1 }, []],
+    ['nothing', undefined, []],
+  ])('records in %s', (_case, list, records) => expect(recordsIn(list)).toEqual(records));
 });

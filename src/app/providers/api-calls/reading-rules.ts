@@ -53,7 +53,27 @@ export function readN(body: string | undefined): boolean {
   return body !== undefined;
 }
 
-/** A plain JSON object (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
+/**
+ * A plain JSON object (not a list, not null), read as the record `T` names.
+ * This is the one place where an answer's object becomes a record: the
+ * screens still read each field defensively (`shown`, `getIndnRupsFrmt`,
+ * `typeof` checks), since any server may answer.
+ */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The objects of a list field, so a stray `null` cannot break a card or a table; none when it is no list. */
+export function recordsIn<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((value: unknown) => isRecord<T>(value)) : [];
+}
+
+/**
+ * Rule E for lists of records: the objects among the rows of a done answer
+ * (`[]` when it has none, which is an answer too); `undefined` when the
+ * answer is not a done list.
+ */
+export function readRecords<T extends object>(body: string | undefined): T[] | undefined {
+  const data = readList<unknown>(body);
+  return data && recordsIn<T>(data);
 }
