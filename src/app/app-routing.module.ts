@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { PreloadAllModules, RouterModule, type Route } from '@angular/router';
+import type { RouteName } from './route-names';
 
 const placeholder = (title: string) => ({
   loadComponent: () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage),
@@ -7,10 +8,10 @@ const placeholder = (title: string) => ({
 });
 
 /**
- * Every screen by its path, each loaded on first use. There is no route for
+ * Every screen by its name, each loaded on first use. There is no route for
  * the empty address: start-up decides the first screen.
  */
-export const routes: Routes = [
+export const routes: (Route & { path: RouteName })[] = [
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   {
@@ -39,15 +40,6 @@ export const routes: Routes = [
   { path: 'day-wise-rpt', ...placeholder('Day Wise Report') },
   { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
 ];
-
-const knownPaths = new Set(routes.map((r) => r.path));
-
-/** Whether an address such as "/reports" names a screen of the table. */
-export function isKnownRoute(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  const path = url.replace(/^\//, '').split(/[?#]/)[0];
-  return knownPaths.has(path);
-}
 
 @NgModule({
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],

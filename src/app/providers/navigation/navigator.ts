@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { isKnownRoute } from '../../app-routing.module';
+import { isKnownRoute } from '../../route-names';
 
 /**
  * Every move opens its target as the new root screen; records travel as
