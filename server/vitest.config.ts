@@ -25,6 +25,7 @@ export default defineConfig({
                   'test/routes/**/*.test.ts',
                   'test/property.test.ts',
                   'test/answers.test.ts',
+                  'test/sums.test.ts',
                 ],
                 env: { TEST_ENGINE: 'postgres' },
               },

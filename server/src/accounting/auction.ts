@@ -24,3 +24,22 @@ export function auctionAmounts(auction: number, valuePaise: number, terms: numbe
     customerPay: share(auction, terms),
   };
 }
+
+/** How far a sent amount may lie from the server's own and still count as the same. */
+export const AMOUNT_TOLERANCE_PAISE = 1;
+
+export type SentAuctionAmounts = { [K in keyof AuctionAmounts]: number | null };
+
+/**
+ * The first amount a caller sent that differs from the one worked out by
+ * more than a paisa; amounts left out (null) are not compared.
+ */
+export function disagreeingAmount(
+  sent: SentAuctionAmounts,
+  derived: AuctionAmounts,
+): keyof AuctionAmounts | undefined {
+  return (Object.keys(derived) as (keyof AuctionAmounts)[]).find((name) => {
+    const value = sent[name];
+    return value !== null && Math.abs(value - derived[name]) > AMOUNT_TOLERANCE_PAISE;
+  });
+}

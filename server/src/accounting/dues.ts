@@ -199,3 +199,11 @@ export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, 
   }
   return groups;
 }
+
+/**
+ * What a customer still owes for one term over all their slots in the group:
+ * what the slots owe together less what the customer paid towards the term.
+ */
+export function termPendingOf(payable: number, slots: number, paid: number): number {
+  return pendingOf(payable * slots, paid);
+}

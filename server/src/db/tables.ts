@@ -98,6 +98,19 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+/** The first answer to each write sent with an `Idempotency-Key`, replayed to its repeats. */
+export interface IdempotencyKeysTable {
+  /** The route (and caller) the key was sent to: the same key elsewhere is another key. */
+  scope: string;
+  key: string;
+  /** A hash of the request body, so a key reused for another request is refused. */
+  fingerprint: string;
+  status_code: number;
+  /** The answer's JSON text. */
+  answer: string;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -108,6 +121,7 @@ export interface Tables {
   terms: TermsTable;
   auctions: AuctionsTable;
   payments: PaymentsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,12 +1,25 @@
 import { Type } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 import { isIsoDate } from '../accounting/calendar';
-import { auctionAmounts } from '../accounting/auction';
-import { readPaise } from '../accounting/money';
+import {
+  auctionAmounts,
+  disagreeingAmount,
+  type AuctionAmounts,
+  type SentAuctionAmounts,
+} from '../accounting/auction';
+import { termPendingOf } from '../accounting/dues';
+import { readPaise, rupees, share } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { touchGroup } from '../db/groups';
 import type { Tables } from '../db/tables';
+import {
+  findWriteParts,
+  insertAuction,
+  insertPayment,
+  termAuctioned,
+  termStanding,
+} from '../db/transactions';
 import {
   AmountValue,
   badRequest,
@@ -15,8 +28,8 @@ import {
   IdValue,
   IsoDateText,
   notFound,
-  ok,
 } from '../http';
+import { idempotentWrites } from './idempotent';
 
 const Shown = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]);
 
@@ -55,46 +68,47 @@ function optionalPaise(value: unknown, label: string): number | null {
   return paise;
 }
 
-type Trx = Transaction<Tables>;
+const AMOUNT_LABELS: Record<keyof AuctionAmounts, string> = {
+  loss: 'The loss',
+  commission: 'The agent commission',
+  payable: 'The amount payable',
+  customerPay: 'The customer pay',
+};
 
-/** Loads the group, the term and the member of a write and checks that they belong together. */
-async function checkTogether(trx: Trx, chitId: number, termId: number, customerId: number) {
-  const chit = await trx
-    .selectFrom('chits')
-    .select(['id', 'code', 'value_paise', 'terms'])
-    .where('id', '=', chitId)
-    .executeTakeFirst();
+/** Checks that the group, the term and the member of a write exist and belong together. */
+async function checkTogether(
+  trx: Transaction<Tables>,
+  chitId: number,
+  termId: number,
+  customerId: number,
+) {
+  const { chit, term, customerExists, slots } = await findWriteParts(
+    trx,
+    chitId,
+    termId,
+    customerId,
+  );
   if (!chit) throw notFound('Unknown chit group');
-  const term = await trx
-    .selectFrom('terms')
-    .select(['id', 'chit_id'])
-    .where('id', '=', termId)
-    .executeTakeFirst();
   if (!term) throw notFound('Unknown term');
   if (term.chit_id !== chit.id) throw badRequest('The term is not a term of this group');
-  const customer = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', customerId)
-    .executeTakeFirst();
-  if (!customer) throw notFound('Unknown customer');
-  const slot = await trx
-    .selectFrom('slots')
-    .select('id')
-    .where('chit_id', '=', chit.id)
-    .where('customer_id', '=', customerId)
-    .limit(1)
-    .executeTakeFirst();
-  if (!slot) throw badRequest('The member holds no slot in this group');
-  return chit;
+  if (!customerExists) throw notFound('Unknown customer');
+  if (slots === 0) throw badRequest('The member holds no slot in this group');
+  return { chit, slots };
 }
 
-/** Payments and auction results. Each write is one transaction that stores all of it or nothing. */
-export function transactionRoutes(api: Api, { db, today, stamp }: Context): void {
+/**
+ * Payments and auction results. Each write is one transaction that stores all
+ * of it or nothing; sent with an Idempotency-Key it is stored once however
+ * often it is repeated.
+ */
+export function transactionRoutes(api: Api, ctx: Context): void {
+  const { today, stamp } = ctx;
+  const write = idempotentWrites(ctx);
+
   api.post(
     '/AddCstPymnts',
     { schema: { body: Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 }) } },
-    async (req) => {
+    async (req, reply) => {
       const [entry] = req.body;
       const amount = optionalPaise(entry.pd_at, 'The paid amount');
       if (amount === null || amount <= 0) throw badRequest('Enter a paid amount above zero');
@@ -103,8 +117,8 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
       const termId = existingId(entry.cht_mnthly_id, 'term');
       const customerId = existingId(entry.cstmr_id, 'customer');
 
-      const id = await db.transaction().execute(async (trx) => {
-        const chit = await checkTogether(trx, chitId, termId, customerId);
+      return write(req, reply, 'AddCstPymnts', async (trx) => {
+        const { chit, slots } = await checkTogether(trx, chitId, termId, customerId);
         if (
           entry.cht_nu !== undefined &&
           entry.cht_nu !== null &&
@@ -112,80 +126,90 @@ export function transactionRoutes(api: Api, { db, today, stamp }: Context): void
         ) {
           throw badRequest('The group code does not match the group');
         }
-        const payment = await trx
-          .insertInto('payments')
-          .values({
-            chit_id: chit.id,
-            term_id: termId,
-            customer_id: customerId,
-            amount_paise: amount,
-            paid_on: entry.pymnt_dt,
-            chit_amount_text: asSent(entry.cht_amnt),
-            previous_balance_text: asSent(entry.prv_blnce),
-            term_month_text: asSent(entry.cht_mn),
-            created_at: stamp(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        // No member can owe a group more than its value for each slot they hold.
+        const most = chit.value_paise * slots;
+        if (amount > most) {
+          throw badRequest(
+            `The paid amount is more than this member can owe in this group (${rupees(most)})`,
+          );
+        }
+        const id = await insertPayment(trx, {
+          chit_id: chit.id,
+          term_id: termId,
+          customer_id: customerId,
+          amount_paise: amount,
+          paid_on: entry.pymnt_dt,
+          chit_amount_text: asSent(entry.cht_amnt),
+          previous_balance_text: asSent(entry.prv_blnce),
+          term_month_text: asSent(entry.cht_mn),
+          created_at: stamp(),
+        });
         await touchGroup(trx, chit.id);
-        return payment.id;
+        const standing = await termStanding(trx, termId, customerId);
+        const payable = standing.customerPay ?? share(chit.value_paise, chit.terms);
+        return {
+          pymnt_id: id,
+          pndg_amnt: rupees(termPendingOf(payable, slots, standing.paid)),
+        };
       });
-      return ok({ pymnt_id: id });
     },
   );
 
   api.post(
     '/AddCstmrActns',
     { schema: { body: Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 }) } },
-    async (req) => {
+    async (req, reply) => {
       const [entry] = req.body;
       if (entry.cht_mnthly_id === undefined) throw badRequest('Choose the term that was auctioned');
       const auction = optionalPaise(entry.actn_amnt, 'The auction amount');
       if (auction === null || auction <= 0) throw badRequest('Enter an auction amount above zero');
-      const sent = {
-        loss: optionalPaise(entry.loss_amnt, 'The loss'),
-        commission: optionalPaise(entry.agn_cmsn, 'The agent commission'),
-        payable: optionalPaise(entry.amnt_pyble, 'The amount payable'),
-        customerPay: optionalPaise(entry.cstmr_py, 'The customer pay'),
+      const sent: SentAuctionAmounts = {
+        loss: optionalPaise(entry.loss_amnt, AMOUNT_LABELS.loss),
+        commission: optionalPaise(entry.agn_cmsn, AMOUNT_LABELS.commission),
+        payable: optionalPaise(entry.amnt_pyble, AMOUNT_LABELS.payable),
+        customerPay: optionalPaise(entry.cstmr_py, AMOUNT_LABELS.customerPay),
       };
       const chitId = existingId(entry.cht_id, 'chit group');
       const termId = existingId(entry.cht_mnthly_id, 'term');
       const winnerId = existingId(entry.cstmr_id, 'customer');
 
       try {
-        const id = await db.transaction().execute(async (trx) => {
-          const chit = await checkTogether(trx, chitId, termId, winnerId);
-          const held = await trx
-            .selectFrom('auctions')
-            .select('id')
-            .where('term_id', '=', termId)
-            .executeTakeFirst();
-          if (held) throw conflict('This term has been auctioned already');
-          // Amounts the app did not work out are worked out here by the same rules.
+        return await write(req, reply, 'AddCstmrActns', async (trx) => {
+          const { chit } = await checkTogether(trx, chitId, termId, winnerId);
+          if (auction > chit.value_paise) {
+            // A negative loss would raise every member's due for the term.
+            throw badRequest(
+              `The auction amount cannot be above the chit value (${rupees(chit.value_paise)})`,
+            );
+          }
+          if (await termAuctioned(trx, termId)) {
+            throw conflict('This term has been auctioned already');
+          }
+          // The amounts follow from the auction amount; the caller's own must agree to the paisa.
           const derived = auctionAmounts(auction, chit.value_paise, chit.terms);
-          const commission = sent.commission ?? derived.commission;
-          const customerPay = sent.customerPay ?? derived.customerPay;
-          if (customerPay <= 0) throw badRequest('The customer pay must be above zero');
-          const row = await trx
-            .insertInto('auctions')
-            .values({
-              term_id: termId,
-              chit_id: chit.id,
-              winner_id: winnerId,
-              auction_paise: auction,
-              loss_paise: sent.loss ?? derived.loss,
-              commission_paise: commission,
-              payable_paise: sent.payable ?? derived.payable,
-              customer_pay_paise: customerPay,
-              auction_date: today(),
-              created_at: stamp(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const wrong = disagreeingAmount(sent, derived);
+          if (wrong) {
+            throw badRequest(
+              `${AMOUNT_LABELS[wrong]} does not follow from the auction amount ` +
+                `(it is ${rupees(derived[wrong])})`,
+            );
+          }
+          if (derived.customerPay <= 0) throw badRequest('The customer pay must be above zero');
+          const id = await insertAuction(trx, {
+            term_id: termId,
+            chit_id: chit.id,
+            winner_id: winnerId,
+            auction_paise: auction,
+            loss_paise: derived.loss,
+            commission_paise: derived.commission,
+            payable_paise: derived.payable,
+            customer_pay_paise: derived.customerPay,
+            auction_date: today(),
+            created_at: stamp(),
+          });
           await touchGroup(trx, chit.id);
-          return row.id;
+          return { actn_id: id };
         });
-        return ok({ actn_id: id });
       } catch (error) {
         // Two auctions of one term racing each other: the second meets the unique term.
         if (isUniqueViolation(error)) throw conflict('This term has been auctioned already');

@@ -111,24 +111,33 @@ export interface Answer {
   statusCode: number;
   status: unknown;
   data: unknown;
+  headers: Record<string, unknown>;
 }
 
-/** Sends one request and reads the envelope. */
+/** Sends one request (with any extra headers) and reads the envelope. */
 export async function call(
   app: Api,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,
     url: `/apiv1/${path}`,
-    ...(body === undefined
-      ? {}
-      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...headers,
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
   const envelope = response.json() as { status: unknown; data: unknown };
-  return { statusCode: response.statusCode, status: envelope.status, data: envelope.data };
+  return {
+    statusCode: response.statusCode,
+    status: envelope.status,
+    data: envelope.data,
+    headers: response.headers,
+  };
 }
 
 /** The `data` of a successful answer; fails the test on any other answer. */
@@ -150,7 +159,7 @@ export async function data<T>(
 /** Counts the rows of a table, to show that a refused write stored nothing. */
 export async function rowCount(
   database: Database,
-  table: 'payments' | 'auctions' | 'users' | 'chits' | 'slots',
+  table: 'payments' | 'auctions' | 'users' | 'chits' | 'slots' | 'idempotency_keys',
 ): Promise<number> {
   const row = await database.db
     .selectFrom(table)

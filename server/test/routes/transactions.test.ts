@@ -13,6 +13,16 @@ afterAll(() => t.close());
 
 const payment = (change: Record<string, unknown> = {}) => paymentBody(ids, change);
 
+/** Stand-ins in the tables of cases for ids the database gives out. */
+const resolve = (v: unknown) =>
+  v === 'X-5K:1'
+    ? ids.term('X-5K', 1)
+    : v === 'NOBODY'
+      ? ids.user.nobody
+      : v === 'MANOJ'
+        ? ids.user.manoj
+        : v;
+
 const mohanInMarch = async () => {
   const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
   return terms.find((term) => term.cht_nu === 3)?.cstmrs.find((c) => c.cstmr_id === ids.user.mohan);
@@ -24,7 +34,7 @@ describe('recording a payment', () => {
     expect(answer).toMatchObject({
       statusCode: 200,
       status: 200,
-      data: { pymnt_id: expect.any(Number) },
+      data: { pymnt_id: expect.any(Number), pndg_amnt: 1500 },
     });
     expect(await mohanInMarch()).toMatchObject({
       pd_at: 1000,
@@ -59,6 +69,30 @@ describe('recording a payment', () => {
     expect(await rowCount(t.database, 'payments')).toBe(before + 1);
   });
 
+  it('takes up to the chit value for each slot the member holds', async () => {
+    const other = await testApp({ seed: fixture });
+    try {
+      const otherIds = await fixtureIds(other.database);
+      // Manoj holds two slots of T-10K (10,000): 20,000 is the most he can owe.
+      const answer = await call(
+        other.app,
+        'POST',
+        'AddCstPymnts',
+        paymentBody(otherIds, { cstmr_id: otherIds.user.manoj, pd_at: 20000 }),
+      );
+      expect(answer).toMatchObject({ statusCode: 200, data: { pndg_amnt: 0 } });
+      const refused = await call(
+        other.app,
+        'POST',
+        'AddCstPymnts',
+        paymentBody(otherIds, { pd_at: 10000.01 }),
+      );
+      expect(refused.data).toMatch(/more than this member can owe in this group \(10000\)/);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps what the app sent beside the amount', async () => {
     await data(
       t.app,
@@ -89,6 +123,8 @@ describe('recording a payment', () => {
     ['a negative amount', { pd_at: -500 }, 400],
     ['a text that is no amount', { pd_at: 'five hundred' }, 400],
     ['an amount beyond reason', { pd_at: 1e15 }, 400],
+    ['more than the chit value for a one-slot member', { pd_at: 10000.01 }, 400],
+    ['more than the chit value for each of two slots', { cstmr_id: 'MANOJ', pd_at: 20000.01 }, 400],
     ['a payment date that is no day', { pymnt_dt: '2026-02-30' }, 400],
     ['a payment date written the other way', { pymnt_dt: '15-03-2026' }, 400],
     ['a term of another group', { cht_mnthly_id: 'X-5K:1' }, 400],
@@ -101,8 +137,6 @@ describe('recording a payment', () => {
     ['an id that is no number', { cstmr_id: 'abc' }, 400],
     ['no term', { cht_mnthly_id: undefined }, 400],
   ])('refuses %s and stores nothing', async (_, change, status) => {
-    const resolve = (v: unknown) =>
-      v === 'X-5K:1' ? ids.term('X-5K', 1) : v === 'NOBODY' ? ids.user.nobody : v;
     const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
     const before = await rowCount(t.database, 'payments');
     const answer = await call(t.app, 'POST', 'AddCstPymnts', payment(entry));
@@ -148,12 +182,15 @@ describe('recording an auction', () => {
     ['an auction amount of 0', { actn_amnt: 0 }, 400],
     ['a negative auction amount', { actn_amnt: -100 }, 400],
     ['a customer pay of 0', { cstmr_py: 0 }, 400],
+    ['a loss two paise off', { loss_amnt: 2500.02 }, 400],
+    ['a commission worked out on another amount', { agn_cmsn: 200 }, 400],
+    ['an amount payable before commission', { amnt_pyble: 7500 }, 400],
+    ['a customer pay of the chit value shared', { cstmr_py: 2500 }, 400],
+    ['an auction amount above the chit value', { actn_amnt: 10000.01, loss_amnt: -0.01 }, 400],
     ['a loss that is no amount', { loss_amnt: 'lots' }, 400],
     ['an unknown group', { cht_id: 888888 }, 404],
     ['an unknown winner', { cstmr_id: 888888 }, 404],
   ])('refuses %s and stores nothing', async (_, change, status) => {
-    const resolve = (v: unknown) =>
-      v === 'X-5K:1' ? ids.term('X-5K', 1) : v === 'NOBODY' ? ids.user.nobody : v;
     const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
     const body = auction(entry);
     const before = await rowCount(t.database, 'auctions');
@@ -198,7 +235,7 @@ describe('recording an auction', () => {
       'AddCstmrActns',
       auction({
         cht_mnthly_id: ids.term('T-10K', 4),
-        actn_amnt: 12345,
+        actn_amnt: 9234.5,
         loss_amnt: '',
         agn_cmsn: '',
         amnt_pyble: null,
@@ -212,11 +249,78 @@ describe('recording an auction', () => {
       .where('term_id', '=', ids.term('T-10K', 4))
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
-      auction_paise: 1_234_500,
-      loss_paise: -234_500,
-      commission_paise: 30_863,
-      payable_paise: 1_203_637,
-      customer_pay_paise: 308_625,
+      auction_paise: 923_450,
+      loss_paise: 76_550,
+      commission_paise: 23_086,
+      payable_paise: 900_364,
+      customer_pay_paise: 230_863,
+    });
+  });
+
+  it('stores its own amounts when the sent ones are within a paisa, and takes the whole chit value', async () => {
+    const other = await testApp({ seed: fixture });
+    try {
+      const otherIds = await fixtureIds(other.database);
+      const term = (n: number) => otherIds.term('T-10K', n);
+      // 7,777.77 over 4 terms: the customer pay is 1944.4425, stored as 1944.44.
+      const near = await call(other.app, 'POST', 'AddCstmrActns', [
+        {
+          cht_mnthly_id: term(3),
+          cstmr_id: otherIds.user.manoj,
+          actn_amnt: 7777.77,
+          loss_amnt: 2222.23,
+          agn_cmsn: 194.45,
+          amnt_pyble: 7583.33,
+          cstmr_py: 1944.4425,
+          cht_id: otherIds.chit['T-10K'],
+        },
+      ]);
+      expect(near.statusCode).toBe(200);
+      const whole = await call(other.app, 'POST', 'AddCstmrActns', [
+        {
+          cht_mnthly_id: term(4),
+          cstmr_id: otherIds.user.manoj,
+          actn_amnt: 10000,
+          cht_id: otherIds.chit['T-10K'],
+        },
+      ]);
+      expect(whole.statusCode).toBe(200);
+      const rows = await other.database.db
+        .selectFrom('auctions')
+        .select([
+          'term_id',
+          'loss_paise',
+          'commission_paise',
+          'payable_paise',
+          'customer_pay_paise',
+        ])
+        .where('term_id', 'in', [term(3), term(4)])
+        .orderBy('term_id')
+        .execute();
+      expect(rows.map(({ term_id: _, ...amounts }) => amounts)).toEqual([
+        {
+          loss_paise: 222_223,
+          commission_paise: 19_444,
+          payable_paise: 758_333,
+          customer_pay_paise: 194_444,
+        },
+        {
+          loss_paise: 0,
+          commission_paise: 25_000,
+          payable_paise: 975_000,
+          customer_pay_paise: 250_000,
+        },
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('says why an auction amount above the chit value is refused', async () => {
+    const answer = await call(t.app, 'POST', 'AddCstmrActns', auction({ actn_amnt: 12000 }));
+    expect(answer).toMatchObject({
+      statusCode: 400,
+      data: 'The auction amount cannot be above the chit value (10000)',
     });
   });
 

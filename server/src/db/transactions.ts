@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from './tables';
+
+type Db = Kysely<Tables>;
+
+/** The group, the term and the member of a payment or an auction, as far as they exist. */
+export interface WriteParts {
+  chit?: { id: number; code: string; value_paise: number; terms: number };
+  term?: { id: number; chit_id: number };
+  customerExists: boolean;
+  /** The member's slots in the group. */
+  slots: number;
+}
+
+export async function findWriteParts(
+  db: Db,
+  chitId: number,
+  termId: number,
+  customerId: number,
+): Promise<WriteParts> {
+  const [chit, term, customer, held] = await Promise.all([
+    db
+      .selectFrom('chits')
+      .select(['id', 'code', 'value_paise', 'terms'])
+      .where('id', '=', chitId)
+      .executeTakeFirst(),
+    db.selectFrom('terms').select(['id', 'chit_id']).where('id', '=', termId).executeTakeFirst(),
+    db.selectFrom('users').select('id').where('id', '=', customerId).executeTakeFirst(),
+    db
+      .selectFrom('slots')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('chit_id', '=', chitId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    chit: chit && { ...chit, value_paise: Number(chit.value_paise) },
+    term,
+    customerExists: customer !== undefined,
+    slots: Number(held.n),
+  };
+}
+
+export interface NewPayment {
+  chit_id: number;
+  term_id: number;
+  customer_id: number;
+  amount_paise: number;
+  paid_on: string;
+  chit_amount_text: string | null;
+  previous_balance_text: string | null;
+  term_month_text: string | null;
+  created_at: string;
+}
+
+export async function insertPayment(db: Db, payment: NewPayment): Promise<number> {
+  const row = await db
+    .insertInto('payments')
+    .values(payment)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A member's standing in one term: the auction's customer pay (if held) and what they paid. */
+export async function termStanding(
+  db: Db,
+  termId: number,
+  customerId: number,
+): Promise<{ customerPay: number | null; paid: number }> {
+  const [auction, paid] = await Promise.all([
+    db
+      .selectFrom('auctions')
+      .select('customer_pay_paise')
+      .where('term_id', '=', termId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.sum<number>('amount_paise').as('paid'))
+      .where('term_id', '=', termId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    customerPay: auction ? Number(auction.customer_pay_paise) : null,
+    paid: Number(paid.paid ?? 0),
+  };
+}
+
+export async function termAuctioned(db: Db, termId: number): Promise<boolean> {
+  const held = await db
+    .selectFrom('auctions')
+    .select('id')
+    .where('term_id', '=', termId)
+    .executeTakeFirst();
+  return held !== undefined;
+}
+
+export interface NewAuction {
+  term_id: number;
+  chit_id: number;
+  winner_id: number;
+  auction_paise: number;
+  loss_paise: number;
+  commission_paise: number;
+  payable_paise: number;
+  customer_pay_paise: number;
+  auction_date: string;
+  created_at: string;
+}
+
+export async function insertAuction(db: Db, auction: NewAuction): Promise<number> {
+  const row = await db
+    .insertInto('auctions')
+    .values(auction)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
