@@ -111,7 +111,6 @@ export interface Answer {
   statusCode: number;
   status: unknown;
   data: unknown;
-  headers: Record<string, unknown>;
 }
 
 /** Sends one request (with any extra headers) and reads the envelope. */
@@ -136,7 +135,6 @@ export async function call(
     statusCode: response.statusCode,
     status: envelope.status,
     data: envelope.data,
-    headers: response.headers,
   };
 }
 

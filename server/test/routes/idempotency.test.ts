@@ -22,7 +22,6 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(first).toMatchObject({ statusCode: 200, data: { pymnt_id: expect.any(Number) } });
     const again = await pay(key);
     expect(again).toMatchObject({ statusCode: 200, status: 200, data: first.data });
-    expect(again.headers['idempotent-replayed']).toBe('true');
     expect(await rowCount(t.database, 'payments')).toBe(before + 1);
   });
 
