@@ -1,10 +1,7 @@
-import { sql, type Kysely } from 'kysely';
-import { addMonths, dueDateIn, monthStart } from '../accounting/calendar';
-import type { Tables } from './tables';
-
-export const ACTIVE = 1;
-export const UPCOMING = 2;
-export const COMPLETED = 3;
+import { sql } from 'kysely';
+import { addMonths, dueDateIn } from '../accounting/calendar';
+import { statusByDates } from '../accounting/status';
+import type { Db } from './tables';
 
 export interface NewGroup {
   code: string;
@@ -21,19 +18,12 @@ export interface NewGroup {
   statusId?: number;
 }
 
-/** The status that a group's dates give on `today`: before its first month, within its terms, after. */
-export function statusByDates(firstMonth: string, terms: number, today: string): number {
-  const current = monthStart(today);
-  if (firstMonth > current) return UPCOMING;
-  return addMonths(firstMonth, terms - 1) < current ? COMPLETED : ACTIVE;
-}
-
 /**
  * Creates a group with all its terms and slots. Runs inside the caller's
  * transaction; the unique group code makes a second group of one code fail.
  */
 export async function createGroup(
-  trx: Kysely<Tables>,
+  trx: Db,
   group: NewGroup,
   today: string,
   stamp: string,
@@ -79,10 +69,115 @@ export async function createGroup(
  * payments calls it inside its transaction, so cached answers about the
  * group are never served again (on any instance).
  */
-export async function touchGroup(trx: Kysely<Tables>, chitId: number): Promise<void> {
+export async function touchGroup(trx: Db, chitId: number): Promise<void> {
   await trx
     .updateTable('chits')
     .set({ revision: sql<number>`revision + 1` })
     .where('id', '=', chitId)
     .execute();
+}
+
+/** Whether a group of this code exists. */
+export async function codeTaken(db: Db, code: string): Promise<boolean> {
+  const row = await db.selectFrom('chits').select('id').where('code', '=', code).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the user runs any group. */
+export async function runsAnyGroup(db: Db, ownerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chits')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The members of a group, each once, by name. */
+export async function groupMembers(
+  db: Db,
+  chitId: number,
+): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', db.selectFrom('slots').select('customer_id').where('chit_id', '=', chitId))
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The terms of a group, in order. */
+export async function groupTerms(
+  db: Db,
+  chitId: number,
+): Promise<{ id: number; term_no: number; month: string }[]> {
+  return db
+    .selectFrom('terms')
+    .select(['id', 'term_no', 'month'])
+    .where('chit_id', '=', chitId)
+    .orderBy('term_no')
+    .execute();
+}
+
+/** Whether the customer has paid into the group or won one of its auctions. */
+export async function hasMoneyIn(db: Db, chitId: number, customerId: number): Promise<boolean> {
+  const paid = await db
+    .selectFrom('payments')
+    .select('id')
+    .where('chit_id', '=', chitId)
+    .where('customer_id', '=', customerId)
+    .limit(1)
+    .executeTakeFirst();
+  if (paid) return true;
+  const won = await db
+    .selectFrom('auctions')
+    .select('id')
+    .where('chit_id', '=', chitId)
+    .where('winner_id', '=', customerId)
+    .limit(1)
+    .executeTakeFirst();
+  return won !== undefined;
+}
+
+/** Takes all of a customer's slots out of a group; answers how many went. */
+export async function removeSlots(db: Db, chitId: number, customerId: number): Promise<number> {
+  const result = await db
+    .deleteFrom('slots')
+    .where('chit_id', '=', chitId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function setNextAuctionDate(db: Db, chitId: number, date: string): Promise<void> {
+  await db
+    .updateTable('chits')
+    .set({ next_auction_date: date, revision: sql<number>`revision + 1` })
+    .where('id', '=', chitId)
+    .execute();
+}
+
+/** A customer's slots, oldest first. */
+export async function slotsOf(
+  db: Db,
+  customerId: number,
+): Promise<{ id: number; chit_id: number }[]> {
+  return db
+    .selectFrom('slots')
+    .select(['id', 'chit_id'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Term ids of a group by term number. */
+export async function termIdsByNumber(db: Db, chitId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('terms')
+    .select(['id', 'term_no'])
+    .where('chit_id', '=', chitId)
+    .execute();
+  return new Map(rows.map((t) => [t.term_no, t.id]));
 }

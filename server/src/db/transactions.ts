@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Tables } from './tables';
-
-type Db = Kysely<Tables>;
+import type { Insertable } from 'kysely';
+import type { AuctionsTable, Db, PaymentsTable } from './tables';
 
 /** The group, the term and the member of a payment or an auction, as far as they exist. */
 export interface WriteParts {
@@ -116,4 +114,88 @@ export async function insertAuction(db: Db, auction: NewAuction): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Rows per insert statement when many are stored at once. */
+const CHUNK = 500;
+
+export async function addPayments(trx: Db, rows: Insertable<PaymentsTable>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK)
+    await trx
+      .insertInto('payments')
+      .values(rows.slice(i, i + CHUNK))
+      .execute();
+}
+
+export async function addAuctions(trx: Db, rows: Insertable<AuctionsTable>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK)
+    await trx
+      .insertInto('auctions')
+      .values(rows.slice(i, i + CHUNK))
+      .execute();
+}
+
+/** A group's auctions by term, with their winners. */
+export async function auctionsOfGroup(db: Db, chitId: number) {
+  return db
+    .selectFrom('auctions')
+    .innerJoin('terms', 'terms.id', 'auctions.term_id')
+    .innerJoin('users', 'users.id', 'auctions.winner_id')
+    .select([
+      'terms.term_no',
+      'auctions.auction_date',
+      'auctions.winner_id',
+      'users.name',
+      'users.mobile',
+      'auctions.auction_paise',
+      'auctions.loss_paise',
+    ])
+    .where('auctions.chit_id', '=', chitId)
+    .orderBy('terms.term_no')
+    .execute();
+}
+
+/** The auctions a customer has won, oldest first. */
+export async function auctionsWonBy(db: Db, customerId: number) {
+  return db
+    .selectFrom('auctions')
+    .innerJoin('terms', 'terms.id', 'auctions.term_id')
+    .innerJoin('chits', 'chits.id', 'auctions.chit_id')
+    .select([
+      'auctions.chit_id',
+      'chits.code',
+      'terms.term_no',
+      'auctions.auction_date',
+      'auctions.auction_paise',
+      'auctions.loss_paise',
+    ])
+    .where('auctions.winner_id', '=', customerId)
+    .orderBy('auctions.auction_date')
+    .orderBy('auctions.id')
+    .execute();
+}
+
+/** The payments into some groups on the days from `from` up to, not including, `until`; one payer's only when given. */
+export async function paymentsBetween(
+  db: Db,
+  chitIds: readonly number[],
+  from: string,
+  until: string,
+  customerId?: number,
+) {
+  let query = db
+    .selectFrom('payments')
+    .innerJoin('users', 'users.id', 'payments.customer_id')
+    .select([
+      'payments.paid_on',
+      'payments.customer_id',
+      'payments.amount_paise',
+      'users.name',
+      'users.mobile',
+    ])
+    .where('payments.chit_id', 'in', chitIds)
+    .where('payments.paid_on', '>=', from)
+    .where('payments.paid_on', '<', until);
+  if (customerId !== undefined) query = query.where('payments.customer_id', '=', customerId);
+  return query.execute();
 }

@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { LoginReply } from '../../../contract/records';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
+import { createUser, findUserByMobile } from '../db/users';
 import { ApiError, badRequest, ok } from '../http';
-import { MEMBER_SEGMENT, menuJsonFor } from '../menus';
+import { MEMBER_SEGMENT } from '../menus';
 import { newOtp } from '../otp';
 
 const LoginRequest = Type.Object({
@@ -59,13 +60,7 @@ export function accountRoutes(api: Api, { db, otpSender, rateLimits, stamp }: Co
     { schema: { body: LoginRequest }, preHandler: loginLimit },
     async (request) => {
       const mobile = request.body.mble_nu.trim();
-      const user = MOBILE.test(mobile)
-        ? await db
-            .selectFrom('users')
-            .select(['id', 'segment'])
-            .where('mobile', '=', mobile)
-            .executeTakeFirst()
-        : undefined;
+      const user = MOBILE.test(mobile) ? await findUserByMobile(db, mobile) : undefined;
       if (!user) return ok('not_valid');
       // The app compares the code on the device, so the answer carries it too.
       const code = newOtp();
@@ -87,31 +82,17 @@ export function accountRoutes(api: Api, { db, otpSender, rateLimits, stamp }: Co
       if (!MOBILE.test(mobile)) throw badRequest('The mobile number must have 10 digits');
       if (email !== '' && !EMAIL.test(email)) throw badRequest('The mail address is not valid');
 
-      const known = await db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirst();
-      if (known) return ok('already_exist');
+      if (await findUserByMobile(db, mobile)) return ok('already_exist');
       try {
-        const id = await db.transaction().execute(async (trx) => {
-          const user = await trx
-            .insertInto('users')
-            .values({
-              name,
-              mobile,
-              email: email || null,
-              segment: MEMBER_SEGMENT,
-              created_at: stamp(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('profiles')
-            .values({ user_id: user.id, menu_json: menuJsonFor(MEMBER_SEGMENT) })
-            .execute();
-          return user.id;
-        });
+        const id = await db
+          .transaction()
+          .execute((trx) =>
+            createUser(
+              trx,
+              { name, mobile, email: email || null, segment: MEMBER_SEGMENT },
+              stamp(),
+            ),
+          );
         return ok({ cstmr_id: id });
       } catch (error) {
         // Another registration of the same number won the race.

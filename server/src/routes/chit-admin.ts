@@ -10,7 +10,9 @@ import {
 import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
-import { createGroup, touchGroup } from '../db/groups';
+import { requireChit, requireCustomer, requireUser } from '../db/checks';
+import { createGroup, hasMoneyIn, removeSlots, touchGroup } from '../db/groups';
+import { countUsers } from '../db/users';
 import {
   AmountValue,
   badRequest,
@@ -21,7 +23,6 @@ import {
   notFound,
   ok,
 } from '../http';
-import { lookups } from './lookups';
 
 const NewChitGroup = Type.Object({
   user_id: IdValue,
@@ -45,7 +46,6 @@ const GroupRef = Type.Object({ cht_id: IdValue });
 /** Running groups: create one, take a member out, tell its end. */
 export function chitAdminRoutes(api: Api, ctx: Context): void {
   const { db, today, stamp } = ctx;
-  const { requireChit, requireUser } = lookups(ctx);
 
   api.post('/addNewChtSlot', { schema: { body: NewChitGroup } }, async (req) => {
     const body = req.body;
@@ -57,13 +57,10 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
     if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {
       throw badRequest('The next auction date is not a calendar day');
     }
-    const owner = await requireUser(existingId(body.user_id, 'user'));
+    const owner = await requireUser(db, existingId(body.user_id, 'user'));
     const holders = (body.mbrs ?? []).map((m) => existingId(m, 'member'));
-    if (holders.length > 0) {
-      const distinct = [...new Set(holders)];
-      const known = await db.selectFrom('users').select('id').where('id', 'in', distinct).execute();
-      if (known.length !== distinct.length) throw notFound('Unknown member');
-    }
+    const distinct = [...new Set(holders)];
+    if ((await countUsers(db, distinct)) !== distinct.length) throw notFound('Unknown member');
     const dueDay = body.due_day ?? 10;
     try {
       const id = await db.transaction().execute((trx) =>
@@ -96,47 +93,20 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
     const chitId = existingId(req.body.cht_id, 'chit group');
     const customerId = existingId(req.body.cstmr_id, 'customer');
     const removed = await db.transaction().execute(async (trx) => {
-      const chit = await trx
-        .selectFrom('chits')
-        .select('id')
-        .where('id', '=', chitId)
-        .executeTakeFirst();
-      if (!chit) throw notFound('Unknown chit group');
-      const customer = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', customerId)
-        .executeTakeFirst();
-      if (!customer) throw notFound('Unknown customer');
-      const paid = await trx
-        .selectFrom('payments')
-        .select('id')
-        .where('chit_id', '=', chitId)
-        .where('customer_id', '=', customerId)
-        .limit(1)
-        .executeTakeFirst();
-      const won = await trx
-        .selectFrom('auctions')
-        .select('id')
-        .where('chit_id', '=', chitId)
-        .where('winner_id', '=', customerId)
-        .limit(1)
-        .executeTakeFirst();
-      if (paid || won) throw conflict('The member has payments or auctions in this group');
-      const result = await trx
-        .deleteFrom('slots')
-        .where('chit_id', '=', chitId)
-        .where('customer_id', '=', customerId)
-        .executeTakeFirst();
+      await requireChit(trx, chitId);
+      await requireCustomer(trx, customerId);
+      if (await hasMoneyIn(trx, chitId, customerId))
+        throw conflict('The member has payments or auctions in this group');
+      const removed = await removeSlots(trx, chitId, customerId);
       await touchGroup(trx, chitId);
-      return Number(result.numDeletedRows);
+      return removed;
     });
     if (removed === 0) throw badRequest('The member holds no slot in this group');
     return ok({ cht_id: chitId, cstmr_id: customerId, slts_rmvd: removed });
   });
 
   api.post('/chit-fund/chitEndDate', { schema: { body: GroupRef } }, async (req) => {
-    const chit = await requireChit(existingId(req.body.cht_id, 'chit group'));
+    const chit = await requireChit(db, existingId(req.body.cht_id, 'chit group'));
     const lastMonth = addMonths(chit.first_month, chit.terms - 1);
     return ok({
       cht_id: chit.id,

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
@@ -13,10 +12,12 @@ import {
   type CountPart,
 } from '../accounting/summaries';
 import type { Api, Context } from '../context';
+import { requireChit, requireStatus, requireUser } from '../db/checks';
+import { groupMembers, groupTerms, setNextAuctionDate } from '../db/groups';
 import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
+import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
 import { keptAnswers } from './kept';
-import { lookups } from './lookups';
 
 const UserStatus = Type.Object({ user_id: IdText, cht_sts_id: IdText });
 const UserStatusChit = Type.Object({ user_id: IdText, cht_sts_id: IdText, cht_id: IdText });
@@ -68,7 +69,6 @@ function summarise(
 /** The home list, the chit details card, its term-wise, member and auction tables, and the pick lists. */
 export function chitRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
-  const { requireChit, requireStatus, requireUser } = lookups(ctx);
   const thisMonth = () => monthStart(today());
 
   const kept = keptAnswers(ctx);
@@ -81,7 +81,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
     statusId: number,
     onlyChit?: number,
   ) {
-    await requireStatus(statusId);
+    await requireStatus(db, statusId);
     const filter: GroupFilter =
       view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
     if (onlyChit !== undefined) filter.chitId = onlyChit;
@@ -94,8 +94,8 @@ export function chitRoutes(api: Api, ctx: Context): void {
       });
       if (chits.length === 0) {
         // An empty list for a known user; 404 for ids that name nothing.
-        await requireUser(userId);
-        if (onlyChit !== undefined) await requireChit(onlyChit);
+        await requireUser(db, userId);
+        if (onlyChit !== undefined) await requireChit(db, onlyChit);
         return [];
       }
       return summarise(chits, ledger, today(), view);
@@ -110,7 +110,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
       { chitId },
       { customerId, through: thisMonth() },
     );
-    if (chits.length === 0) await requireChit(chitId);
+    if (chits.length === 0) await requireChit(db, chitId);
     return { chit: chits[0], ledger };
   }
 
@@ -150,31 +150,16 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   // The members of a group, each once, by name.
   api.get('/getchtCstmrs/:cht_id', { schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
-    const members = await db
-      .selectFrom('users')
-      .select(['id', 'name'])
-      .where(
-        'id',
-        'in',
-        db.selectFrom('slots').select('customer_id').where('chit_id', '=', chit.id),
-      )
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
+    const members = await groupMembers(db, chit.id);
     const rows: ChitMember[] = members.map((m) => ({ user_id: m.id, user_nm: m.name }));
     return ok(rows);
   });
 
   // The terms of a group, in order.
   api.get('/getchts/:cht_id', { schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
-    const terms = await db
-      .selectFrom('terms')
-      .select(['id', 'term_no', 'month'])
-      .where('chit_id', '=', chit.id)
-      .orderBy('term_no')
-      .execute();
+    const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
+    const terms = await groupTerms(db, chit.id);
     const rows: ChitTerm[] = terms.map((t) => ({
       cht_mnthly_id: t.id,
       chit_month: `Term ${t.term_no} - ${monthLabel(t.month)}`,
@@ -186,7 +171,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
   });
 
   async function termWise(reply: FastifyReply, chitId: number, customerId?: number) {
-    if (customerId !== undefined) await requireUser(customerId);
+    if (customerId !== undefined) await requireUser(db, customerId);
     return kept(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, async () => {
       const { chit, ledger } = await oneGroup(chitId, customerId);
       return termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people);
@@ -218,23 +203,8 @@ export function chitRoutes(api: Api, ctx: Context): void {
   });
 
   api.get('/byAuctns/:cht_id', { schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(existingId(req.params.cht_id, 'chit group'));
-    const auctions = await db
-      .selectFrom('auctions')
-      .innerJoin('terms', 'terms.id', 'auctions.term_id')
-      .innerJoin('users', 'users.id', 'auctions.winner_id')
-      .select([
-        'terms.term_no',
-        'auctions.auction_date',
-        'auctions.winner_id',
-        'users.name',
-        'users.mobile',
-        'auctions.auction_paise',
-        'auctions.loss_paise',
-      ])
-      .where('auctions.chit_id', '=', chit.id)
-      .orderBy('terms.term_no')
-      .execute();
+    const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
+    const auctions = await auctionsOfGroup(db, chit.id);
     return ok(
       auctions.map((a) =>
         auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } }),
@@ -245,13 +215,9 @@ export function chitRoutes(api: Api, ctx: Context): void {
   api.post('/chit-fund/udtActnDate', { schema: { body: AuctionDateChange } }, async (req) => {
     const { cht_slot_id, auctn_dt, lot_id } = req.body;
     if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
-    const chit = await requireChit(existingId(cht_slot_id, 'chit group'));
+    const chit = await requireChit(db, existingId(cht_slot_id, 'chit group'));
     if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
-    await db
-      .updateTable('chits')
-      .set({ next_auction_date: auctn_dt, revision: sql<number>`revision + 1` })
-      .where('id', '=', chit.id)
-      .execute();
+    await setNextAuctionDate(db, chit.id, auctn_dt);
     return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
   });
 }

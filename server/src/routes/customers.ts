@@ -5,10 +5,13 @@ import { groupBy, slotDues } from '../accounting/dues';
 import { rupees } from '../accounting/money';
 import { auctionRow, customerDetails, pendingCustomers } from '../accounting/summaries';
 import type { Api, Context } from '../context';
+import { requireUser } from '../db/checks';
+import { slotsOf } from '../db/groups';
 import { findChits, loadGroups } from '../db/ledger';
+import { auctionsWonBy } from '../db/transactions';
+import { slotHolders } from '../db/users';
 import { existingId, IdText, ok } from '../http';
 import { keptAnswers } from './kept';
-import { lookups } from './lookups';
 
 const CustomerParam = Type.Object({ cstmr_id: IdText });
 const UserParam = Type.Object({ user_id: IdText });
@@ -16,24 +19,17 @@ const UserParam = Type.Object({ user_id: IdText });
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
 export function customerRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
-  const { requireUser } = lookups(ctx);
   const kept = keptAnswers(ctx);
 
   // Everyone who holds a slot anywhere, by name.
   api.get('/chit-fund/existMenberLst', async () => {
-    const members = await db
-      .selectFrom('users')
-      .select(['id', 'name'])
-      .where('id', 'in', db.selectFrom('slots').select('customer_id'))
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    const members = await slotHolders(db);
     const rows: CustomerEntry[] = members.map((m) => ({ cstmr_id: m.id, cstmr_nm: m.name }));
     return ok(rows);
   });
 
   api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req, reply) => {
-    const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
+    const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
     const filter = { holderId: customer.id };
     return kept(reply, `customer ${customer.id}`, filter, async () => {
       const { chits, ledger } = await loadGroups(db, engine, filter, {
@@ -50,7 +46,7 @@ export function customerRoutes(api: Api, ctx: Context): void {
   });
 
   api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req, reply) => {
-    const owner = await requireUser(existingId(req.params.user_id, 'user'));
+    const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
     const filter = { ownerId: owner.id };
     return kept(reply, `pending ${owner.id}`, filter, async () => {
       const { ledger } = await loadGroups(db, engine, filter, { through: monthStart(today()) });
@@ -60,14 +56,9 @@ export function customerRoutes(api: Api, ctx: Context): void {
 
   // A customer's slots, one row per slot.
   api.get('/cstmrDtlsSlot/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
-    const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
+    const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
     const chits = new Map((await findChits(db, { holderId: customer.id })).map((c) => [c.id, c]));
-    const slots = await db
-      .selectFrom('slots')
-      .select(['id', 'chit_id'])
-      .where('customer_id', '=', customer.id)
-      .orderBy('id')
-      .execute();
+    const slots = await slotsOf(db, customer.id);
     return ok(
       slots.flatMap((slot) => {
         const chit = chits.get(slot.chit_id);
@@ -92,7 +83,7 @@ export function customerRoutes(api: Api, ctx: Context): void {
     '/owndPndngCstmrList/:cstmr_id',
     { schema: { params: CustomerParam } },
     async (req, reply) => {
-      const owner = await requireUser(existingId(req.params.cstmr_id, 'user'));
+      const owner = await requireUser(db, existingId(req.params.cstmr_id, 'user'));
       const filter = { ownerId: owner.id };
       return kept(reply, `pending by group ${owner.id}`, filter, async () => {
         const { chits, ledger } = await loadGroups(db, engine, filter, {
@@ -115,23 +106,8 @@ export function customerRoutes(api: Api, ctx: Context): void {
     '/chit-fun/cstmr-auctn-lst/:cstmr_id',
     { schema: { params: CustomerParam } },
     async (req) => {
-      const customer = await requireUser(existingId(req.params.cstmr_id, 'customer'));
-      const auctions = await db
-        .selectFrom('auctions')
-        .innerJoin('terms', 'terms.id', 'auctions.term_id')
-        .innerJoin('chits', 'chits.id', 'auctions.chit_id')
-        .select([
-          'auctions.chit_id',
-          'chits.code',
-          'terms.term_no',
-          'auctions.auction_date',
-          'auctions.auction_paise',
-          'auctions.loss_paise',
-        ])
-        .where('auctions.winner_id', '=', customer.id)
-        .orderBy('auctions.auction_date')
-        .orderBy('auctions.id')
-        .execute();
+      const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
+      const auctions = await auctionsWonBy(db, customer.id);
       return ok(
         auctions.map((a) => ({
           cht_cd_id: a.code,

@@ -5,10 +5,12 @@ import { slotDues, type SlotDue } from '../accounting/dues';
 import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../accounting/reports';
 import type { Person } from '../accounting/summaries';
 import type { Api, Context } from '../context';
+import { requireUser } from '../db/checks';
+import { runsAnyGroup } from '../db/groups';
 import { findChits, loadGroups, type GroupFilter, type Groups } from '../db/ledger';
+import { paymentsBetween } from '../db/transactions';
 import { existingId, IdValue } from '../http';
 import { keptAnswers } from './kept';
-import { lookups } from './lookups';
 
 const ReportQuery = Type.Object({
   cstmr_id: IdValue,
@@ -37,18 +39,11 @@ interface Scope {
  */
 export function reportRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
-  const { requireUser } = lookups(ctx);
   const kept = keptAnswers(ctx);
 
   async function scopeOf(userId: number): Promise<Scope> {
-    await requireUser(userId);
-    const runs = await db
-      .selectFrom('chits')
-      .select('id')
-      .where('owner_id', '=', userId)
-      .limit(1)
-      .executeTakeFirst();
-    return runs
+    await requireUser(db, userId);
+    return (await runsAnyGroup(db, userId))
       ? { filter: { ownerId: userId } }
       : { filter: { holderId: userId }, customerId: userId };
   }
@@ -104,26 +99,13 @@ export function reportRoutes(api: Api, ctx: Context): void {
     return kept(reply, `day-wise ${userId} ${month}`, scope.filter, async () => {
       const chits = await findChits(db, scope.filter);
       if (chits.length === 0) return [];
-      let query = db
-        .selectFrom('payments')
-        .innerJoin('users', 'users.id', 'payments.customer_id')
-        .select([
-          'payments.paid_on',
-          'payments.customer_id',
-          'payments.amount_paise',
-          'users.name',
-          'users.mobile',
-        ])
-        .where(
-          'payments.chit_id',
-          'in',
-          chits.map((c) => c.id),
-        )
-        .where('payments.paid_on', '>=', month)
-        .where('payments.paid_on', '<', addMonths(month, 1));
-      if (scope.customerId !== undefined)
-        query = query.where('payments.customer_id', '=', scope.customerId);
-      const payments = await query.execute();
+      const payments = await paymentsBetween(
+        db,
+        chits.map((c) => c.id),
+        month,
+        addMonths(month, 1),
+        scope.customerId,
+      );
       const people = new Map<number, Person>(
         payments.map((p) => [p.customer_id, { name: p.name, mobile: p.mobile }]),
       );

@@ -1,17 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { ProfileRow, StatusEntry, VersionInfo } from '../../../contract/records';
 import type { Api, Context } from '../context';
+import { chitStatuses, latestVersions } from '../db/reference';
+import { profileMenu } from '../db/users';
 import { existingId, IdText, notFound, ok } from '../http';
 
 /** What the app asks for before and right after login: version, statuses, side menu. */
 export function startUpRoutes(api: Api, { db }: Context): void {
   api.get('/chit-fund/vrsnCheck', async () => {
-    const latest = await db
-      .selectFrom('app_versions')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(1)
-      .execute();
+    const latest = await latestVersions(db);
     const rows: VersionInfo[] = latest.map((v) => ({
       vrsn_nu: v.version,
       frc_udt_in: v.force_update,
@@ -25,11 +22,7 @@ export function startUpRoutes(api: Api, { db }: Context): void {
   });
 
   api.get('/chit-fund/chitStatusLst', async () => {
-    const statuses = await db
-      .selectFrom('chit_statuses')
-      .select(['id', 'name'])
-      .orderBy('id')
-      .execute();
+    const statuses = await chitStatuses(db);
     const rows: StatusEntry[] = statuses.map((s) => ({ cht_sts_id: s.id, cht_sts_nm: s.name }));
     return ok(rows);
   });
@@ -39,13 +32,9 @@ export function startUpRoutes(api: Api, { db }: Context): void {
     { schema: { params: Type.Object({ user_id: IdText }) } },
     async (request) => {
       const userId = existingId(request.params.user_id, 'user');
-      const profile = await db
-        .selectFrom('profiles')
-        .select('menu_json')
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!profile) throw notFound('Unknown user');
-      const rows: ProfileRow[] = [{ prfle_jsn_tx: profile.menu_json }];
+      const menu = await profileMenu(db, userId);
+      if (menu === undefined) throw notFound('Unknown user');
+      const rows: ProfileRow[] = [{ prfle_jsn_tx: menu }];
       return ok(rows);
     },
   );

@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import type { Transaction } from 'kysely';
 import { isIsoDate } from '../accounting/calendar';
 import {
   auctionAmounts,
@@ -11,24 +10,10 @@ import { termPendingOf } from '../accounting/dues';
 import { readPaise, rupees, share } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
+import { requireTogether } from '../db/checks';
 import { touchGroup } from '../db/groups';
-import type { Tables } from '../db/tables';
-import {
-  findWriteParts,
-  insertAuction,
-  insertPayment,
-  termAuctioned,
-  termStanding,
-} from '../db/transactions';
-import {
-  AmountValue,
-  badRequest,
-  conflict,
-  existingId,
-  IdValue,
-  IsoDateText,
-  notFound,
-} from '../http';
+import { insertAuction, insertPayment, termAuctioned, termStanding } from '../db/transactions';
+import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText } from '../http';
 import { idempotentWrites } from './idempotent';
 
 const Shown = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]);
@@ -75,27 +60,6 @@ const AMOUNT_LABELS: Record<keyof AuctionAmounts, string> = {
   customerPay: 'The customer pay',
 };
 
-/** Checks that the group, the term and the member of a write exist and belong together. */
-async function checkTogether(
-  trx: Transaction<Tables>,
-  chitId: number,
-  termId: number,
-  customerId: number,
-) {
-  const { chit, term, customerExists, slots } = await findWriteParts(
-    trx,
-    chitId,
-    termId,
-    customerId,
-  );
-  if (!chit) throw notFound('Unknown chit group');
-  if (!term) throw notFound('Unknown term');
-  if (term.chit_id !== chit.id) throw badRequest('The term is not a term of this group');
-  if (!customerExists) throw notFound('Unknown customer');
-  if (slots === 0) throw badRequest('The member holds no slot in this group');
-  return { chit, slots };
-}
-
 /**
  * Payments and auction results. Each write is one transaction that stores all
  * of it or nothing; sent with an Idempotency-Key it is stored once however
@@ -118,7 +82,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
       const customerId = existingId(entry.cstmr_id, 'customer');
 
       return write(req, reply, 'AddCstPymnts', async (trx) => {
-        const { chit, slots } = await checkTogether(trx, chitId, termId, customerId);
+        const { chit, slots } = await requireTogether(trx, chitId, termId, customerId);
         if (
           entry.cht_nu !== undefined &&
           entry.cht_nu !== null &&
@@ -175,7 +139,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
 
       try {
         return await write(req, reply, 'AddCstmrActns', async (trx) => {
-          const { chit } = await checkTogether(trx, chitId, termId, winnerId);
+          const { chit } = await requireTogether(trx, chitId, termId, winnerId);
           if (auction > chit.value_paise) {
             // A negative loss would raise every member's due for the term.
             throw badRequest(

@@ -2,7 +2,9 @@ import { addMonths, dueDateIn, isoDate, monthStart, yearOf, monthOf } from '../a
 import { auctionAmounts } from '../accounting/auction';
 import { readPaise, rupees, share } from '../accounting/money';
 import type { Database } from '../db/connection';
-import { ACTIVE, COMPLETED, UPCOMING } from '../db/groups';
+import { ACTIVE, COMPLETED, UPCOMING } from '../accounting/status';
+import { addAppVersion } from '../db/reference';
+import { anyUser } from '../db/users';
 import { loadImport, parseImportFile, type ImportFile } from './import';
 
 /**
@@ -288,23 +290,19 @@ export const DEMO_APP_VERSION = '0.0.1';
 
 /** Fills an empty database with the demo data; answers whether it did. */
 export async function seedDemo(database: Database, today: string, stamp: string): Promise<boolean> {
-  const anyone = await database.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (anyone) return false;
+  if (await anyUser(database.db)) return false;
   await database.db.transaction().execute(async (trx) => {
     for (const file of demoFiles(today)) await loadImport(trx, parseImportFile(file), today, stamp);
-    await trx
-      .insertInto('app_versions')
-      .values({
-        version: DEMO_APP_VERSION,
-        force_update: 0,
-        no_cancel: 0,
-        android_message: 'A new version of the app is ready. Please update to continue.',
-        android_link: 'https://play.google.com/store/apps',
-        ios_message: 'A new version of the app is ready. Please update to continue.',
-        ios_link: 'https://apps.apple.com/',
-        created_at: stamp,
-      })
-      .execute();
+    await addAppVersion(trx, {
+      version: DEMO_APP_VERSION,
+      force_update: 0,
+      no_cancel: 0,
+      android_message: 'A new version of the app is ready. Please update to continue.',
+      android_link: 'https://play.google.com/store/apps',
+      ios_message: 'A new version of the app is ready. Please update to continue.',
+      ios_link: 'https://apps.apple.com/',
+      created_at: stamp,
+    });
   });
   return true;
 }

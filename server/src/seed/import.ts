@@ -1,13 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import { dueDateIn, isIsoDate } from '../accounting/calendar';
 import { auctionAmounts } from '../accounting/auction';
 import { readPaise } from '../accounting/money';
 import type { Database } from '../db/connection';
-import { createGroup } from '../db/groups';
-import type { Tables } from '../db/tables';
-import { MEMBER_SEGMENT, menuJsonFor, ORGANISER_SEGMENT } from '../menus';
+import { codeTaken, createGroup, termIdsByNumber } from '../db/groups';
+import { addAuctions, addPayments } from '../db/transactions';
+import type { Db, Tables } from '../db/tables';
+import { createUser, findUserByMobile, setSegment } from '../db/users';
+import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../menus';
 
 const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
 const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1e12 });
@@ -71,21 +73,6 @@ export interface ImportResult {
   payments: number;
 }
 
-const CHUNK = 500;
-
-async function insertChunked<T extends 'payments' | 'auctions'>(
-  trx: Kysely<Tables>,
-  table: T,
-  rows: Insertable<Tables[T]>[],
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(i, i + CHUNK))
-      .execute();
-  }
-}
-
 /** Checks the form of an import file; the message names the first faulty place. */
 export function parseImportFile(data: unknown): ImportFile {
   if (!Value.Check(ImportFile, data)) {
@@ -113,7 +100,7 @@ export async function importFile(
 
 /** Loads a checked import file inside the caller's transaction. */
 export async function loadImport(
-  trx: Kysely<Tables>,
+  trx: Db,
   file: ImportFile,
   today: string,
   stamp: string,
@@ -122,51 +109,32 @@ export async function loadImport(
   let created = 0;
 
   async function ensure(person: Static<typeof Person>, segment: number): Promise<number> {
-    const known = await trx
-      .selectFrom('users')
-      .select(['id', 'segment'])
-      .where('mobile', '=', person.mble_nu)
-      .executeTakeFirst();
+    const known = await findUserByMobile(trx, person.mble_nu);
     if (known) {
-      if (segment === ORGANISER_SEGMENT && known.segment !== ORGANISER_SEGMENT) {
-        await trx.updateTable('users').set({ segment }).where('id', '=', known.id).execute();
-        await trx
-          .updateTable('profiles')
-          .set({ menu_json: menuJsonFor(segment) })
-          .where('user_id', '=', known.id)
-          .execute();
-      }
+      if (segment === ORGANISER_SEGMENT && known.segment !== ORGANISER_SEGMENT)
+        await setSegment(trx, known.id, segment);
       ids.set(person.mble_nu, known.id);
       return known.id;
     }
-    const user = await trx
-      .insertInto('users')
-      .values({
+    const id = await createUser(
+      trx,
+      {
         name: person.cstmr_nm.trim(),
         mobile: person.mble_nu,
         email: person.email?.trim() || null,
         segment,
-        created_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('profiles')
-      .values({ user_id: user.id, menu_json: menuJsonFor(segment) })
-      .execute();
-    ids.set(person.mble_nu, user.id);
+      },
+      stamp,
+    );
+    ids.set(person.mble_nu, id);
     created += 1;
-    return user.id;
+    return id;
   }
 
   async function idOf(mobile: string, where: string): Promise<number> {
     const known = ids.get(mobile);
     if (known !== undefined) return known;
-    const user = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirst();
+    const user = await findUserByMobile(trx, mobile);
     if (!user) throw new ImportError(`${where}: no customer has the number ${mobile}`);
     ids.set(mobile, user.id);
     return user.id;
@@ -180,12 +148,8 @@ export async function loadImport(
   for (const [g, group] of file.groups.entries()) {
     const where = `/groups/${g}`;
     const code = group.cht_cd_id.trim();
-    const clash = await trx
-      .selectFrom('chits')
-      .select('id')
-      .where('code', '=', code)
-      .executeTakeFirst();
-    if (clash) throw new ImportError(`${where}: a group with the code ${code} exists already`);
+    if (await codeTaken(trx, code))
+      throw new ImportError(`${where}: a group with the code ${code} exists already`);
     const firstMonth = `${group.strt_mnth}-01`;
     const dueDay = group.due_day ?? 10;
     if (group.nxt_actn_dt && !isIsoDate(group.nxt_actn_dt))
@@ -212,15 +176,7 @@ export async function loadImport(
       today,
       stamp,
     );
-    const terms = new Map(
-      (
-        await trx
-          .selectFrom('terms')
-          .select(['id', 'term_no'])
-          .where('chit_id', '=', chitId)
-          .execute()
-      ).map((t) => [t.term_no, t.id]),
-    );
+    const terms = await termIdsByNumber(trx, chitId);
     const holds = new Set(holders);
 
     function termId(term: number, at: string): number {
@@ -275,8 +231,8 @@ export async function loadImport(
         created_at: stamp,
       });
     }
-    await insertChunked(trx, 'auctions', auctionRows);
-    await insertChunked(trx, 'payments', paymentRows);
+    await addAuctions(trx, auctionRows);
+    await addPayments(trx, paymentRows);
     auctions += auctionRows.length;
     payments += paymentRows.length;
   }

@@ -1,0 +1,67 @@
+import { badRequest, notFound } from '../http';
+import { findChit, type ChitRow } from './ledger';
+import type { Db } from './tables';
+import { findWriteParts, type WriteParts } from './transactions';
+import { findUser, type UserRow } from './users';
+
+/**
+ * The checks that requests share: each answers 404 for an id that names
+ * nothing, so every route words them the same way.
+ */
+
+export async function requireUser(db: Db, id: number): Promise<UserRow> {
+  const user = await findUser(db, id);
+  if (!user) throw notFound('Unknown user');
+  return user;
+}
+
+/** Like {@link requireUser}, for a user who takes part as a customer. */
+export async function requireCustomer(db: Db, id: number): Promise<UserRow> {
+  const user = await findUser(db, id);
+  if (!user) throw notFound('Unknown customer');
+  return user;
+}
+
+export async function requireChit(db: Db, id: number): Promise<ChitRow> {
+  const chit = await findChit(db, id);
+  if (!chit) throw notFound('Unknown chit group');
+  return chit;
+}
+
+/** The statuses are fixed reference data, read once per database. */
+const statuses = new WeakMap<Db, Promise<Set<number>>>();
+
+export async function requireStatus(db: Db, id: number): Promise<void> {
+  let known = statuses.get(db);
+  if (!known) {
+    known = db
+      .selectFrom('chit_statuses')
+      .select('id')
+      .execute()
+      .then((rows) => new Set(rows.map((r) => r.id)));
+    statuses.set(db, known);
+    known.catch(() => statuses.delete(db));
+  }
+  if (!(await known).has(id)) throw notFound('Unknown status');
+}
+
+/** Checks that the group, the term and the member of a write exist and belong together. */
+export async function requireTogether(
+  trx: Db,
+  chitId: number,
+  termId: number,
+  customerId: number,
+): Promise<{ chit: NonNullable<WriteParts['chit']>; slots: number }> {
+  const { chit, term, customerExists, slots } = await findWriteParts(
+    trx,
+    chitId,
+    termId,
+    customerId,
+  );
+  if (!chit) throw notFound('Unknown chit group');
+  if (!term) throw notFound('Unknown term');
+  if (term.chit_id !== chit.id) throw badRequest('The term is not a term of this group');
+  if (!customerExists) throw notFound('Unknown customer');
+  if (slots === 0) throw badRequest('The member holds no slot in this group');
+  return { chit, slots };
+}

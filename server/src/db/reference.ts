@@ -1,0 +1,15 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { AppVersionsTable, Db } from './tables';
+
+/** The newest announced app version, if any. */
+export async function latestVersions(db: Db): Promise<Selectable<AppVersionsTable>[]> {
+  return db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).execute();
+}
+
+export async function addAppVersion(db: Db, version: Insertable<AppVersionsTable>): Promise<void> {
+  await db.insertInto('app_versions').values(version).execute();
+}
+
+export async function chitStatuses(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('chit_statuses').select(['id', 'name']).orderBy('id').execute();
+}

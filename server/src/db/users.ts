@@ -1,0 +1,93 @@
+import { menuJsonFor } from '../menus';
+import type { Db } from './tables';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  mobile: string;
+  segment: number;
+}
+
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'mobile', 'segment'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function findUserByMobile(
+  db: Db,
+  mobile: string,
+): Promise<{ id: number; segment: number } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'segment'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+}
+
+/** How many of the ids name a user. */
+export async function countUsers(db: Db, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const known = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
+  return known.length;
+}
+
+export interface NewUser {
+  name: string;
+  mobile: string;
+  email: string | null;
+  segment: number;
+}
+
+/** Creates a user with the side menu of the user's segment; the unique mobile makes a second one fail. */
+export async function createUser(trx: Db, user: NewUser, stamp: string): Promise<number> {
+  const row = await trx
+    .insertInto('users')
+    .values({ ...user, created_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('profiles')
+    .values({ user_id: row.id, menu_json: menuJsonFor(user.segment) })
+    .execute();
+  return row.id;
+}
+
+/** Moves a user to another segment, with that segment's side menu. */
+export async function setSegment(trx: Db, userId: number, segment: number): Promise<void> {
+  await trx.updateTable('users').set({ segment }).where('id', '=', userId).execute();
+  await trx
+    .updateTable('profiles')
+    .set({ menu_json: menuJsonFor(segment) })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** The JSON text of a user's side menu. */
+export async function profileMenu(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('profiles')
+    .select('menu_json')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.menu_json;
+}
+
+/** Everyone who holds a slot anywhere, by name. */
+export async function slotHolders(db: Db): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', db.selectFrom('slots').select('customer_id'))
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** Whether the database holds any user at all. */
+export async function anyUser(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
