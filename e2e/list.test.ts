@@ -42,7 +42,7 @@ test.describe('home chit list', () => {
     await expect(card.locator('.status')).toHaveText('Active');
     await expect(card.locator('.status')).toHaveCSS('color', 'rgb(30, 142, 62)');
     await expect(card.locator('.heading')).toHaveText('₹1,00,000');
-    await expect(card).toContainText('Completed Terms: 5 of 12');
+    await expect(card).toContainText('Completed Terms: 5 Of 12');
     await expect(card.getByText('Next Auction Date:')).toHaveCount(0);
     const totals = visible(page.locator('app-list .totals-line'));
     await expect(totals).toHaveCount(1);

@@ -1,7 +1,7 @@
 import type { ChitSummary, TermPayments } from '../../../contract/records';
+import { capitalizeWords } from '../shared/card-lines';
 import {
   auctionLines,
-  capitalizeWords,
   chitCards,
   customerLink,
   isSlotsView,

@@ -5,11 +5,11 @@ import type {
   CustomerLink,
   Id,
   MemberTotals,
-  MonthlyDue,
   TermPayments,
   TermPaymentRow,
 } from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
+import { cardLines, firstMonthly } from '../shared/card-lines';
 import { shown } from '../shared/display';
 
 /** The segments of chit details: "Term Wise", "By Members", "Auctions". */
@@ -31,19 +31,6 @@ export function isSlotsView(sgmnt: unknown): boolean {
   return sgmnt === 'slots';
 }
 
-/** Rupees for a plain amount; anything that is not a number or a text counts as absent. */
-function rupees(amount: unknown): string {
-  return getIndnRupsFrmt(typeof amount === 'number' || typeof amount === 'string' ? amount : null);
-}
-
-/** The first letter of every word in capitals; the other letters as they came. */
-export function capitalizeWords(text: string): string {
-  return text.replace(
-    /(^|\s)(\S)/g,
-    (_m, space: string, first: string) => space + first.toUpperCase(),
-  );
-}
-
 export interface ChitCard {
   lot_nm: string;
   chtAmnt: string;
@@ -55,6 +42,9 @@ export interface ChitCard {
   cht_nxt_dt: string;
 }
 
+/** Chit details' wording of the card lines. */
+const WORDING = { endGap: '\u00a0 ', termsCaption: 'Completed terms : ' };
+
 /**
  * One card per card row. The three amounts are those of the first row on
  * every card; the period, terms, month label and date are each row's own.
@@ -62,27 +52,20 @@ export interface ChitCard {
 export function chitCards(rows: readonly ChitSummary[]): ChitCard[] {
   const first = rows[0];
   if (!first) return [];
-  const chtAmnt = rupees(first.cht_at);
-  const totSltpndngAmt = rupees(first.slt_pndg_amt);
-  const firstDue = recordsIn<MonthlyDue>(first.mnthlyChts)[0];
-  const Prevmnth = firstDue ? rupees(firstDue.pndng) : undefined;
+  const chtAmnt = getIndnRupsFrmt(first.cht_at);
+  const totSltpndngAmt = getIndnRupsFrmt(first.slt_pndg_amt);
+  const firstDue = firstMonthly(first);
+  const Prevmnth = firstDue ? getIndnRupsFrmt(firstDue.pndng) : undefined;
   return rows.map((row) => {
-    const due = recordsIn<MonthlyDue>(row.mnthlyChts)[0];
-    const period =
-      `${shown(row.cht_strt_mnth)}\u00a0${shown(row.cht_strt_year)} - ` +
-      `${shown(row.cht_end_mnth)}\u00a0 ${shown(row.cht_end_year)}`;
+    const lines = cardLines(row, WORDING);
     return {
       lot_nm: shown(row.lot_nm),
       chtAmnt,
-      period: capitalizeWords(period),
-      completed: capitalizeWords(
-        `Completed terms : ${shown(row.cht_actn_ct)} of ${shown(row.cht_ct)}`,
-      ),
+      period: lines.period,
+      completed: lines.terms,
       totSltpndngAmt,
       previous:
-        due && Prevmnth !== undefined
-          ? { Prevmnth, label: `${shown(due.cht_mnth)} - ${shown(due.cht_yr)}` }
-          : undefined,
+        lines.monthly && Prevmnth !== undefined ? { Prevmnth, label: lines.monthLabel } : undefined,
       cht_nxt_dt: shown(row.cht_nxt_dt),
     };
   });
@@ -131,7 +114,7 @@ export function termPanels(rows: readonly TermPayments[]): TermPanel[] {
   return rows.map((term, i) => ({
     key: String(i),
     title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
-    tot_amnt: rupees(term.tot_png_amnt),
+    tot_amnt: getIndnRupsFrmt(term.tot_png_amnt),
     lines: recordsIn<TermPaymentRow>(term.cstmrs).map((row, j) => ({
       sno: j + 1,
       cht_mnth: shown(row.cht_mnth),
@@ -224,8 +207,8 @@ export function auctionLines(rows: readonly AuctionRow[]): AuctionLine[] {
     dt: shown(row.dt),
     user_nm: shown(row.user_nm),
     mble_nu: shown(row.mble_nu),
-    actnAmnt: rupees(row.actn_amnt),
-    lsamt: rupees(row.ls_amnt),
+    actnAmnt: getIndnRupsFrmt(row.actn_amnt),
+    lsamt: getIndnRupsFrmt(row.ls_amnt),
     link: customerLink(row),
   }));
 }

@@ -3,11 +3,11 @@ import type {
   ChitContext,
   ChitCounts,
   ChitSummary,
-  MonthlyDue,
   Segment,
   StatusEntry,
 } from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
+import { cardLines, firstMonthly } from '../shared/card-lines';
 import { shown } from '../shared/display';
 
 /** A summary row with the display fields the home list adds; `sgmnt` is set on the tap. */
@@ -47,25 +47,14 @@ export function statusEntries(data: unknown[]): StatusEntry[] {
   );
 }
 
-/** Amounts are numbers or numeric text; anything else counts as absent. */
-function amount(value: unknown): unknown {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-function firstMonthly(row: ChitSummary): MonthlyDue | undefined {
-  const list: unknown = row.mnthlyChts;
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return isRecord<MonthlyDue>(first) ? first : undefined;
-}
-
 /** The row as received plus `chtAmnt`, `totSltpndngAmt` and `Prevmnth`. */
 export function withDisplayFields(row: ChitSummary): ChitRow {
   const monthly = firstMonthly(row);
   return {
     ...row,
-    chtAmnt: getIndnRupsFrmt(amount(row.cht_at)),
-    totSltpndngAmt: getIndnRupsFrmt(amount(row.slt_pndg_amt)),
-    Prevmnth: monthly ? getIndnRupsFrmt(amount(monthly.pndng)) : '',
+    chtAmnt: getIndnRupsFrmt(row.cht_at),
+    totSltpndngAmt: getIndnRupsFrmt(row.slt_pndg_amt),
+    Prevmnth: monthly ? getIndnRupsFrmt(monthly.pndng) : '',
   };
 }
 
@@ -77,26 +66,27 @@ export function countsOf(rows: readonly ChitSummary[]): ChitCounts[] {
 export function totalsLines(counts: readonly ChitCounts[]): TotalsLine[] {
   const first = counts[0];
   if (!first) return [];
-  const pending = getIndnRupsFrmt(amount(first.slt_pndg_amt));
-  const total = getIndnRupsFrmt(amount(first.tot_amnt));
+  const pending = getIndnRupsFrmt(first.slt_pndg_amt);
+  const total = getIndnRupsFrmt(first.tot_amnt);
   return counts.map((c) => ({ slots: shown(c.tot_slts), pending, total }));
 }
 
+/** The home list's wording of the card lines. */
+const WORDING = { endGap: '\u00a0', termsCaption: 'Completed Terms: ' };
+
 export function chitCardView(row: ChitRow): ChitCardView {
-  const monthly = firstMonthly(row);
+  const lines = cardLines(row, WORDING);
   const status = shown(row.cht_sts_nm);
   return {
     code: shown(row.cht_cd_id),
     status,
     active: status === 'Active',
     heading: row.chtAmnt,
-    period:
-      `${shown(row.cht_strt_mnth)}\u00a0${shown(row.cht_strt_year)}` +
-      ` - ${shown(row.cht_end_mnth)}\u00a0${shown(row.cht_end_year)}`,
-    terms: `${shown(row.cht_actn_ct)} of ${shown(row.cht_ct)}`,
+    period: lines.period,
+    terms: lines.terms,
     pending: row.totSltpndngAmt,
-    previousAmount: monthly ? row.Prevmnth : '',
-    previousLabel: monthly ? `${shown(monthly.cht_mnth)} - ${shown(monthly.cht_yr)}` : '',
+    previousAmount: lines.monthly ? row.Prevmnth : '',
+    previousLabel: lines.monthLabel,
     nextDate: shown(row.cht_nxt_dt),
   };
 }

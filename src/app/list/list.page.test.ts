@@ -81,7 +81,7 @@ describe('ListPage building', () => {
     expect(page.statusName()).toBe('');
     expect(f.api.callsOf('chitMySlotLst')).toEqual([]);
     expect(page.loading()).toBe(false);
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([]);
   });
 
@@ -90,7 +90,7 @@ describe('ListPage building', () => {
     f.api.answer('chitOwnedSlotLst', envelope([chit()]));
     const page = build(() => new ListPage());
     await settle();
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     expect(page.segment_select()).toBe('owned');
     expect(f.api.calls.map((c) => c.op)).toEqual(['chitStsLst']);
     statusAnswer(statuses);
@@ -134,7 +134,7 @@ describe('ListPage list', () => {
         active: true,
         heading: '₹5,00,000',
         period: 'January\u00a02020 - December\u00a02021',
-        terms: '5 of 20',
+        terms: 'Completed Terms: 5 Of 20',
         pending: '₹12,500',
         previousAmount: '₹2,500',
         previousLabel: 'October - 2019',
@@ -146,7 +146,7 @@ describe('ListPage list', () => {
         active: false,
         heading: '₹12,34,567.50',
         period: 'January\u00a02020 - December\u00a02021',
-        terms: '0 of 20',
+        terms: 'Completed Terms: 0 Of 20',
         pending: '₹0',
         previousAmount: '₹0',
         previousLabel: 'March - 2024',
@@ -213,7 +213,7 @@ describe('ListPage list', () => {
     });
     f.api.answer('chitOwnedSlotLst', envelope([odd, 7, null]));
     const page = await open();
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     expect(page.cards().length).toBe(1);
     const text = JSON.stringify([page.cards().map((c) => c.view), page.totals()]);
     expect(text).not.toMatch(/NaN|undefined|null|object/);
@@ -228,7 +228,7 @@ describe('ListPage list', () => {
     expect(page.ShwStstus()).toBe(true);
     expect([page.shwMyLts(), page.shwOwnLts()]).toEqual([false, false]);
     expect(page.sectionShown()).toBe(false);
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     expect(page.ShwStstus()).toBe(false);
     expect([page.shwMyLts(), page.shwOwnLts()]).toEqual([false, true]);
     expect(page.sectionShown()).toBe(true);
@@ -245,7 +245,7 @@ describe('ListPage list', () => {
     f.api.answer('chitMySlotLst', envelope([chit()]));
     const page = await open();
     f.api.answer('chitOwnedSlotLst', answer);
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     expect(page.cards()).toEqual([]);
     expect(page.cardData()).toEqual([]);
     expect([page.shwMyLts(), page.shwOwnLts(), page.ShwStstus()]).toEqual([true, false, false]);
@@ -272,8 +272,8 @@ describe('ListPage list', () => {
   it('ignores segment values it does not know', async () => {
     f.api.answer('chitMySlotLst', envelope([chit()]));
     const page = await open();
-    await page.segmentChanged(undefined);
-    await page.segmentChanged('members');
+    await page.showSegment(undefined);
+    await page.showSegment('members');
     expect(page.segment_select()).toBe('slots');
     expect(f.api.calls.length).toBe(2);
   });
@@ -295,7 +295,7 @@ describe('ListPage late answers', () => {
     const owned = f.api.hold('chitOwnedSlotLst');
     const page = build(() => new ListPage());
     await settle();
-    const change = page.segmentChanged('owned');
+    const change = page.showSegment('owned');
     const older = () => slots(envelope([chit({ cht_cd_id: 'MINE' })]));
     const newer = () => owned(envelope([chit({ cht_cd_id: 'OWNED' })]));
     if (olderLast) {
@@ -351,7 +351,7 @@ describe('ListPage actions', () => {
     ['owned', 31],
   ])('a card tapped in %s opens chit details with the row and its segment', async (sgmnt, id) => {
     const page = await open();
-    await page.segmentChanged(sgmnt);
+    await page.showSegment(sgmnt);
     await page.openChit(page.cards()[0].row);
     const [move] = f.nav.moves;
     expect(move.url).toBe('/cht-dtl-page');
@@ -368,7 +368,7 @@ describe('ListPage actions', () => {
   it('opens the pending customers list with the stored user id and changes nothing', async () => {
     f.ui.modalResult = '27';
     const page = await open();
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     const before = f.api.calls.length;
     await page.pndngDta();
     expect(f.ui.modals).toEqual([{ component: PendngDtaComponent, props: { mbr: '27' } }]);
@@ -379,14 +379,14 @@ describe('ListPage actions', () => {
   it('sends the picked day after "Yes", shows the toast and reloads with the same choice', async () => {
     const page = await open();
     await page.selectStatus(page.status_lst()[1]);
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     f.api
       .answer('udtAuctionDt', envelope('updated'))
       .answer('chitOwnedSlotLst', envelope([chit({ cht_id: 31, cht_nxt_dt: '2019-11-05' })]));
     const row = page.cards()[0].row;
     page.openDatePicker(row);
     expect(page.datePickerOpen()).toBe(true);
-    await page.datePicked(row, '2019-11-05T10:00:00+05:30');
+    await page.changeAuctionDate(row, '2019-11-05T10:00:00+05:30');
     expect(page.datePickerOpen()).toBe(false);
     expect(f.ui.confirms).toEqual([CHANGE_DATE_QUESTION]);
     expect(f.api.callsOf('udtAuctionDt')).toEqual([[31, '2019-11-05', 'OWN-31']]);
@@ -401,11 +401,11 @@ describe('ListPage actions', () => {
     ['a failed request', true, undefined],
   ])('after %s neither toasts nor reloads', async (_case, yes, answer) => {
     const page = await open();
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     f.ui.confirmAnswer = yes;
     f.api.answer('udtAuctionDt', answer);
     const loads = f.api.callsOf('chitOwnedSlotLst').length;
-    await page.datePicked(page.cards()[0].row, '2019-11-05');
+    await page.changeAuctionDate(page.cards()[0].row, '2019-11-05');
     expect(f.api.callsOf('udtAuctionDt').length).toBe(yes ? 1 : 0);
     expect(f.ui.toasts).toEqual([]);
     expect(f.api.callsOf('chitOwnedSlotLst').length).toBe(loads);
@@ -414,7 +414,7 @@ describe('ListPage actions', () => {
 
   it('closes the status picker on a choice and loads the current segment', async () => {
     const page = await open();
-    await page.segmentChanged('owned');
+    await page.showSegment('owned');
     page.openStatusPicker(new Event('click'));
     expect(page.statusPickerOpen()).toBe(true);
     await page.selectStatus(page.status_lst()[2]);

@@ -167,7 +167,7 @@ export class ListPage {
     this.chitsmryDta.set(rows.map(withDisplayFields));
   }
 
-  segmentChanged(value: unknown): Promise<void> {
+  showSegment(value: unknown): Promise<void> {
     if (!isSegment(value)) return Promise.resolve();
     this.segment_select.set(value);
     return this.getChitList();
@@ -209,7 +209,7 @@ export class ListPage {
   }
 
   /** A day picked for a card: confirm, send, and on success show the server's new date. */
-  async datePicked(row: ChitRow, value: unknown): Promise<void> {
+  async changeAuctionDate(row: ChitRow, value: unknown): Promise<void> {
     this.datePickerOpen.set(false);
     if (await this.auctionDate.change(row.cht_id, row.cht_cd_id, value)) await this.getChitList();
   }

@@ -3,7 +3,8 @@
  * its last three digits as one group and the digits before them in groups of
  * two (₹12,34,567), then the fraction exactly as it came (no rounding).
  * A number is written in its shortest round-trip text; a text is used as is;
- * absent or null counts as 0. A minus sign stays in front of the digits.
+ * anything else (absent, null, or a value that is no amount, such as an
+ * object) counts as 0. A minus sign stays in front of the digits.
  */
 export function getIndnRupsFrmt(amount: unknown): string {
   const text = amountText(amount);
@@ -16,9 +17,8 @@ export function getIndnRupsFrmt(amount: unknown): string {
 }
 
 function amountText(amount: unknown): string {
-  if (amount === undefined || amount === null) return '0';
   if (typeof amount === 'number') return numberText(amount);
-  return String(amount);
+  return typeof amount === 'string' ? amount : '0';
 }
 
 /** Shortest text that reads back as the same double, without an exponent below 10^21. */
