@@ -215,8 +215,8 @@ describe('ChtDtlPagePage Term Wise', () => {
       'slotWseDtls',
       envelope([term(5, 'October', ['Ravi'], 0), term(6, 'November', [], 2500)]),
     );
-    await page.segmentChanged('members');
-    await page.segmentChanged('memberslots');
+    await page.showSegment('members');
+    await page.showSegment('memberslots');
     expect(f.api.callsOf('slotWseDtls')).toHaveLength(2);
     expect(page.panels().map((p) => [p.title, p.tot_amnt])).toEqual([
       ['5 (October)', '₹0'],
@@ -234,8 +234,8 @@ describe('ChtDtlPagePage Term Wise', () => {
     page.termToggled('0', true);
     page.termToggled('1', false);
     expect(opened()).toEqual([true, true]);
-    await page.segmentChanged('auctions');
-    await page.segmentChanged('memberslots');
+    await page.showSegment('auctions');
+    await page.showSegment('memberslots');
     expect(opened()).toEqual([false, false]);
   });
 
@@ -257,8 +257,8 @@ describe('ChtDtlPagePage Term Wise', () => {
       [5, 'March', '3'],
     ]);
     expect(page.panels()).toEqual([]);
-    await page.segmentChanged('auctions');
-    await page.segmentChanged('memberslots');
+    await page.showSegment('auctions');
+    await page.showSegment('memberslots');
     expect(f.api.callsOf('mySlotDta')).toHaveLength(1);
     expect(page.slotTable()).toHaveLength(5);
   });
@@ -269,7 +269,7 @@ describe('ChtDtlPagePage segments', () => {
     f.api.answer('byMemsWise', envelope([member('Ravi'), member('Anu')]));
     const page = await open(f, context());
     expect(page.members()).toEqual([]);
-    await page.segmentChanged('members');
+    await page.showSegment('members');
     expect(page.segment_select()).toBe('members');
     expect(f.api.callsOf('byMemsWise')).toEqual([[7]]);
     expect(page.members().map((l) => [l.sno, l.cstmr_nm, l.paidOfTotal])).toEqual([
@@ -280,7 +280,7 @@ describe('ChtDtlPagePage segments', () => {
 
   it('offers no By Members to a member', async () => {
     const page = await open(f, context({ sgmnt: 'slots' }));
-    await page.segmentChanged('members');
+    await page.showSegment('members');
     expect(page.segment_select()).toBe('memberslots');
     expect(f.api.callsOf('byMemsWise')).toEqual([]);
   });
@@ -294,10 +294,10 @@ describe('ChtDtlPagePage segments', () => {
       [2, '2', '₹1,60,000', '₹40,000'],
       [3, '3', '₹1,70,000', '₹0'],
     ];
-    await page.segmentChanged('auctions');
+    await page.showSegment('auctions');
     expect(page.auctions().map((l) => [l.sno, l.cht_nu, l.actnAmnt, l.lsamt])).toEqual(expected);
-    await page.segmentChanged('memberslots');
-    await page.segmentChanged('auctions');
+    await page.showSegment('memberslots');
+    await page.showSegment('auctions');
     expect(f.api.callsOf('AuctionLst')).toEqual([[7], [7]]);
     expect(page.auctions().map((l) => [l.sno, l.cht_nu, l.actnAmnt, l.lsamt])).toEqual(expected);
   });
@@ -311,11 +311,11 @@ describe('ChtDtlPagePage segments', () => {
     f.api.answer('AuctionLst', envelope([auction(1, 150000, 50000)]));
     f.api.answer('byMemsWise', envelope([member('Ravi')]));
     const page = await open(f, context());
-    await page.segmentChanged('auctions');
-    await page.segmentChanged('members');
+    await page.showSegment('auctions');
+    await page.showSegment('members');
     f.api.answer('AuctionLst', answer).answer('byMemsWise', answer).answer('slotWseDtls', answer);
-    await page.segmentChanged('auctions');
-    await page.segmentChanged('members');
+    await page.showSegment('auctions');
+    await page.showSegment('members');
     expect(page.auctions().map((l) => l.cht_nu)).toEqual(['1']);
     expect(page.members().map((l) => l.cstmr_nm)).toEqual(['Ravi']);
   });
@@ -328,10 +328,10 @@ describe('ChtDtlPagePage late answers', () => {
   ])('shows the answer to the newest choice of Auctions when %s', async (_c, order) => {
     const page = await open(f, context());
     const answers = { old: f.api.hold('AuctionLst') } as Record<'old' | 'new', (b: string) => void>;
-    const oldLoad = page.segmentChanged('auctions');
-    await page.segmentChanged('memberslots');
+    const oldLoad = page.showSegment('auctions');
+    await page.showSegment('memberslots');
     answers.new = f.api.hold('AuctionLst');
-    const newLoad = page.segmentChanged('auctions');
+    const newLoad = page.showSegment('auctions');
     const bodies = {
       old: envelope([auction(1, 100, 10)]),
       new: envelope([auction(2, 200, 20), auction(3, 300, 30)]),
@@ -349,9 +349,9 @@ describe('ChtDtlPagePage late answers', () => {
     f.nav.navState = context();
     const page = build(() => new ChtDtlPagePage());
     await settle();
-    await page.segmentChanged('members');
+    await page.showSegment('members');
     f.api.answer('slotWseDtls', envelope([term(2, 'February', ['Anu'])]));
-    await page.segmentChanged('memberslots');
+    await page.showSegment('memberslots');
     entryAnswer(envelope([term(1, 'January', ['Ravi'])]));
     await page.loaded;
     expect(page.panels().map((p) => p.title)).toEqual(['2 (February)']);
@@ -373,12 +373,12 @@ describe('ChtDtlPagePage next auction date', () => {
   it('on "Yes" sends the picked day, then shows the toast and reloads the card and the term rows', async () => {
     f.api.answer('udtAuctionDt', envelope('updated'));
     const page = await open(f, context());
-    page.openPicker();
-    expect(page.pickerOpen()).toBe(true);
+    page.openDatePicker();
+    expect(page.datePickerOpen()).toBe(true);
     f.api.answer('chitPdeDtls', envelope([cardRow({ cht_nxt_dt: '2019-11-05' })]));
     f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi']), term(2, 'February', [])]));
-    await page.pickDate('2019-11-05T10:30:00');
-    expect(page.pickerOpen()).toBe(false);
+    await page.changeAuctionDate('2019-11-05T10:30:00');
+    expect(page.datePickerOpen()).toBe(false);
     expect(f.ui.confirms).toEqual([CHANGE_DATE_QUESTION]);
     expect(f.api.callsOf('udtAuctionDt')).toEqual([[7, '2019-11-05', 'CH-07']]);
     expect(f.ui.toasts).toEqual([{ message: DATE_CHANGED, color: 'success' }]);
@@ -395,7 +395,7 @@ describe('ChtDtlPagePage next auction date', () => {
     f.ui.confirmAnswer = yes;
     f.api.answer('udtAuctionDt', answer);
     const page = await open(f, context());
-    await page.pickDate('2019-11-05');
+    await page.changeAuctionDate('2019-11-05');
     expect(f.api.callsOf('udtAuctionDt')).toHaveLength(yes ? 1 : 0);
     expect(f.api.callsOf('chitPdeDtls')).toHaveLength(1);
     expect(f.api.callsOf('slotWseDtls')).toHaveLength(1);
@@ -405,9 +405,9 @@ describe('ChtDtlPagePage next auction date', () => {
 
   it('has no date change in the my-slots view', async () => {
     const page = await open(f, context({ sgmnt: 'slots' }));
-    page.openPicker();
-    await page.pickDate('2019-11-05');
-    expect(page.pickerOpen()).toBe(false);
+    page.openDatePicker();
+    await page.changeAuctionDate('2019-11-05');
+    expect(page.datePickerOpen()).toBe(false);
     expect(f.ui.confirms).toEqual([]);
     expect(f.api.callsOf('udtAuctionDt')).toEqual([]);
   });
@@ -432,9 +432,9 @@ describe('ChtDtlPagePage moves', () => {
     f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
     const page = await open(f, context());
     await page.openCustomer(page.panels()[0].lines[0].link);
-    await page.segmentChanged('members');
+    await page.showSegment('members');
     await page.openCustomer(page.members()[0].link);
-    await page.segmentChanged('auctions');
+    await page.showSegment('auctions');
     await page.openCustomer(page.auctions()[0].link);
     expect(f.nav.moves).toEqual([
       { url: '/cstmr-dls-page', state: { user_id: 'ravi', cht_id: 7, cust_nm: 'Ravi' } },
@@ -446,7 +446,7 @@ describe('ChtDtlPagePage moves', () => {
   it('leads a member nowhere but back', async () => {
     f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
     const page = await open(f, context({ sgmnt: 'slots' }));
-    await page.segmentChanged('auctions');
+    await page.showSegment('auctions');
     await page.openCustomer(page.auctions()[0].link);
     await page.addPayments();
     await page.addAuctions();
@@ -489,7 +489,7 @@ describe('ChtDtlPagePage on screen', () => {
       [el.textContent, texts(el, 'tbody tr').length],
     ];
     for (const segment of ['members', 'auctions']) {
-      await page.segmentChanged(segment);
+      await page.showSegment(segment);
       await shown();
       screens.push([el.textContent, texts(el, 'tbody tr').length]);
     }
@@ -531,5 +531,42 @@ describe('ChtDtlPagePage on screen', () => {
     ]);
     expect(texts(el, 'ion-segment-button')).toEqual(['Term Wise', 'Auctions']);
     expect(el.querySelector('ion-fab, .calendar, button')).toBeNull();
+  });
+
+  it("leads from a name in each of the owner's tables to that customer", async () => {
+    f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi'])]));
+    f.api.answer('byMemsWise', envelope([member('Anu')]));
+    f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
+    const { el, page, shown } = await render(context());
+    page.termToggled('0', true);
+    await shown();
+    const tapName = async () => {
+      const buttons = el.querySelectorAll<HTMLButtonElement>('tbody button.link-button');
+      expect(buttons).toHaveLength(1);
+      buttons[0].click();
+      await settle();
+    };
+    await tapName();
+    for (const segment of ['members', 'auctions']) {
+      await page.showSegment(segment);
+      await shown();
+      await tapName();
+    }
+    expect(texts(el, 'th')[3]).toBe('Customer Name');
+    expect(f.nav.moves.map((m) => m.state)).toEqual([
+      { user_id: 'ravi', cht_id: 7, cust_nm: 'Ravi' },
+      { user_id: 'anu', cht_id: 7, cust_nm: 'Anu' },
+      { user_id: 12, cht_id: 7, cust_nm: 'Ravi Kumar' },
+    ]);
+  });
+
+  it("shows a member's auction names as plain text under the heading Name", async () => {
+    f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
+    const { el, page, shown } = await render(context({ sgmnt: 'slots' }));
+    await page.showSegment('auctions');
+    await shown();
+    expect(texts(el, 'th')[3]).toBe('Name');
+    expect(texts(el, 'tbody td')[3]).toBe('Ravi');
+    expect(el.querySelector('tbody button')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -42,6 +42,10 @@ import {
   statusId,
   termPanels,
 } from './chit-details';
+import { AuctionTableComponent } from './auction-table.component';
+import { MemberTableComponent } from './member-table.component';
+import { SlotTableComponent } from './slot-table.component';
+import { TermPanelsComponent } from './term-panels.component';
 
 /** The record is usable when it names its group. */
 function openedWith(state: unknown): ChitContext | undefined {
@@ -77,6 +81,10 @@ function openedWith(state: unknown): ChitContext | undefined {
     IonFabList,
     IonPopover,
     IonDatetime,
+    TermPanelsComponent,
+    SlotTableComponent,
+    MemberTableComponent,
+    AuctionTableComponent,
   ],
 })
 export class ChtDtlPagePage {
@@ -89,8 +97,6 @@ export class ChtDtlPagePage {
   readonly chit = openedWith(this.navigator.state<ChitContext>());
   /** The owner's view; a member's own slots otherwise. */
   readonly owned = !isSlotsView(this.chit?.sgmnt);
-  /** Only the owner's auction names lead to a customer, hence the fuller heading. */
-  readonly auctionNameHeading = this.owned ? 'Customer Name' : 'Name';
 
   readonly segment_select = signal<DetailSegment>('memberslots');
   readonly chitsmryDta = signal<ChitSummary[]>([]);
@@ -112,9 +118,9 @@ export class ChtDtlPagePage {
 
   /** The earliest day the date picker offers: the moment the screen was built. */
   readonly minDate = new Date().toISOString();
-  readonly pickerOpen = signal(false);
+  readonly datePickerOpen = signal(false);
   /** The tap that opened the date picker, which it is placed beside. */
-  readonly pickerEvent = signal<Event | undefined>(undefined);
+  readonly datePickerEvent = signal<Event | undefined>(undefined);
 
   private readonly userId: Promise<string | null>;
   private readonly cardLoads = new LoadCounter();
@@ -139,51 +145,60 @@ export class ChtDtlPagePage {
     const stsId = statusId(chit?.cht_sts_nm);
     // A status outside the three would ask for a card that cannot exist.
     if (!chit || stsId === undefined) return;
-    const current = this.cardLoads.start();
-    const userId = await this.userId;
-    const body = this.owned
-      ? await this.api.chitPdeDtls(userId, stsId, chit.cht_id)
-      : await this.api.mySlotCrdDta(userId, stsId, chit.cht_id);
-    if (!current()) return;
-    const rows = readRecords<ChitSummary>(body);
-    if (rows?.length) this.chitsmryDta.set(rows);
+    await this.loadRows(this.chitsmryDta, this.cardLoads, async () => {
+      const userId = await this.userId;
+      return this.owned
+        ? this.api.chitPdeDtls(userId, stsId, chit.cht_id)
+        : this.api.mySlotCrdDta(userId, stsId, chit.cht_id);
+    });
   }
 
   /** Term Wise: every member's dues per term for the owner, the member's own otherwise. */
   async termWise(): Promise<void> {
     const chit = this.chit;
     if (!chit) return;
-    const current = this.termLoads.start();
-    const body = this.owned
-      ? await this.api.slotWseDtls(chit.cht_id)
-      : await this.api.mySlotDta(chit.cht_id, await this.userId);
-    if (!current()) return;
-    const rows = readRecords<TermPayments>(body);
-    if (rows?.length) this.termRows.set(rows);
+    await this.loadRows(this.termRows, this.termLoads, async () =>
+      this.owned
+        ? this.api.slotWseDtls(chit.cht_id)
+        : this.api.mySlotDta(chit.cht_id, await this.userId),
+    );
   }
 
   async byMembers(): Promise<void> {
     const chit = this.chit;
-    if (!chit) return;
-    const current = this.memberLoads.start();
-    const body = await this.api.byMemsWise(chit.cht_id);
-    if (!current()) return;
-    const rows = readRecords<MemberTotals>(body);
-    if (rows?.length) this.memberRows.set(rows);
+    if (chit)
+      await this.loadRows(this.memberRows, this.memberLoads, () =>
+        this.api.byMemsWise(chit.cht_id),
+      );
   }
 
   async auctionList(): Promise<void> {
     const chit = this.chit;
-    if (!chit) return;
-    const current = this.auctionLoads.start();
-    const body = await this.api.AuctionLst(chit.cht_id);
+    if (chit)
+      await this.loadRows(this.auctionRows, this.auctionLoads, () =>
+        this.api.AuctionLst(chit.cht_id),
+      );
+  }
+
+  /**
+   * Asks for one table's rows and shows them when they are the answer to the
+   * newest request of that table and hold at least one record; otherwise the
+   * table keeps what it shows.
+   */
+  private async loadRows<T extends object>(
+    rows: WritableSignal<T[]>,
+    loads: LoadCounter,
+    request: () => Promise<string | undefined>,
+  ): Promise<void> {
+    const current = loads.start();
+    const body = await request();
     if (!current()) return;
-    const rows = readRecords<AuctionRow>(body);
-    if (rows?.length) this.auctionRows.set(rows);
+    const records = readRecords<T>(body);
+    if (records?.length) rows.set(records);
   }
 
   /** A segment chosen in the bar; each choice asks for its rows again. */
-  segmentChanged(value: unknown): Promise<void> {
+  showSegment(value: unknown): Promise<void> {
     if (value === 'memberslots') {
       this.segment_select.set(value);
       // The panels come back all closed.
@@ -208,19 +223,19 @@ export class ChtDtlPagePage {
     this.openedTerms.update((opened) => new Set(opened).add(key));
   }
 
-  openPicker(event?: Event): void {
+  openDatePicker(event?: Event): void {
     if (!this.owned) return;
-    this.pickerEvent.set(event);
-    this.pickerOpen.set(true);
+    this.datePickerEvent.set(event);
+    this.datePickerOpen.set(true);
   }
 
-  closePicker(): void {
-    this.pickerOpen.set(false);
+  closeDatePicker(): void {
+    this.datePickerOpen.set(false);
   }
 
   /** A day picked for the next auction: confirm, send, then show the group as the server has it. */
-  async pickDate(value: unknown): Promise<void> {
-    this.pickerOpen.set(false);
+  async changeAuctionDate(value: unknown): Promise<void> {
+    this.datePickerOpen.set(false);
     const chit = this.chit;
     if (!chit || !this.owned) return;
     if (await this.auctionDate.change(chit.cht_id, chit.cht_cd_id, value)) {
