@@ -26,6 +26,7 @@ export default defineConfig({
                   'test/property.test.ts',
                   'test/answers.test.ts',
                   'test/sums.test.ts',
+                  'test/faults/**/*.test.ts',
                 ],
                 env: { TEST_ENGINE: 'postgres' },
               },

@@ -11,6 +11,7 @@ import { AnswerCache } from './answers';
 import { defaultRateLimits, type RateLimits } from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
+import { isDatabaseUnavailable } from './db/errors';
 import { ApiError } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { accountRoutes } from './routes/accounts';
@@ -53,6 +54,8 @@ const REDACTED = [
   'res.body',
 ];
 
+export const DATABASE_UNAVAILABLE = 'The database cannot be reached; try again shortly';
+
 function envelope(reply: FastifyReply, status: number, data: string) {
   return reply.code(status).send({ status, data });
 }
@@ -68,6 +71,10 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return envelope(reply, status, error.message);
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return envelope(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE);
+  }
   request.log.error({ err: error }, 'request failed');
   return envelope(reply, 500, 'Something went wrong on the server');
 }
@@ -101,8 +108,17 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
 
-  app.get('/healthz', async () => {
-    await ctx.db.selectFrom('chit_statuses').select('id').limit(1).execute();
+  options.database.onConnectionLost((error) =>
+    app.log.warn({ err: error }, 'lost a database connection; the pool opens a new one'),
+  );
+
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await ctx.db.selectFrom('chit_statuses').select('id').limit(1).execute();
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: the database did not answer');
+      return envelope(reply, 503, 'The database is unreachable');
+    }
     return { status: 200, data: 'ok' };
   });
 

@@ -1,0 +1,262 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engine } from '../helpers/context';
+import { cuttableProxy, type CuttableProxy } from '../helpers/proxy';
+import { killStartedServers, startServer, type RunningServer } from '../helpers/server';
+
+/**
+ * The real server on PostgreSQL, losing its database connections: ended by
+ * the database (as a restart, a failover or an operator does) and cut on the
+ * way (as a proxy or a network does). Each server runs in a schema of its own
+ * and names itself with an application_name of its own, so the test ends
+ * only its own backends.
+ */
+
+const url = process.env.DATABASE_URL ?? '';
+const tag = `${process.pid}_${randomBytes(4).toString('hex')}`;
+const schema = `faults_${tag}`;
+const applicationName = `chit_faults_${tag}`;
+let admin: pg.Client;
+
+function serverUrl(port?: number): string {
+  const address = new URL(url);
+  if (port !== undefined) {
+    address.hostname = '127.0.0.1';
+    address.port = String(port);
+  }
+  address.searchParams.set('application_name', applicationName);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.toString();
+}
+
+interface Payment {
+  id: number;
+  paise: number;
+}
+
+/** What a load client needs to record payments in the demo's first group. */
+interface Target {
+  groupId: number;
+  code: string;
+  terms: number[];
+  members: number[];
+}
+
+async function json<T>(response: Response): Promise<{ httpStatus: number; data: T }> {
+  const body = (await response.json()) as { status: number; data: T };
+  expect(body.status).toBe(response.status);
+  return { httpStatus: response.status, data: body.data };
+}
+
+async function target(base: string): Promise<Target> {
+  const login = await fetch(`${base}chit-fund/login-dtls`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '', password: '', mble_nu: '9000000001', app_in: 2 }),
+  });
+  const { user_id } = (await json<{ user_id: number }>(login)).data;
+  const groups = await json<{ cht_id: number; cht_cd_id: string }[]>(
+    await fetch(`${base}chit-fund/chitSlotLst/${user_id}/1`),
+  );
+  const [group] = groups.data;
+  const terms = await json<{ cht_mnthly_id: number }[]>(
+    await fetch(`${base}getchts/${group.cht_id}`),
+  );
+  const members = await json<{ user_id: number }[]>(
+    await fetch(`${base}getchtCstmrs/${group.cht_id}`),
+  );
+  return {
+    groupId: group.cht_id,
+    code: group.cht_cd_id,
+    terms: terms.data.map((t) => t.cht_mnthly_id),
+    members: members.data.map((m) => m.user_id),
+  };
+}
+
+function pay(base: string, to: Target, rupees: number): Promise<Response> {
+  return fetch(`${base}AddCstPymnts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([
+      {
+        pymnt_dt: '2026-01-01',
+        cstmr_id: to.members[rupees % to.members.length],
+        cht_amnt: 100000,
+        cht_mnthly_id: to.terms[rupees % to.terms.length],
+        cht_nu: to.code,
+        cht_id: to.groupId,
+        cht_mn: '2026-01-01',
+        prv_blnce: 0,
+        pd_at: rupees,
+      },
+    ]),
+  });
+}
+
+/**
+ * Callers that alternate payments and reads until stopped; keeps every
+ * acknowledged payment and every HTTP status seen.
+ */
+function loadOn(base: string, to: Target, callers = 8) {
+  const acknowledged: Payment[] = [];
+  const statuses = new Map<number, number>();
+  let next = 1;
+  let running = true;
+  const caller = async () => {
+    while (running) {
+      const rupees = next++;
+      try {
+        const response =
+          rupees % 2 === 0
+            ? await pay(base, to, rupees)
+            : await fetch(`${base}sltWseChtDtls/${to.groupId}`);
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+        const body = (await response.json()) as { data: { pymnt_id?: number } };
+        if (response.status === 200 && rupees % 2 === 0)
+          acknowledged.push({ id: body.data.pymnt_id as number, paise: rupees * 100 });
+      } catch {
+        // No answer at all (-1): the server is gone.
+        statuses.set(-1, (statuses.get(-1) ?? 0) + 1);
+        return;
+      }
+    }
+  };
+  const done = Promise.all(Array.from({ length: callers }, caller));
+  return {
+    acknowledged,
+    statuses,
+    async stop() {
+      running = false;
+      await done;
+    },
+  };
+}
+
+/** Asks until `/healthz` and a payment both succeed; resolves with the milliseconds it took. */
+async function recovery(
+  base: string,
+  origin: string,
+  to: Target,
+  withinMs: number,
+): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const health = await fetch(`${origin}/healthz`).catch(() => undefined);
+    if (health?.status === 200) {
+      const write = await pay(base, to, 7);
+      if (write.status === 200) return Date.now() - started;
+    }
+    if (Date.now() - started > withinMs) throw new Error(`no recovery within ${withinMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function terminateOwnBackends(): Promise<number> {
+  const result = await admin.query<{ ended: boolean }>(
+    'select pg_terminate_backend(pid) as ended from pg_stat_activity where application_name = $1',
+    [applicationName],
+  );
+  return result.rows.filter((r) => r.ended).length;
+}
+
+async function storedPayments(): Promise<Map<number, number>> {
+  const rows = await admin.query<{ id: number; amount_paise: string }>(
+    `select id, amount_paise from "${schema}".payments`,
+  );
+  return new Map(rows.rows.map((r) => [r.id, Number(r.amount_paise)]));
+}
+
+describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its connections', () => {
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema "${schema}"`);
+  });
+
+  afterAll(async () => {
+    killStartedServers();
+    await admin.query(`drop schema if exists "${schema}" cascade`);
+    await admin.end();
+  });
+
+  it('stays up when its backends are ended under load, serves again within 5 s and loses no acknowledged write', async () => {
+    const server = await startServer({
+      DATABASE_URL: serverUrl(),
+      SEED: 'demo',
+      LOGIN_RATE_LIMIT: '1000',
+    });
+    const to = await target(server.base);
+    const load = loadOn(server.base, to);
+    for (let round = 0; round < 3; round++) {
+      const before = load.acknowledged.length;
+      while (load.acknowledged.length < before + 40) await new Promise((r) => setTimeout(r, 5));
+      expect(await terminateOwnBackends()).toBeGreaterThan(0);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    await load.stop();
+
+    expect(server.child.exitCode).toBeNull();
+    expect(await recovery(server.base, server.origin, to, 5_000)).toBeLessThan(5_000);
+    // Requests on an ended connection fail with 503; none is a crash or a 500.
+    expect([...load.statuses.keys()].filter((s) => s !== 200 && s !== 503)).toEqual([]);
+
+    const stored = await storedPayments();
+    const lost = load.acknowledged.filter((p) => stored.get(p.id) !== p.paise);
+    expect(load.acknowledged.length).toBeGreaterThanOrEqual(120);
+    expect(lost).toEqual([]);
+    server.child.kill('SIGTERM');
+    expect(await server.exited()).toBe(0);
+  }, 60_000);
+
+  describe.each([
+    ['drops every connection', 'drop'],
+    ['accepts connections and never answers', 'stall'],
+  ] as const)('with the database away (a proxy that %s)', (_, how) => {
+    let proxy: CuttableProxy;
+    let server: RunningServer;
+
+    beforeAll(async () => {
+      proxy = await cuttableProxy(Number(new URL(url).port || 5432), new URL(url).hostname);
+      server = await startServer({
+        DATABASE_URL: serverUrl(proxy.port),
+        SEED: 'demo',
+        LOGIN_RATE_LIMIT: '1000',
+      });
+    });
+
+    afterAll(async () => {
+      server.child.kill('SIGTERM');
+      await server.exited();
+      await proxy.close();
+    });
+
+    it('answers 503 within a few seconds, reports it on /healthz and serves again once it is back', async () => {
+      const to = await target(server.base);
+      proxy.cut(how);
+      const timed = async (path: string) => {
+        const started = Date.now();
+        const response = await fetch(`${server.origin}${path}`);
+        return { ms: Date.now() - started, status: response.status, body: await response.json() };
+      };
+      const answers = await Promise.all([
+        timed('/apiv1/chit-fund/chitStatusLst'),
+        timed(`/apiv1/sltWseChtDtls/${to.groupId}`),
+        timed('/healthz'),
+      ]);
+      for (const answer of answers) {
+        expect(answer.status).toBe(503);
+        expect(answer.ms).toBeLessThan(5_000);
+      }
+      expect(answers[0].body).toEqual({
+        status: 503,
+        data: 'The database cannot be reached; try again shortly',
+      });
+      expect(answers[2].body).toEqual({ status: 503, data: 'The database is unreachable' });
+
+      proxy.restore();
+      expect(await recovery(server.base, server.origin, to, 5_000)).toBeLessThan(5_000);
+      expect(server.child.exitCode).toBeNull();
+    }, 30_000);
+  });
+});
