@@ -8,12 +8,14 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import type { DestinationStream } from 'pino';
 import { localDay } from './accounting/calendar';
 import { AnswerCache } from './answers';
-import { defaultRateLimits, type RateLimits } from './config';
+import { defaultRateLimits, defaultTimeouts, type RateLimits, type Timeouts } from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
 import { isDatabaseUnavailable } from './db/errors';
 import { ApiError } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
+import { clientErrorHandler } from './plugins/client-errors';
+import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
 import { chitAdminRoutes } from './routes/chit-admin';
 import { chitRoutes } from './routes/chits';
@@ -36,6 +38,7 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Memory for kept answers of the heavy reads, in bytes (0 keeps none). */
   answerCacheBytes?: number;
+  timeouts?: Timeouts;
 }
 
 export const API_PREFIX = '/apiv1';
@@ -71,6 +74,10 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return envelope(reply, status, error.message);
+  if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+    request.log.warn({ err: error }, 'request took too long');
+    return envelope(reply, 503, 'The server took too long to answer; try again shortly');
+  }
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database unavailable');
     return envelope(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE);
@@ -81,6 +88,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 export async function buildApp(options: AppOptions): Promise<Api> {
   const now = options.now ?? (() => new Date());
+  const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -92,6 +100,22 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (for example a broken percent escape) is the caller's fault.
     frameworkErrors: (error, _request, reply) => envelope(reply, 400, error.message),
+    clientErrorHandler,
+    // Requests without a Host header are refused by a hook below, in the envelope.
+    // Timeouts are checked every second (Node checks every 30 s by default).
+    http: {
+      requireHostHeader: false,
+      requestTimeout: timeouts.request,
+      connectionsCheckingInterval: 1_000,
+    },
+    requestTimeout: timeouts.request,
+    handlerTimeout: timeouts.handler,
+    keepAliveTimeout: timeouts.keepAlive,
+    // A connection with no traffic at all for this long (a caller that stopped
+    // reading its answer) is closed.
+    connectionTimeout: timeouts.request + timeouts.handler,
+    // The stop hook answers late requests in the envelope instead.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const ctx: Context = {
@@ -105,6 +129,11 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   };
 
   app.setErrorHandler(handleError);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
+      return envelope(reply, 400, 'The request has no Host header');
+  });
+  stopping(app, envelope);
   await app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
 

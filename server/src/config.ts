@@ -8,6 +8,27 @@ export interface RateLimits {
   registerPerAddress: number;
 }
 
+/** How long the server waits on callers, in milliseconds. */
+export interface Timeouts {
+  /** For a whole request (headers and body) to arrive; a stalled upload is ended with 408. */
+  request: number;
+  /** For a route to answer once the request has arrived; past it the caller gets 503. */
+  handler: number;
+  /** An idle kept-alive connection stays open this long. */
+  keepAlive: number;
+  /** At a stop, requests in flight get this long to finish before every connection is closed. */
+  stopGrace: number;
+}
+
+export const defaultTimeouts: Timeouts = {
+  request: 30_000,
+  handler: 40_000,
+  // Longer than the 60 s idle timeout of common load balancers, so that the
+  // balancer, not the server, closes an idle connection.
+  keepAlive: 72_000,
+  stopGrace: 5_000,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -17,6 +38,7 @@ export interface Settings {
   /** `true` allows every origin. */
   corsOrigins: string[] | true;
   rateLimits: RateLimits;
+  timeouts: Timeouts;
   otpSender: 'console' | 'silent';
   logLevel: string;
   /** Memory for kept answers of the heavy reads, in bytes. */
@@ -113,6 +135,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
         1,
         1_000_000,
       ),
+    },
+    timeouts: {
+      request: whole(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.request, 1_000, 3_600_000),
+      handler: whole(env, 'HANDLER_TIMEOUT_MS', defaultTimeouts.handler, 1_000, 3_600_000),
+      keepAlive: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultTimeouts.keepAlive, 1_000, 3_600_000),
+      stopGrace: whole(env, 'STOP_GRACE_MS', defaultTimeouts.stopGrace, 0, 8_000),
     },
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
     answerCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,

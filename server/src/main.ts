@@ -13,6 +13,9 @@ const usage = 'usage: tsx src/main.ts start | seed | import <file.json>';
 
 class UsageError extends Error {}
 
+/** After the grace period, how long closing the connections and the database may take. */
+const STOP_MARGIN_MS = 1_500;
+
 async function prepare(settings: Settings): Promise<Database> {
   const database = await openDatabase(settings.databaseUrl);
   await migrate(database);
@@ -37,6 +40,7 @@ async function start(settings: Settings): Promise<void> {
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
     answerCacheBytes: settings.answerCacheBytes,
+    timeouts: settings.timeouts,
   });
 
   let stopping = false;
@@ -44,6 +48,14 @@ async function start(settings: Settings): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    const { stopGrace } = settings.timeouts;
+    // Requests in flight get the grace period; then every connection is
+    // closed, and whatever still holds the process does not hold it long.
+    setTimeout(() => app.server.closeAllConnections(), stopGrace).unref();
+    setTimeout(() => {
+      console.error('The server did not stop in time; exiting');
+      process.exit(1);
+    }, stopGrace + STOP_MARGIN_MS).unref();
     try {
       await app.close();
       await database.close();

@@ -1,9 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine } from '../helpers/context';
 import { cuttableProxy, type CuttableProxy } from '../helpers/proxy';
-import { killStartedServers, startServer, type RunningServer } from '../helpers/server';
+import {
+  killStartedServers,
+  serverDatabase,
+  startServer,
+  type RunningServer,
+  type ServerDatabase,
+} from '../helpers/server';
 
 /**
  * The real server on PostgreSQL, losing its database connections: ended by
@@ -14,19 +19,16 @@ import { killStartedServers, startServer, type RunningServer } from '../helpers/
  */
 
 const url = process.env.DATABASE_URL ?? '';
-const tag = `${process.pid}_${randomBytes(4).toString('hex')}`;
-const schema = `faults_${tag}`;
-const applicationName = `chit_faults_${tag}`;
+let database: ServerDatabase;
 let admin: pg.Client;
 
+/** The server's DATABASE_URL, through a proxy on `port` when given. */
 function serverUrl(port?: number): string {
-  const address = new URL(url);
+  const address = new URL(database.url);
   if (port !== undefined) {
     address.hostname = '127.0.0.1';
     address.port = String(port);
   }
-  address.searchParams.set('application_name', applicationName);
-  address.searchParams.set('options', `-c search_path=${schema}`);
   return address.toString();
 }
 
@@ -155,29 +157,29 @@ async function recovery(
 async function terminateOwnBackends(): Promise<number> {
   const result = await admin.query<{ ended: boolean }>(
     'select pg_terminate_backend(pid) as ended from pg_stat_activity where application_name = $1',
-    [applicationName],
+    [database.applicationName],
   );
   return result.rows.filter((r) => r.ended).length;
 }
 
 async function storedPayments(): Promise<Map<number, number>> {
   const rows = await admin.query<{ id: number; amount_paise: string }>(
-    `select id, amount_paise from "${schema}".payments`,
+    `select id, amount_paise from "${database.schema}".payments`,
   );
   return new Map(rows.rows.map((r) => [r.id, Number(r.amount_paise)]));
 }
 
 describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its connections', () => {
   beforeAll(async () => {
+    database = await serverDatabase('postgres');
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`create schema "${schema}"`);
   });
 
   afterAll(async () => {
     killStartedServers();
-    await admin.query(`drop schema if exists "${schema}" cascade`);
     await admin.end();
+    await database.drop();
   });
 
   it('stays up when its backends are ended under load, serves again within 5 s and loses no acknowledged write', async () => {

@@ -1,5 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 const serverDir = path.resolve(__dirname, '../..');
 
@@ -64,4 +68,51 @@ export function startServer(env: Record<string, string>): Promise<RunningServer>
     child.stderr?.on('data', read);
     void exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
+}
+
+export interface ServerDatabase {
+  /** DATABASE_URL for a server process. */
+  url: string;
+  /** PostgreSQL only: the application_name that the server's connections carry. */
+  applicationName?: string;
+  /** PostgreSQL only: the schema the server works in. */
+  schema?: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * A database of its own for a server process on the engine under test: a
+ * SQLite file in a temporary directory, or a PostgreSQL schema of its own
+ * (named in the URL, with an application_name of its own so that a test can
+ * find the server's connections).
+ */
+export async function serverDatabase(engine: 'sqlite' | 'postgres'): Promise<ServerDatabase> {
+  if (engine === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-server-'));
+    return {
+      url: path.join(dir, 'chit.sqlite'),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const tag = `${process.pid}_${randomBytes(4).toString('hex')}`;
+  const schema = `server_${tag}`;
+  const applicationName = `chit_server_${tag}`;
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  await admin.query(`create schema "${schema}"`);
+  await admin.end();
+  const address = new URL(process.env.DATABASE_URL ?? '');
+  address.searchParams.set('application_name', applicationName);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: address.toString(),
+    applicationName,
+    schema,
+    async drop() {
+      const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await client.connect();
+      await client.query(`drop schema if exists "${schema}" cascade`);
+      await client.end();
+    },
+  };
 }

@@ -1,0 +1,47 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What a caller hears when a request is refused before any route sees it
+ * (Node's parser refused it, or it took too long to arrive), in the same
+ * `{ status, data }` envelope as every other answer.
+ */
+function refusal(code: string | undefined): { status: number; data: string } {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, data: 'The request took too long to arrive' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, data: 'The request headers are too large' };
+    case 'HPE_INVALID_CONTENT_LENGTH':
+    case 'HPE_UNEXPECTED_CONTENT_LENGTH':
+      return { status: 400, data: 'The request has an invalid Content-Length' };
+    case 'HPE_INVALID_TRANSFER_ENCODING':
+      return { status: 400, data: 'The request has an invalid Transfer-Encoding' };
+    default:
+      return { status: 400, data: 'The request is malformed' };
+  }
+}
+
+/** Answers a request that Node's HTTP parser refused, then closes the connection. */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer = refusal(error.code);
+  this.log.debug({ code: error.code, status: answer.status }, 'refused a malformed request');
+  if (socket.writable) {
+    const body = JSON.stringify(answer);
+    socket.write(
+      `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
