@@ -32,7 +32,7 @@ export function stopping(
 
   app.addHook('preClose', async () => {
     closing = true;
-    for (const raw of arriving) if (!raw.complete) raw.socket.destroy();
+    for (const raw of arriving) if (!raw.complete) raw.destroy();
     arriving.clear();
   });
 }

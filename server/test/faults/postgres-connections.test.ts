@@ -5,7 +5,7 @@ import { cuttableProxy, type CuttableProxy } from '../helpers/proxy';
 import {
   killStartedServers,
   serverDatabase,
-  startServer,
+  startServerOn,
   type RunningServer,
   type ServerDatabase,
 } from '../helpers/server';
@@ -22,13 +22,11 @@ const url = process.env.DATABASE_URL ?? '';
 let database: ServerDatabase;
 let admin: pg.Client;
 
-/** The server's DATABASE_URL, through a proxy on `port` when given. */
-function serverUrl(port?: number): string {
+/** The server's DATABASE_URL through a proxy on `port`. */
+function throughProxy(port: number): string {
   const address = new URL(database.url);
-  if (port !== undefined) {
-    address.hostname = '127.0.0.1';
-    address.port = String(port);
-  }
+  address.hostname = '127.0.0.1';
+  address.port = String(port);
   return address.toString();
 }
 
@@ -183,8 +181,7 @@ describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its conn
   });
 
   it('stays up when its backends are ended under load, serves again within 5 s and loses no acknowledged write', async () => {
-    const server = await startServer({
-      DATABASE_URL: serverUrl(),
+    const server = await startServerOn(database, {
       SEED: 'demo',
       LOGIN_RATE_LIMIT: '1000',
     });
@@ -220,8 +217,8 @@ describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its conn
 
     beforeAll(async () => {
       proxy = await cuttableProxy(Number(new URL(url).port || 5432), new URL(url).hostname);
-      server = await startServer({
-        DATABASE_URL: serverUrl(proxy.port),
+      server = await startServerOn(database, {
+        DATABASE_URL: throughProxy(proxy.port),
         SEED: 'demo',
         LOGIN_RATE_LIMIT: '1000',
       });

@@ -5,7 +5,7 @@ import { stalledUpload } from '../helpers/raw-http';
 import {
   killStartedServers,
   serverDatabase,
-  startServer,
+  startServerOn,
   type ServerDatabase,
 } from '../helpers/server';
 
@@ -25,7 +25,7 @@ afterAll(async () => {
 async function server(env: Record<string, string> = {}) {
   const database = await serverDatabase(engine);
   databases.push(database);
-  const running = await startServer({ DATABASE_URL: database.url, ...env });
+  const running = await startServerOn(database, env);
   return { ...running, port: Number(new URL(running.origin).port) };
 }
 

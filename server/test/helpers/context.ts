@@ -52,7 +52,7 @@ export async function testDatabase(): Promise<TestDatabase> {
 
 const SCHEMA_LOCK = 720_301;
 
-async function underLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function underLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { underLock } from './context';
 
 const serverDir = path.resolve(__dirname, '../..');
 
@@ -97,10 +97,9 @@ export async function serverDatabase(engine: 'sqlite' | 'postgres'): Promise<Ser
   const tag = `${process.pid}_${randomBytes(4).toString('hex')}`;
   const schema = `server_${tag}`;
   const applicationName = `chit_server_${tag}`;
-  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await admin.connect();
-  await admin.query(`create schema "${schema}"`);
-  await admin.end();
+  await underLock(async (client) => {
+    await client.query(`create schema "${schema}"`);
+  });
   const address = new URL(process.env.DATABASE_URL ?? '');
   address.searchParams.set('application_name', applicationName);
   address.searchParams.set('options', `-c search_path=${schema}`);
@@ -109,10 +108,22 @@ export async function serverDatabase(engine: 'sqlite' | 'postgres'): Promise<Ser
     applicationName,
     schema,
     async drop() {
-      const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-      await client.connect();
-      await client.query(`drop schema if exists "${schema}" cascade`);
-      await client.end();
+      await underLock(async (client) => {
+        await client.query(`drop schema if exists "${schema}" cascade`);
+      });
     },
   };
+}
+
+/**
+ * Starts a server on `database`. On PostgreSQL it starts under the lock that
+ * the test files' schema changes take turns on, since its migrations read
+ * the catalogue, which fails while another file drops a schema.
+ */
+export function startServerOn(
+  database: ServerDatabase,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
+  const start = () => startServer({ DATABASE_URL: database.url, ...env });
+  return database.schema ? underLock(start) : start();
 }
