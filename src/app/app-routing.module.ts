@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, type Route } from '@angular/router';
+import { RouterModule, type Route } from '@angular/router';
+import { ScreenPreloading } from './providers/navigation/screen-preloading';
 import type { RouteName } from './route-names';
 
 const placeholder = (title: string) => ({
@@ -8,15 +9,25 @@ const placeholder = (title: string) => ({
 });
 
 /**
- * Every screen by its name, each loaded on first use. There is no route for
- * the empty address: start-up decides the first screen.
+ * Every screen by its name, each in its own chunk. A screen's `leadsTo` names
+ * the screens its buttons open, whose code is fetched once it has painted.
+ * There is no route for the empty address: start-up decides the first screen.
  */
-export const routes: (Route & { path: RouteName })[] = [
-  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] } })[] = [
+  {
+    path: 'list',
+    loadComponent: () => import('./list/list.page').then((m) => m.ListPage),
+    data: { leadsTo: ['cht-dtl-page'] },
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+    data: { leadsTo: ['list', 'registration'] },
+  },
   {
     path: 'cht-dtl-page',
     loadComponent: () => import('./cht-dtl-page/cht-dtl-page.page').then((m) => m.ChtDtlPagePage),
+    data: { leadsTo: ['add-paymnts', 'add-auctn', 'cstmr-dls-page', 'list'] },
   },
   { path: 'add-paymnts', ...placeholder('Add Payments') },
   { path: 'add-auctn', ...placeholder('Add Auction') },
@@ -29,6 +40,7 @@ export const routes: (Route & { path: RouteName })[] = [
   {
     path: 'registration',
     loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
+    data: { leadsTo: ['login'] },
   },
   { path: 'reports', ...placeholder('Reports') },
   { path: 'due-dt-exceed-cstmr-rpt', ...placeholder('Due Date Exceeded Customers') },
@@ -38,11 +50,15 @@ export const routes: (Route & { path: RouteName })[] = [
   { path: 'cstmr-pndng-amt-rpt', ...placeholder('Customer Pending Amount Report') },
   { path: 'filter-modal', ...placeholder('Filter') },
   { path: 'day-wise-rpt', ...placeholder('Day Wise Report') },
-  { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
+  {
+    path: 'logout',
+    loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage),
+    data: { leadsTo: ['login'] },
+  },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: ScreenPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -12,6 +12,7 @@ import { readE } from './providers/api-calls/reading-rules';
 import type { MenuEntry, VersionInfo } from '../../contract/records';
 import { LoginStore, isLoginStored } from './providers/login-store/login-store';
 import { Navigator } from './providers/navigation/navigator';
+import { ScreenPreloading, afterPaint } from './providers/navigation/screen-preloading';
 import { PhoneBridge } from './providers/phone-bridge/phone-bridge';
 import { SideMenuService } from './providers/side-menu/side-menu.service';
 import { UiService } from './providers/ui/ui.service';
@@ -31,6 +32,7 @@ export class AppComponent {
   private readonly menu = inject(SideMenuService);
   private readonly menuCtrl = inject(MenuController);
   private readonly ui = inject(UiService);
+  private readonly preloading = inject(ScreenPreloading);
 
   readonly appPages = this.menu.appPages;
   /** The login as it was stored when the app started; read once. */
@@ -64,12 +66,17 @@ export class AppComponent {
   /** The routing decision: the home list for a stored login, else the login screen. */
   async gotolstPge(): Promise<void> {
     const userId = await this.storedUserId;
-    if (isLoginStored(userId)) {
-      await this.navigator.root('/list');
-      await this.sideMenu(userId);
-    } else {
-      await this.navigator.root('/login');
-    }
+    const stored = isLoginStored(userId);
+    await this.navigator.root(stored ? '/list' : '/login');
+    // Toasts and alerts are fetched once the first screen shows, so a request
+    // that fails later can still be reported.
+    void afterPaint().then(() => this.ui.prepare());
+    if (stored) await this.sideMenu(userId);
+  }
+
+  /** The side menu is opening: fetch its screens while it slides in. */
+  menuOpening(): void {
+    this.preloading.fetch(this.appPages().map((entry) => entry.url));
   }
 
   async shouldUpdate(info: VersionInfo): Promise<void> {

@@ -29,9 +29,12 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 const known: ReadonlySet<string> = new Set(ROUTE_NAMES);
 
+/** The part of an address such as "/reports?x=1" that names its screen: "reports". */
+export function screenPath(url: string): string {
+  return url.replace(/^\//, '').split(/[?#]/)[0];
+}
+
 /** Whether an address such as "/reports" names a screen. */
 export function isKnownRoute(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  const path = url.replace(/^\//, '').split(/[?#]/)[0];
-  return known.has(path);
+  return typeof url === 'string' && known.has(screenPath(url));
 }

@@ -114,6 +114,11 @@ export class FakeUi {
   readonly closed: unknown[] = [];
   confirmAnswer = true;
   modalResult: unknown = undefined;
+  prepared = 0;
+
+  async prepare() {
+    this.prepared++;
+  }
 
   async toast(message: string, color?: string) {
     this.toasts.push({ message, color });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
+import { isNativeShell } from './native-shell';
 
 /**
  * Everything the app asks of the phone. In a browser the native plugins are
@@ -11,7 +11,7 @@ import { environment } from '../../../environments/environment';
 @Injectable({ providedIn: 'root' })
 export class PhoneBridge {
   private readonly platform = inject(Platform);
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativeShell();
 
   async ready(): Promise<void> {
     await this.platform.ready();

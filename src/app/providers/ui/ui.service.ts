@@ -1,10 +1,20 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, ModalOptions } from '@ionic/angular';
 
 export const TOAST_MS = 3000;
+
+/** Loads on the first call and keeps the result; a failed load is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
 
 export interface PromptButton {
   text: string;
@@ -13,23 +23,46 @@ export interface PromptButton {
 
 /**
  * Toasts, confirmations, prompts and modal dialogs, so their texts, places and
- * durations are set in one spot.
+ * durations are set in one spot. The overlay elements are fetched on first
+ * use, so they stay out of the first download.
  */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly toasts = onFirstUse<ToastController>(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
+  private readonly alerts = onFirstUse<AlertController>(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
+  // Ionic leaves the modal controller to the app's providers; it gets its own here.
+  private readonly modals = onFirstUse<ModalController>(() =>
+    import('@ionic/angular/modal-controller').then((m) =>
+      createEnvironmentInjector([m.ModalController], this.injector).get(m.ModalController),
+    ),
+  );
+
+  /**
+   * Fetches the toast and alert elements ahead of need (once the first screen
+   * has painted), so a request that fails later can still be reported.
+   */
+  async prepare(): Promise<void> {
+    await Promise.all([this.toasts(), this.alerts()]).catch(() => undefined);
+  }
 
   /** An outcome of the user's action: top of the screen, 3000 ms. */
   async toast(message: string, color?: 'success'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'top', color });
+    const toast = await (
+      await this.toasts()
+    ).create({ message, duration: TOAST_MS, position: 'top', color });
     await toast.present();
   }
 
   /** A request that did not get through: bottom of the screen, short. */
   async failure(message: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       duration: TOAST_MS,
       position: 'bottom',
@@ -41,7 +74,9 @@ export class UiService {
 
   /** "Are you sure" with "Cancel" and "Yes"; true only for "Yes". */
   async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Are you sure',
       message,
       buttons: [
@@ -57,7 +92,9 @@ export class UiService {
   /** An alert with an empty title that a tap outside does not close. */
   async prompt(message: string, buttons: PromptButton[]): Promise<void> {
     const alertButtons: AlertButton[] = buttons.map((b) => ({ text: b.text, handler: b.handler }));
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: '',
       message,
       backdropDismiss: false,
@@ -71,7 +108,7 @@ export class UiService {
     component: ModalOptions['component'],
     props: Record<string, unknown>,
   ): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps: props });
+    const modal = await (await this.modals()).create({ component, componentProps: props });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
@@ -79,6 +116,6 @@ export class UiService {
 
   /** Closes the top modal dialog with a value. */
   async closeModal(value?: unknown): Promise<void> {
-    await this.modals.dismiss(value);
+    await (await this.modals()).dismiss(value);
   }
 }
