@@ -1,4 +1,5 @@
 import { AppComponent } from './app.component';
+import { ScreenPreloading } from './providers/navigation/screen-preloading';
 import { build, envelope, setUpFakes, settle, type Fakes } from '../testing/fakes';
 
 const menu = [
@@ -119,8 +120,11 @@ describe('AppComponent start-up', () => {
 
 describe('AppComponent side menu', () => {
   let f: Fakes;
+  let fetched: string[];
   beforeEach(() => {
-    f = setUpFakes();
+    fetched = [];
+    const preloading = { fetch: (urls: string[]) => void fetched.push(...urls) };
+    f = setUpFakes([{ provide: ScreenPreloading, useValue: preloading }]);
     f.store.user_id = '27';
     f.api.answer('getLtstVrsnNm', envelope([]));
   });
@@ -159,5 +163,14 @@ describe('AppComponent side menu', () => {
     await app.gotoPage(menu[1]);
     expect(f.menuCtrl.closed).toBe(1);
     expect(f.nav.moves.at(-1)?.url).toBe('/reports');
+  });
+
+  it('fetches the screens of its entries as it opens, and the overlays once the first screen shows', async () => {
+    f.api.answer('getPrfleLst', profile);
+    const app = await start(f);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(f.ui.prepared).toBe(1);
+    app.menuOpening();
+    expect(fetched).toEqual(['/list', '/reports', '/logout']);
   });
 });
