@@ -1,4 +1,5 @@
-import { PendngDtaComponent, columnWidths, pendingLine } from './pendng-dta.component';
+import { PendngDtaComponent } from './pendng-dta.component';
+import { columnWidths, pendingLine } from './pending-lines';
 import { ROW_HEIGHT } from './row-window';
 import type { PendingCustomer } from '../../../contract/records';
 import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
