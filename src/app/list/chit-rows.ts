@@ -11,7 +11,7 @@ import { cardLines, firstMonthly } from '../shared/card-lines';
 import { shown } from '../shared/display';
 
 /** A summary row with the display fields the home list adds; `sgmnt` is set on the tap. */
-export type ChitRow = Omit<ChitContext, 'sgmnt' | 'cht_mnthly_id'>;
+export type ListedChit = Omit<ChitContext, 'sgmnt' | 'cht_mnthly_id'>;
 
 /** What one summary card shows, every value already text. */
 export interface ChitCardView {
@@ -48,7 +48,7 @@ export function statusEntries(data: unknown[]): StatusEntry[] {
 }
 
 /** The row as received plus `chtAmnt`, `totSltpndngAmt` and `Prevmnth`. */
-export function withDisplayFields(row: ChitSummary): ChitRow {
+export function withDisplayFields(row: ChitSummary): ListedChit {
   const monthly = firstMonthly(row);
   return {
     ...row,
@@ -74,7 +74,7 @@ export function totalsLines(counts: readonly ChitCounts[]): TotalsLine[] {
 /** The home list's wording of the card lines. */
 const WORDING = { endGap: '\u00a0', termsCaption: 'Completed Terms: ' };
 
-export function chitCardView(row: ChitRow): ChitCardView {
+export function chitCardView(row: ListedChit): ChitCardView {
   const lines = cardLines(row, WORDING);
   const status = shown(row.cht_sts_nm);
   return {

@@ -20,6 +20,7 @@ import { caretDown, listOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readRecords, readRows } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../../../contract/records';
+import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
@@ -34,12 +35,12 @@ import {
   statusEntries,
   totalsLines,
   withDisplayFields,
-  type ChitRow,
+  type ListedChit,
 } from './chit-rows';
 
 /** A card whose date picker is open, with the tap that anchors the picker. */
 interface DatePick {
-  row: ChitRow;
+  row: ListedChit;
   event?: Event;
 }
 
@@ -78,7 +79,7 @@ export class ListPage {
   readonly status_lst = signal<StatusEntry[]>([]);
   private readonly chosenStatus = signal<StatusEntry | undefined>(undefined);
   readonly cht_sts_id = computed(() => this.chosenStatus()?.cht_sts_id);
-  readonly chitsmryDta = signal<ChitRow[]>([]);
+  readonly chitsmryDta = signal<ListedChit[]>([]);
   readonly cardData = signal<ChitCounts[]>([]);
   readonly shwMyLts = signal(false);
   readonly shwOwnLts = signal(false);
@@ -120,8 +121,10 @@ export class ListPage {
       this.loginStore.sgmntId().catch(() => null),
     ]);
     this.userId = userId;
-    this.shwMyLts.set(sgmntId === '3');
-    this.shwOwnLts.set(sgmntId === '3');
+    // The stored segment is text: both sections open for an organiser.
+    const organiser = sgmntId === String(ORGANISER_SEGMENT);
+    this.shwMyLts.set(organiser);
+    this.shwOwnLts.set(organiser);
     await this.chitStatusInfo();
   }
 
@@ -189,7 +192,7 @@ export class ListPage {
   }
 
   /** Opens chit details with the row, marked with the segment it was tapped in. */
-  openChit(row: ChitRow): Promise<boolean> {
+  openChit(row: ListedChit): Promise<boolean> {
     return this.navigator.root('/cht-dtl-page', { ...row, sgmnt: this.segment_select() });
   }
 
@@ -198,7 +201,7 @@ export class ListPage {
     await this.ui.modal(PendngDtaComponent, { mbr: this.userId });
   }
 
-  openDatePicker(row: ChitRow, event?: Event): void {
+  openDatePicker(row: ListedChit, event?: Event): void {
     this.datePick.set({ row, event });
     this.datePickerOpen.set(true);
   }
@@ -209,7 +212,7 @@ export class ListPage {
   }
 
   /** A day picked for a card: confirm, send, and on success show the server's new date. */
-  async changeAuctionDate(row: ChitRow, value: unknown): Promise<void> {
+  async changeAuctionDate(row: ListedChit, value: unknown): Promise<void> {
     this.datePickerOpen.set(false);
     if (await this.auctionDate.change(row.cht_id, row.cht_cd_id, value)) await this.getChitList();
   }

@@ -3,7 +3,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { By } from '@angular/platform-browser';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
 import { envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { CODE_NOT_MATCHED, LoginPage, MOBILE_EMPTY, MOBILE_NOT_VALID } from './login.page';
+import { MOBILE_EMPTY } from '../shared/texts';
+import { CODE_NOT_MATCHED, LoginPage, MOBILE_NOT_VALID } from './login.page';
 
 class FakeSideMenu {
   readonly loads: string[] = [];

@@ -9,6 +9,7 @@ import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
 import { UiService } from '../providers/ui/ui.service';
+import { MOBILE_EMPTY } from '../shared/texts';
 import {
   CODE_LENGTH,
   asLoginReply,
@@ -17,7 +18,6 @@ import {
   pastedCharacters,
 } from './code-boxes';
 
-export const MOBILE_EMPTY = 'Enter Mobile Number.';
 export const MOBILE_NOT_VALID = 'Not a Valid Mobile Number.';
 export const CODE_NOT_MATCHED = 'OTP Not Matched.';
 

@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { ALREADY_EXISTS, MOBILE_EMPTY, REGISTERED, RegistrationPage } from './registration.page';
+import { MOBILE_EMPTY } from '../shared/texts';
+import { ALREADY_EXISTS, REGISTERED, RegistrationPage } from './registration.page';
 
 interface Screen {
   fixture: ComponentFixture<RegistrationPage>;

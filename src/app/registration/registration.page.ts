@@ -7,8 +7,8 @@ import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
 import type { NewCustomer } from '../../../contract/records';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
+import { MOBILE_EMPTY } from '../shared/texts';
 
-export const MOBILE_EMPTY = 'Enter Mobile Number.';
 export const ALREADY_EXISTS = 'User Already Exists';
 export const REGISTERED = 'Registered Successfully Login With Registered Mobile Number';
 
