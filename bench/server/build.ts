@@ -10,7 +10,8 @@ import { auctionAmounts } from '../../server/src/accounting/auction';
 import { share } from '../../server/src/accounting/money';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
-import { MEMBER_SEGMENT, menuJsonFor, ORGANISER_SEGMENT } from '../../server/src/menus';
+import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../contract/segments';
+import { menuJsonFor } from '../../server/src/menus';
 
 export const SLOTS_PER_GROUP = 40;
 export const TERMS = 25;

@@ -1,9 +1,5 @@
 import type { MenuEntry } from '../../contract/records';
-
-/** Segment of a user who runs chit groups; the home list opens both sections for it. */
-export const ORGANISER_SEGMENT = 3;
-/** Segment of a user who only holds slots. */
-export const MEMBER_SEGMENT = 1;
+import { ORGANISER_SEGMENT } from '../../contract/segments';
 
 const memberMenu: MenuEntry[] = [
   { title: 'Home', icon: 'assets/icon/home.png', url: '/list' },

@@ -5,7 +5,7 @@ import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { createUser, findUserByMobile } from '../db/users';
 import { ApiError, badRequest, ok } from '../http';
-import { MEMBER_SEGMENT } from '../menus';
+import { MEMBER_SEGMENT } from '../../../contract/segments';
 import { newOtp } from '../otp';
 
 const LoginRequest = Type.Object({

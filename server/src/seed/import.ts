@@ -9,7 +9,7 @@ import { codeTaken, createGroup, termIdsByNumber } from '../db/groups';
 import { addAuctions, addPayments } from '../db/transactions';
 import type { Db, Tables } from '../db/tables';
 import { createUser, findUserByMobile, setSegment } from '../db/users';
-import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../menus';
+import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 
 const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
 const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1e12 });
