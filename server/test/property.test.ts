@@ -155,7 +155,7 @@ async function fingerprint(): Promise<string> {
     .executeTakeFirstOrThrow();
   const dates = await db
     .selectFrom('chits')
-    .select(['id', 'next_auction_date'])
+    .select(['id', 'next_auction_date', 'revision'])
     .orderBy('id')
     .execute();
   return JSON.stringify({ counts, paid: Number(money.paid), dates });

@@ -1,5 +1,6 @@
 import { badRequest, notFound } from '../http';
 import { findChit, type ChitRow } from './ledger';
+import { lockGroup } from './groups';
 import type { Db } from './tables';
 import { findWriteParts, type WriteParts } from './transactions';
 import { findUser, type UserRow } from './users';
@@ -45,13 +46,17 @@ export async function requireStatus(db: Db, id: number): Promise<void> {
   if (!(await known).has(id)) throw notFound('Unknown status');
 }
 
-/** Checks that the group, the term and the member of a write exist and belong together. */
+/**
+ * For a write: locks the group (see {@link lockGroup}), then checks that the
+ * group, the term and the member exist and belong together.
+ */
 export async function requireTogether(
   trx: Db,
   chitId: number,
   termId: number,
   customerId: number,
 ): Promise<{ chit: NonNullable<WriteParts['chit']>; slots: number }> {
+  await lockGroup(trx, chitId);
   const { chit, term, customerExists, slots } = await findWriteParts(
     trx,
     chitId,

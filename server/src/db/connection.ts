@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  type Driver,
   type SqliteDatabase as KyselySqlite,
 } from 'kysely';
 import pg from 'pg';
@@ -77,9 +79,25 @@ function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
   });
   return { db, engine: 'sqlite', onConnectionLost: () => {}, close: () => db.destroy() };
+}
+
+/**
+ * Every transaction here writes, so it takes the write lock at its start
+ * (`begin immediate`): one that reads the group's members and then changes
+ * them cannot meet another process's write in between; that process waits
+ * for the lock (busy_timeout) instead.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 const STATEMENTS = 500;

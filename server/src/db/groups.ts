@@ -65,16 +65,20 @@ export async function createGroup(
 }
 
 /**
- * Marks a group as changed; every write to a group, its slots, auctions or
- * payments calls it inside its transaction, so cached answers about the
- * group are never served again (on any instance).
+ * Marks a group as changed and holds its row until the transaction ends;
+ * answers whether the group exists. Every write to a group, its slots,
+ * auctions or payments calls it first: writes that read the group's members
+ * and then change them take turns (PostgreSQL locks the updated row; SQLite
+ * writes one transaction at a time), and cached answers about the group are
+ * never served again, on any instance. A refused write rolls it back.
  */
-export async function touchGroup(trx: Db, chitId: number): Promise<void> {
-  await trx
+export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
+  const result = await trx
     .updateTable('chits')
     .set({ revision: sql<number>`revision + 1` })
     .where('id', '=', chitId)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Whether a group of this code exists. */

@@ -11,7 +11,7 @@ import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireChit, requireCustomer, requireUser } from '../db/checks';
-import { createGroup, hasMoneyIn, removeSlots, touchGroup } from '../db/groups';
+import { createGroup, hasMoneyIn, lockGroup, removeSlots } from '../db/groups';
 import { countUsers } from '../db/users';
 import {
   AmountValue,
@@ -93,15 +93,15 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
     const chitId = existingId(req.body.cht_id, 'chit group');
     const customerId = existingId(req.body.cstmr_id, 'customer');
     const removed = await db.transaction().execute(async (trx) => {
-      await requireChit(trx, chitId);
+      if (!(await lockGroup(trx, chitId))) throw notFound('Unknown chit group');
       await requireCustomer(trx, customerId);
       if (await hasMoneyIn(trx, chitId, customerId))
         throw conflict('The member has payments or auctions in this group');
-      const removed = await removeSlots(trx, chitId, customerId);
-      await touchGroup(trx, chitId);
-      return removed;
+      const count = await removeSlots(trx, chitId, customerId);
+      // Thrown inside the transaction, so that a refusal changes nothing.
+      if (count === 0) throw badRequest('The member holds no slot in this group');
+      return count;
     });
-    if (removed === 0) throw badRequest('The member holds no slot in this group');
     return ok({ cht_id: chitId, cstmr_id: customerId, slts_rmvd: removed });
   });
 

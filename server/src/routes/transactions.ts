@@ -11,7 +11,6 @@ import { readPaise, rupees, share } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireTogether } from '../db/checks';
-import { touchGroup } from '../db/groups';
 import { insertAuction, insertPayment, termAuctioned, termStanding } from '../db/transactions';
 import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText } from '../http';
 import { idempotentWrites } from './idempotent';
@@ -108,7 +107,6 @@ export function transactionRoutes(api: Api, ctx: Context): void {
           term_month_text: asSent(entry.cht_mn),
           created_at: stamp(),
         });
-        await touchGroup(trx, chit.id);
         const standing = await termStanding(trx, termId, customerId);
         const payable = standing.customerPay ?? share(chit.value_paise, chit.terms);
         return {
@@ -171,7 +169,6 @@ export function transactionRoutes(api: Api, ctx: Context): void {
             auction_date: today(),
             created_at: stamp(),
           });
-          await touchGroup(trx, chit.id);
           return { actn_id: id };
         });
       } catch (error) {
