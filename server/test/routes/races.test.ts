@@ -7,7 +7,7 @@ import { openDatabase } from '../../src/db/connection';
 import { createGroup } from '../../src/db/groups';
 import { migrate } from '../../src/db/migrations';
 import { createUser } from '../../src/db/users';
-import { MEMBER_SEGMENT } from '../../src/menus';
+import { MEMBER_SEGMENT } from '../../../contract/segments';
 import { call, engine, testApp, type Answer, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
 
