@@ -250,9 +250,10 @@ export interface AuctionDateChange {
 
 // Reports
 
+/** A report's period: the year as a number on opening, as the chosen text, or left out. */
 export interface ReportQuery {
   cstmr_id: string;
-  yr: number | string;
+  yr?: number | string;
   mn: number;
 }
 

@@ -42,14 +42,50 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
     loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
     data: { leadsTo: ['login'] },
   },
-  { path: 'reports', ...placeholder('Reports') },
-  { path: 'due-dt-exceed-cstmr-rpt', ...placeholder('Due Date Exceeded Customers') },
+  {
+    path: 'reports',
+    loadComponent: () => import('./reports/reports.page').then((m) => m.ReportsPage),
+    data: {
+      leadsTo: [
+        'mnthly-pymnt-rpt',
+        'cstmr-pndng-amt-rpt',
+        'day-wise-rpt',
+        'due-dt-exceed-cstmr-rpt',
+        'list',
+      ],
+    },
+  },
+  {
+    path: 'due-dt-exceed-cstmr-rpt',
+    loadComponent: () =>
+      import('./due-dt-exceed-cstmr-rpt/due-dt-exceed-cstmr-rpt.page').then(
+        (m) => m.DueDtExceedCstmrRptPage,
+      ),
+    data: { leadsTo: ['reports', 'filter-modal'] },
+  },
   { path: 'compltd-lots', ...placeholder('Completed Lots') },
   { path: 'inactive-cstmrs', ...placeholder('Inactive Customers') },
-  { path: 'mnthly-pymnt-rpt', ...placeholder('Monthly Payment Report') },
-  { path: 'cstmr-pndng-amt-rpt', ...placeholder('Customer Pending Amount Report') },
-  { path: 'filter-modal', ...placeholder('Filter') },
-  { path: 'day-wise-rpt', ...placeholder('Day Wise Report') },
+  {
+    path: 'mnthly-pymnt-rpt',
+    loadComponent: () =>
+      import('./mnthly-pymnt-rpt/mnthly-pymnt-rpt.page').then((m) => m.MnthlyPymntRptPage),
+    data: { leadsTo: ['reports', 'filter-modal'] },
+  },
+  {
+    path: 'cstmr-pndng-amt-rpt',
+    loadComponent: () =>
+      import('./cstmr-pndng-amt-rpt/cstmr-pndng-amt-rpt.page').then((m) => m.CstmrPndngAmtRptPage),
+    data: { leadsTo: ['reports', 'filter-modal'] },
+  },
+  {
+    path: 'filter-modal',
+    loadComponent: () => import('./filter-modal/filter-modal.page').then((m) => m.FilterModalPage),
+  },
+  {
+    path: 'day-wise-rpt',
+    loadComponent: () => import('./day-wise-rpt/day-wise-rpt.page').then((m) => m.DayWiseRptPage),
+    data: { leadsTo: ['reports', 'filter-modal'] },
+  },
   {
     path: 'logout',
     loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage),

@@ -1,0 +1,22 @@
+import { chromium, devices } from '@playwright/test';
+const base = 'http://127.0.0.1:5050';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const ctx = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 360, height: 740 } });
+const page = await ctx.newPage();
+const r = await page.request.post(`${base}/apiv1/chit-fund/login-dtls`, { data: { username: '', password: '', mble_nu: '9000000001', app_in: 2 } });
+const { data } = await r.json();
+await page.addInitScript(([u, s]) => { localStorage.setItem('CapacitorStorage.user_id', u); localStorage.setItem('CapacitorStorage.sgmnt_id', s); }, [JSON.stringify(data.user_id), JSON.stringify(data.sgmnt_id)]);
+await page.goto(base + '/');
+await page.waitForURL(/list/);
+await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+await page.waitForTimeout(600);
+await page.locator('ion-menu').getByText('Reports').click();
+await page.waitForURL(/reports/);
+await page.locator('app-reports ion-item').filter({ hasText: 'Monthly Payments' }).click();
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(() => {
+  const box = document.querySelector('.report-scroll');
+  const t = box.querySelector('table');
+  return { box: box.getBoundingClientRect().toJSON(), body: document.querySelector('.report-body').getBoundingClientRect().toJSON(), table: t.getBoundingClientRect().toJSON(), ths: [...t.querySelectorAll('th')].map(th => [th.textContent, th.getBoundingClientRect().width]), rows: t.querySelectorAll('tbody tr').length, html: t.querySelector('tbody').innerHTML.slice(0, 600) };
+}));
+await browser.close();
