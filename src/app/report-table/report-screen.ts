@@ -1,7 +1,7 @@
 import { computed, inject, signal, type Signal } from '@angular/core';
 import type { ReportQuery } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { isRecord, readList } from '../providers/api-calls/reading-rules';
+import { readRecords } from '../providers/api-calls/reading-rules';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { ShareService } from '../providers/share/share.service';
@@ -119,9 +119,8 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     const isNewest = this.loads.start();
     const answer = await this.api[this.report.operation](query);
     if (!isNewest()) return;
-    const data = readList<unknown>(answer);
-    if (data === undefined) return;
-    const rows = data.filter(isRecord) as Row[];
+    const rows = readRecords<Row>(answer);
+    if (rows === undefined) return;
     if (rows.length === 0) {
       this.empty();
       return;
