@@ -51,6 +51,9 @@ async function open<T extends { loaded: Promise<void> }>(create: () => T): Promi
   return screen;
 }
 const monthly = () => open(() => new MnthlyPymntRptPage());
+/** Waits until the monthly report has been asked `n` times (the dialog loads on first use). */
+const asked = (n: number) =>
+  vi.waitFor(() => expect(f.api.callsOf('MnthlyPmntRprt')).toHaveLength(n));
 const chits = (s: MnthlyPymntRptPage) => s.mnthlyPmntData.map((r) => r.cht_nu);
 
 describe('a report screen', () => {
@@ -123,7 +126,7 @@ describe('a report screen', () => {
     const later = f.api.hold('MnthlyPmntRprt');
     f.ui.modalResult = { yr: '2020', mnth: 3, mnth_nm: 'March' };
     const choosing = screen.openModal();
-    await settle();
+    await asked(2);
     expect(f.ui.modals[0]).toEqual({ component: FilterModalPage, props: {} });
     expect(screen.period()).toBe('March - 2020');
     expect(JSON.stringify(f.api.callsOf('MnthlyPmntRprt')[1])).toBe(
@@ -183,11 +186,11 @@ describe('a report screen', () => {
   it('applies only the newest load`s answer, whatever order the answers come in', async () => {
     const first = f.api.hold('MnthlyPmntRprt');
     const screen = build(() => new MnthlyPymntRptPage());
-    await settle();
+    await asked(1);
     const second = f.api.hold('MnthlyPmntRprt');
     f.ui.modalResult = { yr: '2020', mnth: 6, mnth_nm: 'June' };
     const choosing = screen.openModal();
-    await settle();
+    await asked(2);
     second(envelope([chit('JUNE', 5)]));
     await choosing;
     first(envelope(threeChits));
