@@ -1,5 +1,5 @@
-import type { Page, Request } from '@playwright/test';
-import { API, DEMO, expect, pickDayOfNextMonth, storeLogin, test, visible } from './fixtures';
+import type { Page } from '@playwright/test';
+import { API, DEMO, changeAuctionDate, expect, storeLogin, test, visible } from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -165,29 +165,10 @@ test.describe('chit details', () => {
 
   test('a confirmed date change is sent and the reloaded card shows it', async ({ page }) => {
     await openChit(page, 'Owned lots', 'AM-50K-B');
-    const changes: Request[] = [];
-    page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
-    const pick = async () => {
-      await inScreen(page, 'ion-card')
-        .getByRole('button', { name: 'Change next auction date' })
-        .click();
-      return pickDayOfNextMonth(page, visible(page.locator('ion-popover ion-datetime')), 20);
-    };
-
-    await pick();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Are you sure');
-    await expect(alert).toContainText('Do you want to change the auction date!!!');
-    await alert.getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert).toBeHidden();
-    expect(changes).toEqual([]);
-
-    const { month, year } = await pick();
     const reloads = ['chit-fund/chitSlotLst/chtDtl/', 'sltWseChtDtls/'].map((path) =>
       page.waitForResponse((r) => r.url().includes(path)),
     );
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
-    await expect(page.getByText('Next auction Date Changed Successfully..!!')).toBeVisible();
+    const { month, year, changes } = await changeAuctionDate(page, inScreen(page, 'ion-card'), 20);
     await Promise.all(reloads);
     expect(changes.map((r) => r.postDataJSON())).toEqual([
       expect.objectContaining({ auctn_dt: `${year}-${month}-20`, lot_id: 'AM-50K-B' }),

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import type { LoginReply, VersionInfo } from '../contract/records';
 
 const port = process.env.E2E_PORT ?? '4855';
@@ -110,4 +110,34 @@ export async function pickDayOfNextMonth(
     .locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
     .click();
   return { month: String(month).padStart(2, '0'), year };
+}
+
+/**
+ * Changes the next auction date from `card` as a user would, once turned down
+ * and once confirmed: taps the calendar, picks `day` of next month, answers
+ * "Cancel" (nothing is sent), then again with "Yes" and waits for the toast.
+ * Returns the month and year picked and the change requests that were sent.
+ */
+export async function changeAuctionDate(
+  page: Page,
+  card: Locator,
+  day: number,
+): Promise<{ month: string; year: number; changes: Request[] }> {
+  const changes: Request[] = [];
+  page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
+  const pick = async () => {
+    await card.getByRole('button', { name: 'Change next auction date' }).click();
+    return pickDayOfNextMonth(page, visible(page.locator('ion-popover ion-datetime')), day);
+  };
+  await pick();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Are you sure');
+  await expect(alert).toContainText('Do you want to change the auction date!!!');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toBeHidden();
+  expect(changes).toEqual([]);
+  const picked = await pick();
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Next auction Date Changed Successfully..!!')).toBeVisible();
+  return { ...picked, changes };
 }

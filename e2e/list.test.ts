@@ -1,6 +1,6 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ROW_HEIGHT } from '../src/app/pendng-dta/row-window';
-import { API, DEMO, expect, pickDayOfNextMonth, storeLogin, test, visible } from './fixtures';
+import { API, DEMO, changeAuctionDate, expect, storeLogin, test, visible } from './fixtures';
 
 /** Opens the app with a stored login; start-up lands on the home list. */
 async function openList(page: Page, mobile: string = DEMO.organiser): Promise<void> {
@@ -110,25 +110,7 @@ test.describe('home chit list', () => {
     await chooseStatus(page, 'UpComing');
     await chooseSegment(page, 'Owned lots');
     const card = cards(page).filter({ hasText: 'AM-2L-C' });
-    const changes: Request[] = [];
-    page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
-
-    const pick = async () => {
-      await card.getByRole('button', { name: 'Change next auction date' }).click();
-      return pickDayOfNextMonth(page, visible(page.locator('ion-datetime')), 15);
-    };
-
-    await pick();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Are you sure');
-    await expect(alert).toContainText('Do you want to change the auction date!!!');
-    await alert.getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert).toBeHidden();
-    expect(changes).toEqual([]);
-
-    const { month, year } = await pick();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
-    await expect(page.getByText('Next auction Date Changed Successfully..!!')).toBeVisible();
+    const { month, year, changes } = await changeAuctionDate(page, card, 15);
     expect(changes.map((r) => r.postDataJSON().auctn_dt)).toEqual([`${year}-${month}-15`]);
     await expect(card.locator('.next-date')).toContainText(`15-${month}-${year}`);
     await expect(cardCodes(page)).toHaveText(['AM-2L-C']);

@@ -104,13 +104,13 @@ test.describe('start-up', () => {
     test(`a menu profile that is ${name} leaves an empty menu and a working home list`, async ({
       page,
     }) => {
-      const reply = await storeLogin(page, DEMO.member);
+      await storeLogin(page, DEMO.member);
       await page.route(`${API}addNewPrfl/**`, (route) =>
         route.fulfill({ body: JSON.stringify({ status: 200, data: [{ prfle_jsn_tx: text }] }) }),
       );
       await page.goto('/');
       await expect(page).toHaveURL(/\/list$/);
-      expect(reply.user_id).toBeDefined();
+      await expect(visible(page.locator('app-list article.chit-card'))).not.toHaveCount(0);
       await expect(
         page.getByRole('navigation', { name: 'Main menu' }).getByRole('button'),
       ).toHaveCount(0);

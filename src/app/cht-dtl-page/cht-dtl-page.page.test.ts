@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.service';
 import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { chitSummary } from '../../testing/records';
 import { ChtDtlPagePage } from './cht-dtl-page.page';
 
 const context = (fields: object = {}) => ({
@@ -15,21 +16,17 @@ const context = (fields: object = {}) => ({
   ...fields,
 });
 
-const cardRow = (fields: object = {}) => ({
-  cht_id: 7,
-  lot_nm: 'Lot A',
-  cht_at: 500000,
-  cht_strt_mnth: 'January',
-  cht_strt_year: 2020,
-  cht_end_mnth: 'December',
-  cht_end_year: 2021,
-  cht_actn_ct: 5,
-  cht_ct: 20,
-  slt_pndg_amt: 25000,
-  cht_nxt_dt: '2020-06-05',
-  mnthlyChts: [{ cht_mnth: 'October', cht_yr: 2019, pndng: 12500 }],
-  ...fields,
-});
+/** A card row of group 7 with its own figures. */
+const cardRow = (fields: object = {}) =>
+  chitSummary({
+    cht_id: 7,
+    lot_nm: 'Lot A',
+    cht_at: 500000,
+    slt_pndg_amt: 25000,
+    cht_nxt_dt: '2020-06-05',
+    mnthlyChts: [{ cht_mnth: 'October', cht_yr: 2019, pndng: 12500 }],
+    ...fields,
+  });
 
 const payment = (name: string, fields: object = {}) => ({
   cht_mnth: '2020-01-05',

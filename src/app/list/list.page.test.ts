@@ -2,32 +2,13 @@ import { ListPage } from './list.page';
 import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
 import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.service';
 import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { chitSummary } from '../../testing/records';
 
 const statuses = envelope([
   { cht_sts_id: 1, cht_sts_nm: 'Active' },
   { cht_sts_id: 2, cht_sts_nm: 'UpComing' },
   { cht_sts_id: 3, cht_sts_nm: 'Completed' },
 ]);
-
-function chit(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    cht_id: 11,
-    cht_cd_id: 'CH-11',
-    cht_sts_nm: 'Active',
-    cht_at: 500000,
-    cht_strt_mnth: 'January',
-    cht_strt_year: 2020,
-    cht_end_mnth: 'December',
-    cht_end_year: 2021,
-    cht_actn_ct: 5,
-    cht_ct: 20,
-    slt_pndg_amt: 12500,
-    cht_nxt_dt: '2019-11-05',
-    mnthlyChts: [{ cht_mnth: 'October', cht_yr: 2019, pndng: 2500 }],
-    cnts: [{ tot_slts: 4, slt_pndg_amt: 123456, tot_amnt: 1000000 }],
-    ...fields,
-  };
-}
 
 async function open(): Promise<ListPage> {
   const page = build(() => new ListPage());
@@ -46,7 +27,7 @@ describe('ListPage building', () => {
   });
 
   it('chooses the first status and loads My lots with the stored user id', async () => {
-    f.api.answer('chitStsLst', statuses).answer('chitMySlotLst', envelope([chit()]));
+    f.api.answer('chitStsLst', statuses).answer('chitMySlotLst', envelope([chitSummary()]));
     const page = await open();
     expect(page.status_lst().map((s) => s.cht_sts_nm)).toEqual(['Active', 'UpComing', 'Completed']);
     expect(page.cht_sts_id()).toBe(1);
@@ -87,7 +68,7 @@ describe('ListPage building', () => {
 
   it('changes only the segment before the status is known, then loads that segment', async () => {
     const statusAnswer = f.api.hold('chitStsLst');
-    f.api.answer('chitOwnedSlotLst', envelope([chit()]));
+    f.api.answer('chitOwnedSlotLst', envelope([chitSummary()]));
     const page = build(() => new ListPage());
     await settle();
     await page.showSegment('owned');
@@ -113,8 +94,8 @@ describe('ListPage list', () => {
     f.api.answer(
       'chitMySlotLst',
       envelope([
-        chit(),
-        chit({
+        chitSummary(),
+        chitSummary({
           cht_cd_id: 'CH-12',
           cht_sts_nm: 'UpComing',
           cht_at: '1234567.50',
@@ -166,7 +147,7 @@ describe('ListPage list', () => {
       { tot_slts: 4, slt_pndg_amt: 123456, tot_amnt: 1000000 },
       { tot_slts: 9, slt_pndg_amt: 1, tot_amnt: 2 },
     ];
-    f.api.answer('chitMySlotLst', envelope([chit({ cnts }), chit({ cnts: [] })]));
+    f.api.answer('chitMySlotLst', envelope([chitSummary({ cnts }), chitSummary({ cnts: [] })]));
     const page = await open();
     expect(page.totals()).toEqual([
       { slots: '4', pending: '₹1,23,456', total: '₹10,00,000' },
@@ -178,7 +159,10 @@ describe('ListPage list', () => {
   it('shows a card without the month figure when a row has no monthly entry', async () => {
     f.api.answer(
       'chitMySlotLst',
-      envelope([chit({ mnthlyChts: [] }), chit({ mnthlyChts: undefined, cnts: null })]),
+      envelope([
+        chitSummary({ mnthlyChts: [] }),
+        chitSummary({ mnthlyChts: undefined, cnts: null }),
+      ]),
     );
     const page = await open();
     expect(page.cards().map((c) => [c.view.previousAmount, c.view.previousLabel])).toEqual([
@@ -190,7 +174,7 @@ describe('ListPage list', () => {
   });
 
   it('shows an empty totals card when the first row has no cnts, whatever later rows carry', async () => {
-    f.api.answer('chitMySlotLst', envelope([chit({ cnts: undefined }), chit()]));
+    f.api.answer('chitMySlotLst', envelope([chitSummary({ cnts: undefined }), chitSummary()]));
     const page = await open();
     expect(page.cardData()).toEqual([]);
     expect(page.totals()).toEqual([]);
@@ -198,7 +182,7 @@ describe('ListPage list', () => {
   });
 
   it('never shows NaN, undefined or null for odd values', async () => {
-    const odd = chit({
+    const odd = chitSummary({
       cht_cd_id: null,
       cht_sts_nm: undefined,
       cht_at: undefined,
@@ -222,7 +206,9 @@ describe('ListPage list', () => {
   });
 
   it('turns the not-found line on for no groups and off when the other segment has some', async () => {
-    f.api.answer('chitMySlotLst', envelope([])).answer('chitOwnedSlotLst', envelope([chit()]));
+    f.api
+      .answer('chitMySlotLst', envelope([]))
+      .answer('chitOwnedSlotLst', envelope([chitSummary()]));
     f.store.sgmnt_id = '3';
     const page = await open();
     expect(page.ShwStstus()).toBe(true);
@@ -238,11 +224,11 @@ describe('ListPage list', () => {
 
   it.each<[string, string | undefined]>([
     ['a failed request', undefined],
-    ['a status other than 200', envelope([chit()], 500)],
+    ['a status other than 200', envelope([chitSummary()], 500)],
     ['a body that is not JSON', 'oops'],
     ['data that is not a list', envelope({ rows: 1 })],
   ])('after %s keeps the lists empty and the flags as they were', async (_case, answer) => {
-    f.api.answer('chitMySlotLst', envelope([chit()]));
+    f.api.answer('chitMySlotLst', envelope([chitSummary()]));
     const page = await open();
     f.api.answer('chitOwnedSlotLst', answer);
     await page.showSegment('owned');
@@ -253,14 +239,14 @@ describe('ListPage list', () => {
   });
 
   it('empties totals and cards at once when a load starts', async () => {
-    f.api.answer('chitMySlotLst', envelope([chit()]));
+    f.api.answer('chitMySlotLst', envelope([chitSummary()]));
     const page = await open();
     const answer = f.api.hold('chitMySlotLst');
     const load = page.selectStatus(page.status_lst()[1]);
     expect(page.cards()).toEqual([]);
     expect(page.totals()).toEqual([]);
     expect(page.loading()).toBe(true);
-    answer(envelope([chit({ cht_cd_id: 'CH-20' })]));
+    answer(envelope([chitSummary({ cht_cd_id: 'CH-20' })]));
     await load;
     expect(codes(page)).toEqual(['CH-20']);
     expect(f.api.callsOf('chitMySlotLst')).toEqual([
@@ -270,7 +256,7 @@ describe('ListPage list', () => {
   });
 
   it('ignores segment values it does not know', async () => {
-    f.api.answer('chitMySlotLst', envelope([chit()]));
+    f.api.answer('chitMySlotLst', envelope([chitSummary()]));
     const page = await open();
     await page.showSegment(undefined);
     await page.showSegment('members');
@@ -296,8 +282,8 @@ describe('ListPage late answers', () => {
     const page = build(() => new ListPage());
     await settle();
     const change = page.showSegment('owned');
-    const older = () => slots(envelope([chit({ cht_cd_id: 'MINE' })]));
-    const newer = () => owned(envelope([chit({ cht_cd_id: 'OWNED' })]));
+    const older = () => slots(envelope([chitSummary({ cht_cd_id: 'MINE' })]));
+    const newer = () => owned(envelope([chitSummary({ cht_cd_id: 'OWNED' })]));
     if (olderLast) {
       newer();
       await change;
@@ -316,7 +302,7 @@ describe('ListPage late answers', () => {
   });
 
   it('a status change shows only the answer for the newest status', async () => {
-    f.api.answer('chitMySlotLst', envelope([chit()]));
+    f.api.answer('chitMySlotLst', envelope([chitSummary()]));
     const page = await open();
     const answers: ((body: string | undefined) => void)[] = [];
     f.api.answer(
@@ -325,7 +311,7 @@ describe('ListPage late answers', () => {
     );
     const second = page.selectStatus(page.status_lst()[1]);
     const third = page.selectStatus(page.status_lst()[2]);
-    answers[1](envelope([chit({ cht_cd_id: 'DONE' })]));
+    answers[1](envelope([chitSummary({ cht_cd_id: 'DONE' })]));
     await third;
     answers[0](envelope([]));
     await second;
@@ -342,8 +328,8 @@ describe('ListPage actions', () => {
     f.store.user_id = '27';
     f.api
       .answer('chitStsLst', statuses)
-      .answer('chitMySlotLst', envelope([chit()]))
-      .answer('chitOwnedSlotLst', envelope([chit({ cht_id: 31, cht_cd_id: 'OWN-31' })]));
+      .answer('chitMySlotLst', envelope([chitSummary()]))
+      .answer('chitOwnedSlotLst', envelope([chitSummary({ cht_id: 31, cht_cd_id: 'OWN-31' })]));
   });
 
   it.each<['slots' | 'owned', number]>([
@@ -382,7 +368,10 @@ describe('ListPage actions', () => {
     await page.showSegment('owned');
     f.api
       .answer('udtAuctionDt', envelope('updated'))
-      .answer('chitOwnedSlotLst', envelope([chit({ cht_id: 31, cht_nxt_dt: '2019-11-05' })]));
+      .answer(
+        'chitOwnedSlotLst',
+        envelope([chitSummary({ cht_id: 31, cht_nxt_dt: '2019-11-05' })]),
+      );
     const row = page.cards()[0].row;
     page.openDatePicker(row);
     expect(page.datePickerOpen()).toBe(true);

@@ -1,8 +1,8 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonInput } from '@ionic/angular/ion-input';
 import { By } from '@angular/platform-browser';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
 import { envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { refresh, renderScreen, type Screen as BaseScreen } from '../../testing/screen';
 import { MOBILE_EMPTY } from '../shared/texts';
 import { CODE_NOT_MATCHED, LoginPage, MOBILE_NOT_VALID } from './login.page';
 
@@ -20,24 +20,9 @@ class FakeSideMenu {
 const reply = (otpDt: unknown, user_id: unknown = 27, sgmnt_id: unknown = 3) =>
   envelope({ otpDt, user_id, sgmnt_id });
 
-interface Screen {
-  fixture: ComponentFixture<LoginPage>;
-  page: LoginPage;
-  el: HTMLElement;
-}
+type Screen = BaseScreen<LoginPage>;
 
-async function open(): Promise<Screen> {
-  const fixture = TestBed.createComponent(LoginPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
-}
-
-async function refresh(s: Screen): Promise<void> {
-  await settle();
-  s.fixture.detectChanges();
-  await s.fixture.whenStable();
-}
+const open = (): Promise<Screen> => renderScreen(LoginPage);
 
 /** Types into an Ionic input the way its `ionInput` event reports it. */
 function type(input: Element, value: string): void {
@@ -317,27 +302,35 @@ describe('LoginPage', () => {
   });
 
   describe('answers arriving out of order', () => {
-    it("keeps the newest request's code when an older answer arrives later", async () => {
-      const answers: ((body: string) => void)[] = [];
-      f.api.answer('login', () => new Promise<string>((resolve) => answers.push(resolve)));
-      const s = await open();
-      type(mobileField(s)!, '9000000001');
-      button(s, 'Send OTP').click();
-      button(s, 'Send OTP').click();
-      await settle();
-      answers[1](reply('2222'));
-      await refresh(s);
-      answers[0](reply('1111'));
-      await refresh(s);
-      await typeCode(s, ['1', '1', '1', '1']);
-      await s.page.gotoCtg();
-      expect(f.ui.toasts.map((t) => t.message)).toEqual([CODE_NOT_MATCHED]);
-      await typeCode(s, ['2', '2', '2', '2']);
-      await s.page.gotoCtg();
-      expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
-    });
+    /** Which request's answer arrives (0 the older, 1 the newer) and what it carries. */
+    type Arrival = [request: 0 | 1, body: string | undefined];
 
-    it('takes an older answer while the newer one is still outstanding or fails', async () => {
+    it.each<[string, Arrival[], string]>([
+      [
+        "keeps the newest request's code when an older answer arrives later",
+        [
+          [1, reply('2222')],
+          [0, reply('1111')],
+        ],
+        '2222',
+      ],
+      [
+        'takes an older answer while the newer one is still outstanding or fails',
+        [
+          [0, reply('1111')],
+          [1, undefined],
+        ],
+        '1111',
+      ],
+      [
+        'does not leave the code stage for a late "not_valid" of an older request',
+        [
+          [1, reply('2222')],
+          [0, envelope('not_valid')],
+        ],
+        '2222',
+      ],
+    ])('%s', async (_case, arrivals, code) => {
       const answers: ((body: string | undefined) => void)[] = [];
       f.api.answer('login', () => new Promise((resolve) => answers.push(resolve)));
       const s = await open();
@@ -345,27 +338,19 @@ describe('LoginPage', () => {
       button(s, 'Send OTP').click();
       button(s, 'Send OTP').click();
       await settle();
-      answers[0](reply('1111'));
-      await refresh(s);
-      answers[1](undefined);
-      await refresh(s);
-      expect(codeBoxes(s)).toHaveLength(4);
-    });
-
-    it('does not leave the code stage for a late "not_valid" of an older request', async () => {
-      const answers: ((body: string) => void)[] = [];
-      f.api.answer('login', () => new Promise<string>((resolve) => answers.push(resolve)));
-      const s = await open();
-      type(mobileField(s)!, '9000000001');
-      button(s, 'Send OTP').click();
-      button(s, 'Send OTP').click();
-      await settle();
-      answers[1](reply('2222'));
-      await refresh(s);
-      answers[0](envelope('not_valid'));
-      await refresh(s);
+      for (const [request, body] of arrivals) {
+        answers[request](body);
+        await refresh(s);
+      }
       expect(codeBoxes(s)).toHaveLength(4);
       expect(f.ui.toasts).toEqual([]);
+      const other = code === '1111' ? '2222' : '1111';
+      await typeCode(s, [...other]);
+      await s.page.gotoCtg();
+      expect(f.ui.toasts.map((t) => t.message)).toEqual([CODE_NOT_MATCHED]);
+      await typeCode(s, [...code]);
+      await s.page.gotoCtg();
+      expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
     });
   });
 });

@@ -1,13 +1,9 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { refresh, renderScreen, type Screen as BaseScreen } from '../../testing/screen';
 import { MOBILE_EMPTY } from '../shared/texts';
 import { ALREADY_EXISTS, REGISTERED, RegistrationPage } from './registration.page';
 
-interface Screen {
-  fixture: ComponentFixture<RegistrationPage>;
-  page: RegistrationPage;
-  el: HTMLElement;
-}
+type Screen = BaseScreen<RegistrationPage>;
 
 const NAME = 'Enter Your Name';
 const MOBILE = 'Enter Mobile Number';
@@ -18,18 +14,7 @@ const WARNINGS = {
   email: 'Email Id field is empty',
 };
 
-async function open(): Promise<Screen> {
-  const fixture = TestBed.createComponent(RegistrationPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
-}
-
-async function refresh(s: Screen): Promise<void> {
-  await settle();
-  s.fixture.detectChanges();
-  await s.fixture.whenStable();
-}
+const open = (): Promise<Screen> => renderScreen(RegistrationPage);
 
 function field(s: Screen, placeholder: string): Element {
   const found = s.el.querySelector(`ion-input[placeholder="${placeholder}"]`);

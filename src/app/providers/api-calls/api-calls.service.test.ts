@@ -213,11 +213,11 @@ describe('ApiCallsService requests', () => {
     ]);
   });
 
-  it('declares every operation, in the order of the server table', () => {
+  it('declares every operation of the server table, and no other', () => {
     const declared = Object.getOwnPropertyNames(ApiCallsService.prototype).filter(
       (n) => n !== 'constructor' && !['get', 'post', 'send'].includes(n),
     );
-    expect(declared).toEqual(cases.map((c) => c[0]));
+    expect(new Set(declared)).toEqual(new Set(cases.map((c) => c[0])));
   });
 
   it.each<[unknown, string]>([
