@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../scripts/precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '4855';
@@ -25,6 +26,7 @@ const build = spawnSync(
   { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+await precompress(join(out, 'browser'));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'chit-e2e-'));
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'start'], {

@@ -1,10 +1,12 @@
 // npm start: builds the app when its build is missing or older than its
-// sources, then runs the chit-fund server, which serves the app at / and the
-// API under /apiv1/ (demo data on first start).
+// sources (with compressed copies of its files), then runs the chit-fund
+// server, which serves the app at / and the API under /apiv1/ (demo data on
+// first start).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const built = join(root, 'www', 'index.html');
@@ -26,6 +28,7 @@ if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(buil
   const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+await precompress(join(root, 'www'));
 
 // The server directly, not through npm, so a stop signal reaches it.
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'start'], {

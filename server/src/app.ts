@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -14,6 +13,7 @@ import type { Database } from './db/connection';
 import { isDatabaseUnavailable } from './db/errors';
 import { ApiError } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
+import { appFiles } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
 import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
@@ -153,6 +153,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   await app.register(
     async (api) => {
+      // Answers over 1 KB travel compressed to callers that accept it; brotli
+      // at a low level costs about what gzip does and sends less.
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip', 'deflate'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+        globalDecompression: false,
+      });
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       startUpRoutes(typed, ctx);
       accountRoutes(typed, ctx);
@@ -165,11 +173,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     { prefix: API_PREFIX },
   );
 
-  const appDir = options.appDir;
-  const hasApp = appDir !== undefined && fs.existsSync(path.join(appDir, 'index.html'));
-  if (appDir !== undefined && !hasApp)
-    app.log.warn({ appDir }, 'APP_DIR has no index.html; the app is not served');
-  if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+  const hasApp = await appFiles(app, options.appDir);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
