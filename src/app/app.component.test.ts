@@ -26,7 +26,6 @@ function version(fields: Record<string, unknown>): string {
 
 async function start(_f: Fakes): Promise<AppComponent> {
   const app = build(() => new AppComponent());
-  await app.started;
   await settle();
   return app;
 }

@@ -37,11 +37,8 @@ export class AppComponent {
   readonly appPages = this.menu.appPages;
   /** The login as it was stored when the app started; read once. */
   private readonly storedUserId = this.loginStore.userId().catch(() => null);
-  /** Settles when start-up has finished its own work (for tests). */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.initializeApp();
+    void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {

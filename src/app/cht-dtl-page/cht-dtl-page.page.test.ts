@@ -78,7 +78,6 @@ const auction = (cht_nu: number, actn_amnt: unknown, ls_amnt: unknown) => ({
 async function open(f: Fakes, state: object | undefined): Promise<ChtDtlPagePage> {
   f.nav.navState = state;
   const page = build(() => new ChtDtlPagePage());
-  await page.loaded;
   await settle();
   return page;
 }
@@ -350,7 +349,7 @@ describe('ChtDtlPagePage late answers', () => {
     f.api.answer('slotWseDtls', envelope([term(2, 'February', ['Anu'])]));
     await page.showSegment('memberslots');
     entryAnswer(envelope([term(1, 'January', ['Ravi'])]));
-    await page.loaded;
+    await settle();
     expect(page.panels().map((p) => p.title)).toEqual(['2 (February)']);
   });
 });
@@ -461,7 +460,6 @@ describe('ChtDtlPagePage on screen', () => {
       await settle();
       await fixture.whenStable();
     };
-    await fixture.componentInstance.loaded;
     await shown();
     return { el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance, shown };
   }

@@ -127,16 +127,16 @@ export class ChtDtlPagePage {
   private readonly termLoads = new LoadCounter();
   private readonly memberLoads = new LoadCounter();
   private readonly auctionLoads = new LoadCounter();
-  /** Settles when the loads started on entry have finished (for tests). */
-  readonly loaded: Promise<void>;
-
   constructor() {
     addIcons({ arrowBack, add, calendarOutline });
     this.userId = this.loginStore.userId().catch(() => null);
-    this.loaded = this.chit
-      ? Promise.all([this.chitCardInfo(), this.termWise()]).then(() => undefined)
-      : // Opened by its address alone, without a group: the home list is the way in.
-        this.navigator.root('/list').then(() => undefined);
+    if (this.chit) {
+      void this.chitCardInfo();
+      void this.termWise();
+    } else {
+      // Opened by its address alone, without a group: the home list is the way in.
+      void this.navigator.root('/list');
+    }
   }
 
   /** The card: the group's own figures for its owner, the member's for a member. */

@@ -12,7 +12,6 @@ const statuses = envelope([
 
 async function open(): Promise<ListPage> {
   const page = build(() => new ListPage());
-  await page.loaded;
   await settle();
   return page;
 }
@@ -75,7 +74,7 @@ describe('ListPage building', () => {
     expect(page.segment_select()).toBe('owned');
     expect(f.api.calls.map((c) => c.op)).toEqual(['chitStsLst']);
     statusAnswer(statuses);
-    await page.loaded;
+    await settle();
     expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([['27', 1]]);
     expect(f.api.callsOf('chitMySlotLst')).toEqual([]);
     expect(codes(page)).toEqual(['CH-11']);
@@ -293,7 +292,7 @@ describe('ListPage late answers', () => {
       await settle();
       newer();
     }
-    await page.loaded;
+    await settle();
     await change;
     await settle();
     expect(codes(page)).toEqual(['OWNED']);

@@ -107,12 +107,9 @@ export class ListPage {
   private userId: string | null = null;
   /** Only the answer to the newest list request is shown. */
   private readonly listLoads = new LoadCounter();
-  /** Settles once the stored login is read and the status list has been handled. */
-  readonly loaded: Promise<void>;
-
   constructor() {
     addIcons({ caretDown, listOutline });
-    this.loaded = this.init();
+    void this.init();
   }
 
   private async init(): Promise<void> {

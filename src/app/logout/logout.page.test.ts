@@ -1,5 +1,5 @@
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
-import { build, setUpFakes, type Fakes } from '../../testing/fakes';
+import { build, settle, setUpFakes, type Fakes } from '../../testing/fakes';
 import { LogoutPage } from './logout.page';
 
 describe('LogoutPage', () => {
@@ -25,7 +25,8 @@ describe('LogoutPage', () => {
   ])('with %s empties the store and the menu, then opens the login screen', async (_c, u, s) => {
     f.store.user_id = u;
     f.store.sgmnt_id = s;
-    await build(() => new LogoutPage()).done;
+    build(() => new LogoutPage());
+    await settle();
     expect(events).toEqual(['menu cleared', 'open /login with no user and no segment']);
     expect(f.nav.moves).toEqual([{ url: '/login', state: undefined }]);
     expect(f.api.calls).toEqual([]);

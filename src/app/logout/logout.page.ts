@@ -19,11 +19,8 @@ export class LogoutPage {
   private readonly menu = inject(SideMenuService);
   private readonly navigator = inject(Navigator);
 
-  /** Settles when the logout has been carried out (for tests). */
-  readonly done: Promise<void>;
-
   constructor() {
-    this.done = this.logout();
+    void this.logout();
   }
 
   private async logout(): Promise<void> {

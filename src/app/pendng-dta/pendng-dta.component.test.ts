@@ -2,7 +2,7 @@ import { PendngDtaComponent } from './pendng-dta.component';
 import { columnWidths, pendingLine } from './pending-lines';
 import { ROW_HEIGHT } from './row-window';
 import type { PendingCustomer } from '../../../contract/records';
-import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+import { build, envelope, settle, setUpFakes, type Fakes } from '../../testing/fakes';
 
 function customer(user_nm: unknown, fields: Record<string, unknown> = {}) {
   return {
@@ -26,7 +26,7 @@ async function open(mbr: string | null = '27'): Promise<PendngDtaComponent> {
   const dialog = build(() => new PendngDtaComponent());
   dialog.mbr = mbr;
   dialog.ngOnInit();
-  await dialog.loaded;
+  await settle();
   return dialog;
 }
 

@@ -94,9 +94,6 @@ export class PendngDtaComponent implements OnInit {
     paid: shown(this.ttlpaid()),
   }));
 
-  /** Settles when the list has been handled (for tests). */
-  loaded: Promise<void> = Promise.resolve();
-
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
 
   constructor() {
@@ -105,7 +102,7 @@ export class PendngDtaComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loaded = this.pndngcstmrList();
+    void this.pndngcstmrList();
   }
 
   async pndngcstmrList(): Promise<void> {

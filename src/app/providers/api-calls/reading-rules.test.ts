@@ -1,5 +1,5 @@
 import { envelope } from '../../../testing/fakes';
-import { readD, readE, readList, readN, readRecords, readRows, recordsIn } from './reading-rules';
+import { readD, readE, readList, readRecords, readRows, recordsIn } from './reading-rules';
 
 const body = (value: unknown) => JSON.stringify(value);
 
@@ -35,12 +35,6 @@ describe('reading rules', () => {
     expect(readRows(text)).toEqual(rows);
     expect(readList(text)).toEqual(list);
     expect(readD(text)).toEqual(d);
-  });
-
-  it('counts any successful answer as done for writes', () => {
-    expect(readN('')).toBe(true);
-    expect(readN('<html>')).toBe(true);
-    expect(readN(undefined)).toBe(false);
   });
 
   it.each<[string, string | undefined, number | undefined]>([

@@ -6,7 +6,8 @@ import type { ResponseEnvelope } from '../../../../contract/records';
  *
  * E: act only when `status` is 200 (or "200"), then use `data`.
  * D: use `data` whatever `status` says.
- * N: any successful HTTP answer counts as done; the body is not read.
+ * N: any successful HTTP answer counts as done; the body is not read, so a
+ *    body other than `undefined` is all it takes.
  */
 
 export function parseEnvelope(body: string | undefined): ResponseEnvelope | undefined {
@@ -46,11 +47,6 @@ export function readList<T>(body: string | undefined): T[] | undefined {
 /** Rule D: `data` of any envelope, else `undefined`. */
 export function readD(body: string | undefined): unknown {
   return parseEnvelope(body)?.data;
-}
-
-/** Rule N: the request got a successful HTTP answer. */
-export function readN(body: string | undefined): boolean {
-  return body !== undefined;
 }
 
 /**
