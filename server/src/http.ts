@@ -51,6 +51,3 @@ export const AmountValue = Type.Union([Type.Number(), Type.String({ maxLength: 4
 
 /** A calendar day as the app writes it. */
 export const IsoDateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });
-
-/** The answer schema shared by every route: the envelope with any `data`. */
-export const Envelope = Type.Object({ status: Type.Integer(), data: Type.Unknown() });

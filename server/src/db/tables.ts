@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { Generated, Kysely, Selectable } from 'kysely';
 
 /**
  * The tables. Money columns hold whole paise; dates are ISO texts
@@ -126,7 +126,6 @@ export interface Tables {
 
 export type User = Selectable<UsersTable>;
 export type Chit = Selectable<ChitsTable>;
-export type NewChit = Insertable<ChitsTable>;
 export type Term = Selectable<TermsTable>;
 
 /** The database or a transaction: every repository function takes either. */
