@@ -10,7 +10,7 @@ import { AnswerCache } from './answers';
 import { defaultRateLimits, defaultTimeouts, type RateLimits, type Timeouts } from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
-import { isDatabaseUnavailable } from './db/errors';
+import { isDatabaseUnavailable, isStorageFull } from './db/errors';
 import { ApiError } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { appFiles } from './plugins/app-files';
@@ -43,14 +43,23 @@ export interface AppOptions {
 
 export const API_PREFIX = '/apiv1';
 
-/** Log paths that could carry a one-time code or a request body; pino replaces them. */
+/**
+ * Log paths that could carry a one-time code, a session token or a request
+ * body; pino replaces them. An error's own `code` (SQLITE_FULL, 53100, ...)
+ * names the cause and stays in the log.
+ */
 const REDACTED = [
   'otpDt',
   '*.otpDt',
   'data.otpDt',
   '*.data.otpDt',
   'code',
-  '*.code',
+  'otp',
+  '*.otp',
+  'token',
+  '*.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
   'body',
   '*.body',
   'req.body',
@@ -58,6 +67,7 @@ const REDACTED = [
 ];
 
 export const DATABASE_UNAVAILABLE = 'The database cannot be reached; try again shortly';
+export const STORAGE_FULL = "the server's storage is full";
 
 function envelope(reply: FastifyReply, status: number, data: string) {
   return reply.code(status).send({ status, data });
@@ -81,6 +91,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database unavailable');
     return envelope(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE);
+  }
+  if (isStorageFull(error)) {
+    // Writes fail until space is freed; reads go on working.
+    request.log.error({ err: error }, 'storage full');
+    return envelope(reply, 503, STORAGE_FULL);
   }
   request.log.error({ err: error }, 'request failed');
   return envelope(reply, 500, 'Something went wrong on the server');

@@ -43,3 +43,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     return true;
   return DRIVER_MESSAGES.test(error.message);
 }
+
+/** Whether the database refused a write because its storage is full (SQLite, or PostgreSQL's disk_full). */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { localDay } from '../../src/accounting/calendar';
 import { buildApp, type AppOptions } from '../../src/app';
@@ -73,6 +74,8 @@ export interface TestApp {
 
 export interface TestAppOptions extends Partial<Omit<AppOptions, 'database' | 'now'>> {
   now?: Date;
+  /** Plugins on the app's own database handle (the test's handle stays plain), to make the engine fail. */
+  databasePlugins?: KyselyPlugin[];
   /** The demo data, or import files, loaded before the app starts. */
   seed?: 'demo' | ImportFile[];
 }
@@ -81,7 +84,7 @@ export interface TestAppOptions extends Partial<Omit<AppOptions, 'database' | 'n
 export const TEST_NOW = new Date(2026, 2, 15, 12, 0, 0);
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { seed, now = TEST_NOW, ...rest } = options;
+  const { seed, now = TEST_NOW, databasePlugins = [], ...rest } = options;
   const database = await testDatabase();
   const today = localDay(now);
   if (seed === 'demo') await seedDemo(database, today, now.toISOString());
@@ -94,7 +97,14 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
       done();
     },
   });
-  const app = await buildApp({ database, now: () => now, logLevel: 'info', logStream, ...rest });
+  const db = databasePlugins.reduce((handle, plugin) => handle.withPlugin(plugin), database.db);
+  const app = await buildApp({
+    database: { ...database, db },
+    now: () => now,
+    logLevel: 'info',
+    logStream,
+    ...rest,
+  });
   await app.ready();
   return {
     app,
