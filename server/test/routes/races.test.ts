@@ -17,6 +17,7 @@ import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
  */
 
 const TRIALS = Number(process.env.RACE_TRIALS ?? 200);
+const WAVE = 20;
 
 let t: TestApp;
 let ids: FixtureIds;
@@ -139,9 +140,15 @@ describe('removing a member while money is recorded for them', () => {
     ['an auction', '8', auction],
   ] as const)('never lets both the removal and %s succeed', async (_, prefix, write) => {
     const all = await trials(prefix);
-    const outcomes: [Answer, Answer][] = await Promise.all(
-      all.map((trial) => Promise.all([removal(trial), write(trial)])),
-    );
+    // Pairs go in waves, so that no request waits for a pooled connection
+    // long enough to be answered 503 on a busy machine.
+    const outcomes: [Answer, Answer][] = [];
+    for (let i = 0; i < all.length; i += WAVE) {
+      const wave = all.slice(i, i + WAVE);
+      outcomes.push(
+        ...(await Promise.all(wave.map((trial) => Promise.all([removal(trial), write(trial)])))),
+      );
+    }
     const both = outcomes.filter(([a, b]) => a.statusCode === 200 && b.statusCode === 200);
     const codes = new Set(outcomes.flat().map((a) => a.statusCode));
     expect(both).toHaveLength(0);
