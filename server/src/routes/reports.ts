@@ -49,7 +49,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
   }
 
   /** The month asked for, "yyyy-MM-01"; without a year, the current year's. */
-  function monthOf(query: { yr?: number | string; mn: number | string }): string {
+  function askedMonth(query: { yr?: number | string; mn: number | string }): string {
     const year = query.yr === undefined ? Number(today().slice(0, 4)) : Number(query.yr);
     return isoDate(year, Number(query.mn), 1);
   }
@@ -62,7 +62,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     build: (groups: Groups, dues: SlotDue[]) => unknown,
   ) {
     const userId = existingId(query.cstmr_id, 'user');
-    const month = monthOf(query);
+    const month = askedMonth(query);
     const scope = await scopeOf(userId);
     return kept(reply, `${name} ${userId} ${month}`, scope.filter, async () => {
       const groups = await loadGroups(db, engine, scope.filter, {
@@ -94,7 +94,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
 
   api.post('/dayWisePaymntRpt', { schema: { body: ReportQuery } }, async (req, reply) => {
     const userId = existingId(req.body.cstmr_id, 'user');
-    const month = monthOf(req.body);
+    const month = askedMonth(req.body);
     const scope = await scopeOf(userId);
     return kept(reply, `day-wise ${userId} ${month}`, scope.filter, async () => {
       const chits = await findChits(db, scope.filter);
