@@ -14,7 +14,7 @@ import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
 const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1e12 });
 
-const Person = Type.Object({
+const PersonEntry = Type.Object({
   cstmr_nm: Type.String({ minLength: 1, maxLength: 30 }),
   mble_nu: Mobile,
   email: Type.Optional(Type.String({ maxLength: 254 })),
@@ -57,8 +57,8 @@ const Group = Type.Object({
 
 /** An organiser's own groups, members and slots (and, optionally, their history). */
 export const ImportFile = Type.Object({
-  organiser: Person,
-  customers: Type.Optional(Type.Array(Person)),
+  organiser: PersonEntry,
+  customers: Type.Optional(Type.Array(PersonEntry)),
   groups: Type.Array(Group),
 });
 export type ImportFile = Static<typeof ImportFile>;
@@ -108,7 +108,7 @@ export async function loadImport(
   const ids = new Map<string, number>();
   let created = 0;
 
-  async function ensure(person: Static<typeof Person>, segment: number): Promise<number> {
+  async function ensure(person: Static<typeof PersonEntry>, segment: number): Promise<number> {
     const known = await findUserByMobile(trx, person.mble_nu);
     if (known) {
       if (segment === ORGANISER_SEGMENT && known.segment !== ORGANISER_SEGMENT)
@@ -131,7 +131,7 @@ export async function loadImport(
     return id;
   }
 
-  async function idOf(mobile: string, where: string): Promise<number> {
+  async function idByMobile(mobile: string, where: string): Promise<number> {
     const known = ids.get(mobile);
     if (known !== undefined) return known;
     const user = await findUserByMobile(trx, mobile);
@@ -155,7 +155,7 @@ export async function loadImport(
     if (group.nxt_actn_dt && !isIsoDate(group.nxt_actn_dt))
       throw new ImportError(`${where}/nxt_actn_dt: not a calendar day`);
     const holders: number[] = [];
-    for (const mobile of group.slots) holders.push(await idOf(mobile, `${where}/slots`));
+    for (const mobile of group.slots) holders.push(await idByMobile(mobile, `${where}/slots`));
     const valuePaise = readPaise(group.cht_at) ?? 0;
 
     const chitId = await createGroup(
@@ -189,7 +189,7 @@ export async function loadImport(
     const auctioned = new Set<number>();
     for (const [a, auction] of (group.auctions ?? []).entries()) {
       const at = `${where}/auctions/${a}`;
-      const winner = await idOf(auction.mble_nu, at);
+      const winner = await idByMobile(auction.mble_nu, at);
       if (!holds.has(winner))
         throw new ImportError(`${at}: ${auction.mble_nu} holds no slot in the group`);
       if (!isIsoDate(auction.dt)) throw new ImportError(`${at}/dt: not a calendar day`);
@@ -215,7 +215,7 @@ export async function loadImport(
     const paymentRows: Insertable<Tables['payments']>[] = [];
     for (const [p, payment] of (group.payments ?? []).entries()) {
       const at = `${where}/payments/${p}`;
-      const payer = await idOf(payment.mble_nu, at);
+      const payer = await idByMobile(payment.mble_nu, at);
       if (!holds.has(payer))
         throw new ImportError(`${at}: ${payment.mble_nu} holds no slot in the group`);
       if (!isIsoDate(payment.pymnt_dt)) throw new ImportError(`${at}/pymnt_dt: not a calendar day`);
