@@ -50,7 +50,7 @@ export async function requireStatus(db: Db, id: number): Promise<void> {
  * For a write: locks the group (see {@link lockGroup}), then checks that the
  * group, the term and the member exist and belong together.
  */
-export async function requireTogether(
+export async function requireTermAndMemberOfGroup(
   trx: Db,
   chitId: number,
   termId: number,

@@ -10,7 +10,7 @@ import { termPendingOf } from '../accounting/dues';
 import { readPaise, rupees, share } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
-import { requireTogether } from '../db/checks';
+import { requireTermAndMemberOfGroup } from '../db/checks';
 import { insertAuction, insertPayment, termAuctioned, termStanding } from '../db/transactions';
 import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText } from '../http';
 import { idempotentWrites } from './idempotent';
@@ -81,7 +81,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
       const customerId = existingId(entry.cstmr_id, 'customer');
 
       return write(req, reply, 'AddCstPymnts', async (trx) => {
-        const { chit, slots } = await requireTogether(trx, chitId, termId, customerId);
+        const { chit, slots } = await requireTermAndMemberOfGroup(trx, chitId, termId, customerId);
         if (
           entry.cht_nu !== undefined &&
           entry.cht_nu !== null &&
@@ -137,7 +137,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
 
       try {
         return await write(req, reply, 'AddCstmrActns', async (trx) => {
-          const { chit } = await requireTogether(trx, chitId, termId, winnerId);
+          const { chit } = await requireTermAndMemberOfGroup(trx, chitId, termId, winnerId);
           if (auction > chit.value_paise) {
             // A negative loss would raise every member's due for the term.
             throw badRequest(
