@@ -218,7 +218,7 @@ async function main() {
   await load(smallServer.base, smallSets['home list'], 2);
   const smallHome = await load(smallServer.base, smallSets['home list']);
   await stop(smallServer.child);
-  // The same home list with no kept answers: every request works its answer out afresh.
+  // The same home list with no cached answers: every request works its answer out afresh.
   const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await load(uncached.base, sets['home list'], 2);
   const cold = await load(uncached.base, sets['home list']);
@@ -230,7 +230,7 @@ async function main() {
       `(× ${(home.p99 / Math.max(smallHome.p99, 1)).toFixed(2)}); rps ${fmt(smallHome.rps, 1)} and ${fmt(home.rps, 1)}`,
   );
   console.log(
-    `home list without kept answers (ANSWER_CACHE_MB=0): ${fmt(cold.rps, 1)} rps, p99 ${fmt(cold.p99, 1)} ms`,
+    `home list without cached answers (ANSWER_CACHE_MB=0): ${fmt(cold.rps, 1)} rps, p99 ${fmt(cold.p99, 1)} ms`,
   );
 }
 

@@ -1,7 +1,7 @@
 /**
- * Serialised answers of the heavy reads, kept in memory. A key names the
+ * Serialised answers of the heavy reads, cached in memory. A key names the
  * read, its inputs, the day and the revision of every group the answer
- * covers; writes raise a group's revision in their transaction, so a kept
+ * covers; writes raise a group's revision in their transaction, so a cached
  * answer stops matching the moment its groups change, on every instance.
  * Least recently used answers go first once the size limit is reached.
  */

@@ -36,7 +36,7 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go (standard output when not given). */
   logStream?: DestinationStream;
-  /** Memory for kept answers of the heavy reads, in bytes (0 keeps none). */
+  /** Memory for cached answers of the heavy reads, in bytes (0 keeps none). */
   answerCacheBytes?: number;
   timeouts?: Timeouts;
 }

@@ -41,7 +41,7 @@ export interface Settings {
   timeouts: Timeouts;
   otpSender: 'console' | 'silent';
   logLevel: string;
-  /** Memory for kept answers of the heavy reads, in bytes. */
+  /** Memory for cached answers of the heavy reads, in bytes. */
   answerCacheBytes: number;
 }
 

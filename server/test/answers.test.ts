@@ -7,7 +7,7 @@ import { TEST_NOW, testApp, type TestApp } from './helpers/context';
 import { fixture, fixtureIds, type FixtureIds } from './helpers/fixture';
 
 describe('the answer cache', () => {
-  it('hands back what it kept and lets the least recently used go over its size', () => {
+  it('hands back what it cached and lets the least recently used go over its size', () => {
     const cache = new AnswerCache(10);
     cache.set('a', 'xxxx');
     cache.set('b', 'yyyy');
@@ -28,7 +28,7 @@ describe('the answer cache', () => {
  * Two servers on one database, one keeping answers and one not: after any
  * sequence of writes, through either of them, both give the same answers.
  */
-describe('kept answers after writes', () => {
+describe('cached answers after writes', () => {
   let t: TestApp;
   let fresh: Api;
   let ids: FixtureIds;
@@ -180,9 +180,9 @@ describe('kept answers after writes', () => {
               });
             }
             for (const r of sample) {
-              const [kept, computed] = [await send(t.app, r), await send(fresh, r)];
-              expect(kept.statusCode, r.url).toBe(computed.statusCode);
-              expect(kept.json(), r.url).toEqual(computed.json());
+              const [cached, computed] = [await send(t.app, r), await send(fresh, r)];
+              expect(cached.statusCode, r.url).toBe(computed.statusCode);
+              expect(cached.json(), r.url).toEqual(computed.json());
             }
           }
         },

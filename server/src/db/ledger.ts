@@ -75,7 +75,7 @@ function filtered(db: Db, filter: GroupFilter): ChitSelect {
 }
 
 /**
- * The id and revision of each group of a filter: what a kept answer about
+ * The id and revision of each group of a filter: what a cached answer about
  * them depends on. Asked on every heavy read, so it is written as plain
  * (still parameterised) SQL, which costs a fraction of the query builder.
  */

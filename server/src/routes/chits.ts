@@ -17,7 +17,7 @@ import { groupMembers, groupTerms, setNextAuctionDate } from '../db/groups';
 import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
-import { keptAnswers } from './kept';
+import { cachedAnswers } from './cached';
 
 const UserStatus = Type.Object({ user_id: IdText, cht_sts_id: IdText });
 const UserStatusChit = Type.Object({ user_id: IdText, cht_sts_id: IdText, cht_id: IdText });
@@ -71,7 +71,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
   const thisMonth = () => monthStart(today());
 
-  const kept = keptAnswers(ctx);
+  const cached = cachedAnswers(ctx);
 
   /** The summary rows of a user's groups of a status (or of one of them, for the details card). */
   async function listOf(
@@ -86,7 +86,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
       view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
     if (onlyChit !== undefined) filter.chitId = onlyChit;
     const read = `list ${view} ${userId} ${statusId} ${onlyChit ?? ''}`;
-    return kept(reply, read, filter, async () => {
+    return cached(reply, read, filter, async () => {
       const scope = view === 'mine' ? { customerId: userId } : {};
       const { chits, ledger } = await loadGroups(db, engine, filter, {
         ...scope,
@@ -172,7 +172,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   async function termWise(reply: FastifyReply, chitId: number, customerId?: number) {
     if (customerId !== undefined) await requireUser(db, customerId);
-    return kept(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, async () => {
+    return cached(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, async () => {
       const { chit, ledger } = await oneGroup(chitId, customerId);
       return termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people);
     });
@@ -195,7 +195,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get('/byMembrs/:cht_id', { schema: { params: ChitParam } }, async (req, reply) => {
     const chitId = existingId(req.params.cht_id, 'chit group');
-    return kept(reply, `members ${chitId}`, { chitId }, async () => {
+    return cached(reply, `members ${chitId}`, { chitId }, async () => {
       const { chit, ledger } = await oneGroup(chitId);
       const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
       return memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);

@@ -11,7 +11,7 @@ import { findChits, loadGroups } from '../db/ledger';
 import { auctionsWonBy } from '../db/transactions';
 import { slotHolders } from '../db/users';
 import { existingId, IdText, ok } from '../http';
-import { keptAnswers } from './kept';
+import { cachedAnswers } from './cached';
 
 const CustomerParam = Type.Object({ cstmr_id: IdText });
 const UserParam = Type.Object({ user_id: IdText });
@@ -19,7 +19,7 @@ const UserParam = Type.Object({ user_id: IdText });
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
 export function customerRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
-  const kept = keptAnswers(ctx);
+  const cached = cachedAnswers(ctx);
 
   // Everyone who holds a slot anywhere, by name.
   api.get('/chit-fund/existMenberLst', async () => {
@@ -31,7 +31,7 @@ export function customerRoutes(api: Api, ctx: Context): void {
   api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req, reply) => {
     const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
     const filter = { holderId: customer.id };
-    return kept(reply, `customer ${customer.id}`, filter, async () => {
+    return cached(reply, `customer ${customer.id}`, filter, async () => {
       const { chits, ledger } = await loadGroups(db, engine, filter, {
         customerId: customer.id,
         through: monthStart(today()),
@@ -48,7 +48,7 @@ export function customerRoutes(api: Api, ctx: Context): void {
   api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req, reply) => {
     const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
     const filter = { ownerId: owner.id };
-    return kept(reply, `pending ${owner.id}`, filter, async () => {
+    return cached(reply, `pending ${owner.id}`, filter, async () => {
       const { ledger } = await loadGroups(db, engine, filter, { through: monthStart(today()) });
       return pendingCustomers(slotDues(ledger, today()), ledger.people);
     });
@@ -85,7 +85,7 @@ export function customerRoutes(api: Api, ctx: Context): void {
     async (req, reply) => {
       const owner = await requireUser(db, existingId(req.params.cstmr_id, 'user'));
       const filter = { ownerId: owner.id };
-      return kept(reply, `pending by group ${owner.id}`, filter, async () => {
+      return cached(reply, `pending by group ${owner.id}`, filter, async () => {
         const { chits, ledger } = await loadGroups(db, engine, filter, {
           through: monthStart(today()),
         });

@@ -10,7 +10,7 @@ import { runsAnyGroup } from '../db/groups';
 import { findChits, loadGroups, type GroupFilter, type Groups } from '../db/ledger';
 import { paymentsBetween } from '../db/transactions';
 import { existingId, IdValue } from '../http';
-import { keptAnswers } from './kept';
+import { cachedAnswers } from './cached';
 
 const ReportQuery = Type.Object({
   cstmr_id: IdValue,
@@ -39,7 +39,7 @@ interface Scope {
  */
 export function reportRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
-  const kept = keptAnswers(ctx);
+  const cached = cachedAnswers(ctx);
 
   async function scopeOf(userId: number): Promise<Scope> {
     await requireUser(db, userId);
@@ -64,7 +64,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     const userId = existingId(query.cstmr_id, 'user');
     const month = askedMonth(query);
     const scope = await scopeOf(userId);
-    return kept(reply, `${name} ${userId} ${month}`, scope.filter, async () => {
+    return cached(reply, `${name} ${userId} ${month}`, scope.filter, async () => {
       const groups = await loadGroups(db, engine, scope.filter, {
         customerId: scope.customerId,
         month,
@@ -96,7 +96,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     const userId = existingId(req.body.cstmr_id, 'user');
     const month = askedMonth(req.body);
     const scope = await scopeOf(userId);
-    return kept(reply, `day-wise ${userId} ${month}`, scope.filter, async () => {
+    return cached(reply, `day-wise ${userId} ${month}`, scope.filter, async () => {
       const chits = await findChits(db, scope.filter);
       if (chits.length === 0) return [];
       const payments = await paymentsBetween(

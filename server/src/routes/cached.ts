@@ -8,8 +8,8 @@ import { ok } from '../http';
  * unchanged, else works it out and keeps it. `read` names the read and every
  * input of it; `filter` selects the groups the answer depends on.
  */
-export function keptAnswers(ctx: Context) {
-  return async function kept(
+export function cachedAnswers(ctx: Context) {
+  return async function cached(
     reply: FastifyReply,
     read: string,
     filter: GroupFilter,
