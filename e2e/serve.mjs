@@ -1,4 +1,5 @@
-// Builds the app to talk to the test server and starts the real server on a
+// Builds the app as npm start does (no configured server address, so it calls
+// the origin that served it) and starts the real server on a
 // fresh temporary database seeded with the demo data. Playwright runs this as
 // its web server and stops it with SIGTERM at the end.
 import { spawn, spawnSync } from 'node:child_process';
@@ -13,18 +14,10 @@ const port = process.env.E2E_PORT ?? '4855';
 // One build per port, so runs on different ports do not overwrite each other's app.
 const out = join(root, '.e2e', `www-${port}`);
 
-const build = spawnSync(
-  'npx',
-  [
-    'ng',
-    'build',
-    '--output-path',
-    out,
-    '--define',
-    `API_BASE_URL='http://127.0.0.1:${port}/apiv1/'`,
-  ],
-  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-);
+const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 await precompress(join(out, 'browser'));
 

@@ -4,6 +4,18 @@ const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 test.describe('start-up', () => {
+  test('a build without a configured address calls the API at the origin that served it', async ({
+    page,
+    baseURL,
+  }) => {
+    // The same server under another name, as behind a proxy or on another port.
+    const origin = baseURL!.replace('127.0.0.1', 'localhost');
+    const versionCheck = page.waitForRequest(/vrsnCheck$/);
+    await page.goto(`${origin}/`);
+    expect((await versionCheck).url()).toBe(`${origin}/apiv1/chit-fund/vrsnCheck`);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('first start shows the login screen', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);

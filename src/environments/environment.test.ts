@@ -1,23 +1,38 @@
 import { apiBaseUrlFor } from './environment';
 
+type Where = Pick<Location, 'origin' | 'protocol'> | undefined;
+
 describe('apiBaseUrlFor', () => {
-  it.each<[string, Pick<Location, 'protocol' | 'hostname'> | undefined, string]>([
-    ['', { protocol: 'http:', hostname: '192.168.1.20' }, 'http://192.168.1.20:4801/apiv1/'],
+  const page = (origin: string): Where => ({ origin, protocol: new URL(origin).protocol });
+  it.each<[string, Where, boolean, string]>([
+    // A browser build calls the origin that served it, whatever its port or proxy.
+    ['', page('http://127.0.0.1:4951'), false, 'http://127.0.0.1:4951/apiv1/'],
+    ['', page('https://chits.example.org'), false, 'https://chits.example.org/apiv1/'],
+    ['', page('http://192.168.1.20:4801'), false, 'http://192.168.1.20:4801/apiv1/'],
+    ['', page('http://[::1]:8080'), false, 'http://[::1]:8080/apiv1/'],
+    // The phone shell's own origin serves no API.
+    ['', page('https://localhost'), true, 'http://localhost:4801/apiv1/'],
     [
       '',
-      { protocol: 'https:', hostname: 'chits.example.org' },
-      'https://chits.example.org:4801/apiv1/',
+      { origin: 'capacitor://localhost', protocol: 'capacitor:' },
+      true,
+      'http://localhost:4801/apiv1/',
     ],
-    ['', { protocol: 'capacitor:', hostname: 'localhost' }, 'http://localhost:4801/apiv1/'],
-    ['', { protocol: 'http:', hostname: '::1' }, 'http://[::1]:4801/apiv1/'],
-    ['', undefined, 'http://127.0.0.1:4801/apiv1/'],
+    ['', undefined, false, 'http://localhost:4801/apiv1/'],
+    // A configured address always wins.
     [
       'https://api.example.org:4801/apiv1/',
-      { protocol: 'http:', hostname: 'x' },
+      page('http://127.0.0.1:4951'),
+      false,
       'https://api.example.org:4801/apiv1/',
     ],
-    ['https://api.example.org:4801/apiv1', undefined, 'https://api.example.org:4801/apiv1/'],
-  ])('%j on %j gives %s', (configured, location, url) => {
-    expect(apiBaseUrlFor(configured, location)).toBe(url);
+    [
+      'https://api.example.org:4801/apiv1',
+      page('https://localhost'),
+      true,
+      'https://api.example.org:4801/apiv1/',
+    ],
+  ])('%j on %j (phone shell %s) gives %s', (configured, location, shell, url) => {
+    expect(apiBaseUrlFor(configured, location, shell)).toBe(url);
   });
 });

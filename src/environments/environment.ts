@@ -1,9 +1,11 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * Build settings. `API_BASE_URL` is set at build time for phone builds and
  * other servers:  ng build --define "API_BASE_URL='https://chits.example.org:4801/apiv1/'"
- * Left empty, a browser build talks to the host that served the page, on the
- * server's port, so a phone on the same network that opens the laptop's
- * address reaches the laptop's server.
+ * and always wins. Left empty, a browser build calls the API at the origin
+ * that served the page (whatever its port or proxy), and the phone shell,
+ * which has no server of its own, the device itself on the server's port.
  */
 declare const API_BASE_URL: string;
 
@@ -12,19 +14,21 @@ export const API_PREFIX = 'apiv1/';
 
 export function apiBaseUrlFor(
   configured: string,
-  location?: Pick<Location, 'protocol' | 'hostname'>,
+  location: Pick<Location, 'origin' | 'protocol'> | undefined,
+  phoneShell: boolean,
 ): string {
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  const protocol = location?.protocol === 'https:' ? 'https:' : 'http:';
-  const host = location?.hostname || '127.0.0.1';
-  const hostPart = host.includes(':') ? `[${host}]` : host;
-  return `${protocol}//${hostPart}:${SERVER_PORT}/${API_PREFIX}`;
+  if (!phoneShell && location && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}/${API_PREFIX}`;
+  }
+  return `http://localhost:${SERVER_PORT}/${API_PREFIX}`;
 }
 
 export const environment = {
   ApiBaseUrl: apiBaseUrlFor(
     typeof API_BASE_URL === 'string' ? API_BASE_URL : '',
     typeof location === 'undefined' ? undefined : location,
+    Capacitor.isNativePlatform(),
   ),
   /** The build's own version, reported as the installed version in a browser. */
   appVersion: '0.0.1',
