@@ -1,40 +1,54 @@
-// npm start: builds the app when its build is missing or older than its
-// sources (with compressed copies of its files), then runs the chit-fund
-// server, which serves the app at / and the API under /apiv1/ (demo data on
-// first start).
+// npm start: builds the app when its build is missing, older than its
+// sources or made with other build settings (with compressed copies of its
+// files), then runs the chit-fund server,
+// which serves the app at / and the API under /apiv1/ (demo data on first
+// start). Stopping this process (SIGTERM or SIGINT by its id, or its parent
+// going away) stops the server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildArguments, buildReason, buildSettings, recordSettings } from './build-check.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const built = join(root, 'www', 'index.html');
+const www = join(root, 'www');
 
-function newestChange(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, name) => Math.max(newest, newestChange(join(path, name))),
-    info.mtimeMs,
-  );
+// APP_DIR names a build of the user's own, served as it is.
+if (!process.env.APP_DIR) {
+  const settings = buildSettings(process.env);
+  const reason = buildReason(root, www, settings);
+  if (reason) {
+    console.log(`Building the app (${reason}) ...`);
+    const build = spawnSync('npx', ['ng', 'build', ...buildArguments(settings)], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+    recordSettings(www, settings);
+  }
+  await precompress(www);
 }
-
-const sources = ['src', 'contract', 'assets', 'angular.json', 'package.json'].map((p) =>
-  join(root, p),
-);
-if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs) {
-  console.log('Building the app ...');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-await precompress(join(root, 'www'));
 
 // The server directly, not through npm, so a stop signal reaches it.
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'start'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { APP_DIR: join(root, 'www'), ...process.env },
+  env: { APP_DIR: www, INIT_CWD: process.cwd(), ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm's shell may die of a signal without passing it on; this process is then
+// handed to another parent, and the server stops all the same.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 200).unref();
+
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
