@@ -32,7 +32,10 @@ export const defaultTimeouts: Timeouts = {
 export interface Settings {
   port: number;
   host: string;
+  /** A PostgreSQL URL, `:memory:` or the absolute path of an SQLite file. */
   databaseUrl: string;
+  /** The SQLite file is the default one, whose folder is created when missing. */
+  defaultDatabase: boolean;
   seed: 'demo' | 'none';
   appDir: string | undefined;
   /** `true` allows every origin. */
@@ -84,19 +87,44 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return text as T;
 }
 
-/** Reads the settings from the environment; a malformed value stops the start with its name. */
+/** The default database, in the server's own folder. */
+export const DEFAULT_DATABASE = 'data/chit.sqlite';
+
+/**
+ * `DATABASE_URL` as an SQLite path (`sqlite:` and `sqlite://` prefixes are
+ * dropped), `:memory:`, or a PostgreSQL URL; any other URL is refused.
+ */
+function databaseLocation(text: string, base: string): string {
+  if (isPostgresUrl(text)) return text;
+  const sqlite = /^sqlite:(?:\/\/)?(.*)$/i.exec(text);
+  const file = sqlite ? sqlite[1] : text;
+  if (!file || /^[a-z][a-z0-9+.-]*:\/\//i.test(file)) {
+    throw new SettingsError(
+      `DATABASE_URL must be an SQLite file path, sqlite:<path>, :memory: or postgres://user:password@host:port/database, not "${withoutPassword(text)}"`,
+    );
+  }
+  return file === ':memory:' ? file : path.resolve(base, file);
+}
+
+/**
+ * Reads the settings from the environment; a malformed value stops the start
+ * with its name. Relative paths that a user gives are read from the folder the
+ * command was run in (npm passes it as INIT_CWD); the default database lives
+ * in the server's folder, `cwd`.
+ */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const origins = env.CORS_ORIGINS?.trim();
-  const databaseUrl = env.DATABASE_URL?.trim() || './data/chit.sqlite';
+  const base = env.INIT_CWD?.trim() || cwd;
+  const databaseText = env.DATABASE_URL?.trim();
   return {
     port: whole(env, 'PORT', 4801, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    databaseUrl:
-      isPostgresUrl(databaseUrl) || databaseUrl === ':memory:'
-        ? databaseUrl
-        : path.resolve(cwd, databaseUrl),
+    databaseUrl: databaseText
+      ? databaseLocation(databaseText, base)
+      : path.resolve(cwd, DEFAULT_DATABASE),
+    defaultDatabase: !databaseText,
     seed: oneOf(env, 'SEED', ['demo', 'none'] as const, 'demo'),
-    appDir: env.APP_DIR?.trim() ? path.resolve(cwd, env.APP_DIR.trim()) : undefined,
+    appDir: env.APP_DIR?.trim() ? path.resolve(base, env.APP_DIR.trim()) : undefined,
     corsOrigins:
       origins === '*'
         ? true
@@ -151,6 +179,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       'info',
     ),
   };
+}
+
+/** The URL with its password, if any, replaced by ***, for messages and the console. */
+export function withoutPassword(url: string): string {
+  return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
 }
 
 export function isPostgresUrl(url: string): boolean {

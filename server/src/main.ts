@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { localDay } from './accounting/calendar';
 import { buildApp } from './app';
-import { readSettings, SettingsError, type Settings } from './config';
+import { readSettings, SettingsError, withoutPassword, type Settings } from './config';
 import { openDatabase, type Database } from './db/connection';
 import { migrate } from './db/migrations';
 import { ConsoleOtpSender, SilentOtpSender } from './otp';
 import { DEMO_MEMBER, DEMO_ORGANISER, DEMO_SECOND_ORGANISER, seedDemo } from './seed/demo';
 import { ImportError, importFile } from './seed/import';
+import { checkDatabaseFolder, databaseFault, listenFault, networkAddresses } from './start-faults';
 
 const usage = 'usage: tsx src/main.ts start | seed | import <file.json>';
 
@@ -16,14 +17,28 @@ class UsageError extends Error {}
 /** After the grace period, how long closing the connections and the database may take. */
 const STOP_MARGIN_MS = 1_500;
 
+/** Opens and migrates the database; a refusal the user can mend is told in one line. */
 async function prepare(settings: Settings): Promise<Database> {
-  const database = await openDatabase(settings.databaseUrl);
-  await migrate(database);
-  return database;
+  checkDatabaseFolder(settings);
+  let database: Database | undefined;
+  try {
+    database = await openDatabase(settings.databaseUrl);
+    await migrate(database);
+    return database;
+  } catch (error) {
+    await database?.close().catch(() => undefined);
+    const fault = databaseFault(error, settings.databaseUrl);
+    throw fault ? new SettingsError(fault) : error;
+  }
 }
 
-function describe(url: string): string {
-  return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+async function listen(app: Awaited<ReturnType<typeof buildApp>>, settings: Settings) {
+  try {
+    return await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const fault = listenFault(error, settings);
+    throw fault ? new SettingsError(fault) : error;
+  }
 }
 
 async function start(settings: Settings): Promise<void> {
@@ -68,9 +83,16 @@ async function start(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Chit-fund server listening on ${address} (API under ${address}/apiv1/)`);
-  console.log(`Database: ${describe(settings.databaseUrl)}`);
+  const address = await listen(app, settings);
+  console.log(
+    `Chit-fund server listening on ${address} (API under ${address}/apiv1/) (process ${process.pid})`,
+  );
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+  for (const url of networkAddresses(settings.host, port)) {
+    console.log(`  on a phone on the same network, open ${url}`);
+  }
+  console.log(`Database: ${withoutPassword(settings.databaseUrl)}`);
   if (settings.appDir) console.log(`App served from ${settings.appDir}`);
   if (settings.seed === 'demo') {
     console.log(
@@ -97,9 +119,14 @@ async function seed(settings: Settings): Promise<void> {
 async function load(settings: Settings, file: string | undefined): Promise<void> {
   if (!file) throw new UsageError(usage);
   // npm runs the script in server/; a relative path means the caller's directory.
-  const data: unknown = JSON.parse(
-    fs.readFileSync(path.resolve(process.env.INIT_CWD ?? process.cwd(), file), 'utf8'),
-  );
+  const where = path.resolve(process.env.INIT_CWD?.trim() || process.cwd(), file);
+  let text: string;
+  try {
+    text = fs.readFileSync(where, 'utf8');
+  } catch (error) {
+    throw new UsageError(`Cannot read the import file ${where}: ${(error as Error).message}`);
+  }
+  const data: unknown = JSON.parse(text);
   const database = await prepare(settings);
   try {
     const now = new Date();
