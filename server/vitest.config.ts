@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // Every test runs on SQLite; with DATABASE_URL naming a PostgreSQL database
-// the database tests run on it as well, as a second project.
+// the database tests run on it as well, as a second project. Without one that
+// project's tests are counted as skipped, so the summary shows what did not run.
 const postgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
+const nothing = /(?!)/;
 
 export default defineConfig({
   test: {
@@ -15,24 +17,21 @@ export default defineConfig({
         extends: true,
         test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'sqlite' } },
       },
-      ...(postgres
-        ? [
-            {
-              extends: true as const,
-              test: {
-                name: 'postgres',
-                include: [
-                  'test/routes/**/*.test.ts',
-                  'test/property.test.ts',
-                  'test/answers.test.ts',
-                  'test/sums.test.ts',
-                  'test/faults/**/*.test.ts',
-                ],
-                env: { TEST_ENGINE: 'postgres' },
-              },
-            },
-          ]
-        : []),
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: [
+            'test/routes/**/*.test.ts',
+            'test/property.test.ts',
+            'test/answers.test.ts',
+            'test/sums.test.ts',
+            'test/faults/**/*.test.ts',
+          ],
+          env: { TEST_ENGINE: 'postgres' },
+          ...(postgres ? {} : { testNamePattern: nothing }),
+        },
+      },
     ],
   },
 });

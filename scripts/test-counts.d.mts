@@ -1,0 +1,6 @@
+export interface TestCounts {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+export function countTests(output: string): TestCounts;
