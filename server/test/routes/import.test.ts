@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChitSummary } from '../../../contract/records';
 import { ImportError, importFile, type ImportFile } from '../../src/seed/import';
-import { data, rowCount, testApp, type TestApp } from '../helpers/context';
+import { data, rowCount, testApp, TEST_NOW, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
@@ -125,5 +127,25 @@ describe('importing an organiser’s groups', () => {
       .where('mobile', '=', '9100000003')
       .executeTakeFirstOrThrow();
     expect(meera.name).toBe('Meera Member');
+  });
+});
+
+describe('the import example of the server README', () => {
+  it('loads into the demo database', async () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const example = /## Import format[\s\S]*?```json\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(example).toBeDefined();
+    const demo = await testApp({ seed: 'demo' });
+    try {
+      const result = await importFile(
+        demo.database,
+        JSON.parse(example!),
+        '2026-03-15',
+        TEST_NOW.toISOString(),
+      );
+      expect(result.groups).toBe(1);
+    } finally {
+      await demo.close();
+    }
   });
 });
