@@ -213,6 +213,17 @@ describe('ApiCallsService requests', () => {
     ]);
   });
 
+  it('sends the key of a confirmed payment or auction as Idempotency-Key, and none without one', async () => {
+    const { api, fetch } = setUp();
+    await api.payment(payment, 'key-1');
+    await api.addAuctn(auction, 'key-2');
+    await api.payment(payment);
+    const keys = fetch.mock.calls.map(
+      ([, init]) => (init.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(keys).toEqual(['key-1', 'key-2', undefined]);
+  });
+
   it('declares every operation of the server table, and no other', () => {
     const declared = Object.getOwnPropertyNames(ApiCallsService.prototype).filter(
       (n) => n !== 'constructor' && !['get', 'post', 'send'].includes(n),

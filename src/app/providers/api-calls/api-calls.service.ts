@@ -51,8 +51,9 @@ export class ApiCallsService {
     return this.post('addNewCstmr', body);
   }
 
-  payment(entry: PaymentEntry): Promise<ApiAnswer> {
-    return this.post('AddCstPymnts', [entry]);
+  /** `key` makes a repeat of the same confirmed payment count once on the server. */
+  payment(entry: PaymentEntry, key?: string): Promise<ApiAnswer> {
+    return this.post('AddCstPymnts', [entry], key);
   }
 
   chitStsLst(): Promise<ApiAnswer> {
@@ -76,8 +77,8 @@ export class ApiCallsService {
     return this.get(path`getchtCstmrs/${chtId}`);
   }
 
-  addAuctn(entry: AuctionEntry): Promise<ApiAnswer> {
-    return this.post('AddCstmrActns', [entry]);
+  addAuctn(entry: AuctionEntry, key?: string): Promise<ApiAnswer> {
+    return this.post('AddCstmrActns', [entry], key);
   }
 
   /** The monthly terms of one group. */
@@ -175,10 +176,13 @@ export class ApiCallsService {
     return this.send(relative, { method: 'GET' });
   }
 
-  private post(relative: string, body: unknown): Promise<ApiAnswer> {
+  private post(relative: string, body: unknown, idempotencyKey?: string): Promise<ApiAnswer> {
     return this.send(relative, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+      },
       body: JSON.stringify(body),
     });
   }
