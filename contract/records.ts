@@ -105,6 +105,8 @@ export interface ChitContext extends ChitSummary {
   sgmnt: Segment | string;
   /** The term an add screen was opened for, when a caller set one. */
   cht_mnthly_id?: Id;
+  /** The member and term number that add payment opens with already chosen. */
+  pay?: { cstmr_id: Id; cht_nu: Shown };
 }
 
 export interface ChitMember {
@@ -217,6 +219,12 @@ export interface CustomerDetails {
 }
 
 // Writes
+
+/** The answer to a stored payment: its number and what the member still owes for the term. */
+export interface PaymentReceipt {
+  pymnt_id: Id;
+  pndg_amnt: number;
+}
 
 export interface PaymentEntry {
   pymnt_dt: string;

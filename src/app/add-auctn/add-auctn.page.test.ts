@@ -1,0 +1,146 @@
+import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+import { AUCTION_QUESTION, AddAuctnPage } from './add-auctn.page';
+
+const context = (fields: object = {}) => ({
+  cht_id: 7,
+  cht_cd_id: 'CH-07',
+  chtAmnt: '₹1,00,000',
+  cht_at: 100000,
+  cht_ct: 20,
+  sgmnt: 'owned',
+  ...fields,
+});
+
+async function open(f: Fakes, fields: object = {}) {
+  f.nav.navState = context(fields);
+  f.api.answer(
+    'extMembertstByCht',
+    envelope([
+      { user_id: 12, user_nm: 'Ravi' },
+      { user_id: 13, user_nm: 'Kiran' },
+    ]),
+  );
+  f.api.answer('getchtCstmrs', envelope([{ cht_mnthly_id: 301, chit_month: 'March 2026' }]));
+  const page = build(() => new AddAuctnPage());
+  await page.loaded;
+  return page;
+}
+
+describe('AddAuctnPage', () => {
+  let f: Fakes;
+  beforeEach(() => (f = setUpFakes()));
+
+  it('loads both pick lists for the group, whatever their status says', async () => {
+    f.api.answer('getchtCstmrs', envelope([{ cht_mnthly_id: 301, chit_month: 'March 2026' }], 500));
+    const page = await open(f);
+    expect(page.memberChoices().map((m) => m.label)).toEqual(['Ravi', 'Kiran']);
+    expect(page.termChoices().map((t) => t.label)).toEqual(['March 2026']);
+    expect(f.api.callsOf('extMembertstByCht')).toEqual([[7]]);
+    expect(f.api.callsOf('getchtCstmrs')).toEqual([[7]]);
+    expect(page.code).toBe('CH-07');
+    expect(page.lotAmount).toBe('₹1,00,000');
+  });
+
+  it('works the four amounts out when the amount is committed, not while typing', async () => {
+    const page = await open(f);
+    page.typeAmount('70000');
+    expect(page.shownDerived().loss).toBe('');
+    page.amountCommitted('70000');
+    expect(page.shownDerived()).toEqual({
+      loss: '30000',
+      commission: '1750',
+      payable: '68250',
+      customerPay: '3500',
+    });
+  });
+
+  it.each<[string, (page: AddAuctnPage) => void, string]>([
+    ['no member', (p) => p.chooseTerm(301), 'Select Payment Member'],
+    ['no term', (p) => p.chooseMember(12), 'Select Chit'],
+    [
+      'no amount',
+      (p) => (p.chooseMember(12), p.chooseTerm(301), p.typeAmount('')),
+      'Enter Auction Amount',
+    ],
+    [
+      'an amount of 0',
+      (p) => (p.chooseMember(12), p.chooseTerm(301), p.typeAmount('0')),
+      'Enter Auction Amount',
+    ],
+  ])('refuses to save with %s, before asking', async (_case, fill, toast) => {
+    const page = await open(f);
+    page.typeAmount('5000');
+    fill(page);
+    await page.submitauctn();
+    expect(f.ui.toasts).toEqual([{ message: toast, color: undefined }]);
+    expect(f.ui.confirms).toEqual([]);
+    expect(f.api.callsOf('addAuctn')).toEqual([]);
+  });
+
+  it('sends the entry with the amounts as shown, and counts only a done answer as success', async () => {
+    const page = await open(f, { cht_ct: 30 });
+    page.chooseMember(12);
+    page.chooseTerm(301);
+    page.amountCommitted('70000');
+    f.api.answer('addAuctn', envelope('The term has been auctioned already', 409));
+    await page.submitauctn();
+    expect(f.ui.confirms).toEqual([AUCTION_QUESTION]);
+    const [[entry, key]] = f.api.callsOf('addAuctn');
+    expect(JSON.stringify(entry)).toBe(
+      '{"cht_mnthly_id":301,"cstmr_id":12,"actn_amnt":70000,"loss_amnt":30000,"agn_cmsn":1750,' +
+        '"amnt_pyble":68250,"cstmr_py":2333.33,"cht_id":7}',
+    );
+    expect(f.ui.toasts).toEqual([]);
+
+    f.api.answer('addAuctn', envelope({ actn_id: 4 }));
+    await page.submitauctn();
+    expect(f.ui.toasts).toEqual([{ message: 'Successfully submitted', color: undefined }]);
+    // The retry of the same entry carries the same key; the form keeps its values.
+    expect(f.api.callsOf('addAuctn')[1][1]).toBe(key);
+    expect(page.shownDerived().customerPay).toBe('2333.33');
+  });
+
+  it('sends never-worked-out amounts as empty text and a group without terms as null', async () => {
+    const page = await open(f, { cht_ct: 0 });
+    page.chooseMember(12);
+    page.chooseTerm(301);
+    page.typeAmount('5000');
+    await page.submitauctn();
+    expect(f.api.callsOf('addAuctn')[0][0]).toMatchObject({ loss_amnt: '', cstmr_py: '' });
+    page.amountCommitted('5000');
+    await page.submitauctn();
+    expect(f.api.callsOf('addAuctn')[1][0]).toMatchObject({ loss_amnt: 95000, cstmr_py: null });
+  });
+
+  it('sends nothing after "Cancel", and nothing more while a save is running', async () => {
+    const page = await open(f);
+    page.chooseMember(12);
+    page.chooseTerm(301);
+    page.amountCommitted('5000');
+    f.ui.confirmAnswer = false;
+    await page.submitauctn();
+    expect(f.api.callsOf('addAuctn')).toEqual([]);
+
+    f.ui.confirmAnswer = true;
+    const answer = f.api.hold('addAuctn');
+    const first = page.submitauctn();
+    await new Promise((r) => setTimeout(r, 0));
+    await page.submitauctn();
+    answer(envelope({ actn_id: 4 }));
+    await first;
+    expect(f.api.callsOf('addAuctn')).toHaveLength(1);
+  });
+
+  it('returns to chit details with the same record', async () => {
+    const page = await open(f);
+    await page.navback();
+    expect(f.nav.moves).toEqual([{ url: '/cht-dtl-page', state: context() }]);
+  });
+
+  it('goes to the home list when opened without a group', async () => {
+    const page = build(() => new AddAuctnPage());
+    await page.loaded;
+    expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
+    expect(f.api.calls).toEqual([]);
+  });
+});
