@@ -3,11 +3,6 @@ import { RouterModule, type Route } from '@angular/router';
 import { ScreenPreloading } from './providers/navigation/screen-preloading';
 import type { RouteName } from './route-names';
 
-const placeholder = (title: string) => ({
-  loadComponent: () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-  data: { title },
-});
-
 /**
  * Every screen by its name, each in its own chunk. A screen's `leadsTo` names
  * the screens its buttons open, whose code is fetched once it has painted.
@@ -29,10 +24,27 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
     loadComponent: () => import('./cht-dtl-page/cht-dtl-page.page').then((m) => m.ChtDtlPagePage),
     data: { leadsTo: ['add-paymnts', 'add-auctn', 'cstmr-dls-page', 'list'] },
   },
-  { path: 'add-paymnts', ...placeholder('Add Payments') },
-  { path: 'add-auctn', ...placeholder('Add Auction') },
-  { path: 'cstmr-dls-page', ...placeholder('Customer Details') },
-  { path: 'member-list-modal', ...placeholder('Members') },
+  {
+    path: 'add-paymnts',
+    loadComponent: () => import('./add-paymnts/add-paymnts.page').then((m) => m.AddPaymntsPage),
+    data: { leadsTo: ['cht-dtl-page'] },
+  },
+  {
+    path: 'add-auctn',
+    loadComponent: () => import('./add-auctn/add-auctn.page').then((m) => m.AddAuctnPage),
+    data: { leadsTo: ['cht-dtl-page'] },
+  },
+  {
+    path: 'cstmr-dls-page',
+    loadComponent: () =>
+      import('./cstmr-dls-page/cstmr-dls-page.page').then((m) => m.CstmrDlsPagePage),
+    data: { leadsTo: ['member-list-modal', 'list'] },
+  },
+  {
+    path: 'member-list-modal',
+    loadComponent: () =>
+      import('./member-list-modal/member-list-modal.page').then((m) => m.MemberListModalPage),
+  },
   {
     path: 'about-us',
     loadComponent: () => import('./about-us/about-us.page').then((m) => m.AboutUsPage),
@@ -63,8 +75,15 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
       ),
     data: { leadsTo: ['reports', 'filter-modal'] },
   },
-  { path: 'compltd-lots', ...placeholder('Completed Lots') },
-  { path: 'inactive-cstmrs', ...placeholder('Inactive Customers') },
+  {
+    path: 'compltd-lots',
+    loadComponent: () => import('./compltd-lots/compltd-lots.page').then((m) => m.CompltdLotsPage),
+  },
+  {
+    path: 'inactive-cstmrs',
+    loadComponent: () =>
+      import('./inactive-cstmrs/inactive-cstmrs.page').then((m) => m.InactiveCstmrsPage),
+  },
   {
     path: 'mnthly-pymnt-rpt',
     loadComponent: () =>

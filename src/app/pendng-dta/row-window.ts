@@ -14,16 +14,21 @@ export interface RowWindow {
 }
 
 /**
- * The lines worth building for a scroll position: the visible ones and a
+ * The lines worth building for a scroll position (lines of `rowHeight` px): the visible ones and a
  * margin around them. The rest of a long table is empty space of the right
  * height, so a search over thousands of rows touches only a screenful.
  */
-export function rowWindow(total: number, scrollTop: number, viewHeight: number): RowWindow {
-  const first = Math.floor(Math.max(0, scrollTop) / ROW_HEIGHT);
-  const visible = Math.ceil(Math.max(0, viewHeight) / ROW_HEIGHT) + 1;
+export function rowWindow(
+  total: number,
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight = ROW_HEIGHT,
+): RowWindow {
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const visible = Math.ceil(Math.max(0, viewHeight) / rowHeight) + 1;
   const start = Math.max(0, Math.min(first - OVERSCAN, total - visible - OVERSCAN));
   const end = Math.min(total, first + visible + OVERSCAN);
-  return { start, end, before: start * ROW_HEIGHT, after: (total - end) * ROW_HEIGHT };
+  return { start, end, before: start * rowHeight, after: (total - end) * rowHeight };
 }
 
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {

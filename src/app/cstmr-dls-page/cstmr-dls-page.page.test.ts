@@ -1,0 +1,124 @@
+import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+import { CstmrDlsPagePage } from './cstmr-dls-page.page';
+
+const details = (name: string, lots = 1) => ({
+  crd_data: Array.from({ length: lots }, (_, i) => ({
+    cht_nu: `CH-0${i + 1}`,
+    month_nm: 'March 2026',
+    tot_png_amnt: 2500,
+    cstmrs_data: [
+      {
+        month_nm: 'March 2026',
+        cstmr_pd_at: 5000,
+        pndg_amnt: 2500,
+        pd_at: 2500,
+        dt: '05-03-2026',
+        sts: 'Partly Paid',
+      },
+    ],
+  })),
+  pmnt_data: [
+    { cstmr_nm: name, mble_nu: '9000000004', ct: 3, cstmr_pd_tot_amnt: 12345, pndng_amnt: null },
+  ],
+});
+
+const members = [
+  { cstmr_id: 4, cstmr_nm: 'Rahul Sharma' },
+  { cstmr_id: 5, cstmr_nm: 'Anita Desai' },
+];
+
+describe('CstmrDlsPagePage', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.api.answer('chitExtMemberLst', envelope(members, 500));
+  });
+
+  async function open(link?: object) {
+    f.nav.navState = link;
+    const page = build(() => new CstmrDlsPagePage());
+    await page.loaded;
+    return page;
+  }
+
+  it('opened from a name: shows that customer and loads the member list whatever its status', async () => {
+    f.api.answer('ctmrDtlsLst', envelope(details('Rahul Sharma')));
+    const page = await open({ user_id: 4, cht_id: 7, cust_nm: 'Rahul Sharma' });
+    expect(f.api.callsOf('ctmrDtlsLst')).toEqual([[4]]);
+    expect(page.customerName()).toBe('Rahul Sharma');
+    expect(page.memberList()).toEqual(members);
+    expect(page.detailsShown()).toBe(true);
+    expect(page.summary()).toEqual([
+      { name: 'Rahul Sharma', mobile: '9000000004', lots: 'Total lots-3' },
+    ]);
+    expect([page.paidAmount(), page.pendingAmount()]).toEqual(['₹12,345', '₹0']);
+    expect(page.panels().map((p) => [p.title, p.pending])).toEqual([
+      ['CH-01 (March 2026)', 'Rs. 2,500'],
+    ]);
+  });
+
+  it.each<[string, object | undefined]>([
+    ['without parameters', undefined],
+    ['with a link that names no customer', { cust_nm: 'Somebody' }],
+  ])('opened %s: asks for no details', async (_case, link) => {
+    const page = await open(link);
+    expect(f.api.callsOf('ctmrDtlsLst')).toEqual([]);
+    expect(page.detailsShown()).toBe(false);
+    expect(page.customerName()).toBe(link ? 'Somebody' : '');
+  });
+
+  it('shows "No payment(s) found" for a customer without lots; a refusal afterwards keeps it', async () => {
+    f.api.answer('ctmrDtlsLst', envelope({ crd_data: [], pmnt_data: [] }));
+    const page = await open({ user_id: 4 });
+    expect([page.nothingFound(), page.detailsShown()]).toEqual([true, false]);
+    f.api.answer('ctmrDtlsLst', envelope('no', 400));
+    await page.ctmrDtlsLst(5);
+    expect([page.nothingFound(), page.detailsShown()]).toEqual([true, false]);
+  });
+
+  it('a pick replaces the name at once and hides the old details until its answer', async () => {
+    f.api.answer('ctmrDtlsLst', envelope(details('Rahul Sharma')));
+    const page = await open({ user_id: 4, cust_nm: 'Rahul Sharma' });
+    const answer = f.api.hold('ctmrDtlsLst');
+    f.ui.modalResult = [members[1]];
+    const picking = page.openMembers();
+    await vi.waitFor(() => expect(f.ui.modals).toHaveLength(1));
+    expect(f.ui.modals[0].props).toEqual({ mbr: members, selected_options: [] });
+    expect([page.customerName(), page.detailsShown()]).toEqual(['Anita Desai', false]);
+    answer(envelope(details('Anita Desai')));
+    await picking;
+    expect(page.summary()[0].name).toBe('Anita Desai');
+    expect(page.selection()).toEqual([members[1]]);
+  });
+
+  it('a late answer to an earlier pick never replaces a later pick', async () => {
+    const page = await open();
+    const first = f.api.hold('ctmrDtlsLst');
+    const loadingFirst = page.ctmrDtlsLst(4);
+    const second = f.api.hold('ctmrDtlsLst');
+    const loadingSecond = page.ctmrDtlsLst(5);
+    second(envelope(details('Anita Desai')));
+    await loadingSecond;
+    first(envelope(details('Rahul Sharma')));
+    await loadingFirst;
+    expect(page.summary()[0].name).toBe('Anita Desai');
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list ("Ok" without a choice)', []],
+    ['no result (a tap outside)', undefined],
+  ])('changes nothing when the member list closes with %s', async (_case, result) => {
+    f.api.answer('ctmrDtlsLst', envelope(details('Rahul Sharma')));
+    const page = await open({ user_id: 4, cust_nm: 'Rahul Sharma' });
+    f.ui.modalResult = result;
+    await page.openMembers();
+    expect(f.api.callsOf('ctmrDtlsLst')).toHaveLength(1);
+    expect([page.customerName(), page.detailsShown()]).toEqual(['Rahul Sharma', true]);
+  });
+
+  it('the home icon opens the home list', async () => {
+    const page = await open();
+    await page.gotolstPge();
+    expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
+  });
+});

@@ -1,0 +1,150 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { callOutline, caretDown, homeOutline, personOutline } from 'ionicons/icons';
+import type {
+  CustomerDetails,
+  CustomerEntry,
+  CustomerLink,
+  CustomerLotPayments,
+  CustomerTotals,
+  Id,
+} from '../../../contract/records';
+import { ApiCallsService } from '../providers/api-calls/api-calls.service';
+import { isRecord, readD, readE, recordsIn } from '../providers/api-calls/reading-rules';
+import { Navigator } from '../providers/navigation/navigator';
+import { UiService } from '../providers/ui/ui.service';
+import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
+import { shown } from '../shared/display';
+import { LoadCounter } from '../shared/load-counter';
+import { lotPanels, summaryLines } from './customer-details';
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+/**
+ * One customer's standing across the groups: the totals and, per lot and
+ * term, what is payable, pending and paid. Opened from a member's name in
+ * chit details or from the side menu; any other member can be picked.
+ */
+@Component({
+  selector: 'app-cstmr-dls-page',
+  templateUrl: 'cstmr-dls-page.page.html',
+  styleUrl: 'cstmr-dls-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class CstmrDlsPagePage {
+  private readonly api = inject(ApiCallsService);
+  private readonly navigator = inject(Navigator);
+  private readonly ui = inject(UiService);
+
+  readonly customerName = signal('');
+  readonly memberList = signal<CustomerEntry[]>([]);
+  readonly selection = signal<CustomerEntry[]>([]);
+  readonly summaryRows = signal<CustomerTotals[]>([]);
+  readonly lotRows = signal<CustomerLotPayments[]>([]);
+  readonly paidAmount = signal('');
+  readonly pendingAmount = signal('');
+  readonly detailsShown = signal(false);
+  readonly nothingFound = signal(false);
+
+  readonly summary = computed(() => summaryLines(this.summaryRows()));
+  readonly panels = computed(() => lotPanels(this.lotRows()));
+  /** The panels opened so far: a panel's table is built when it is first opened. */
+  readonly openedPanels = signal<ReadonlySet<string>>(new Set());
+
+  private readonly detailLoads = new LoadCounter();
+  /** Settles when the loads started on opening have finished (for tests). */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    addIcons({ homeOutline, caretDown, personOutline, callOutline });
+    const link = this.navigator.state<CustomerLink>();
+    const loads = [this.loadMembers()];
+    if (link) {
+      this.customerName.set(shown(link.cust_nm));
+      // A link without a customer id names nobody whose details could be asked for.
+      if (isId(link.user_id)) loads.push(this.ctmrDtlsLst(link.user_id));
+    }
+    this.loaded = Promise.all(loads).then(() => undefined);
+  }
+
+  private async loadMembers(): Promise<void> {
+    this.memberList.set(recordsIn<CustomerEntry>(readD(await this.api.chitExtMemberLst())));
+  }
+
+  /** Loads one customer's details; only the answer to the newest request is shown. */
+  async ctmrDtlsLst(id: Id): Promise<void> {
+    const current = this.detailLoads.start();
+    this.detailsShown.set(false);
+    this.summaryRows.set([]);
+    const data = readE(await this.api.ctmrDtlsLst(id));
+    if (!current() || data === undefined) return;
+    const details = isRecord<CustomerDetails>(data) ? data : undefined;
+    const lots = recordsIn<CustomerLotPayments>(details?.crd_data);
+    if (lots.length === 0) {
+      this.nothingFound.set(true);
+      return;
+    }
+    const totals = recordsIn<CustomerTotals>(details?.pmnt_data);
+    this.lotRows.set(lots);
+    this.openedPanels.set(new Set());
+    this.summaryRows.set(totals);
+    if (totals[0]) {
+      this.paidAmount.set(getIndnRupsFrmt(totals[0].cstmr_pd_tot_amnt));
+      this.pendingAmount.set(getIndnRupsFrmt(totals[0].pndng_amnt));
+    }
+    this.detailsShown.set(true);
+    this.nothingFound.set(false);
+  }
+
+  /** Opens the member list; a member picked there becomes the customer shown. */
+  async openMembers(): Promise<void> {
+    const { MemberListModalPage } = await import('../member-list-modal/member-list-modal.page');
+    const result = await this.ui.modal<unknown>(MemberListModalPage, {
+      mbr: this.memberList(),
+      selected_options: this.selection(),
+    });
+    if (!Array.isArray(result)) return;
+    const picked = recordsIn<CustomerEntry>(result);
+    this.selection.set(picked);
+    const row = picked[0];
+    if (!row) return;
+    this.customerName.set(shown(row.cstmr_nm));
+    if (isId(row.cstmr_id)) await this.ctmrDtlsLst(row.cstmr_id);
+  }
+
+  panelToggled(key: string, open: boolean): void {
+    if (!open || this.openedPanels().has(key)) return;
+    this.openedPanels.update((opened) => new Set(opened).add(key));
+  }
+
+  async gotolstPge(): Promise<void> {
+    await this.navigator.root('/list');
+  }
+}

@@ -1,0 +1,80 @@
+import { build, setUpFakes, type Fakes } from '../../testing/fakes';
+import { MemberListModalPage } from './member-list-modal.page';
+
+const aurora = { cstmr_id: 1, cstmr_nm: 'Aurora Traders' };
+const kira = { cstmr_id: 2, cstmr_nm: 'Kira Textiles' };
+const ramson = { cstmr_id: 3, cstmr_nm: 'Ramson Works' };
+
+describe('MemberListModalPage', () => {
+  let f: Fakes;
+  beforeEach(() => (f = setUpFakes()));
+
+  const all = [aurora, kira, ramson];
+
+  function open(mbr: unknown, selected: unknown = []) {
+    const dialog = build(() => new MemberListModalPage());
+    dialog.mbr = mbr;
+    dialog.selected_options = selected;
+    dialog.ngOnInit();
+    return dialog;
+  }
+  const names = (d: MemberListModalPage) => d.shownRows().map((r) => r.label);
+
+  it.each<[string, string[]]>([
+    ['ra', ['Aurora Traders', 'Kira Textiles', 'Ramson Works']],
+    ['RA', ['Aurora Traders', 'Kira Textiles', 'Ramson Works']],
+    [' ra', []],
+    ['kir', ['Kira Textiles']],
+    ['  ', ['Aurora Traders', 'Kira Textiles', 'Ramson Works']],
+  ])('the search %j shows %j', (text, shown) => {
+    const dialog = open(all);
+    dialog.getItems('kir');
+    dialog.getItems(text);
+    expect(names(dialog)).toEqual(shown);
+  });
+
+  it('"Ok" returns the very record chosen, even when the search hides it', async () => {
+    const dialog = open(all);
+    dialog.choose(ramson);
+    dialog.getItems('kir');
+    await dialog.ok();
+    expect(f.ui.closed).toEqual([[ramson]]);
+    expect((f.ui.closed[0] as unknown[])[0]).toBe(ramson);
+  });
+
+  it('"Ok" with nothing chosen returns an empty list, even after an earlier pick', async () => {
+    await open(all, [kira]).ok();
+    expect(f.ui.closed).toEqual([[]]);
+  });
+
+  it('"Cancel" and the close icon return the earlier selection unchanged', async () => {
+    const earlier = [kira];
+    const dialog = open(all, earlier);
+    dialog.choose(ramson);
+    await dialog.cancel();
+    expect(f.ui.closed[0]).toBe(earlier);
+  });
+
+  it.each<[string, unknown]>([
+    ['no list at all', undefined],
+    ['an empty list', []],
+    ['a list with stray values', [null, 5, aurora]],
+  ])('opens with %s without failing', (_case, mbr) => {
+    const dialog = open(mbr);
+    dialog.getItems('a');
+    expect(names(dialog)).toEqual(Array.isArray(mbr) && mbr.length > 1 ? ['Aurora Traders'] : []);
+  });
+
+  it('builds only the lines in view of a long list', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      cstmr_id: i,
+      cstmr_nm: `Member ${i}`,
+    }));
+    const dialog = open(many);
+    dialog.viewHeight.set(480);
+    expect(dialog.shownRows().length).toBeLessThan(30);
+    expect(dialog.window().after).toBeGreaterThan(0);
+    dialog.getItems('member 9999');
+    expect(names(dialog)).toEqual(['Member 9999']);
+  });
+});
