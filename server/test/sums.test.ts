@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   ChitSummary,
   CustomerDetails,
@@ -7,16 +7,25 @@ import type {
   PendingCustomer,
   TermPayments,
 } from '../../contract/records';
-import { call, data, testApp } from './helpers/context';
-import { fixture, fixtureIds, paymentBody } from './helpers/fixture';
+import { call, data, testApp, type TestApp } from './helpers/context';
+import { fixture, fixtureIds, paymentBody, type FixtureIds } from './helpers/fixture';
 
 /**
- * Random sequences of payments and auctions on the small fixture book; after
- * each sequence every figure that the reads return must equal the sum of its
- * parts, and the paid figures must equal what was paid.
+ * Random sequences of payments and auctions on the small fixture book, one
+ * after another on the same database; after each sequence every figure that
+ * the reads return must equal the sum of its parts, and the paid figures must
+ * equal what was paid.
  */
 
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 8);
+let t: TestApp;
+let ids: FixtureIds;
+beforeAll(async () => {
+  t = await testApp({ seed: fixture });
+  ids = await fixtureIds(t.database);
+});
+afterAll(() => t.close());
+
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 30);
 const MEMBERS = ['manoj', 'meera', 'mohan'] as const;
 
 type Op =
@@ -47,111 +56,105 @@ describe('the figures of the reads', () => {
   it('are the sums of their parts after any payments and auctions', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
-        const t = await testApp({ seed: fixture });
-        try {
-          const ids = await fixtureIds(t.database);
-          const chit = ids.chit['T-10K'];
-          const paidBefore = await paidOnBegunTerms();
-          let paidNow = 0;
-          for (const o of ops) {
-            const member = ids.user[MEMBERS[o.member]];
-            if (o.kind === 'pay') {
-              const answer = await call(
-                t.app,
-                'POST',
-                'AddCstPymnts',
-                paymentBody(ids, {
-                  cstmr_id: member,
-                  cht_mnthly_id: ids.term('T-10K', o.term),
-                  pd_at: o.paise / 100,
-                }),
-              );
-              expect(answer.statusCode).toBe(200);
-              // Term 4 (April) has not begun on the test day, so no read shows it yet.
-              if (o.term <= 3) paidNow += o.paise;
-            } else {
-              const answer = await call(t.app, 'POST', 'AddCstmrActns', [
-                {
-                  cht_mnthly_id: ids.term('T-10K', o.term),
-                  cstmr_id: member,
-                  actn_amnt: o.paise / 100,
-                  cht_id: chit,
-                },
-              ]);
-              expect([200, 409]).toContain(answer.statusCode);
-            }
-          }
-
-          const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${chit}`);
-          const lines = terms.flatMap((term) => term.cstmrs);
-          for (const term of terms) {
-            expect(p(term.tot_png_amnt)).toBe(total(term.cstmrs, (l) => l.pndg_amt));
-          }
-          for (const line of lines) {
-            expect(p(line.pndg_amt)).toBe(Math.max(0, p(line.cstmr_pd_at) - p(line.pd_at)));
-          }
-          expect(total(lines, (l) => l.pd_at)).toBe(paidBefore + paidNow);
-
-          const members = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${chit}`);
-          for (const m of members) {
-            const own = lines.filter((l) => l.cstmr_id === m.cstmr_id);
-            expect([p(m.to_py_amnt), p(m.tot_pd_amt), p(m.pndng_amnt)]).toEqual([
-              total(own, (l) => l.cstmr_pd_at),
-              total(own, (l) => l.pd_at),
-              total(own, (l) => l.pndg_amt),
-            ]);
-          }
-
-          const owned = await data<ChitSummary[]>(
-            t.app,
-            'GET',
-            `chit-fund/chitSlotLst/${ids.user.olga}/1`,
-          );
-          const row = owned.find((r) => r.cht_id === chit);
-          expect(p(row?.slt_pndg_amt)).toBe(total(terms, (term) => term.tot_png_amnt));
-          expect(p(row?.cnts[0]?.slt_pndg_amt)).toBe(total(owned, (r) => r.slt_pndg_amt));
-
-          const pending = await data<PendingCustomer[]>(
-            t.app,
-            'GET',
-            `pndngCstmrList/${ids.user.olga}`,
-          );
-          expect(total(pending, (r) => r.pndng_amnt)).toBe(total(owned, (r) => r.slt_pndg_amt));
-
-          for (const name of MEMBERS) {
-            const details = await data<CustomerDetails>(
+        const chit = ids.chit['T-10K'];
+        const paidBefore = await paidOnBegunTerms();
+        let paidNow = 0;
+        for (const o of ops) {
+          const member = ids.user[MEMBERS[o.member]];
+          if (o.kind === 'pay') {
+            const answer = await call(
               t.app,
-              'GET',
-              `cstmrDtlsList/${ids.user[name]}`,
+              'POST',
+              'AddCstPymnts',
+              paymentBody(ids, {
+                cstmr_id: member,
+                cht_mnthly_id: ids.term('T-10K', o.term),
+                pd_at: o.paise / 100,
+              }),
             );
-            const cells = details.crd_data.flatMap((panel) => panel.cstmrs_data);
-            for (const panel of details.crd_data) {
-              expect(p(panel.tot_png_amnt)).toBe(total(panel.cstmrs_data, (c) => c.pndg_amnt));
-            }
-            expect(p(details.pmnt_data[0]?.pndng_amnt)).toBe(
-              total(details.crd_data, (panel) => panel.tot_png_amnt),
-            );
-            expect(p(details.pmnt_data[0]?.cstmr_pd_tot_amnt)).toBe(total(cells, (c) => c.pd_at));
+            expect(answer.statusCode).toBe(200);
+            // Term 4 (April) has not begun on the test day, so no read shows it yet.
+            if (o.term <= 3) paidNow += o.paise;
+          } else {
+            const answer = await call(t.app, 'POST', 'AddCstmrActns', [
+              {
+                cht_mnthly_id: ids.term('T-10K', o.term),
+                cstmr_id: member,
+                actn_amnt: o.paise / 100,
+                cht_id: chit,
+              },
+            ]);
+            expect([200, 409]).toContain(answer.statusCode);
           }
+        }
 
-          async function paidOnBegunTerms() {
-            const rows = await t.database.db
-              .selectFrom('payments')
-              .select(['amount_paise'])
-              .where('chit_id', '=', chit)
-              .where(
-                'term_id',
-                'in',
-                [1, 2, 3].map((n) => ids.term('T-10K', n)),
-              )
-              .execute();
-            return rows.reduce((n, r) => n + Number(r.amount_paise), 0);
+        const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${chit}`);
+        const lines = terms.flatMap((term) => term.cstmrs);
+        for (const term of terms) {
+          expect(p(term.tot_png_amnt)).toBe(total(term.cstmrs, (l) => l.pndg_amt));
+        }
+        for (const line of lines) {
+          expect(p(line.pndg_amt)).toBe(Math.max(0, p(line.cstmr_pd_at) - p(line.pd_at)));
+        }
+        expect(total(lines, (l) => l.pd_at)).toBe(paidBefore + paidNow);
+
+        const members = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${chit}`);
+        for (const m of members) {
+          const own = lines.filter((l) => l.cstmr_id === m.cstmr_id);
+          expect([p(m.to_py_amnt), p(m.tot_pd_amt), p(m.pndng_amnt)]).toEqual([
+            total(own, (l) => l.cstmr_pd_at),
+            total(own, (l) => l.pd_at),
+            total(own, (l) => l.pndg_amt),
+          ]);
+        }
+
+        const owned = await data<ChitSummary[]>(
+          t.app,
+          'GET',
+          `chit-fund/chitSlotLst/${ids.user.olga}/1`,
+        );
+        const row = owned.find((r) => r.cht_id === chit);
+        expect(p(row?.slt_pndg_amt)).toBe(total(terms, (term) => term.tot_png_amnt));
+        expect(p(row?.cnts[0]?.slt_pndg_amt)).toBe(total(owned, (r) => r.slt_pndg_amt));
+
+        const pending = await data<PendingCustomer[]>(
+          t.app,
+          'GET',
+          `pndngCstmrList/${ids.user.olga}`,
+        );
+        expect(total(pending, (r) => r.pndng_amnt)).toBe(total(owned, (r) => r.slt_pndg_amt));
+
+        for (const name of MEMBERS) {
+          const details = await data<CustomerDetails>(
+            t.app,
+            'GET',
+            `cstmrDtlsList/${ids.user[name]}`,
+          );
+          const cells = details.crd_data.flatMap((panel) => panel.cstmrs_data);
+          for (const panel of details.crd_data) {
+            expect(p(panel.tot_png_amnt)).toBe(total(panel.cstmrs_data, (c) => c.pndg_amnt));
           }
-        } finally {
-          await t.close();
+          expect(p(details.pmnt_data[0]?.pndng_amnt)).toBe(
+            total(details.crd_data, (panel) => panel.tot_png_amnt),
+          );
+          expect(p(details.pmnt_data[0]?.cstmr_pd_tot_amnt)).toBe(total(cells, (c) => c.pd_at));
+        }
+
+        async function paidOnBegunTerms() {
+          const rows = await t.database.db
+            .selectFrom('payments')
+            .select(['amount_paise'])
+            .where('chit_id', '=', chit)
+            .where(
+              'term_id',
+              'in',
+              [1, 2, 3].map((n) => ids.term('T-10K', n)),
+            )
+            .execute();
+          return rows.reduce((n, r) => n + Number(r.amount_paise), 0);
         }
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 120_000);
 });
