@@ -2,7 +2,14 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './helpers/context';
-import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from './helpers/fixture';
+import {
+  auctionBody,
+  fixture,
+  fixtureIds,
+  MOBILE,
+  paymentBody,
+  type FixtureIds,
+} from './helpers/fixture';
 
 /**
  * Random and hostile input at every route: whatever arrives, the answer is an
@@ -210,18 +217,7 @@ describe('every route under hostile input', () => {
     }),
     addNewCstmr: () => ({ cstmr_nm: 'Random Person', mble_nu: '9333300000', email: '' }),
     AddCstPymnts: () => paymentBody(ids, { pd_at: 100 }),
-    AddCstmrActns: () => [
-      {
-        cht_mnthly_id: ids.term('T-10K', 4),
-        cstmr_id: ids.user.manoj,
-        actn_amnt: 7500,
-        loss_amnt: 2500,
-        agn_cmsn: 187.5,
-        amnt_pyble: 7312.5,
-        cstmr_py: 1875,
-        cht_id: ids.chit['T-10K'],
-      },
-    ],
+    AddCstmrActns: () => auctionBody(ids, { cht_mnthly_id: ids.term('T-10K', 4) }),
     'chit-fund/udtActnDate': () => ({
       cht_slot_id: ids.chit['T-10K'],
       auctn_dt: '2026-04-01',

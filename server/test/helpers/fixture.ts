@@ -135,7 +135,7 @@ export async function fixtureIds(database: Database): Promise<FixtureIds> {
  * March term. `change` overrides fields; a field set to undefined is left out.
  */
 export function paymentBody(ids: FixtureIds, change: Record<string, unknown> = {}) {
-  const entry: Record<string, unknown> = {
+  return listOfOne({
     pymnt_dt: '2026-03-15',
     cstmr_id: ids.user.mohan,
     cht_amnt: 10000,
@@ -146,7 +146,29 @@ export function paymentBody(ids: FixtureIds, change: Record<string, unknown> = {
     prv_blnce: 0,
     pd_at: 1000,
     ...change,
-  };
-  for (const [key, value] of Object.entries(entry)) if (value === undefined) delete entry[key];
-  return [entry];
+  });
+}
+
+/**
+ * An auction as the app sends it (a list of one), with the amounts the app
+ * works out: Manoj wins T-10K's third term at 7,500. `change` overrides
+ * fields; a field set to undefined is left out.
+ */
+export function auctionBody(ids: FixtureIds, change: Record<string, unknown> = {}) {
+  return listOfOne({
+    cht_mnthly_id: ids.term('T-10K', 3),
+    cstmr_id: ids.user.manoj,
+    actn_amnt: 7500,
+    loss_amnt: 2500,
+    agn_cmsn: 187.5,
+    amnt_pyble: 7312.5,
+    cstmr_py: 1875,
+    cht_id: ids.chit['T-10K'],
+    ...change,
+  });
+}
+
+/** A request body of one entry, its undefined fields left out. */
+function listOfOne(entry: Record<string, unknown>): Record<string, unknown>[] {
+  return [Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined))];
 }

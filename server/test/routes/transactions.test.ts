@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TermPayments } from '../../../contract/records';
 import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
+import { auctionBody, fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
@@ -157,22 +157,7 @@ describe('recording a payment', () => {
 });
 
 describe('recording an auction', () => {
-  /** The auction of T-10K's third term as the app sends it (Manoj at 7,500). */
-  const auction = (change: Record<string, unknown> = {}) => {
-    const entry: Record<string, unknown> = {
-      cht_mnthly_id: ids.term('T-10K', 3),
-      cstmr_id: ids.user.manoj,
-      actn_amnt: 7500,
-      loss_amnt: 2500,
-      agn_cmsn: 187.5,
-      amnt_pyble: 7312.5,
-      cstmr_py: 1875,
-      cht_id: ids.chit['T-10K'],
-      ...change,
-    };
-    for (const [key, value] of Object.entries(entry)) if (value === undefined) delete entry[key];
-    return [entry];
-  };
+  const auction = (change: Record<string, unknown> = {}) => auctionBody(ids, change);
 
   it.each([
     ['a winner without a slot', { cstmr_id: 'NOBODY' }, 400],
