@@ -11,7 +11,7 @@ import { defaultRateLimits, defaultTimeouts, type RateLimits, type Timeouts } fr
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
 import { isDatabaseUnavailable, isStorageFull } from './db/errors';
-import { ApiError } from './http';
+import { ApiError, PLAIN_TEXT_PATTERN } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { appFiles } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
@@ -80,7 +80,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const where = error.validationContext ?? 'request';
     const first = error.validation[0];
     const field = first?.instancePath ? `${where}${first.instancePath}` : where;
-    return envelope(reply, 400, `${field} ${first?.message ?? 'is not valid'}`);
+    const message =
+      first?.keyword === 'pattern' && first.params.pattern === PLAIN_TEXT_PATTERN
+        ? 'holds a control character, a direction mark or half of a character'
+        : (first?.message ?? 'is not valid');
+    return envelope(reply, 400, `${field} ${message}`);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return envelope(reply, status, error.message);

@@ -46,8 +46,41 @@ export function existingId(value: IdValue, what: string): number {
   return id;
 }
 
+/**
+ * What no stored text may hold: control characters (PostgreSQL refuses NUL
+ * outright), the marks and overrides that reorder text on screen, and one
+ * half of a surrogate pair without the other (which the engines would store
+ * differently). Written to mean the same with and without the regular
+ * expression `u` flag, so that Ajv and TypeBox's own checks agree.
+ */
+const UNSAFE_CHARACTER =
+  '[\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]' +
+  '|[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]';
+
+/** The pattern of a text without any of those characters. */
+export const PLAIN_TEXT_PATTERN = `^(?:(?!${UNSAFE_CHARACTER})[^])*$`;
+
+/** A text that is stored or shown: names, codes, mail addresses, texts kept as sent. */
+export const PlainText = (maxLength: number) =>
+  Type.String({ maxLength, pattern: PLAIN_TEXT_PATTERN });
+
+/** Characters of a text as people count them (a surrogate pair is one). */
+const lengthOf = (text: string) => [...text].length;
+
+/**
+ * A name or code without its surrounding spaces, which must then have
+ * `min` to `max` characters; `what` starts the message of a refusal.
+ */
+export function trimmedText(value: string, what: string, min: number, max: number): string {
+  const text = value.trim();
+  const length = lengthOf(text);
+  if (length < min || length > max)
+    throw badRequest(`${what} must have ${min} to ${max} characters`);
+  return text;
+}
+
 /** An amount as the app may send it: a number, a numeric or formatted text, or nothing. */
-export const AmountValue = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
+export const AmountValue = Type.Union([Type.Number(), PlainText(40), Type.Null()]);
 
 /** A calendar day as the app writes it. */
 export const IsoDateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });

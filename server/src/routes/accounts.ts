@@ -4,7 +4,7 @@ import type { LoginReply } from '../../../contract/records';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { createUser, findUserByMobile } from '../db/users';
-import { ApiError, badRequest, ok } from '../http';
+import { ApiError, badRequest, ok, PlainText, trimmedText } from '../http';
 import { MEMBER_SEGMENT } from '../../../contract/segments';
 import { newOtp } from '../otp';
 
@@ -16,9 +16,9 @@ const LoginRequest = Type.Object({
 });
 
 const NewCustomer = Type.Object({
-  cstmr_nm: Type.String({ maxLength: 100 }),
+  cstmr_nm: PlainText(100),
   mble_nu: Type.String({ maxLength: 20 }),
-  email: Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()])),
+  email: Type.Optional(Type.Union([PlainText(254), Type.Null()])),
 });
 
 const MOBILE = /^[0-9]{10}$/;
@@ -74,11 +74,9 @@ export function accountRoutes(api: Api, { db, otpSender, rateLimits, stamp }: Co
     '/addNewCstmr',
     { schema: { body: NewCustomer }, preHandler: registerLimit },
     async (request) => {
-      const name = request.body.cstmr_nm.trim();
+      const name = trimmedText(request.body.cstmr_nm, 'The name', 1, 30);
       const mobile = request.body.mble_nu.trim();
       const email = (request.body.email ?? '').trim();
-      if (name.length < 1 || name.length > 30)
-        throw badRequest('The name must have 1 to 30 characters');
       if (!MOBILE.test(mobile)) throw badRequest('The mobile number must have 10 digits');
       if (email !== '' && !EMAIL.test(email)) throw badRequest('The mail address is not valid');
 

@@ -22,16 +22,14 @@ import {
   IsoDateText,
   notFound,
   ok,
+  PlainText,
+  trimmedText,
 } from '../http';
 
 const NewChitGroup = Type.Object({
   user_id: IdValue,
-  cht_cd_id: Type.String({
-    minLength: 1,
-    maxLength: 20,
-    pattern: '^[A-Za-z0-9][A-Za-z0-9 _./-]*$',
-  }),
-  lot_nm: Type.String({ minLength: 1, maxLength: 60 }),
+  cht_cd_id: Type.String({ maxLength: 60, pattern: '^ *[A-Za-z0-9][A-Za-z0-9 _./-]*$' }),
+  lot_nm: PlainText(200),
   cht_at: AmountValue,
   cht_ct: Type.Integer({ minimum: 1, maximum: 120 }),
   strt_mnth: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
@@ -49,6 +47,8 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
 
   api.post('/addNewChtSlot', { schema: { body: NewChitGroup } }, async (req) => {
     const body = req.body;
+    const code = trimmedText(body.cht_cd_id, 'The group code', 1, 20);
+    const lotName = trimmedText(body.lot_nm, 'The lot name', 1, 60);
     const value = readPaise(body.cht_at);
     if (value === undefined || value === null || value <= 0)
       throw badRequest('Enter a chit value above zero');
@@ -67,8 +67,8 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
         createGroup(
           trx,
           {
-            code: body.cht_cd_id,
-            lotName: body.lot_nm.trim(),
+            code,
+            lotName,
             ownerId: owner.id,
             valuePaise: value,
             terms: body.cht_ct,

@@ -16,7 +16,7 @@ import { requireChit, requireStatus, requireUser } from '../db/checks';
 import { groupMembers, groupTerms, setNextAuctionDate } from '../db/groups';
 import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
-import { badRequest, existingId, IdText, IdValue, IsoDateText, ok } from '../http';
+import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
 import { cachedAnswers } from './cached';
 
 const UserStatus = Type.Object({ user_id: IdText, cht_sts_id: IdText });
@@ -27,7 +27,7 @@ const ChitUser = Type.Object({ cht_id: IdText, user_id: IdText });
 const AuctionDateChange = Type.Object({
   cht_slot_id: IdValue,
   auctn_dt: IsoDateText,
-  lot_id: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+  lot_id: Type.Union([PlainText(40), Type.Number()]),
 });
 
 type View = 'mine' | 'owned';

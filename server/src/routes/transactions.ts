@@ -12,10 +12,18 @@ import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireTermAndMemberOfGroup } from '../db/checks';
 import { insertAuction, insertPayment, termAuctioned, termStanding } from '../db/transactions';
-import { AmountValue, badRequest, conflict, existingId, IdValue, IsoDateText } from '../http';
+import {
+  AmountValue,
+  badRequest,
+  conflict,
+  existingId,
+  IdValue,
+  IsoDateText,
+  PlainText,
+} from '../http';
 import { idempotentWrites } from './idempotent';
 
-const Shown = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]);
+const Shown = Type.Union([PlainText(40), Type.Number(), Type.Null()]);
 
 const PaymentEntry = Type.Object({
   pymnt_dt: IsoDateText,

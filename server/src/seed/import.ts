@@ -9,20 +9,21 @@ import { codeTaken, createGroup, termIdsByNumber } from '../db/groups';
 import { addAuctions, addPayments } from '../db/transactions';
 import type { Db, Tables } from '../db/tables';
 import { createUser, findUserByMobile, setSegment } from '../db/users';
+import { PlainText, trimmedText } from '../http';
 import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 
 const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
 const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1e12 });
 
 const PersonEntry = Type.Object({
-  cstmr_nm: Type.String({ minLength: 1, maxLength: 30 }),
+  cstmr_nm: PlainText(100),
   mble_nu: Mobile,
-  email: Type.Optional(Type.String({ maxLength: 254 })),
+  email: Type.Optional(PlainText(254)),
 });
 
 const Group = Type.Object({
-  cht_cd_id: Type.String({ minLength: 1, maxLength: 20 }),
-  lot_nm: Type.String({ minLength: 1, maxLength: 60 }),
+  cht_cd_id: PlainText(60),
+  lot_nm: PlainText(200),
   cht_at: Amount,
   cht_ct: Type.Integer({ minimum: 1, maximum: 120 }),
   strt_mnth: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }),
@@ -64,6 +65,15 @@ export const ImportFile = Type.Object({
 export type ImportFile = Static<typeof ImportFile>;
 
 export class ImportError extends Error {}
+
+/** A name or code of the file, trimmed and checked as the endpoints check theirs. */
+function trimmedAt(value: string, at: string, what: string, min: number, max: number): string {
+  try {
+    return trimmedText(value, what, min, max);
+  } catch (error) {
+    throw new ImportError(`${at}: ${(error as Error).message}`);
+  }
+}
 
 export interface ImportResult {
   organiserId: number;
@@ -119,7 +129,7 @@ export async function loadImport(
     const id = await createUser(
       trx,
       {
-        name: person.cstmr_nm.trim(),
+        name: trimmedAt(person.cstmr_nm, `${person.mble_nu}/cstmr_nm`, 'The name', 1, 30),
         mobile: person.mble_nu,
         email: person.email?.trim() || null,
         segment,
@@ -147,7 +157,7 @@ export async function loadImport(
   let payments = 0;
   for (const [g, group] of file.groups.entries()) {
     const where = `/groups/${g}`;
-    const code = group.cht_cd_id.trim();
+    const code = trimmedAt(group.cht_cd_id, `${where}/cht_cd_id`, 'The group code', 1, 20);
     if (await codeTaken(trx, code))
       throw new ImportError(`${where}: a group with the code ${code} exists already`);
     const firstMonth = `${group.strt_mnth}-01`;
@@ -162,7 +172,7 @@ export async function loadImport(
       trx,
       {
         code,
-        lotName: group.lot_nm.trim(),
+        lotName: trimmedAt(group.lot_nm, `${where}/lot_nm`, 'The lot name', 1, 60),
         ownerId: organiserId,
         valuePaise,
         terms: group.cht_ct,
