@@ -1,6 +1,5 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -13,8 +12,10 @@ import type { Database } from './db/connection';
 import { isDatabaseUnavailable, isStorageFull } from './db/errors';
 import { ApiError, PLAIN_TEXT_PATTERN } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
-import { appFiles } from './plugins/app-files';
+import { findAppFiles, serveApp } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
+import { heavyReadLimit, loadLimits, MemoryRateCounter, type LoadLimits } from './plugins/load';
+import { crossOrigin, securityHeaders } from './plugins/security';
 import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
 import { chitAdminRoutes } from './routes/chit-admin';
@@ -39,9 +40,19 @@ export interface AppOptions {
   /** Memory for cached answers of the heavy reads, in bytes (0 keeps none). */
   answerCacheBytes?: number;
   timeouts?: Timeouts;
+  /** Write limits and the overload check; none when not given. */
+  loadLimits?: LoadLimits;
+  /** Which proxies in front may name the caller (X-Forwarded-For). */
+  trustProxy?: string[];
 }
 
 export const API_PREFIX = '/apiv1';
+
+const NO_LOAD_LIMITS: LoadLimits = {
+  writesPerMinute: 0,
+  heavyReadsPerMinute: 0,
+  maxEventLoopDelayMs: 0,
+};
 
 /**
  * Log paths that could carry a one-time code, a session token or a request
@@ -135,8 +146,11 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     connectionTimeout: timeouts.request + timeouts.handler,
     // The stop hook answers late requests in the envelope instead.
     return503OnClosing: false,
+    ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const limits = options.loadLimits ?? NO_LOAD_LIMITS;
+  const counter = new MemoryRateCounter();
   const ctx: Context = {
     db: options.database.db,
     engine: options.database.engine,
@@ -145,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     otpSender: options.otpSender ?? new SilentOtpSender(),
     rateLimits: options.rateLimits ?? defaultRateLimits,
     answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
+    admitHeavyRead: heavyReadLimit(limits, counter),
   };
 
   app.setErrorHandler(handleError);
@@ -153,7 +168,10 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       return envelope(reply, 400, 'The request has no Host header');
   });
   stopping(app, envelope);
-  await app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST'] });
+  await loadLimits(app, limits, envelope, counter);
+  const files = findAppFiles(options.appDir);
+  await securityHeaders(app, files?.indexHtml);
+  await crossOrigin(app, options.corsOrigins ?? false);
   await app.register(rateLimit, { global: false });
 
   options.database.onConnectionLost((error) =>
@@ -192,23 +210,9 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     { prefix: API_PREFIX },
   );
 
-  const hasApp = await appFiles(app, options.appDir);
-
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
-    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
-    // Deep links of the app (/list, /cht-dtl-page, ...) get the app itself.
-    if (
-      hasApp &&
-      !isApi &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !lastSegment.includes('.')
-    ) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return envelope(reply, 404, 'Not found');
-  });
+  if (options.appDir !== undefined && !files)
+    app.log.warn({ appDir: options.appDir }, 'APP_DIR has no index.html; the app is not served');
+  await serveApp(app, files, API_PREFIX, (reply) => envelope(reply, 404, 'Not found'));
 
   return app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { LoadLimits } from './plugins/load';
 
 /** Limits per minute for the two account operations, each counted per number and per address. */
 export interface RateLimits {
@@ -42,6 +43,9 @@ export interface Settings {
   corsOrigins: string[] | true;
   rateLimits: RateLimits;
   timeouts: Timeouts;
+  loadLimits: LoadLimits;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller. */
+  trustProxy: string[] | undefined;
   otpSender: 'console' | 'silent';
   logLevel: string;
   /** Memory for cached answers of the heavy reads, in bytes. */
@@ -170,6 +174,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       keepAlive: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultTimeouts.keepAlive, 1_000, 3_600_000),
       stopGrace: whole(env, 'STOP_GRACE_MS', defaultTimeouts.stopGrace, 0, 8_000),
     },
+    loadLimits: {
+      writesPerMinute: whole(env, 'WRITE_RATE_LIMIT', 120, 0, 1_000_000),
+      heavyReadsPerMinute: whole(env, 'HEAVY_READ_LIMIT', 30, 0, 1_000_000),
+      maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000, 0, 60_000),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
     answerCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     logLevel: oneOf(
@@ -184,6 +194,21 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
 /** The URL with its password, if any, replaced by ***, for messages and the console. */
 export function withoutPassword(url: string): string {
   return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+}
+
+/** Comma-separated addresses and ranges of the proxies in front. */
+function trustProxy(text: string | undefined): string[] | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!/^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.0/8), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function isPostgresUrl(url: string): boolean {

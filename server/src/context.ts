@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
+  FastifyRequest,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -24,6 +25,8 @@ export interface Context {
   otpSender: OtpSender;
   rateLimits: RateLimits;
   answers: AnswerCache;
+  /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */
+  admitHeavyRead(request: FastifyRequest): Promise<void>;
 }
 
 export type Api = FastifyInstance<

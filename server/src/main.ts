@@ -56,6 +56,8 @@ async function start(settings: Settings): Promise<void> {
     logLevel: settings.logLevel,
     answerCacheBytes: settings.answerCacheBytes,
     timeouts: settings.timeouts,
+    loadLimits: settings.loadLimits,
+    trustProxy: settings.trustProxy,
   });
 
   let stopping = false;

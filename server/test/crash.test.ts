@@ -39,6 +39,7 @@ function startServer(): Promise<Server> {
       LOG_LEVEL: 'warn',
       OTP_SENDER: 'silent',
       LOGIN_RATE_LIMIT: '1000',
+      WRITE_RATE_LIMIT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

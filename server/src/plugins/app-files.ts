@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Cache rules of the app's files. */
 export const CACHE = {
@@ -20,27 +20,90 @@ export function cacheRuleFor(filePath: string): string {
   return HASHED_NAME.test(name) ? CACHE.hashed : CACHE.other;
 }
 
-/**
- * Serves the built app in `appDir` at `/`: each file in the brotli or gzip
- * form the build made beside it when the caller accepts one, with the cache
- * rules above. Resolves whether there is an app to serve.
- */
-export async function appFiles(app: FastifyInstance, appDir: string | undefined): Promise<boolean> {
-  if (appDir === undefined) return false;
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-    app.log.warn({ appDir }, 'APP_DIR has no index.html; the app is not served');
-    return false;
+/** The built app, when `appDir` holds one. */
+export interface AppFiles {
+  root: string;
+  /** The text of index.html, read once at start (the security headers are worked out from it). */
+  indexHtml: string;
+}
+
+export function findAppFiles(appDir: string | undefined): AppFiles | undefined {
+  if (appDir === undefined) return undefined;
+  const index = path.join(appDir, 'index.html');
+  if (!fs.existsSync(index)) return undefined;
+  return { root: fs.realpathSync(appDir), indexHtml: fs.readFileSync(index, 'utf8') };
+}
+
+/** Whether `file` (which may not exist) stays inside `root` once every symbolic link is followed. */
+function staysInside(root: string, file: string): boolean {
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    return true; // Nothing there: the file server answers 404 itself.
   }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    index: 'index.html',
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, filePath) => {
-      res.setHeader('cache-control', cacheRuleFor(filePath));
-      res.setHeader('vary', 'accept-encoding');
-    },
+  return real === root || real.startsWith(root + path.sep);
+}
+
+/** A path with a segment that starts with a dot (`/.env`, `/.git/config`). */
+function hasDotSegment(pathname: string): boolean {
+  return pathname.split('/').some((segment) => segment.startsWith('.'));
+}
+
+/** The path as the file system would see it; a broken escape is kept as it stands. */
+function decoded(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+/**
+ * Serves the built app at `/`: each file in the brotli or gzip form the
+ * build made beside it when the caller accepts one, with the cache rules
+ * above, and index.html for the app's deep links (/list, /cht-dtl-page, ...:
+ * a GET whose last segment has no dot, outside the API). Hidden files and
+ * links that lead out of the app's directory are never served. `notFound`
+ * answers everything else.
+ */
+export async function serveApp(
+  app: FastifyInstance,
+  files: AppFiles | undefined,
+  apiPrefix: string,
+  notFound: (reply: FastifyReply) => FastifyReply,
+): Promise<void> {
+  if (files) {
+    await app.register(fastifyStatic, {
+      root: files.root,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheRuleFor(filePath));
+        res.setHeader('vary', 'accept-encoding');
+      },
+      dotfiles: 'ignore',
+      allowedPath: (pathname, root) =>
+        !hasDotSegment(pathname) &&
+        staysInside(files.root, path.join(root ?? files.root, pathname)),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = decoded(request.url.split('?')[0]);
+    const isApi = pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    if (
+      files &&
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.') &&
+      !hasDotSegment(pathname)
+    ) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return notFound(reply);
   });
-  return true;
 }

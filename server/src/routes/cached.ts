@@ -6,9 +6,12 @@ import { ok } from '../http';
 /**
  * Answers a heavy read from the answer cache when the groups it covers are
  * unchanged, else works it out and keeps it. `read` names the read and every
- * input of it; `filter` selects the groups the answer depends on.
+ * input of it; `filter` selects the groups the answer depends on. Requests
+ * for an answer that is being worked out wait for that work instead of
+ * repeating it, and working one out counts against the caller's limit.
  */
 export function cachedAnswers(ctx: Context) {
+  const working = new Map<string, Promise<string>>();
   return async function cached(
     reply: FastifyReply,
     read: string,
@@ -21,8 +24,19 @@ export function cachedAnswers(ctx: Context) {
     const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;
     let text = ctx.answers.get(key);
     if (text === undefined) {
-      text = JSON.stringify(ok(await compute()));
-      ctx.answers.set(key, text);
+      let work = working.get(key);
+      if (!work) {
+        await ctx.admitHeavyRead(reply.request);
+        work = compute().then((answer) => JSON.stringify(ok(answer)));
+        working.set(key, work);
+        void work
+          .then(
+            (done) => ctx.answers.set(key, done),
+            () => {},
+          )
+          .finally(() => working.delete(key));
+      }
+      text = await work;
     }
     return reply.type('application/json; charset=utf-8').send(text);
   };

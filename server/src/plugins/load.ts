@@ -1,0 +1,129 @@
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../http';
+
+/** What one caller may cost the server, and when the server refuses work. */
+export interface LoadLimits {
+  /** Writes per minute for one caller; 0 counts none. */
+  writesPerMinute: number;
+  /** Heavy answers (kept answers that are not kept yet) worked out per minute for one caller; 0 counts none. */
+  heavyReadsPerMinute: number;
+  /** Mean event-loop delay (ms) over a second above which requests get 503; 0 checks none. */
+  maxEventLoopDelayMs: number;
+}
+
+/**
+ * Counts events per key in fixed windows. The memory one below serves a
+ * single instance; one kept in the database would let every instance share
+ * the counts.
+ */
+export interface RateCounter {
+  /** Counts one more event for `key`; answers the count in the current window and the time left in it. */
+  hit(key: string, windowMs: number): Promise<{ count: number; resetInMs: number }>;
+}
+
+export class MemoryRateCounter implements RateCounter {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+  private swept = 0;
+
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  async hit(key: string, windowMs: number): Promise<{ count: number; resetInMs: number }> {
+    const now = this.clock();
+    this.sweep(now, windowMs);
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= now) {
+      window = { count: 0, endsAt: now + windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    return { count: window.count, resetInMs: window.endsAt - now };
+  }
+
+  /** Forgets ended windows, at most once per window length, so that memory follows the active callers. */
+  private sweep(now: number, windowMs: number): void {
+    if (now - this.swept < windowMs) return;
+    this.swept = now;
+    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+  }
+}
+
+/** Requests sent as POST that change nothing, and sign-in routes, which have limits of their own. */
+const NOT_WRITES = new Set([
+  '/apiv1/mnthlyPymntRpt',
+  '/apiv1/cstmrsPndngRpt',
+  '/apiv1/dayWisePaymntRpt',
+  '/apiv1/chit-fund/chitEndDate',
+  '/apiv1/chit-fund/login-dtls',
+  '/apiv1/addNewCstmr',
+]);
+
+/** Every POST route is a write unless listed above, so that a new write is counted from the start. */
+function isWrite(request: FastifyRequest): boolean {
+  return request.method === 'POST' && !NOT_WRITES.has(request.routeOptions.url ?? '');
+}
+
+/** Who a request counts against: the caller's address (behind a proxy, see TRUST_PROXY). */
+function callerOf(request: FastifyRequest): string {
+  return request.ip;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * Bounds what callers can make the server do: writes per caller and minute
+ * (429), and every request while the event loop lags behind (503), both in
+ * the envelope with Retry-After.
+ */
+export async function loadLimits(
+  app: FastifyInstance,
+  limits: LoadLimits,
+  envelope: (reply: FastifyReply, status: number, data: string) => FastifyReply,
+  counter: RateCounter = new MemoryRateCounter(),
+): Promise<void> {
+  if (limits.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: limits.maxEventLoopDelayMs,
+      pressureHandler: (_request, reply, type) => {
+        reply.log.warn({ type }, 'under pressure; refusing a request');
+        reply.code(503).header('retry-after', '5');
+        // A value returned here is sent as the answer.
+        return { status: 503, data: 'The server is busy; try again shortly' } as unknown as void;
+      },
+    });
+  }
+  if (limits.writesPerMinute > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isWrite(request)) return;
+      const { count, resetInMs } = await counter.hit(`write:${callerOf(request)}`, MINUTE);
+      if (count <= limits.writesPerMinute) return;
+      const seconds = Math.ceil(resetInMs / 1000);
+      return envelope(
+        reply.header('retry-after', String(seconds)),
+        429,
+        `Too many changes in a minute; try again in ${seconds} seconds`,
+      );
+    });
+  }
+}
+
+/**
+ * The check a heavy answer passes before it is worked out afresh: the
+ * caller's count of such answers in the minute, refused with 429 over
+ * `heavyReadsPerMinute`. Answers already kept cost little and are not counted.
+ */
+export function heavyReadLimit(
+  limits: LoadLimits,
+  counter: RateCounter,
+): (request: FastifyRequest) => Promise<void> {
+  if (limits.heavyReadsPerMinute <= 0) return async () => {};
+  return async (request) => {
+    const { count, resetInMs } = await counter.hit(`heavy:${callerOf(request)}`, MINUTE);
+    if (count > limits.heavyReadsPerMinute) {
+      throw new ApiError(
+        429,
+        `Too many large reads in a minute; try again in ${Math.ceil(resetInMs / 1000)} seconds`,
+      );
+    }
+  };
+}

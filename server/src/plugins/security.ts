@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+const decodeAttribute = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/**
+ * The hashes of the inline code in the app's index.html: inline scripts, and
+ * event-handler attributes (the build loads its stylesheet with
+ * `onload="this.media='all'"`), so the policy allows exactly that code and no other.
+ */
+export function inlineCodeHashes(html: string): { scripts: string[]; handlers: string[] } {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '');
+  const handlers = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+    decodeAttribute(m[1] ?? m[2]),
+  );
+  return {
+    scripts: [...new Set(scripts.map(sha256))],
+    handlers: [...new Set(handlers.map(sha256))],
+  };
+}
+
+/**
+ * Security headers on every answer. The Content-Security-Policy lets the app
+ * load its own files and call its own server only; styles may be inline
+ * (Ionic's components and the build's critical CSS write them), scripts may
+ * not, beyond the hashed code of index.html. No other site may frame the app.
+ */
+export async function securityHeaders(
+  app: FastifyInstance,
+  indexHtml: string | undefined,
+): Promise<void> {
+  const { scripts, handlers } = inlineCodeHashes(indexHtml ?? '');
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
+        scriptSrcAttr: handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        // The server is often reached over plain HTTP on a local network.
+        upgradeInsecureRequests: null,
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
+
+/**
+ * Which origins may call the API from a browser: the listed ones, or with
+ * `true` any origin, except `null` (sandboxed frames and local files send it,
+ * and any page can make itself one).
+ */
+export async function crossOrigin(
+  app: FastifyInstance,
+  origins: string[] | true | false,
+): Promise<void> {
+  const allowed = Array.isArray(origins) ? new Set(origins.filter((o) => o !== 'null')) : undefined;
+  await app.register(cors, {
+    origin: (origin, done) =>
+      done(
+        null,
+        origin !== undefined &&
+          origin !== 'null' &&
+          (origins === true || (allowed?.has(origin) ?? false)),
+      ),
+    methods: ['GET', 'POST'],
+  });
+}
