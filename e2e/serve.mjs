@@ -37,6 +37,7 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 
     REGISTER_RATE_LIMIT: '10000',
     REGISTER_RATE_LIMIT_ADDRESS: '10000',
     WRITE_RATE_LIMIT: '10000',
+    HEAVY_READ_LIMIT: '10000',
     OTP_SENDER: 'silent',
   },
 });

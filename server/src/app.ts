@@ -171,7 +171,6 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await loadLimits(app, limits, envelope, counter);
   const files = findAppFiles(options.appDir);
   await securityHeaders(app, files?.indexHtml);
-  await crossOrigin(app, options.corsOrigins ?? false);
   await app.register(rateLimit, { global: false });
 
   options.database.onConnectionLost((error) =>
@@ -198,6 +197,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
         globalDecompression: false,
       });
+      // Only the API is called from other origins (the app in the phone shell).
+      await crossOrigin(api, options.corsOrigins ?? false);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       startUpRoutes(typed, ctx);
       accountRoutes(typed, ctx);

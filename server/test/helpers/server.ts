@@ -41,8 +41,9 @@ export function startServer(env: Record<string, string>): Promise<RunningServer>
       SEED: 'none',
       LOG_LEVEL: 'warn',
       OTP_SENDER: 'silent',
-      // The tests write faster than any caller may.
+      // The tests write and read faster than any caller may.
       WRITE_RATE_LIMIT: '0',
+      HEAVY_READ_LIMIT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
