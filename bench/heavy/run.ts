@@ -1,6 +1,6 @@
 // Unrelated reads while one caller loops the heaviest read there is (the
 // term-wise table of a group of 500 slots and 120 terms, about 60,000 rows)
-// and empties its kept answer with a payment before every read. Run with the
+// and empties its cached answer with a payment before every read. Run with the
 // write limit and overload check off (as the server had none) and with the
 // defaults, each beside a run without the heavy caller.
 //   node --import tsx bench/heavy/run.ts

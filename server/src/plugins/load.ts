@@ -6,7 +6,7 @@ import { ApiError } from '../http';
 export interface LoadLimits {
   /** Writes per minute for one caller; 0 counts none. */
   writesPerMinute: number;
-  /** Heavy answers (kept answers that are not kept yet) worked out per minute for one caller; 0 counts none. */
+  /** Heavy answers worked out afresh (not served from the answer cache) per minute for one caller; 0 counts none. */
   heavyReadsPerMinute: number;
   /** Mean event-loop delay (ms) over a second above which requests get 503; 0 checks none. */
   maxEventLoopDelayMs: number;
