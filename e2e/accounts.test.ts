@@ -116,6 +116,14 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/list$/);
   });
 
+  test('browser back right after login does not return to the login screen', async ({ page }) => {
+    await page.goto('about:blank');
+    await logIn(page, DEMO.organiser);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
+    await expect(visible(page.getByRole('button', { name: 'Send OTP' }))).toHaveCount(0);
+  });
+
   test('a registered number is told so and the form stays', async ({ page }) => {
     await page.goto('/');
     await visible(page.getByRole('button', { name: 'Create New User ?' })).click();

@@ -16,10 +16,25 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('first start shows the login screen', async ({ page }) => {
+  test('first start shows the login screen, in the Android look', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(visible(page.getByText('ZARELLO'))).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+  });
+
+  test('start-up shows that it is loading until the version check answers', async ({ page }) => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`${API}chit-fund/vrsnCheck`, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('status')).toHaveText('Loading…');
+    answer();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   test('a stored login opens the home list and the menu lists the server entries', async ({
@@ -75,12 +90,13 @@ test.describe('start-up', () => {
 
   test.describe('on an iPhone', () => {
     test.use({ userAgent: IPHONE_UA });
-    test('the prompt carries the iOS message', async ({ page }) => {
+    test('the prompt carries the iOS message, in the iOS look', async ({ page }) => {
       await announceVersion(page, { vrsn_nu: '9.9.9', frc_udt_in: 1, cncl_in: 0 });
       await page.goto('/');
       await expect(page.getByRole('alertdialog')).toContainText(
         'A new version is ready in the App Store.',
       );
+      await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
     });
   });
 

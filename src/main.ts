@@ -9,7 +9,8 @@ import { provideIonic } from './app/providers/ui/provide-ionic';
 bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    // Platform styling (md on Android, ios on iOS) is Ionic's own choice.
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
   ],

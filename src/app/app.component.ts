@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -37,6 +37,9 @@ export class AppComponent {
   readonly appPages = this.menu.appPages;
   /** The login as it was stored when the app started; read once. */
   private readonly storedUserId = this.loginStore.userId().catch(() => null);
+  /** On until the version check has answered (or start-up went on without it). */
+  readonly starting = signal(true);
+
   constructor() {
     void this.initializeApp();
   }
@@ -51,10 +54,13 @@ export class AppComponent {
     try {
       installed = await this.bridge.installedVersion();
     } catch (error) {
+      this.starting.set(false);
       this.bridge.plainAlert(String(error));
       return this.gotolstPge();
     }
-    const outcome = versionOutcome(installed, readE(await this.api.getLtstVrsnNm()));
+    const answer = await this.api.getLtstVrsnNm();
+    this.starting.set(false);
+    const outcome = versionOutcome(installed, readE(answer));
     if (outcome.kind === 'optional') return this.shouldUpdate(outcome.info);
     if (outcome.kind === 'forced') return this.forceUpdate(outcome.info);
     return this.gotolstPge();

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../app/providers/phone-bridge/native-shell';
 
 /**
  * Build settings. `API_BASE_URL` is set at build time for phone builds and
@@ -28,7 +28,7 @@ export const environment = {
   ApiBaseUrl: apiBaseUrlFor(
     typeof API_BASE_URL === 'string' ? API_BASE_URL : '',
     typeof location === 'undefined' ? undefined : location,
-    Capacitor.isNativePlatform(),
+    typeof window !== 'undefined' && isNativeShell(window),
   ),
   /** The build's own version, reported as the installed version in a browser. */
   appVersion: '0.0.1',

@@ -109,6 +109,7 @@ export class FakeUi {
   readonly toasts: { message: string; color?: string }[] = [];
   readonly failures: string[] = [];
   readonly confirms: string[] = [];
+  readonly confirmSubHeaders: (string | undefined)[] = [];
   readonly prompts: ShownPrompt[] = [];
   readonly modals: { component: unknown; props: Record<string, unknown> }[] = [];
   readonly closed: unknown[] = [];
@@ -126,8 +127,9 @@ export class FakeUi {
   async failure(message: string) {
     this.failures.push(message);
   }
-  async confirm(message: string) {
+  async confirm(message: string, subHeader?: string) {
     this.confirms.push(message);
+    this.confirmSubHeaders.push(subHeader);
     return this.confirmAnswer;
   }
   async prompt(message: string, buttons: PromptButton[]) {

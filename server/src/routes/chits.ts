@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, slotDues, totalsOf } from '../accounting/dues';
+import { COMPLETED } from '../accounting/status';
 import {
   auctionRow,
   chitSummary,
@@ -217,6 +218,11 @@ export function chitRoutes(api: Api, ctx: Context): void {
     if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
     const chit = await requireChit(db, existingId(cht_slot_id, 'chit group'));
     if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
+    if (chit.status_id === COMPLETED) {
+      throw badRequest('A completed group has no next auction date to change');
+    }
+    // Days compare as "yyyy-MM-dd" texts.
+    if (auctn_dt < today()) throw badRequest('The next auction date cannot be a day in the past');
     await setNextAuctionDate(db, chit.id, auctn_dt);
     return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChitSummary, MemberTotals, TermPayments } from '../../../contract/records';
-import { call, data, testApp, type TestApp } from '../helpers/context';
+import { importFile } from '../../src/seed/import';
+import { call, data, testApp, TEST_NOW, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
@@ -334,5 +335,49 @@ describe('changing the next auction date', () => {
       status,
     });
     expect(await nextDate()).toBe('20-03-2026');
+  });
+
+  it('takes today but refuses a day in the past, saying why', async () => {
+    const body = { cht_slot_id: ids.chit['T-10K'], lot_id: 'T-10K' };
+    expect(await change({ ...body, auctn_dt: '2026-03-14' })).toEqual({
+      statusCode: 400,
+      status: 400,
+      data: 'The next auction date cannot be a day in the past',
+    });
+    expect(await nextDate()).toBe('20-03-2026');
+    expect(await change({ ...body, auctn_dt: '2026-03-15' })).toMatchObject({ status: 200 });
+    expect(await nextDate()).toBe('15-03-2026');
+  });
+
+  it('refuses a completed group, saying why', async () => {
+    await importFile(
+      t.database,
+      {
+        organiser: { cstmr_nm: 'Olga Owner', mble_nu: MOBILE.olga },
+        groups: [
+          {
+            cht_cd_id: 'T-DONE',
+            lot_nm: 'Finished group',
+            cht_at: 6000,
+            cht_ct: 2,
+            strt_mnth: '2025-06',
+            cht_sts_id: 3,
+            slots: [MOBILE.olga, MOBILE.olga],
+          },
+        ],
+      },
+      '2026-03-15',
+      TEST_NOW.toISOString(),
+    );
+    const done = (await list('chitSlotLst', ids.user.olga, 3)).find(
+      (r) => r.cht_cd_id === 'T-DONE',
+    )!;
+    expect(
+      await change({ cht_slot_id: done.cht_id, auctn_dt: '2026-04-05', lot_id: 'T-DONE' }),
+    ).toEqual({
+      statusCode: 400,
+      status: 400,
+      data: 'A completed group has no next auction date to change',
+    });
   });
 });

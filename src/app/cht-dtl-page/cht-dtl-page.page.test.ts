@@ -3,6 +3,7 @@ import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.servi
 import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { chitSummary } from '../../testing/records';
 import { ChtDtlPagePage } from './cht-dtl-page.page';
+import { localDate } from '../shared/local-date';
 
 const context = (fields: object = {}) => ({
   cht_id: 7,
@@ -360,10 +361,11 @@ describe('ChtDtlPagePage next auction date', () => {
     f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi'])]));
   });
 
-  it('offers no day before the moment the screen was built', async () => {
-    const before = new Date().toISOString();
+  it('offers no day before today, and no change at all for a completed group', async () => {
     const page = await open(f, context());
-    expect(page.minDate >= before && page.minDate <= new Date().toISOString()).toBe(true);
+    expect(page.minDate).toBe(localDate(new Date()));
+    expect(page.dateChange).toBe(true);
+    expect((await open(f, context({ cht_sts_nm: 'Completed' }))).dateChange).toBe(false);
   });
 
   it('on "Yes" sends the picked day, then shows the toast and reloads the card and the term rows', async () => {
@@ -373,10 +375,10 @@ describe('ChtDtlPagePage next auction date', () => {
     expect(page.datePickerOpen()).toBe(true);
     f.api.answer('chitPdeDtls', envelope([cardRow({ cht_nxt_dt: '2019-11-05' })]));
     f.api.answer('slotWseDtls', envelope([term(1, 'January', ['Ravi']), term(2, 'February', [])]));
-    await page.changeAuctionDate('2019-11-05T10:30:00');
+    await page.changeAuctionDate('2099-11-05T10:30:00');
     expect(page.datePickerOpen()).toBe(false);
     expect(f.ui.confirms).toEqual([CHANGE_DATE_QUESTION]);
-    expect(f.api.callsOf('udtAuctionDt')).toEqual([[7, '2019-11-05', 'CH-07']]);
+    expect(f.api.callsOf('udtAuctionDt')).toEqual([[7, '2099-11-05', 'CH-07']]);
     expect(f.ui.toasts).toEqual([{ message: DATE_CHANGED, color: 'success' }]);
     expect(f.api.callsOf('chitPdeDtls')).toHaveLength(2);
     expect(page.cards()[0].cht_nxt_dt).toBe('2019-11-05');
@@ -391,7 +393,7 @@ describe('ChtDtlPagePage next auction date', () => {
     f.ui.confirmAnswer = yes;
     f.api.answer('udtAuctionDt', answer);
     const page = await open(f, context());
-    await page.changeAuctionDate('2019-11-05');
+    await page.changeAuctionDate('2099-11-05');
     expect(f.api.callsOf('udtAuctionDt')).toHaveLength(yes ? 1 : 0);
     expect(f.api.callsOf('chitPdeDtls')).toHaveLength(1);
     expect(f.api.callsOf('slotWseDtls')).toHaveLength(1);
@@ -402,7 +404,7 @@ describe('ChtDtlPagePage next auction date', () => {
   it('has no date change in the my-slots view', async () => {
     const page = await open(f, context({ sgmnt: 'slots' }));
     page.openDatePicker();
-    await page.changeAuctionDate('2019-11-05');
+    await page.changeAuctionDate('2099-11-05');
     expect(page.datePickerOpen()).toBe(false);
     expect(f.ui.confirms).toEqual([]);
     expect(f.api.callsOf('udtAuctionDt')).toEqual([]);

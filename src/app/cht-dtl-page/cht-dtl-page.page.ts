@@ -30,7 +30,11 @@ import type {
 } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
-import { AuctionDateService } from '../shared/auction-date.service';
+import {
+  AuctionDateService,
+  earliestAuctionDay,
+  offersDateChange,
+} from '../shared/auction-date.service';
 import { LoadCounter } from '../shared/load-counter';
 import {
   type DetailSegment,
@@ -116,8 +120,10 @@ export class ChtDtlPagePage {
   readonly members = computed(() => memberLines(this.memberRows()));
   readonly auctions = computed(() => auctionLines(this.auctionRows()));
 
-  /** The earliest day the date picker offers: the moment the screen was built. */
-  readonly minDate = new Date().toISOString();
+  /** The earliest day the date picker offers: today. */
+  readonly minDate = earliestAuctionDay();
+  /** A completed group offers no date change. */
+  readonly dateChange = this.owned && offersDateChange(this.chit?.cht_sts_nm);
   readonly datePickerOpen = signal(false);
   /** The tap that opened the date picker, which it is placed beside. */
   readonly datePickerEvent = signal<Event | undefined>(undefined);

@@ -1,3 +1,4 @@
+import { offersDateChange } from '../shared/auction-date.service';
 import { isRecord, recordsIn } from '../providers/api-calls/reading-rules';
 import type {
   ChitContext,
@@ -26,6 +27,8 @@ export interface ChitCardView {
   previousAmount: string;
   previousLabel: string;
   nextDate: string;
+  /** Whether the calendar button offers a new next auction date. */
+  dateChange: boolean;
 }
 
 /** One line of the totals card: its own lot count, the first element's amounts. */
@@ -88,5 +91,6 @@ export function chitCardView(row: ListedChit): ChitCardView {
     previousAmount: lines.monthly ? row.Prevmnth : '',
     previousLabel: lines.monthLabel,
     nextDate: shown(row.cht_nxt_dt),
+    dateChange: offersDateChange(row.cht_sts_nm),
   };
 }

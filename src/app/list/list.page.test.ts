@@ -374,10 +374,10 @@ describe('ListPage actions', () => {
     const row = page.cards()[0].row;
     page.openDatePicker(row);
     expect(page.datePickerOpen()).toBe(true);
-    await page.changeAuctionDate(row, '2019-11-05T10:00:00+05:30');
+    await page.changeAuctionDate(row, '2099-11-05T10:00:00+05:30');
     expect(page.datePickerOpen()).toBe(false);
     expect(f.ui.confirms).toEqual([CHANGE_DATE_QUESTION]);
-    expect(f.api.callsOf('udtAuctionDt')).toEqual([[31, '2019-11-05', 'OWN-31']]);
+    expect(f.api.callsOf('udtAuctionDt')).toEqual([[31, '2099-11-05', 'OWN-31']]);
     expect(f.ui.toasts).toEqual([{ message: DATE_CHANGED, color: 'success' }]);
     expect(f.api.callsOf('chitOwnedSlotLst').at(-1)).toEqual(['27', 2]);
     expect(page.cards()[0].view.nextDate).toBe('2019-11-05');
@@ -393,7 +393,7 @@ describe('ListPage actions', () => {
     f.ui.confirmAnswer = yes;
     f.api.answer('udtAuctionDt', answer);
     const loads = f.api.callsOf('chitOwnedSlotLst').length;
-    await page.changeAuctionDate(page.cards()[0].row, '2019-11-05');
+    await page.changeAuctionDate(page.cards()[0].row, '2099-11-05');
     expect(f.api.callsOf('udtAuctionDt').length).toBe(yes ? 1 : 0);
     expect(f.ui.toasts).toEqual([]);
     expect(f.api.callsOf('chitOwnedSlotLst').length).toBe(loads);

@@ -25,7 +25,7 @@ import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
-import { AuctionDateService } from '../shared/auction-date.service';
+import { AuctionDateService, earliestAuctionDay } from '../shared/auction-date.service';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
 import {
@@ -91,6 +91,8 @@ export class ListPage {
   readonly statusPickerEvent = signal<Event | undefined>(undefined);
   readonly datePick = signal<DatePick | undefined>(undefined);
   readonly datePickerOpen = signal(false);
+  /** The earliest day the date picker offers: today. */
+  readonly minDate = earliestAuctionDay();
 
   readonly owned = computed(() => this.segment_select() === 'owned');
   readonly sectionShown = computed(() => (this.owned() ? this.shwOwnLts() : this.shwMyLts()));

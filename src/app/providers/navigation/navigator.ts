@@ -4,7 +4,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { isKnownRoute } from '../../route-names';
 
 /**
- * Every move opens its target as the new root screen; records travel as
+ * Every move opens its target as the new root screen and replaces the
+ * browser's history entry, so browser back never returns to a screen the
+ * user has left for good (the login screen after login); records travel as
  * router state so numbers stay numbers.
  */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +18,7 @@ export class Navigator {
   async root(url: string, state?: object): Promise<boolean> {
     if (!isKnownRoute(url)) return false;
     try {
-      return await this.nav.navigateRoot(url, state ? { state } : undefined);
+      return await this.nav.navigateRoot(url, { replaceUrl: true, ...(state ? { state } : {}) });
     } catch {
       return false;
     }
