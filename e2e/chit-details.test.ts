@@ -168,7 +168,12 @@ test.describe('chit details', () => {
     const reloads = ['chit-fund/chitSlotLst/chtDtl/', 'sltWseChtDtls/'].map((path) =>
       page.waitForResponse((r) => r.url().includes(path)),
     );
-    const { month, year, changes } = await changeAuctionDate(page, inScreen(page, 'ion-card'), 20);
+    const { month, year, changes } = await changeAuctionDate(
+      page,
+      inScreen(page, 'ion-card'),
+      'AM-50K-B',
+      20,
+    );
     await Promise.all(reloads);
     expect(changes.map((r) => r.postDataJSON())).toEqual([
       expect.objectContaining({ auctn_dt: `${year}-${month}-20`, lot_id: 'AM-50K-B' }),

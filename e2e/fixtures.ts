@@ -113,7 +113,7 @@ export async function pickDayOfNextMonth(
 }
 
 /**
- * Changes the next auction date from `card` as a user would, once turned down
+ * Changes the next auction date of group `code` from `card` as a user would, once turned down
  * and once confirmed: taps the calendar, picks `day` of next month, answers
  * "Cancel" (nothing is sent), then again with "Yes" and waits for the toast.
  * Returns the month and year picked and the change requests that were sent.
@@ -121,6 +121,7 @@ export async function pickDayOfNextMonth(
 export async function changeAuctionDate(
   page: Page,
   card: Locator,
+  code: string,
   day: number,
 ): Promise<{ month: string; year: number; changes: Request[] }> {
   const changes: Request[] = [];
@@ -129,10 +130,17 @@ export async function changeAuctionDate(
     await card.getByRole('button', { name: 'Change next auction date' }).click();
     return pickDayOfNextMonth(page, visible(page.locator('ion-popover ion-datetime')), day);
   };
-  await pick();
+  const { month, year } = await pick();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Are you sure');
   await expect(alert).toContainText('Do you want to change the auction date!!!');
+  // The sub-header names the group and the new day.
+  const longDay = new Date(year, Number(month) - 1, day).toLocaleDateString('en-IN', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  await expect(alert.locator('.alert-sub-title')).toHaveText(`${code}: ${longDay}`);
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toBeHidden();
   expect(changes).toEqual([]);

@@ -110,10 +110,36 @@ test.describe('home chit list', () => {
     await chooseStatus(page, 'UpComing');
     await chooseSegment(page, 'Owned lots');
     const card = cards(page).filter({ hasText: 'AM-2L-C' });
-    const { month, year, changes } = await changeAuctionDate(page, card, 15);
+    const { month, year, changes } = await changeAuctionDate(page, card, 'AM-2L-C', 15);
     expect(changes.map((r) => r.postDataJSON().auctn_dt)).toEqual([`${year}-${month}-15`]);
     await expect(card.locator('.next-date')).toContainText(`15-${month}-${year}`);
     await expect(cardCodes(page)).toHaveText(['AM-2L-C']);
+  });
+
+  test('the date picker offers today onwards, and a completed group no date change', async ({
+    page,
+  }) => {
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await cards(page).first().getByRole('button', { name: 'Change next auction date' }).click();
+    const picker = visible(page.locator('ion-popover ion-datetime'));
+    const [d, m, y] = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getDate(), now.getMonth() + 1, now.getFullYear()];
+    });
+    const day = (n: number) =>
+      picker.locator(`button[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
+    await expect(day(d)).toBeEnabled();
+    if (d > 1) await expect(day(d - 1)).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+
+    await chooseStatus(page, 'Completed');
+    await expect(cardCodes(page)).toHaveText(['AM-25K-D']);
+    await expect(cards(page).getByText('Next Auction Date:')).toHaveCount(1);
+    await expect(cards(page).getByRole('button', { name: 'Change next auction date' })).toHaveCount(
+      0,
+    );
   });
 
   test('odd values from the server never show as NaN, undefined or null', async ({ page }) => {

@@ -119,6 +119,7 @@ describe('ListPage list', () => {
         previousAmount: '₹2,500',
         previousLabel: 'October - 2019',
         nextDate: '2019-11-05',
+        dateChange: true,
       },
       {
         code: 'CH-12',
@@ -131,6 +132,7 @@ describe('ListPage list', () => {
         previousAmount: '₹0',
         previousLabel: 'March - 2024',
         nextDate: '2019-11-05',
+        dateChange: true,
       },
     ]);
     const [first] = page.chitsmryDta();

@@ -73,11 +73,12 @@ export class UiService {
   }
 
   /** "Are you sure" with "Cancel" and "Yes"; true only for "Yes". */
-  async confirm(message: string): Promise<boolean> {
+  async confirm(message: string, subHeader?: string): Promise<boolean> {
     const alert = await (
       await this.alerts()
     ).create({
       header: 'Are you sure',
+      subHeader,
       message,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
