@@ -28,7 +28,7 @@ import { UiService } from '../providers/ui/ui.service';
 import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
 import { chitContextOf, memberChoices, pickListRows, termChoices } from '../shared/entry-lists';
-import { rupeesOf, toPaise } from '../shared/paise';
+import { rupees, toPaise } from '../shared/paise';
 import { deriveAuction, type DerivedAmounts } from './auction-amounts';
 
 export const AUCTION_QUESTION = 'Do you want to add the auction amount!!!';
@@ -150,7 +150,7 @@ export class AddAuctnPage {
       const entry: AuctionEntry = {
         cht_mnthly_id: termId,
         cstmr_id: cstmrId,
-        actn_amnt: rupeesOf(amount),
+        actn_amnt: rupees(amount),
         loss_amnt: d.loss,
         agn_cmsn: d.commission,
         amnt_pyble: d.payable,

@@ -1,4 +1,4 @@
-import { divideRounded, rupeesOf, toPaise } from '../shared/paise';
+import { divideRounded, rupees, toPaise } from '../shared/paise';
 
 /** The agent's commission: 2.5 per cent of the auction amount, as 25 per thousand. */
 const COMMISSION_PER_THOUSAND = 25;
@@ -27,12 +27,12 @@ export function deriveAuction(typed: unknown, chitValue: unknown, terms: unknown
   const count = typeof terms === 'string' && terms.trim() !== '' ? Number(terms) : terms;
   const commission = divideRounded(auction * COMMISSION_PER_THOUSAND, 1000);
   return {
-    loss: value === undefined ? null : rupeesOf(value - auction),
-    commission: rupeesOf(commission),
-    payable: rupeesOf(auction - commission),
+    loss: value === undefined ? null : rupees(value - auction),
+    commission: rupees(commission),
+    payable: rupees(auction - commission),
     customerPay:
       typeof count === 'number' && Number.isInteger(count) && count > 0
-        ? rupeesOf(divideRounded(auction, count))
+        ? rupees(divideRounded(auction, count))
         : null,
   };
 }

@@ -35,7 +35,7 @@ import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
 import { chitContextOf, memberChoices, pickListRows, termChoices } from '../shared/entry-lists';
 import { localDate, pickedDay } from '../shared/local-date';
-import { rupeesOf, toPaise } from '../shared/paise';
+import { rupees, toPaise } from '../shared/paise';
 import {
   closingBalance,
   receiptText,
@@ -212,7 +212,7 @@ export class AddPaymntsPage {
         code: shown(chit.cht_cd_id),
         term: this.termChoices().find((t) => t.term === term)?.label ?? '',
         member: this.memberChoices().find((m) => m.value === cstmrId)?.label ?? '',
-        amount: rupeesOf(paise),
+        amount: rupees(paise),
         day: entry.pymnt_dt,
         number: shown(answer?.pymnt_id ?? null),
         pending: typeof answer?.pndg_amnt === 'number' ? answer.pndg_amnt : undefined,

@@ -1,6 +1,6 @@
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { localDate } from '../shared/local-date';
-import { rupeesOf, toPaise } from '../shared/paise';
+import { rupees, toPaise } from '../shared/paise';
 
 /**
  * An amount field as the payment form holds it: a number, null once the user
@@ -25,7 +25,7 @@ export function closingBalance(chitAmount: AmountField, paid: AmountField): numb
   const blank = (v: AmountField) => v === null || v === undefined || v === '';
   const chit = blank(chitAmount) ? 0 : toPaise(chitAmount);
   const pay = blank(paid) ? 0 : toPaise(paid);
-  return chit === undefined || pay === undefined ? null : rupeesOf(chit - pay);
+  return chit === undefined || pay === undefined ? null : rupees(chit - pay);
 }
 
 /**

@@ -226,10 +226,10 @@ describe('ChtDtlPagePage Term Wise', () => {
     const page = await open(f, context());
     const opened = () => page.panels().map((p) => p.opened);
     expect(opened()).toEqual([false, false]);
-    page.termToggled('1', true);
+    page.showTermLines('1', true);
     expect(opened()).toEqual([false, true]);
-    page.termToggled('0', true);
-    page.termToggled('1', false);
+    page.showTermLines('0', true);
+    page.showTermLines('1', false);
     expect(opened()).toEqual([true, true]);
     await page.showSegment('auctions');
     await page.showSegment('memberslots');
@@ -480,7 +480,7 @@ describe('ChtDtlPagePage on screen', () => {
     f.api.answer('byMemsWise', envelope([{ pd_ct: null }]));
     f.api.answer('AuctionLst', envelope([{ actn_amnt: undefined, ls_amnt: null, dt: [] }]));
     const { el, page, shown } = await render(context());
-    page.termToggled('0', true);
+    page.showTermLines('0', true);
     await shown();
     const screens: [string | undefined, number][] = [
       [el.textContent, texts(el, 'tbody tr').length],
@@ -535,7 +535,7 @@ describe('ChtDtlPagePage on screen', () => {
     f.api.answer('byMemsWise', envelope([member('Anu')]));
     f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
     const { el, page, shown } = await render(context());
-    page.termToggled('0', true);
+    page.showTermLines('0', true);
     await shown();
     const tapName = async () => {
       const buttons = el.querySelectorAll<HTMLButtonElement>('tbody button.link-button');

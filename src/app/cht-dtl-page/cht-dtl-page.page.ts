@@ -224,7 +224,7 @@ export class ChtDtlPagePage {
   }
 
   /** A term panel opened or closed: its table is built when it is first opened, then kept. */
-  termToggled(key: string, open: boolean): void {
+  showTermLines(key: string, open: boolean): void {
     if (!open || this.openedTerms().has(key)) return;
     this.openedTerms.update((opened) => new Set(opened).add(key));
   }

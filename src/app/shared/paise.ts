@@ -34,7 +34,7 @@ export function toPaise(value: unknown): number | undefined {
 }
 
 /** Paise as rupees: the shortest decimal text of the result is the amount itself. */
-export function rupeesOf(paise: number): number {
+export function rupees(paise: number): number {
   return paise / 100;
 }
 
@@ -51,5 +51,5 @@ export function paiseOf(value: unknown): number {
 
 /** The sum of one field of every row, added in paise and given back in rupees. */
 export function sumInRupees<T>(rows: readonly T[], field: keyof T): number {
-  return rupeesOf(rows.reduce((total, row) => total + paiseOf(row[field]), 0));
+  return rupees(rows.reduce((total, row) => total + paiseOf(row[field]), 0));
 }

@@ -1,7 +1,7 @@
 import { amountValue, shown, sumOf } from './display';
 import { localDate, pickedDay } from './local-date';
 import { searchByName } from './name-search';
-import { divideRounded, rupeesOf, toPaise } from './paise';
+import { divideRounded, rupees, toPaise } from './paise';
 
 describe('shown', () => {
   it.each<[unknown, string]>([
@@ -87,7 +87,7 @@ describe('paise', () => {
   ])('%j is %j paise', (value, paise) => expect(toPaise(value)).toBe(paise));
 
   it('takes away in paise, so no float artefact reaches a screen', () => {
-    expect(rupeesOf(toPaise(1000.3)! - toPaise(0.1)!)).toBe(1000.2);
+    expect(rupees(toPaise(1000.3)! - toPaise(0.1)!)).toBe(1000.2);
   });
 
   it.each<[number, number, number]>([
