@@ -217,14 +217,19 @@ export class AddPaymntsPage {
         number: shown(answer?.pymnt_id ?? null),
         pending: typeof answer?.pndg_amnt === 'number' ? answer.pndg_amnt : undefined,
       });
-      this.member.set(undefined);
-      this.term.set(undefined);
-      this.chitAmount.set('');
-      this.paidAmount.set('');
-      this.balance.set('');
-      this.previousBalance = '';
+      this.clearForm();
       void this.ui.toast('Successfully submitted');
     });
+  }
+
+  /** After a payment: the form is empty again for the next one. */
+  private clearForm(): void {
+    this.member.set(undefined);
+    this.term.set(undefined);
+    this.chitAmount.set('');
+    this.paidAmount.set('');
+    this.balance.set('');
+    this.previousBalance = '';
   }
 
   async shareReceipt(): Promise<void> {
