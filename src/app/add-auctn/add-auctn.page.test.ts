@@ -1,4 +1,4 @@
-import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+import { build, envelope, settle, setUpFakes, type Fakes } from '../../testing/fakes';
 import { AUCTION_QUESTION, AddAuctnPage } from './add-auctn.page';
 
 const context = (fields: object = {}) => ({
@@ -22,7 +22,7 @@ async function open(f: Fakes, fields: object = {}) {
   );
   f.api.answer('getchtCstmrs', envelope([{ cht_mnthly_id: 301, chit_month: 'March 2026' }]));
   const page = build(() => new AddAuctnPage());
-  await page.loaded;
+  await settle();
   return page;
 }
 
@@ -138,8 +138,8 @@ describe('AddAuctnPage', () => {
   });
 
   it('goes to the home list when opened without a group', async () => {
-    const page = build(() => new AddAuctnPage());
-    await page.loaded;
+    build(() => new AddAuctnPage());
+    await settle();
     expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
     expect(f.api.calls).toEqual([]);
   });

@@ -98,14 +98,14 @@ export class AddAuctnPage {
   readonly saving = new ConfirmedSave();
   readonly code = shown(this.chit?.cht_cd_id);
   readonly lotAmount = shown(this.chit?.chtAmnt);
-  /** Settles when both lists have been handled (for tests). */
-  readonly loaded: Promise<void>;
-
   constructor() {
     addIcons({ arrowBack, lockClosed });
-    this.loaded = this.chit
-      ? Promise.all([this.loadMembers(), this.loadTerms()]).then(() => undefined)
-      : this.navigator.root('/list').then(() => undefined);
+    if (this.chit) {
+      void this.loadMembers();
+      void this.loadTerms();
+    } else {
+      void this.navigator.root('/list');
+    }
   }
 
   private async loadMembers(): Promise<void> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ShareService } from '../providers/share/share.service';
-import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+import { build, envelope, settle, setUpFakes, type Fakes } from '../../testing/fakes';
 import { AddPaymntsPage, PAYMENT_QUESTION } from './add-paymnts.page';
 
 const context = (fields: object = {}) => ({
@@ -40,7 +40,7 @@ describe('AddPaymntsPage', () => {
     f.api.answer('extMembertstByCht', envelope([{ user_id: 12, user_nm: 'Ravi Kumar' }]));
     f.api.answer('getchtCstmrs', envelope(terms));
     const page = build(() => new AddPaymntsPage());
-    await page.loaded;
+    await settle();
     return page;
   }
 
@@ -187,8 +187,8 @@ describe('AddPaymntsPage', () => {
   });
 
   it('goes to the home list when opened without a group', async () => {
-    const page = build(() => new AddPaymntsPage());
-    await page.loaded;
+    build(() => new AddPaymntsPage());
+    await settle();
     expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
     expect(TestBed.inject(ShareService)).toBe(share);
   });

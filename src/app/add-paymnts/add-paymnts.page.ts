@@ -123,14 +123,14 @@ export class AddPaymntsPage {
   readonly receipt = signal<Receipt | undefined>(undefined);
   readonly code = shown(this.opened?.cht_cd_id);
   readonly lotAmount = shown(this.opened?.chtAmnt);
-  /** Settles when both lists have been handled (for tests). */
-  readonly loaded: Promise<void>;
-
   constructor() {
     addIcons({ arrowBack, lockClosed, calendarOutline, shareSocialOutline });
-    this.loaded = this.opened
-      ? Promise.all([this.loadMembers(), this.loadTerms()]).then(() => undefined)
-      : this.navigator.root('/list').then(() => undefined);
+    if (this.opened) {
+      void this.loadMembers();
+      void this.loadTerms();
+    } else {
+      void this.navigator.root('/list');
+    }
   }
 
   private async loadMembers(): Promise<void> {
