@@ -67,20 +67,34 @@ export function readPaise(value: unknown): number | null | undefined {
   return paise;
 }
 
-/** Paise as rupees for an answer. */
+/**
+ * Paise as rupees for an answer. Below 10^15 paise (the bounds in limits.ts
+ * keep every figure there) the number prints as its exact decimal.
+ */
 export function rupees(paise: number): number {
   return paise / 100;
+}
+
+/** A whole-number quotient rounded by the rule above, worked out in integers. */
+function divideRounded(numerator: bigint, denominator: bigint): number {
+  const quotient = numerator / denominator;
+  const remainder = numerator % denominator;
+  const twice = 2n * (remainder < 0n ? -remainder : remainder);
+  if (twice < (denominator < 0n ? -denominator : denominator)) return Number(quotient);
+  return Number(quotient + (numerator < 0n === denominator < 0n ? 1n : -1n));
 }
 
 /** Divides an amount into `parts` equal shares, rounded to the paisa by the rule above. */
 export function share(paise: number, parts: number): number {
   if (parts <= 0) return 0;
-  const q = paise / parts;
-  return Math.sign(q) * Math.round(Math.abs(q));
+  return divideRounded(BigInt(paise), BigInt(parts));
 }
+
+/** Decimal places a percentage may have. */
+const PERCENT_SCALE = 10_000;
 
 /** A percentage of an amount (for example 2.5 %), rounded to the paisa by the rule above. */
 export function percentOf(paise: number, percent: number): number {
-  const q = (paise * percent) / 100;
-  return Math.sign(q) * Math.round(Math.abs(q));
+  const scaled = BigInt(Math.round(percent * PERCENT_SCALE));
+  return divideRounded(BigInt(paise) * scaled, BigInt(100 * PERCENT_SCALE));
 }

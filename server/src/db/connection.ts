@@ -54,12 +54,22 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 /**
- * Counts come back from PostgreSQL as int8 and sums of money as numeric; both
- * stay far below 2^53 here (paise), so they are read as plain numbers.
+ * Counts come back from PostgreSQL as int8 and sums of money as numeric.
+ * The bounds on amounts (accounting/limits.ts) keep them whole numbers below
+ * 2^53, so they are read as plain numbers; one that is not exactly such a
+ * number fails loudly instead of being rounded.
  */
+export function exactNumber(text: string): number {
+  const value = Number(text);
+  if (!/^-?[0-9]+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new RangeError(`The database sent ${text}, which is not an exact whole number here`);
+  }
+  return value;
+}
+
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    if (oid === INT8 || oid === NUMERIC) return exactNumber;
     return format === 'binary'
       ? pg.types.getTypeParser(oid, 'binary')
       : pg.types.getTypeParser(oid, 'text');

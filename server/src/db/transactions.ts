@@ -85,6 +85,16 @@ export async function termStanding(
   };
 }
 
+/** Everything paid into a group. */
+export async function paidIntoGroup(db: Db, chitId: number): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('paid'))
+    .where('chit_id', '=', chitId)
+    .executeTakeFirstOrThrow();
+  return Number(row.paid ?? 0);
+}
+
 export async function termAuctioned(db: Db, termId: number): Promise<boolean> {
   const held = await db
     .selectFrom('auctions')

@@ -7,6 +7,7 @@ import {
   monthName,
   yearOf,
 } from '../accounting/calendar';
+import { chitValueFault, MAX_SLOTS } from '../accounting/limits';
 import { readPaise } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
@@ -35,7 +36,7 @@ const NewChitGroup = Type.Object({
   strt_mnth: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
   due_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 31 })),
   nxt_actn_dt: Type.Optional(IsoDateText),
-  mbrs: Type.Optional(Type.Array(IdValue, { maxItems: 500 })),
+  mbrs: Type.Optional(Type.Array(IdValue, { maxItems: MAX_SLOTS })),
 });
 
 const MemberOfGroup = Type.Object({ cht_id: IdValue, cstmr_id: IdValue });
@@ -52,6 +53,8 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
     const value = readPaise(body.cht_at);
     if (value === undefined || value === null || value <= 0)
       throw badRequest('Enter a chit value above zero');
+    const valueFault = chitValueFault(value);
+    if (valueFault) throw badRequest(valueFault);
     const firstMonth = `${body.strt_mnth}-01`;
     if (!isIsoDate(firstMonth)) throw badRequest('The first month is not a month');
     if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {

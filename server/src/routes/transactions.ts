@@ -7,11 +7,18 @@ import {
   type SentAuctionAmounts,
 } from '../accounting/auction';
 import { termPendingOf } from '../accounting/dues';
+import { auctionFault, paymentFault } from '../accounting/limits';
 import { readPaise, rupees, share } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireTermAndMemberOfGroup } from '../db/checks';
-import { insertAuction, insertPayment, termAuctioned, termStanding } from '../db/transactions';
+import {
+  insertAuction,
+  insertPayment,
+  paidIntoGroup,
+  termAuctioned,
+  termStanding,
+} from '../db/transactions';
 import {
   AmountValue,
   badRequest,
@@ -97,13 +104,12 @@ export function transactionRoutes(api: Api, ctx: Context): void {
         ) {
           throw badRequest('The group code does not match the group');
         }
-        // No member can owe a group more than its value for each slot they hold.
-        const most = chit.value_paise * slots;
-        if (amount > most) {
-          throw badRequest(
-            `The paid amount is more than this member can owe in this group (${rupees(most)})`,
-          );
-        }
+        const fault = paymentFault(amount, {
+          valuePaise: chit.value_paise,
+          memberSlots: slots,
+          groupPaidPaise: await paidIntoGroup(trx, chit.id),
+        });
+        if (fault) throw badRequest(fault);
         const id = await insertPayment(trx, {
           chit_id: chit.id,
           term_id: termId,
@@ -146,12 +152,8 @@ export function transactionRoutes(api: Api, ctx: Context): void {
       try {
         return await write(req, reply, 'AddCstmrActns', async (trx) => {
           const { chit } = await requireTermAndMemberOfGroup(trx, chitId, termId, winnerId);
-          if (auction > chit.value_paise) {
-            // A negative loss would raise every member's due for the term.
-            throw badRequest(
-              `The auction amount cannot be above the chit value (${rupees(chit.value_paise)})`,
-            );
-          }
+          const fault = auctionFault(auction, chit.value_paise);
+          if (fault) throw badRequest(fault);
           if (await termAuctioned(trx, termId)) {
             throw conflict('This term has been auctioned already');
           }

@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { Insertable } from 'kysely';
 import { dueDateIn, isIsoDate } from '../accounting/calendar';
 import { auctionAmounts } from '../accounting/auction';
+import { auctionFault, chitValueFault, paymentFault } from '../accounting/limits';
 import { readPaise } from '../accounting/money';
 import type { Database } from '../db/connection';
 import { codeTaken, createGroup, termIdsByNumber } from '../db/groups';
@@ -167,6 +168,8 @@ export async function loadImport(
     const holders: number[] = [];
     for (const mobile of group.slots) holders.push(await idByMobile(mobile, `${where}/slots`));
     const valuePaise = readPaise(group.cht_at) ?? 0;
+    const valueFault = chitValueFault(valuePaise);
+    if (valueFault) throw new ImportError(`${where}/cht_at: ${valueFault}`);
 
     const chitId = await createGroup(
       trx,
@@ -207,6 +210,8 @@ export async function loadImport(
         throw new ImportError(`${at}: term ${auction.term} is auctioned twice`);
       auctioned.add(auction.term);
       const amount = readPaise(auction.actn_amnt) ?? 0;
+      const auctionBound = auctionFault(amount, valuePaise);
+      if (auctionBound) throw new ImportError(`${at}/actn_amnt: ${auctionBound}`);
       const derived = auctionAmounts(amount, valuePaise, group.cht_ct);
       auctionRows.push({
         term_id: termId(auction.term, at),
@@ -223,17 +228,23 @@ export async function loadImport(
     }
 
     const paymentRows: Insertable<Tables['payments']>[] = [];
+    let groupPaidPaise = 0;
     for (const [p, payment] of (group.payments ?? []).entries()) {
       const at = `${where}/payments/${p}`;
       const payer = await idByMobile(payment.mble_nu, at);
       if (!holds.has(payer))
         throw new ImportError(`${at}: ${payment.mble_nu} holds no slot in the group`);
       if (!isIsoDate(payment.pymnt_dt)) throw new ImportError(`${at}/pymnt_dt: not a calendar day`);
+      const amount = readPaise(payment.pd_at) ?? 0;
+      const memberSlots = holders.filter((h) => h === payer).length;
+      const paymentBound = paymentFault(amount, { valuePaise, memberSlots, groupPaidPaise });
+      if (paymentBound) throw new ImportError(`${at}/pd_at: ${paymentBound}`);
+      groupPaidPaise += amount;
       paymentRows.push({
         chit_id: chitId,
         term_id: termId(payment.term, at),
         customer_id: payer,
-        amount_paise: readPaise(payment.pd_at) ?? 0,
+        amount_paise: amount,
         paid_on: payment.pymnt_dt,
         chit_amount_text: null,
         previous_balance_text: null,
