@@ -49,6 +49,14 @@ async function sendOtp(s: Screen, mobile: string): Promise<void> {
   await refresh(s);
 }
 
+/** Opens the screen and sends a number whose answer is `answer`: the code boxes are shown. */
+async function atCodeStage(f: Fakes, answer: string): Promise<Screen> {
+  f.api.answer('login', answer);
+  const s = await open();
+  await sendOtp(s, '9000000001');
+  return s;
+}
+
 async function typeCode(s: Screen, digits: string[]): Promise<void> {
   codeBoxes(s).forEach((box, i) => type(box, digits[i] ?? ''));
   await refresh(s);
@@ -145,9 +153,7 @@ describe('LoginPage', () => {
 
   describe('code stage', () => {
     it('shows four one-character telephone boxes and "Login" only', async () => {
-      f.api.answer('login', reply('7391'));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply('7391'));
       const boxes = codeBoxes(s);
       expect(boxes.map((b) => [b.getAttribute('type'), b.getAttribute('maxlength')])).toEqual(
         Array(4).fill(['tel', '1']),
@@ -160,9 +166,7 @@ describe('LoginPage', () => {
       const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
         vi.spyOn(console, m),
       );
-      f.api.answer('login', reply('7391'));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply('7391'));
       await typeCode(s, ['1', '1', '1', '1']);
       button(s, 'Login').click();
       await refresh(s);
@@ -178,9 +182,7 @@ describe('LoginPage', () => {
       ['a numeric code', 4821, ['4', '8', '2', '1']],
       ['a text code typed exactly', '0042', ['0', '0', '4', '2']],
     ])('logs in with %s', async (_case, code, digits) => {
-      f.api.answer('login', reply(code));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply(code));
       await typeCode(s, digits);
       button(s, 'Login').click();
       await refresh(s);
@@ -191,9 +193,7 @@ describe('LoginPage', () => {
     });
 
     it('stores a text user id as its JSON text and loads the menu with it', async () => {
-      f.api.answer('login', reply('1234', 'u-27', 1));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply('1234', 'u-27', 1));
       await typeCode(s, ['1', '2', '3', '4']);
       await s.page.gotoCtg();
       expect([f.store.user_id, f.store.sgmnt_id]).toEqual(['"u-27"', '1']);
@@ -207,9 +207,7 @@ describe('LoginPage', () => {
       ['a text code in other letters', 'AB12', ['a', 'b', '1', '2']],
       ['nothing typed, against the number 0', 0, []],
     ])('refuses %s and may be tried again', async (_case, code, digits) => {
-      f.api.answer('login', reply(code));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply(code));
       await typeCode(s, digits);
       button(s, 'Login').click();
       await refresh(s);
@@ -222,9 +220,7 @@ describe('LoginPage', () => {
     });
 
     it('logs in once when "Login" is tapped twice', async () => {
-      f.api.answer('login', reply('1234'));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply('1234'));
       await typeCode(s, ['1', '2', '3', '4']);
       await Promise.all([s.page.gotoCtg(), s.page.gotoCtg()]);
       expect(f.nav.moves).toHaveLength(1);
@@ -235,9 +231,7 @@ describe('LoginPage', () => {
 
   describe('focus in the code boxes', () => {
     async function codeStage(): Promise<{ s: Screen; focused: number[] }> {
-      f.api.answer('login', reply('1234'));
-      const s = await open();
-      await sendOtp(s, '9000000001');
+      const s = await atCodeStage(f, reply('1234'));
       return { s, focused: watchFocus(s) };
     }
 
