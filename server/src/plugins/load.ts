@@ -69,6 +69,7 @@ function callerOf(request: FastifyRequest): string {
 }
 
 const MINUTE = 60_000;
+const START_GRACE_MS = 2_000;
 
 /**
  * Bounds what callers can make the server do: writes per caller and minute
@@ -82,9 +83,17 @@ export async function loadLimits(
   counter: RateCounter = new MemoryRateCounter(),
 ): Promise<void> {
   if (limits.maxEventLoopDelayMs > 0) {
+    // The start's own work (compiling every route's schemas) shows as lag in
+    // the first samples; the check starts judging a little after it.
+    let judgingFrom = Infinity;
+    app.addHook('onReady', async () => {
+      judgingFrom = Date.now() + START_GRACE_MS;
+    });
     await app.register(underPressure, {
       maxEventLoopDelay: limits.maxEventLoopDelayMs,
       pressureHandler: (_request, reply, type) => {
+        // Nothing returned: the request goes on.
+        if (Date.now() < judgingFrom) return;
         reply.log.warn({ type }, 'under pressure; refusing a request');
         reply.code(503).header('retry-after', '5');
         // A value returned here is sent as the answer.

@@ -77,6 +77,8 @@ describe('overload', () => {
     t = await testApp({ loadLimits: { ...off, maxEventLoopDelayMs: 50 } });
     const read = () => from('10.0.0.1', 'GET', 'chit-fund/chitStatusLst');
     expect((await read()).statusCode).toBe(200);
+    // The check judges from two seconds after the start.
+    await new Promise((r) => setTimeout(r, 2_000));
     // Hold the event loop as a long synchronous piece of work would.
     const until = Date.now() + 1_500;
     while (Date.now() < until);
