@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from '../scripts/precompress.mjs';
+import { SERVER_ENTRY, buildServer, serverBuildIsStale } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '4855';
@@ -22,7 +23,9 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 await precompress(join(out, 'browser'));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'chit-e2e-'));
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'start'], {
+// The compiled server, as npm start and production run it.
+if (serverBuildIsStale()) await buildServer();
+const server = spawn(process.execPath, [SERVER_ENTRY, 'start'], {
   cwd: join(root, 'server'),
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {

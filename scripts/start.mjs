@@ -1,12 +1,13 @@
 // npm start: builds the app when its build is missing, older than its
 // sources or made with other build settings (with compressed copies of its
-// files), then runs the chit-fund server,
-// which serves the app at / and the API under /apiv1/ (demo data on first
-// start). Stopping this process (SIGTERM or SIGINT by its id, or its parent
-// going away) stops the server.
+// files), then runs the chit-fund server, compiled (and recompiled when its
+// sources changed), which serves the app at / and the API under /apiv1/
+// (demo data on first start). Stopping this process (SIGTERM or SIGINT by its
+// id, or its parent going away) stops the server.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_ENTRY, buildServer, serverBuildIsStale } from '../server/scripts/build.mjs';
 import { buildArguments, buildReason, buildSettings, recordSettings } from './build-check.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -29,8 +30,9 @@ if (!process.env.APP_DIR) {
   await precompress(www);
 }
 
+if (serverBuildIsStale()) await buildServer();
 // The server directly, not through npm, so a stop signal reaches it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+const server = spawn(process.execPath, [SERVER_ENTRY, 'start'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: { APP_DIR: www, INIT_CWD: process.cwd(), ...process.env },
