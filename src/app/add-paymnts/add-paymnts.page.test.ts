@@ -49,7 +49,7 @@ describe('AddPaymntsPage', () => {
     page.chooseMember(12);
     page.chooseTerm(302);
     page.paidCommitted('2500');
-    page.pickDay('2020-03-05T10:00:00');
+    page.choosePaymentDay('2020-03-05T10:00:00');
     return page;
   };
 

@@ -115,8 +115,8 @@ export class AddPaymntsPage {
   /** The picker offers 1 January a hundred years back to 31 December of this year. */
   readonly firstDay = `${new Date().getFullYear() - 100}-01-01`;
   readonly lastDay = `${new Date().getFullYear()}-12-31`;
-  readonly pickerOpen = signal(false);
-  readonly pickerEvent = signal<Event | undefined>(undefined);
+  readonly datePickerOpen = signal(false);
+  readonly datePickerEvent = signal<Event | undefined>(undefined);
 
   readonly saving = new ConfirmedSave();
   /** The receipt of the last stored payment, until the next save. */
@@ -171,15 +171,20 @@ export class AddPaymntsPage {
     this.balance.set(closingBalance(this.chitAmount(), this.paidAmount()));
   }
 
-  openPicker(event: Event): void {
-    this.pickerEvent.set(event);
-    this.pickerOpen.set(true);
+  openDatePicker(event: Event): void {
+    this.datePickerEvent.set(event);
+    this.datePickerOpen.set(true);
   }
 
-  pickDay(value: unknown): void {
+  closeDatePicker(): void {
+    this.datePickerOpen.set(false);
+  }
+
+  /** A day picked in the date picker becomes the payment's day. */
+  choosePaymentDay(value: unknown): void {
     const day = pickedDay(value);
     if (day) this.paymentDay.set(day);
-    this.pickerOpen.set(false);
+    this.datePickerOpen.set(false);
   }
 
   submitPayment(): Promise<void> {
