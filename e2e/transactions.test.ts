@@ -261,13 +261,12 @@ test.describe('customer details and the member list', () => {
     await expect(screen.locator('.customer-name')).toHaveText(member.name);
     await expect(screen.locator('ion-card')).toContainText(member.name);
     await expect(screen.locator('ion-card')).toContainText(/Total lots-\d+/);
-    const panels = screen.locator('details.panel');
+    const panels = screen.locator('.panel');
     await expect(panels.filter({ hasText: `${group.code} (` })).toHaveCount(3);
-    await panels
-      .filter({ hasText: `${group.code} (` })
-      .first()
-      .locator('summary')
-      .click();
+    const first = panels.filter({ hasText: `${group.code} (` }).first();
+    await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'false');
+    await first.getByRole('button').click();
+    await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true');
     await expect(screen.locator('table th')).toHaveText([
       'Sno',
       'Month',
@@ -310,7 +309,7 @@ test.describe('customer details and the member list', () => {
     const screen = visible(page.locator('app-cstmr-dls-page'));
     await expect(screen.locator('.customer-name')).toHaveText(member.name);
     await expect(screen.locator('ion-card')).toContainText(member.name);
-    await expect(screen.locator('details.panel').filter({ hasText: group.code })).toHaveCount(3);
+    await expect(screen.locator('.panel').filter({ hasText: group.code })).toHaveCount(3);
   });
 
   test('completed lots and inactive customers are in the organiser’s menu', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
-import { CstmrDlsPagePage } from './cstmr-dls-page.page';
+import { CstmrDlsPagePage, FIRST_PANELS } from './cstmr-dls-page.page';
 
 const details = (name: string, lots = 1) => ({
   crd_data: Array.from({ length: lots }, (_, i) => ({
@@ -114,6 +114,17 @@ describe('CstmrDlsPagePage', () => {
     await page.openMembers();
     expect(f.api.callsOf('ctmrDtlsLst')).toHaveLength(1);
     expect([page.customerName(), page.detailsShown()]).toEqual(['Rahul Sharma', true]);
+  });
+
+  it('puts a screenful of a long answer in at once and the rest soon after; panels open on their own', async () => {
+    f.api.answer('ctmrDtlsLst', envelope(details('Rahul Sharma', 1000)));
+    const page = await open({ user_id: 4 });
+    expect(page.panels()).toHaveLength(FIRST_PANELS);
+    await vi.waitFor(() => expect(page.panels()).toHaveLength(1000));
+    page.togglePanel('3');
+    page.togglePanel('7');
+    page.togglePanel('3');
+    expect([...page.openPanels()]).toEqual(['7']);
   });
 
   it('the home icon opens the home list', async () => {

@@ -30,6 +30,11 @@ import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
 import { lotPanels, summaryLines } from './customer-details';
 
+/** Panels put in the page with the answer: more than a phone screen holds. */
+export const FIRST_PANELS = 24;
+/** Panels added in each following task, so a long list never holds up a tap. */
+const MORE_PANELS = 120;
+
 function isId(value: unknown): value is Id {
   return typeof value === 'number' || (typeof value === 'string' && value !== '');
 }
@@ -74,9 +79,12 @@ export class CstmrDlsPagePage {
   readonly nothingFound = signal(false);
 
   readonly summary = computed(() => summaryLines(this.summaryRows()));
-  readonly panels = computed(() => lotPanels(this.lotRows()));
-  /** The panels opened so far: a panel's table is built when it is first opened. */
-  readonly openedPanels = signal<ReadonlySet<string>>(new Set());
+  private readonly allPanels = computed(() => lotPanels(this.lotRows()));
+  /** How many panels are in the page: a screenful at once, the rest in the following tasks. */
+  private readonly shownPanels = signal(FIRST_PANELS);
+  readonly panels = computed(() => this.allPanels().slice(0, this.shownPanels()));
+  /** The open panels; a panel's table exists only while it is open. */
+  readonly openPanels = signal<ReadonlySet<string>>(new Set());
 
   private readonly detailLoads = new LoadCounter();
   /** Settles when the loads started on opening have finished (for tests). */
@@ -113,7 +121,9 @@ export class CstmrDlsPagePage {
     }
     const totals = recordsIn<CustomerTotals>(details?.pmnt_data);
     this.lotRows.set(lots);
-    this.openedPanels.set(new Set());
+    this.openPanels.set(new Set());
+    this.shownPanels.set(FIRST_PANELS);
+    void this.showRest(current);
     this.summaryRows.set(totals);
     if (totals[0]) {
       this.paidAmount.set(getIndnRupsFrmt(totals[0].cstmr_pd_tot_amnt));
@@ -121,6 +131,14 @@ export class CstmrDlsPagePage {
     }
     this.detailsShown.set(true);
     this.nothingFound.set(false);
+  }
+
+  /** Adds the remaining panels a batch per task while this answer is the newest. */
+  private async showRest(current: () => boolean): Promise<void> {
+    while (current() && this.shownPanels() < this.lotRows().length) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (current()) this.shownPanels.update((n) => n + MORE_PANELS);
+    }
   }
 
   /** Opens the member list; a member picked there becomes the customer shown. */
@@ -139,9 +157,13 @@ export class CstmrDlsPagePage {
     if (isId(row.cstmr_id)) await this.ctmrDtlsLst(row.cstmr_id);
   }
 
-  panelToggled(key: string, open: boolean): void {
-    if (!open || this.openedPanels().has(key)) return;
-    this.openedPanels.update((opened) => new Set(opened).add(key));
+  /** Opens or closes one panel; any number may be open at once. */
+  togglePanel(key: string): void {
+    this.openPanels.update((open) => {
+      const next = new Set(open);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
   }
 
   async gotolstPge(): Promise<void> {
