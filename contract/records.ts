@@ -40,8 +40,28 @@ export interface ProfileRow {
   prfle_jsn_tx: string;
 }
 
+/** The login answer of a server that leaves the code check to the device (the old protocol). */
 export interface LoginReply {
   otpDt: number | string;
+  user_id: Id;
+  sgmnt_id: number;
+}
+
+/** The login answer of a server that checks the code itself: the code went to the phone only. */
+export interface CodeSentReply {
+  user_id: Id;
+  sgmnt_id: number;
+}
+
+/** The number and the code typed, for the server to check. */
+export interface CodeCheck {
+  mble_nu: string;
+  otp: string;
+}
+
+/** A checked code's answer: the session token to send as `Authorization: Bearer`. */
+export interface SessionReply {
+  token: string;
   user_id: Id;
   sgmnt_id: number;
 }

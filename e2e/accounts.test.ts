@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { API, DEMO, expect, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  as,
+  codeSentTo,
+  expect,
+  oneSignInAtATime,
+  signIn,
+  test,
+  visible,
+} from './fixtures';
 
 /** A number no seeded user has; each test makes its own. */
 let made = 0;
@@ -9,11 +19,8 @@ function newNumber(): string {
 }
 
 async function menuTitles(page: Page, mobile: string): Promise<string[]> {
-  const login = await page.request.post(`${API}chit-fund/login-dtls`, {
-    data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
-  });
-  const { user_id } = (await login.json()).data;
-  const profile = await page.request.get(`${API}addNewPrfl/${user_id}`);
+  const session = await signIn(page, mobile);
+  const profile = await page.request.get(`${API}addNewPrfl/${session.user_id}`, as(session));
   return (JSON.parse((await profile.json()).data[0].prfle_jsn_tx) as { title: string }[]).map(
     (e) => e.title,
   );
@@ -24,14 +31,13 @@ const codeBox = (page: Page, n: number) =>
   visible(page.getByRole('textbox', { name: `Code digit ${n}` }));
 const menuEntries = (page: Page) => page.locator('nav[aria-label="Main menu"] button');
 
-/** Asks for a code from the login screen and returns the one the server answered with. */
+/**
+ * Asks for a code from the login screen and returns the one the server's
+ * console sender printed. Call it inside `oneSignInAtATime`.
+ */
 async function requestCode(page: Page, mobile: string): Promise<string> {
   await mobileField(page).fill(mobile);
-  const answer = page.waitForResponse((r) => r.url().endsWith('chit-fund/login-dtls'));
-  await visible(page.getByRole('button', { name: 'Send OTP' })).click();
-  const { data } = await (await answer).json();
-  const code = data.otpDt;
-  return typeof code === 'number' ? String(code).padStart(4, '0') : String(code);
+  return codeSentTo(mobile, () => visible(page.getByRole('button', { name: 'Send OTP' })).click());
 }
 
 /** Types the code as a user would: into box 1, the focus moving on by itself. */
@@ -40,12 +46,19 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
+/** From the login screen to the home list, with the code the server printed. */
+async function enterWithCode(page: Page, mobile: string): Promise<void> {
+  await oneSignInAtATime(async () => {
+    await typeCode(page, await requestCode(page, mobile));
+    await visible(page.getByRole('button', { name: 'Login' })).click();
+    await expect(page).toHaveURL(/\/list$/);
+  });
+}
+
 async function logIn(page: Page, mobile: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await typeCode(page, await requestCode(page, mobile));
-  await visible(page.getByRole('button', { name: 'Login' })).click();
-  await expect(page).toHaveURL(/\/list$/);
+  await enterWithCode(page, mobile);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -99,13 +112,15 @@ test.describe('accounts', () => {
     ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
-    const code = await requestCode(page, mobile);
-    await expect(codeBox(page, 1)).toBeFocused();
-    expect(await page.content()).not.toContain(`value="${code}"`);
-    await typeCode(page, code);
-    await expect(codeBox(page, 4)).toBeFocused();
-    await visible(page.getByRole('button', { name: 'Login' })).click();
-    await expect(page).toHaveURL(/\/list$/);
+    await oneSignInAtATime(async () => {
+      const code = await requestCode(page, mobile);
+      await expect(codeBox(page, 1)).toBeFocused();
+      expect(await page.content()).not.toContain(`value="${code}"`);
+      await typeCode(page, code);
+      await expect(codeBox(page, 4)).toBeFocused();
+      await visible(page.getByRole('button', { name: 'Login' })).click();
+      await expect(page).toHaveURL(/\/list$/);
+    });
     const [userId] = await stored(page);
     expect(userId).toMatch(/^\d+$/);
 
@@ -137,6 +152,10 @@ test.describe('accounts', () => {
 
   test('a wrong code is refused and the right one still works', async ({ page }) => {
     await page.goto('/');
+    await oneSignInAtATime(() => wrongThenRight(page));
+  });
+
+  async function wrongThenRight(page: Page): Promise<void> {
     const code = await requestCode(page, DEMO.member);
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     await typeCode(page, wrong);
@@ -157,10 +176,14 @@ test.describe('accounts', () => {
     await typeCode(page, code);
     await visible(page.getByRole('button', { name: 'Login' })).click();
     await expect(page).toHaveURL(/\/list$/);
-  });
+  }
 
   test('a pasted code fills the four boxes', async ({ page }) => {
     await page.goto('/');
+    await oneSignInAtATime(() => pasteCode(page));
+  });
+
+  async function pasteCode(page: Page): Promise<void> {
     const code = await requestCode(page, DEMO.member);
     await codeBox(page, 1).click();
     await codeBox(page, 1).evaluate((input, text) => {
@@ -175,7 +198,7 @@ test.describe('accounts', () => {
     }
     await visible(page.getByRole('button', { name: 'Login' })).click();
     await expect(page).toHaveURL(/\/list$/);
-  });
+  }
 
   test('an unknown number is told so and the field is emptied', async ({ page }) => {
     await page.goto('/');
@@ -232,9 +255,7 @@ test.describe('accounts', () => {
     await expect(menuEntries(page)).toHaveCount(0);
     expect(await stored(page)).toEqual([null, null]);
 
-    await typeCode(page, await requestCode(page, DEMO.member));
-    await visible(page.getByRole('button', { name: 'Login' })).click();
-    await expect(page).toHaveURL(/\/list$/);
+    await enterWithCode(page, DEMO.member);
     await openMenu(page);
     await expect(menuEntries(page)).toHaveText(memberMenu);
 

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { API, DEMO, changeAuctionDate, expect, storeLogin, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  asStored,
+  changeAuctionDate,
+  expect,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -35,7 +44,7 @@ async function chooseSegment(page: Page, name: string): Promise<void> {
 
 /** The rows the server gives for `path`, to compare the tables with. */
 async function rows(page: Page, path: string): Promise<Row[]> {
-  const response = await page.request.get(API + path);
+  const response = await page.request.get(API + path, await asStored(page));
   const { data } = (await response.json()) as { data: Row[] };
   expect(data.length).toBeGreaterThan(0);
   return data;

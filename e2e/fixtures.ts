@@ -1,5 +1,7 @@
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
-import type { LoginReply, VersionInfo } from '../contract/records';
+import type { VersionInfo } from '../contract/records';
 
 const port = process.env.E2E_PORT ?? '4855';
 /** The test server's API, as the app built for the tests calls it. */
@@ -39,28 +41,104 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
-/** Asks the server for a login of `mobile` as the app would, and returns its answer. */
-export async function loginReply(page: Page, mobile: string): Promise<LoginReply> {
-  const response = await page.request.post(`${API}chit-fund/login-dtls`, {
-    data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
+const outDir = join(__dirname, '..', '.e2e');
+/** Where the test server's standard output goes (see serve.mjs). */
+const serverLog = join(outDir, `server-${port}.log`);
+const lockDir = join(outDir, `sign-in-${port}.lock`);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a sign-in with no other sign-in of this run in between, in any worker:
+ * a number has one live code, so two sign-ins of one number at once would
+ * undo each other's code.
+ */
+export async function oneSignInAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the sign-in lock was never released');
+      await pause(25);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The code that the console sender prints for `mobile` after `ask` runs, read
+ * from the test server's output. Call it inside `oneSignInAtATime`.
+ */
+export async function codeSentTo(mobile: string, ask: () => Promise<unknown>): Promise<string> {
+  const printed = () =>
+    [
+      ...readFileSync(serverLog, 'utf8').matchAll(
+        new RegExp(`code for ${mobile}: ([0-9]{4})`, 'g'),
+      ),
+    ].map((m) => m[1]);
+  const before = printed().length;
+  await ask();
+  const deadline = Date.now() + 10_000;
+  while (printed().length === before) {
+    if (Date.now() > deadline) throw new Error(`no code for ${mobile} in the server's output`);
+    await pause(20);
+  }
+  return printed().at(-1)!;
+}
+
+export interface Session {
+  token: string;
+  user_id: number;
+  sgmnt_id: number;
+}
+
+/** Signs in as `mobile` through the API, as the app does: the code comes from the server's output. */
+export async function signIn(page: Page, mobile: string): Promise<Session> {
+  return oneSignInAtATime(async () => {
+    const otp = await codeSentTo(mobile, async () => {
+      const asked = await page.request.post(`${API}chit-fund/login-dtls`, {
+        data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
+      });
+      expect(asked.ok()).toBe(true);
+    });
+    const checked = await page.request.post(`${API}chit-fund/verify-otp`, {
+      data: { mble_nu: mobile, otp },
+    });
+    expect(checked.ok()).toBe(true);
+    return ((await checked.json()) as { data: Session }).data;
   });
-  expect(response.ok()).toBe(true);
-  const { data } = (await response.json()) as { data: LoginReply | string };
-  if (typeof data !== 'object') throw new Error(`no login for ${mobile}: ${String(data)}`);
-  return data;
+}
+
+/** The headers that make a direct API request in the name of `session`. */
+export function as(session: Session): { headers: Record<string, string> } {
+  return { headers: { Authorization: `Bearer ${session.token}` } };
+}
+
+/** The headers of a direct API request in the name of the login stored on the device. */
+export async function asStored(page: Page): Promise<{ headers: Record<string, string> }> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'));
+  if (!token) throw new Error('no session is stored on the device');
+  return as({ token, user_id: 0, sgmnt_id: 0 });
 }
 
 /** Stores the login of `mobile` on the device before the app starts, as a past login would. */
-export async function storeLogin(page: Page, mobile: string): Promise<LoginReply> {
-  const reply = await loginReply(page, mobile);
+export async function storeLogin(page: Page, mobile: string): Promise<Session> {
+  const session = await signIn(page, mobile);
   await page.addInitScript(
-    ([userId, sgmntId]) => {
+    ([userId, sgmntId, token]) => {
       localStorage.setItem('CapacitorStorage.user_id', userId);
       localStorage.setItem('CapacitorStorage.sgmnt_id', sgmntId);
+      localStorage.setItem('CapacitorStorage.session_token', token);
     },
-    [JSON.stringify(reply.user_id), JSON.stringify(reply.sgmnt_id)],
+    [JSON.stringify(session.user_id), JSON.stringify(session.sgmnt_id), session.token],
   );
-  return reply;
+  return session;
 }
 
 /** Makes the version check announce `info` (fields default to "no update"). */

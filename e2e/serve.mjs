@@ -1,9 +1,11 @@
 // Builds the app as npm start does (no configured server address, so it calls
 // the origin that served it) and starts the real server on a
 // fresh temporary database seeded with the demo data. Playwright runs this as
-// its web server and stops it with SIGTERM at the end.
+// its web server and stops it with SIGTERM at the end. The server's standard
+// output, where the console sender prints the login codes, is copied to
+// .e2e/server-<port>.log for the tests to read.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,11 +25,15 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 await precompress(join(out, 'browser'));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'chit-e2e-'));
+mkdirSync(join(root, '.e2e'), { recursive: true });
+// A sign-in lock left behind by an interrupted run would stall every test.
+rmSync(join(root, '.e2e', `sign-in-${port}.lock`), { recursive: true, force: true });
+const log = createWriteStream(join(root, '.e2e', `server-${port}.log`));
 // The compiled server, as npm start and production run it.
 if (serverBuildIsStale()) await buildServer();
 const server = spawn(process.execPath, [SERVER_ENTRY, 'start'], {
   cwd: join(root, 'server'),
-  stdio: ['ignore', 'inherit', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: {
     ...process.env,
     HOST: '127.0.0.1',
@@ -41,9 +47,13 @@ const server = spawn(process.execPath, [SERVER_ENTRY, 'start'], {
     REGISTER_RATE_LIMIT_ADDRESS: '10000',
     WRITE_RATE_LIMIT: '10000',
     HEAVY_READ_LIMIT: '10000',
-    OTP_SENDER: 'silent',
+    VERIFY_RATE_LIMIT: '10000',
+    VERIFY_RATE_LIMIT_ADDRESS: '10000',
+    OTP_SENDER: 'console',
   },
 });
+server.stdout.pipe(log);
+server.stdout.pipe(process.stdout);
 
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);

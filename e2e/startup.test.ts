@@ -1,4 +1,4 @@
-import { API, DEMO, announceVersion, expect, storeLogin, test, visible } from './fixtures';
+import { API, DEMO, announceVersion, as, expect, storeLogin, test, visible } from './fixtures';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -41,7 +41,7 @@ test.describe('start-up', () => {
     page,
   }) => {
     const reply = await storeLogin(page, DEMO.organiser);
-    const profile = await page.request.get(`${API}addNewPrfl/${reply.user_id}`);
+    const profile = await page.request.get(`${API}addNewPrfl/${reply.user_id}`, as(reply));
     const entries = JSON.parse((await profile.json()).data[0].prfle_jsn_tx) as { title: string }[];
     expect(entries.length).toBeGreaterThan(0);
 

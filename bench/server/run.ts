@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { localDay } from '../../server/src/accounting/calendar';
+import { newToken, hashToken } from '../../server/src/auth/tokens';
+import { openDatabase } from '../../server/src/db/connection';
+import { migrate } from '../../server/src/db/migrations';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,6 +26,38 @@ interface Request {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** The user the request is made by (its session token is sent). */
+  user: number;
+}
+
+/** Session tokens by user, stored in the benchmark database before the server starts. */
+let tokens = new Map<number, string>();
+
+function openSessions(file: string, users: number[]): Map<number, string> {
+  const db = new SqliteDatabase(file);
+  const now = new Date();
+  const expires = new Date(now.getTime() + 24 * 60 * 60 * 1000).toISOString();
+  const insert = db.prepare(
+    'insert into sessions (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
+  );
+  const made = new Map<number, string>();
+  db.transaction(() => {
+    db.prepare('delete from sessions').run();
+    for (const user of new Set(users)) {
+      const token = newToken();
+      insert.run(hashToken(token), user, now.toISOString(), now.toISOString(), expires);
+      made.set(user, token);
+    }
+  })();
+  db.close();
+  return made;
+}
+
+function headersOf(r: Request): Record<string, string> {
+  return {
+    authorization: `Bearer ${tokens.get(r.user) ?? ''}`,
+    ...(r.body ? { 'content-type': 'application/json' } : {}),
+  };
 }
 
 interface Figures {
@@ -86,7 +121,8 @@ async function load(base: string, requests: Request[], seconds = SECONDS): Promi
     requests: requests.map((r) => ({
       method: r.method,
       path: r.path,
-      ...(r.body ? { body: r.body, headers: { 'content-type': 'application/json' } } : {}),
+      headers: headersOf(r),
+      ...(r.body ? { body: r.body } : {}),
     })),
   });
   return {
@@ -96,6 +132,8 @@ async function load(base: string, requests: Request[], seconds = SECONDS): Promi
     errors: result.errors,
   };
 }
+
+const ownerOf = (chit: number) => Math.ceil(chit / GROUPS_PER_ORGANISER);
 
 /** The requests of each benchmarked read, spread over many users and groups. */
 function requestsFor(file: string) {
@@ -120,18 +158,22 @@ function requestsFor(file: string) {
     'home list': members.map((id): Request => ({
       method: 'GET',
       path: `/apiv1/chit-fund/chitMySlotLst/${id}/1`,
+      user: id,
     })),
     'chit details': groups.map((chit): Request => ({
       method: 'GET',
-      path: `/apiv1/chit-fund/chitSlotLst/chtDtl/${Math.ceil(chit / GROUPS_PER_ORGANISER)}/1/${chit}`,
+      path: `/apiv1/chit-fund/chitSlotLst/chtDtl/${ownerOf(chit)}/1/${chit}`,
+      user: ownerOf(chit),
     })),
     'term-wise dues': groups.map((chit): Request => ({
       method: 'GET',
       path: `/apiv1/sltWseChtDtls/${chit}`,
+      user: ownerOf(chit),
     })),
     'monthly report': owners.map((owner): Request => ({
       method: 'POST',
       path: '/apiv1/mnthlyPymntRpt',
+      user: owner,
       body: JSON.stringify({
         cstmr_id: String(owner),
         yr: Number(today.slice(0, 4)),
@@ -152,7 +194,8 @@ async function capture(
     for (const r of requests) {
       const response = await fetch(base + r.path, {
         method: r.method,
-        ...(r.body ? { body: r.body, headers: { 'content-type': 'application/json' } } : {}),
+        headers: headersOf(r),
+        ...(r.body ? { body: r.body } : {}),
       });
       const text = await response.text();
       if (response.status !== 200)
@@ -166,7 +209,13 @@ async function capture(
 
 async function ensureDatabase(name: string, scale: number) {
   const file = path.join(out, `${name}.sqlite`);
-  if (fs.existsSync(file) && !process.env.REBUILD) return file;
+  if (fs.existsSync(file) && !process.env.REBUILD) {
+    // A database built by an older server gets the newer tables before its sessions are made.
+    const database = await openDatabase(file);
+    await migrate(database);
+    await database.close();
+    return file;
+  }
   const started = Date.now();
   const built = await buildDatabase(file, scale);
   console.log(
@@ -187,6 +236,10 @@ async function main() {
   const small = await ensureDatabase('small', 0.1);
 
   const sets = requestsFor(large);
+  tokens = openSessions(
+    large,
+    Object.values(sets).flatMap((requests) => requests.map((r) => r.user)),
+  );
   const server = await startServer(large);
   const { answers, bytes } = await capture(server.base, sets);
   const answersFile = path.join(out, 'answers.json');
@@ -213,16 +266,33 @@ async function main() {
   await stop(server.child);
   await stop(bare.child);
 
-  const smallServer = await startServer(small);
   const smallSets = requestsFor(small);
+  tokens = openSessions(
+    small,
+    smallSets['home list'].map((r) => r.user),
+  );
+  const smallServer = await startServer(small);
   await load(smallServer.base, smallSets['home list'], 2);
   const smallHome = await load(smallServer.base, smallSets['home list']);
   await stop(smallServer.child);
   // The same home list with no cached answers: every request works its answer out afresh.
+  tokens = openSessions(
+    large,
+    sets['home list'].map((r) => r.user),
+  );
   const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await load(uncached.base, sets['home list'], 2);
   const cold = await load(uncached.base, sets['home list']);
   await stop(uncached.child);
+  // The home list with and without the session check, one run after the other.
+  const checked = await startServer(large);
+  await load(checked.base, sets['home list'], 2);
+  const withCheck = await load(checked.base, sets['home list']);
+  await stop(checked.child);
+  const unchecked = await startServer(large, { LEGACY_LOGIN: 'on' });
+  await load(unchecked.base, sets['home list'], 2);
+  const withoutCheck = await load(unchecked.base, sets['home list']);
+  await stop(unchecked.child);
 
   const home = results['home list'];
   console.log(
@@ -231,6 +301,12 @@ async function main() {
   );
   console.log(
     `home list without cached answers (ANSWER_CACHE_MB=0): ${fmt(cold.rps, 1)} rps, p99 ${fmt(cold.p99, 1)} ms`,
+  );
+  const cost = (1 - withCheck.rps / withoutCheck.rps) * 100;
+  console.log(
+    `home list with the session check: ${fmt(withCheck.rps, 1)} rps, p99 ${fmt(withCheck.p99, 1)} ms; ` +
+      `without (LEGACY_LOGIN=on): ${fmt(withoutCheck.rps, 1)} rps, p99 ${fmt(withoutCheck.p99, 1)} ms; ` +
+      `the check costs ${cost.toFixed(1)} % of the throughput (${withCheck.non2xx + withCheck.errors} non-2xx)`,
   );
 }
 

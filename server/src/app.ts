@@ -1,11 +1,13 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { localDay } from './accounting/calendar';
 import { AnswerCache } from './answers';
+import { guardRoutes } from './auth/guard';
+import { RateLimiter } from './auth/rate-limits';
+import { Sessions } from './auth/sessions';
 import { defaultRateLimits, defaultTimeouts, type RateLimits, type Timeouts } from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
@@ -31,6 +33,8 @@ export interface AppOptions {
   now?: () => Date;
   otpSender?: OtpSender;
   rateLimits?: RateLimits;
+  /** The old login protocol: the code in the login answer, no sessions checked. */
+  legacyLogin?: boolean;
   /** The built app, served at `/`. */
   appDir?: string;
   corsOrigins?: string[] | true;
@@ -86,7 +90,12 @@ function envelope(reply: FastifyReply, status: number, data: string) {
 
 /** Fastify's own 4xx messages describe the request, never the server; everything else stays in the log. */
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return envelope(reply, error.statusCode, error.message);
+  if (error instanceof ApiError) {
+    if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
+    if (error.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    return envelope(reply, error.statusCode, error.message);
+  }
   if (error.validation) {
     const where = error.validationContext ?? 'request';
     const first = error.validation[0];
@@ -151,11 +160,19 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   const limits = options.loadLimits ?? NO_LOAD_LIMITS;
   const counter = new MemoryRateCounter();
+  const db = options.database.db;
+  const legacyLogin = options.legacyLogin ?? false;
   const ctx: Context = {
-    db: options.database.db,
+    db,
     engine: options.database.engine,
     today: () => localDay(now()),
     stamp: () => now().toISOString(),
+    now,
+    sessions: new Sessions(db, now, (error) =>
+      app.log.warn({ err: error }, "could not move a session's expiry"),
+    ),
+    limiter: new RateLimiter(db, now),
+    legacyLogin,
     otpSender: options.otpSender ?? new SilentOtpSender(),
     rateLimits: options.rateLimits ?? defaultRateLimits,
     answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
@@ -171,7 +188,12 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await loadLimits(app, limits, envelope, counter);
   const files = findAppFiles(options.appDir);
   await securityHeaders(app, files?.indexHtml);
-  await app.register(rateLimit, { global: false });
+  if (legacyLogin) {
+    app.log.warn(
+      'LEGACY_LOGIN is on: login answers carry the one-time code and no request needs a session. ' +
+        'Anyone who can reach the server can act as any user.',
+    );
+  }
 
   options.database.onConnectionLost((error) =>
     app.log.warn({ err: error }, 'lost a database connection; the pool opens a new one'),
@@ -200,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       // Only the API is called from other origins (the app in the phone shell).
       await crossOrigin(api, options.corsOrigins ?? false);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      guardRoutes(typed, { db, sessions: ctx.sessions, legacy: legacyLogin });
       startUpRoutes(typed, ctx);
       accountRoutes(typed, ctx);
       chitRoutes(typed, ctx);

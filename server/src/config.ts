@@ -1,10 +1,15 @@
 import path from 'node:path';
 import type { LoadLimits } from './plugins/load';
 
-/** Limits per minute for the two account operations, each counted per number and per address. */
+/**
+ * Limits per minute for the sign-in operations, each counted per number and
+ * per caller address. For logins the per-number count is of codes sent.
+ */
 export interface RateLimits {
   loginPerNumber: number;
   loginPerAddress: number;
+  verifyPerNumber: number;
+  verifyPerAddress: number;
   registerPerNumber: number;
   registerPerAddress: number;
 }
@@ -46,6 +51,8 @@ export interface Settings {
   loadLimits: LoadLimits;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller. */
   trustProxy: string[] | undefined;
+  /** The old login protocol (code in the login answer, no sessions checked). */
+  legacyLogin: boolean;
   otpSender: 'console' | 'silent';
   logLevel: string;
   /** Memory for cached answers of the heavy reads, in bytes. */
@@ -55,6 +62,8 @@ export interface Settings {
 export const defaultRateLimits: RateLimits = {
   loginPerNumber: 5,
   loginPerAddress: 30,
+  verifyPerNumber: 10,
+  verifyPerAddress: 30,
   registerPerNumber: 3,
   registerPerAddress: 10,
 };
@@ -153,6 +162,20 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
         1,
         1_000_000,
       ),
+      verifyPerNumber: whole(
+        env,
+        'VERIFY_RATE_LIMIT',
+        defaultRateLimits.verifyPerNumber,
+        1,
+        1_000_000,
+      ),
+      verifyPerAddress: whole(
+        env,
+        'VERIFY_RATE_LIMIT_ADDRESS',
+        defaultRateLimits.verifyPerAddress,
+        1,
+        1_000_000,
+      ),
       registerPerNumber: whole(
         env,
         'REGISTER_RATE_LIMIT',
@@ -180,6 +203,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000, 0, 60_000),
     },
     trustProxy: trustProxy(env.TRUST_PROXY),
+    legacyLogin: oneOf(env, 'LEGACY_LOGIN', ['off', 'on'] as const, 'off') === 'on',
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
     answerCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     logLevel: oneOf(

@@ -9,6 +9,8 @@ import type {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AnswerCache } from './answers';
+import type { RateLimiter } from './auth/rate-limits';
+import type { Sessions } from './auth/sessions';
 import type { RateLimits } from './config';
 import type { Engine } from './db/connection';
 import type { Tables } from './db/tables';
@@ -22,6 +24,15 @@ export interface Context {
   today(): string;
   /** The current instant as stored in `created_at` columns. */
   stamp(): string;
+  /** The clock (tests set it). */
+  now(): Date;
+  sessions: Sessions;
+  limiter: RateLimiter;
+  /**
+   * The old login protocol: the code travels in the login answer and no
+   * request needs a session. For app builds that compare the code on the device.
+   */
+  legacyLogin: boolean;
   otpSender: OtpSender;
   rateLimits: RateLimits;
   answers: AnswerCache;

@@ -4,14 +4,18 @@ import type { ResponseEnvelope } from '../../contract/records';
 /** A failure whose message may be shown to the caller. */
 export class ApiError extends Error {
   constructor(
-    readonly statusCode: 400 | 404 | 409 | 429,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 429,
     message: string,
+    /** For 429: seconds until the caller may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 }
 
 export const badRequest = (message: string) => new ApiError(400, message);
+export const unauthorized = (message: string) => new ApiError(401, message);
+export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
 

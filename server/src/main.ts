@@ -51,6 +51,7 @@ async function start(settings: Settings): Promise<void> {
     database,
     otpSender: settings.otpSender === 'console' ? new ConsoleOtpSender() : new SilentOtpSender(),
     rateLimits: settings.rateLimits,
+    legacyLogin: settings.legacyLogin,
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,

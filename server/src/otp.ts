@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** Delivers a one-time login code to a mobile number. */
 export interface OtpSender {
@@ -8,6 +8,28 @@ export interface OtpSender {
 /** A four-digit code, every value from 0000 to 9999 equally likely. */
 export function newOtp(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+/** A code lives this long after it was sent. */
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Comparisons a code survives; the sixth finds it dead. */
+export const CODE_ATTEMPTS = 5;
+
+/** A fresh salt for one code's hash. */
+export function newSalt(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** What the database keeps of a code: a hash salted per code and bound to its number. */
+export function hashCode(salt: string, mobile: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex');
+}
+
+/** Compares two hex hashes in constant time. */
+export function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 /**
@@ -26,7 +48,7 @@ export class ConsoleOtpSender implements OtpSender {
   }
 }
 
-/** Sends nothing: for installations where the app's own comparison is enough. */
+/** Sends nothing: for tests and installations that deliver codes some other way. */
 export class SilentOtpSender implements OtpSender {
   async send(): Promise<void> {}
 }

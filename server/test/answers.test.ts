@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache } from '../src/answers';
 import { buildApp } from '../src/app';
 import type { Api } from '../src/context';
-import { TEST_NOW, testApp, type TestApp } from './helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from './helpers/fixture';
+import { headersOf, TEST_NOW, testApp, type Caller, type TestApp } from './helpers/context';
+import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from './helpers/fixture';
 
 describe('the answer cache', () => {
   it('hands back what it cached and lets the least recently used go over its size', () => {
@@ -32,8 +32,11 @@ describe('cached answers after writes', () => {
   let t: TestApp;
   let fresh: Api;
   let ids: FixtureIds;
+  let as: Record<keyof typeof MOBILE, Caller>;
   beforeAll(async () => {
     t = await testApp({ seed: fixture });
+    // Sessions live in the shared database, so they hold on both servers.
+    as = await signInAll(t);
     fresh = await buildApp({
       database: t.database,
       now: () => TEST_NOW,
@@ -48,44 +51,56 @@ describe('cached answers after writes', () => {
     await t.close();
   });
 
-  const reads = (): { method: 'GET' | 'POST'; url: string; body?: unknown }[] => {
-    const users = Object.values(ids.user);
-    const chits = Object.values(ids.chit);
-    const list = [];
-    for (const u of users) {
+  interface Request {
+    method: 'GET' | 'POST';
+    url: string;
+    body?: unknown;
+    who: Caller;
+  }
+  /** Each group's owner, who may read and write all of it. */
+  const ownerOf = (code: string) => (code === 'X-5K' ? as.oscar : as.olga);
+
+  const reads = (): Request[] => {
+    const list: Request[] = [];
+    for (const [name, u] of Object.entries(ids.user)) {
+      const who = as[name as keyof typeof MOBILE];
       for (const s of [1, 2, 3]) {
-        list.push({ method: 'GET' as const, url: `chit-fund/chitMySlotLst/${u}/${s}` });
-        list.push({ method: 'GET' as const, url: `chit-fund/chitSlotLst/${u}/${s}` });
-        for (const c of chits)
-          list.push({ method: 'GET' as const, url: `chit-fund/chitSlotLst/chtDtl/${u}/${s}/${c}` });
+        list.push({ method: 'GET', url: `chit-fund/chitMySlotLst/${u}/${s}`, who });
+        list.push({ method: 'GET', url: `chit-fund/chitSlotLst/${u}/${s}`, who });
+        for (const c of Object.values(ids.chit))
+          list.push({ method: 'GET', url: `chit-fund/chitSlotLst/chtDtl/${u}/${s}/${c}`, who });
       }
-      list.push({ method: 'GET' as const, url: `cstmrDtlsList/${u}` });
-      list.push({ method: 'GET' as const, url: `pndngCstmrList/${u}` });
-      list.push({ method: 'GET' as const, url: `owndPndngCstmrList/${u}` });
+      list.push({ method: 'GET', url: `cstmrDtlsList/${u}`, who });
+      // An owner's view of a customer covers the owner's groups only.
+      list.push({ method: 'GET', url: `cstmrDtlsList/${u}`, who: as.olga });
+      list.push({ method: 'GET', url: `pndngCstmrList/${u}`, who });
+      list.push({ method: 'GET', url: `owndPndngCstmrList/${u}`, who });
       for (const mn of [1, 2, 3, 5]) {
         for (const path of ['mnthlyPymntRpt', 'cstmrsPndngRpt', 'dayWisePaymntRpt']) {
           list.push({
-            method: 'POST' as const,
+            method: 'POST',
             url: path,
             body: { cstmr_id: String(u), yr: 2026, mn },
+            who,
           });
         }
       }
-      for (const c of chits)
-        list.push({ method: 'GET' as const, url: `MySlotssltWseChtDtls/${c}/${u}` });
+      for (const c of Object.values(ids.chit))
+        list.push({ method: 'GET', url: `MySlotssltWseChtDtls/${c}/${u}`, who });
     }
-    for (const c of chits) {
-      list.push({ method: 'GET' as const, url: `sltWseChtDtls/${c}` });
-      list.push({ method: 'GET' as const, url: `byMembrs/${c}` });
+    for (const [code, c] of Object.entries(ids.chit)) {
+      list.push({ method: 'GET', url: `sltWseChtDtls/${c}`, who: ownerOf(code) });
+      list.push({ method: 'GET', url: `byMembrs/${c}`, who: ownerOf(code) });
     }
     return list;
   };
 
-  const send = (app: Api, r: { method: 'GET' | 'POST'; url: string; body?: unknown }) =>
+  const send = (app: Api, r: Request) =>
     app.inject({
       method: r.method,
       url: `/apiv1/${r.url}`,
-      ...(r.body ? { payload: r.body as object } : {}),
+      headers: headersOf(r.who, r.body),
+      ...(r.body ? { payload: JSON.stringify(r.body) } : {}),
     });
 
   const write = fc.oneof(
@@ -116,8 +131,10 @@ describe('cached answers after writes', () => {
   );
 
   it('matches a server that keeps nothing, whichever server wrote', async () => {
-    const all = reads();
-    for (const r of all) await send(t.app, r);
+    const all: Request[] = [];
+    // Only the reads that their caller may make (a member asks of no other group).
+    for (const r of reads()) if ((await send(t.app, r)).statusCode !== 403) all.push(r);
+    expect(all.length).toBeGreaterThan(190);
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(write, fc.boolean(), fc.subarray(all, { maxLength: 25 })), {
@@ -139,6 +156,7 @@ describe('cached answers after writes', () => {
               await send(via, {
                 method: 'POST',
                 url: 'AddCstPymnts',
+                who: ownerOf(w.chit),
                 body: [
                   {
                     pymnt_dt: '2026-03-14',
@@ -153,6 +171,7 @@ describe('cached answers after writes', () => {
               await send(via, {
                 method: 'POST',
                 url: 'AddCstmrActns',
+                who: ownerOf(w.chit),
                 body: [
                   {
                     cht_mnthly_id: term(w.term),
@@ -166,6 +185,7 @@ describe('cached answers after writes', () => {
               await send(via, {
                 method: 'POST',
                 url: 'chit-fund/udtActnDate',
+                who: ownerOf(w.chit),
                 body: {
                   cht_slot_id: chit,
                   auctn_dt: `2026-04-${String(w.day).padStart(2, '0')}`,
@@ -176,6 +196,7 @@ describe('cached answers after writes', () => {
               await send(via, {
                 method: 'POST',
                 url: 'chit-fund/deleteMember',
+                who: ownerOf(w.chit),
                 body: { cht_id: chit, cstmr_id: ids.user[w.who] },
               });
             }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { signInFromConsole } from './helpers/console-login';
 
 /**
  * Starts the real server on a SQLite file, records payments from several
@@ -37,7 +38,7 @@ function startServer(): Promise<Server> {
       HOST: '127.0.0.1',
       SEED: 'demo',
       LOG_LEVEL: 'warn',
-      OTP_SENDER: 'silent',
+      OTP_SENDER: 'console',
       LOGIN_RATE_LIMIT: '1000',
       WRITE_RATE_LIMIT: '0',
     },
@@ -61,8 +62,10 @@ function startServer(): Promise<Server> {
   });
 }
 
-async function get<T>(base: string, url: string): Promise<T> {
-  const response = await fetch(base + url);
+async function get<T>(base: string, url: string, token?: string): Promise<T> {
+  const response = await fetch(base + url, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return ((await response.json()) as { data: T }).data;
 }
 
@@ -76,18 +79,22 @@ function exited(child: ChildProcess): Promise<number | null> {
 describe('a server killed in the middle of writes', () => {
   it('keeps every payment it acknowledged', async () => {
     const first = await startServer();
-    const login = await fetch(`${first.base}chit-fund/login-dtls`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '', password: '', mble_nu: '9000000001', app_in: 2 }),
-    });
-    const { user_id } = ((await login.json()) as { data: { user_id: number } }).data;
+    const { token, userId } = await signInFromConsole(first.base, '9000000001', first.output);
     const [group] = await get<{ cht_id: number; cht_cd_id: string }[]>(
       first.base,
-      `chit-fund/chitSlotLst/${user_id}/1`,
+      `chit-fund/chitSlotLst/${userId}/1`,
+      token,
     );
-    const terms = await get<{ cht_mnthly_id: number }[]>(first.base, `getchts/${group.cht_id}`);
-    const members = await get<{ user_id: number }[]>(first.base, `getchtCstmrs/${group.cht_id}`);
+    const terms = await get<{ cht_mnthly_id: number }[]>(
+      first.base,
+      `getchts/${group.cht_id}`,
+      token,
+    );
+    const members = await get<{ user_id: number }[]>(
+      first.base,
+      `getchtCstmrs/${group.cht_id}`,
+      token,
+    );
 
     const acknowledged = new Map<number, number>();
     let sent = 0;
@@ -111,7 +118,7 @@ describe('a server killed in the middle of writes', () => {
         try {
           const response = await fetch(`${first.base}AddCstPymnts`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
             body: JSON.stringify(body),
           });
           if (response.status === 200) {

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './helpers/context';
+import { testApp, type Caller, type TestApp } from './helpers/context';
 import {
   auctionBody,
   fixture,
   fixtureIds,
   MOBILE,
   paymentBody,
+  signInAll,
   type FixtureIds,
 } from './helpers/fixture';
 
@@ -19,17 +20,11 @@ import {
 
 let t: TestApp;
 let ids: FixtureIds;
+let as: Record<keyof typeof MOBILE, Caller>;
 beforeAll(async () => {
-  t = await testApp({
-    seed: fixture,
-    rateLimits: {
-      loginPerNumber: 1e6,
-      loginPerAddress: 1e6,
-      registerPerNumber: 1e6,
-      registerPerAddress: 1e6,
-    },
-  });
+  t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  as = await signInAll(t);
 });
 afterAll(() => t.close());
 
@@ -121,6 +116,34 @@ const GET_ROUTES = [
   'chit-fun/cstmr-auctn-lst/:user',
 ];
 
+/** Mostly the session of an owner or a member; sometimes none, or a header that is no session. */
+const authorization = () =>
+  fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc
+        .constantFrom(as.olga, as.manoj, as.oscar)
+        .map((c): string | undefined => `Bearer ${c.token}`),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        undefined,
+        '',
+        'Bearer',
+        'Bearer x',
+        `Bearer ${'A'.repeat(43)}`,
+        'Basic b2xnYQ==',
+        `bearer ${as.olga.token}`,
+        `Bearer ${as.olga.token} x`,
+        `Bearer ${as.olga.token.slice(1)}`,
+      ),
+    },
+  );
+
+const headers = (value: string | undefined): Record<string, string> =>
+  value === undefined ? {} : { authorization: value };
+
 const pathValue = () =>
   fc.oneof(
     fc.constantFrom(
@@ -194,12 +217,17 @@ describe('every route under hostile input', () => {
         fc.constantFrom(...GET_ROUTES),
         fc.array(pathValue(), { minLength: 3, maxLength: 3 }),
         fc.boolean(),
-        async (route, values, encode) => {
+        authorization(),
+        async (route, values, encode, auth) => {
           let i = 0;
           const path = route.replace(/:[a-z]+/g, () =>
             encode ? encodeURIComponent(values[i++]) : values[i++],
           );
-          const response = await t.app.inject({ method: 'GET', url: `/apiv1/${path}` });
+          const response = await t.app.inject({
+            method: 'GET',
+            url: `/apiv1/${path}`,
+            headers: headers(auth),
+          });
           expectEnvelope({ statusCode: response.statusCode, body: response.body }, `GET ${path}`);
         },
       ),
@@ -215,6 +243,7 @@ describe('every route under hostile input', () => {
       mble_nu: MOBILE.meera,
       app_in: 2,
     }),
+    'chit-fund/verify-otp': () => ({ mble_nu: MOBILE.meera, otp: '1234' }),
     addNewCstmr: () => ({ cstmr_nm: 'Random Person', mble_nu: '9333300000', email: '' }),
     AddCstPymnts: () => paymentBody(ids, { pd_at: 100 }),
     AddCstmrActns: () => auctionBody(ids, { cht_mnthly_id: ids.term('T-10K', 4) }),
@@ -292,14 +321,14 @@ describe('every route under hostile input', () => {
     async (path) => {
       const template = templates()[path];
       await fc.assert(
-        fc.asyncProperty(mutation, async (m) => {
+        fc.asyncProperty(mutation, authorization(), async (m, auth) => {
           const payload = mutate(template(), m);
           const before = await fingerprint();
           const response = await t.app.inject({
             method: 'POST',
             url: `/apiv1/${path}`,
             payload,
-            headers: { 'content-type': m.contentType },
+            headers: { 'content-type': m.contentType, ...headers(auth) },
           });
           const what = `POST ${path} ${payload.slice(0, 300)}`;
           expectEnvelope({ statusCode: response.statusCode, body: response.body }, what);

@@ -7,8 +7,8 @@ import type {
   PendingCustomer,
   TermPayments,
 } from '../../contract/records';
-import { call, data, testApp, type TestApp } from './helpers/context';
-import { fixture, fixtureIds, paymentBody, type FixtureIds } from './helpers/fixture';
+import { call, data, signIn, testApp, type Caller, type TestApp } from './helpers/context';
+import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from './helpers/fixture';
 
 /**
  * Random sequences of payments and auctions on the small fixture book, one
@@ -19,9 +19,12 @@ import { fixture, fixtureIds, paymentBody, type FixtureIds } from './helpers/fix
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the group written to, who may read all of it. */
+let olga: Caller;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
@@ -63,7 +66,7 @@ describe('the figures of the reads', () => {
           const member = ids.user[MEMBERS[o.member]];
           if (o.kind === 'pay') {
             const answer = await call(
-              t.app,
+              olga,
               'POST',
               'AddCstPymnts',
               paymentBody(ids, {
@@ -76,7 +79,7 @@ describe('the figures of the reads', () => {
             // Term 4 (April) has not begun on the test day, so no read shows it yet.
             if (o.term <= 3) paidNow += o.paise;
           } else {
-            const answer = await call(t.app, 'POST', 'AddCstmrActns', [
+            const answer = await call(olga, 'POST', 'AddCstmrActns', [
               {
                 cht_mnthly_id: ids.term('T-10K', o.term),
                 cstmr_id: member,
@@ -88,7 +91,7 @@ describe('the figures of the reads', () => {
           }
         }
 
-        const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${chit}`);
+        const terms = await data<TermPayments[]>(olga, 'GET', `sltWseChtDtls/${chit}`);
         const lines = terms.flatMap((term) => term.cstmrs);
         for (const term of terms) {
           expect(p(term.tot_png_amnt)).toBe(total(term.cstmrs, (l) => l.pndg_amt));
@@ -98,7 +101,7 @@ describe('the figures of the reads', () => {
         }
         expect(total(lines, (l) => l.pd_at)).toBe(paidBefore + paidNow);
 
-        const members = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${chit}`);
+        const members = await data<MemberTotals[]>(olga, 'GET', `byMembrs/${chit}`);
         for (const m of members) {
           const own = lines.filter((l) => l.cstmr_id === m.cstmr_id);
           expect([p(m.to_py_amnt), p(m.tot_pd_amt), p(m.pndng_amnt)]).toEqual([
@@ -109,7 +112,7 @@ describe('the figures of the reads', () => {
         }
 
         const owned = await data<ChitSummary[]>(
-          t.app,
+          olga,
           'GET',
           `chit-fund/chitSlotLst/${ids.user.olga}/1`,
         );
@@ -118,7 +121,7 @@ describe('the figures of the reads', () => {
         expect(p(row?.cnts[0]?.slt_pndg_amt)).toBe(total(owned, (r) => r.slt_pndg_amt));
 
         const pending = await data<PendingCustomer[]>(
-          t.app,
+          olga,
           'GET',
           `pndngCstmrList/${ids.user.olga}`,
         );
@@ -126,7 +129,7 @@ describe('the figures of the reads', () => {
 
         for (const name of MEMBERS) {
           const details = await data<CustomerDetails>(
-            t.app,
+            olga,
             'GET',
             `cstmrDtlsList/${ids.user[name]}`,
           );

@@ -55,6 +55,7 @@ export class FakeLoginStore {
   constructor(
     public user_id: string | null = null,
     public sgmnt_id: string | null = null,
+    public session_token: string | null = null,
   ) {}
   async userId() {
     return this.user_id;
@@ -62,13 +63,18 @@ export class FakeLoginStore {
   async sgmntId() {
     return this.sgmnt_id;
   }
-  async save(userId: unknown, sgmntId: unknown) {
+  async token() {
+    return this.session_token;
+  }
+  async save(userId: unknown, sgmntId: unknown, token?: string) {
+    this.session_token = token ?? null;
     this.user_id = JSON.stringify(userId);
     this.sgmnt_id = JSON.stringify(sgmntId);
   }
   async clear() {
     this.user_id = null;
     this.sgmnt_id = null;
+    this.session_token = null;
   }
 }
 

@@ -196,10 +196,70 @@ const idempotencyKeys: Migration = {
   },
 };
 
+/**
+ * Sign-in state: the one active login code per number, the sessions, and the
+ * rate counters that every instance shares. Codes and tokens are kept only as
+ * hashes; times are ISO instants (text), which sort as they compare.
+ */
+const signIn: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('login_codes')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('login_codes_expires_at')
+      .on('login_codes')
+      .column('expires_at')
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await db.schema
+      .createIndex('sessions_expires_at')
+      .on('sessions')
+      .column('expires_at')
+      .execute();
+
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('rate_counters_window_start')
+      .on('rate_counters')
+      .column('window_start')
+      .execute();
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(engine), '0002_idempotency_keys': idempotencyKeys };
+      return {
+        '0001_initial': initial(engine),
+        '0002_idempotency_keys': idempotencyKeys,
+        '0003_sign_in': signIn,
+      };
     },
   };
 }

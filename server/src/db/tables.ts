@@ -111,6 +111,34 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** The one active login code of a number, as a salted hash. */
+export interface LoginCodesTable {
+  mobile: string;
+  user_id: number;
+  salt: string;
+  code_hash: string;
+  /** Comparisons made so far, the right one included. */
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A session, named by the hash of its token. */
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+/** A fixed-window rate counter shared by every instance. */
+export interface RateCountersTable {
+  key: string;
+  window_start: string;
+  hits: number;
+}
+
 export interface Tables {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -122,6 +150,9 @@ export interface Tables {
   auctions: AuctionsTable;
   payments: PaymentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  login_codes: LoginCodesTable;
+  sessions: SessionsTable;
+  rate_counters: RateCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -166,8 +166,9 @@ export async function auctionsOfGroup(db: Db, chitId: number) {
 }
 
 /** The auctions a customer has won, oldest first. */
-export async function auctionsWonBy(db: Db, customerId: number) {
-  return db
+/** The auctions a customer won, oldest first; only in one owner's groups when given. */
+export async function auctionsWonBy(db: Db, customerId: number, ownerId?: number) {
+  let query = db
     .selectFrom('auctions')
     .innerJoin('terms', 'terms.id', 'auctions.term_id')
     .innerJoin('chits', 'chits.id', 'auctions.chit_id')
@@ -181,8 +182,9 @@ export async function auctionsWonBy(db: Db, customerId: number) {
     ])
     .where('auctions.winner_id', '=', customerId)
     .orderBy('auctions.auction_date')
-    .orderBy('auctions.id')
-    .execute();
+    .orderBy('auctions.id');
+  if (ownerId !== undefined) query = query.where('chits.owner_id', '=', ownerId);
+  return query.execute();
 }
 
 /** The payments into some groups on the days from `from` up to, not including, `until`; one payer's only when given. */

@@ -75,15 +75,39 @@ export async function profileMenu(db: Db, userId: number): Promise<string | unde
   return row?.menu_json;
 }
 
-/** Everyone who holds a slot anywhere, by name. */
-export async function slotHolders(db: Db): Promise<{ id: number; name: string }[]> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'name'])
-    .where('id', 'in', db.selectFrom('slots').select('customer_id'))
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+/**
+ * The members that a user may pick, by name: the slot holders of the user's
+ * own groups, and the user when holding a slot anywhere. Without a user (the
+ * old login protocol) everyone who holds a slot.
+ */
+export async function slotHolders(
+  db: Db,
+  userId: number | undefined,
+): Promise<{ id: number; name: string }[]> {
+  const query = db.selectFrom('users').select(['id', 'name']);
+  const seen =
+    userId === undefined
+      ? query.where('id', 'in', db.selectFrom('slots').select('customer_id'))
+      : query.where((eb) =>
+          eb.or([
+            eb(
+              'id',
+              'in',
+              eb
+                .selectFrom('slots')
+                .innerJoin('chits', 'chits.id', 'slots.chit_id')
+                .select('slots.customer_id')
+                .where('chits.owner_id', '=', userId),
+            ),
+            eb.and([
+              eb('id', '=', userId),
+              eb.exists(
+                eb.selectFrom('slots').select('slots.id').where('slots.customer_id', '=', userId),
+              ),
+            ]),
+          ]),
+        );
+  return seen.orderBy('name').orderBy('id').execute();
 }
 
 /** Whether the database holds any user at all. */

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { field, inGroup, ownsGroup, self } from '../auth/access';
 import {
   addMonths,
   displayDate,
@@ -46,76 +47,88 @@ const GroupRef = Type.Object({ cht_id: IdValue });
 export function chitAdminRoutes(api: Api, ctx: Context): void {
   const { db, today, stamp } = ctx;
 
-  api.post('/addNewChtSlot', { schema: { body: NewChitGroup } }, async (req) => {
-    const body = req.body;
-    const code = trimmedText(body.cht_cd_id, 'The group code', 1, 20);
-    const lotName = trimmedText(body.lot_nm, 'The lot name', 1, 60);
-    const value = readPaise(body.cht_at);
-    if (value === undefined || value === null || value <= 0)
-      throw badRequest('Enter a chit value above zero');
-    const valueFault = chitValueFault(value);
-    if (valueFault) throw badRequest(valueFault);
-    const firstMonth = `${body.strt_mnth}-01`;
-    if (!isIsoDate(firstMonth)) throw badRequest('The first month is not a month');
-    if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {
-      throw badRequest('The next auction date is not a calendar day');
-    }
-    const owner = await requireUser(db, existingId(body.user_id, 'user'));
-    const holders = (body.mbrs ?? []).map((m) => existingId(m, 'member'));
-    const distinct = [...new Set(holders)];
-    if ((await countUsers(db, distinct)) !== distinct.length) throw notFound('Unknown member');
-    const dueDay = body.due_day ?? 10;
-    try {
-      const id = await db.transaction().execute((trx) =>
-        createGroup(
-          trx,
-          {
-            code,
-            lotName,
-            ownerId: owner.id,
-            valuePaise: value,
-            terms: body.cht_ct,
-            firstMonth,
-            dueDay,
-            nextAuctionDate: body.nxt_actn_dt ?? dueDateIn(firstMonth, dueDay),
-            slotHolders: holders,
-          },
-          today(),
-          stamp(),
-        ),
-      );
-      return ok({ cht_id: id });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('A group with this code exists already');
-      throw error;
-    }
-  });
+  api.post(
+    '/addNewChtSlot',
+    { config: { access: self(field('user_id')) }, schema: { body: NewChitGroup } },
+    async (req) => {
+      const body = req.body;
+      const code = trimmedText(body.cht_cd_id, 'The group code', 1, 20);
+      const lotName = trimmedText(body.lot_nm, 'The lot name', 1, 60);
+      const value = readPaise(body.cht_at);
+      if (value === undefined || value === null || value <= 0)
+        throw badRequest('Enter a chit value above zero');
+      const valueFault = chitValueFault(value);
+      if (valueFault) throw badRequest(valueFault);
+      const firstMonth = `${body.strt_mnth}-01`;
+      if (!isIsoDate(firstMonth)) throw badRequest('The first month is not a month');
+      if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {
+        throw badRequest('The next auction date is not a calendar day');
+      }
+      const owner = await requireUser(db, existingId(body.user_id, 'user'));
+      const holders = (body.mbrs ?? []).map((m) => existingId(m, 'member'));
+      const distinct = [...new Set(holders)];
+      if ((await countUsers(db, distinct)) !== distinct.length) throw notFound('Unknown member');
+      const dueDay = body.due_day ?? 10;
+      try {
+        const id = await db.transaction().execute((trx) =>
+          createGroup(
+            trx,
+            {
+              code,
+              lotName,
+              ownerId: owner.id,
+              valuePaise: value,
+              terms: body.cht_ct,
+              firstMonth,
+              dueDay,
+              nextAuctionDate: body.nxt_actn_dt ?? dueDateIn(firstMonth, dueDay),
+              slotHolders: holders,
+            },
+            today(),
+            stamp(),
+          ),
+        );
+        return ok({ cht_id: id });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('A group with this code exists already');
+        throw error;
+      }
+    },
+  );
 
   // Takes a member's slots out of a group; refused once the member has paid or won there.
-  api.post('/chit-fund/deleteMember', { schema: { body: MemberOfGroup } }, async (req) => {
-    const chitId = existingId(req.body.cht_id, 'chit group');
-    const customerId = existingId(req.body.cstmr_id, 'customer');
-    const removed = await db.transaction().execute(async (trx) => {
-      if (!(await lockGroup(trx, chitId))) throw notFound('Unknown chit group');
-      await requireCustomer(trx, customerId);
-      if (await hasMoneyIn(trx, chitId, customerId))
-        throw conflict('The member has payments or auctions in this group');
-      const count = await removeSlots(trx, chitId, customerId);
-      // Thrown inside the transaction, so that a refusal changes nothing.
-      if (count === 0) throw badRequest('The member holds no slot in this group');
-      return count;
-    });
-    return ok({ cht_id: chitId, cstmr_id: customerId, slts_rmvd: removed });
-  });
+  api.post(
+    '/chit-fund/deleteMember',
+    { config: { access: ownsGroup(field('cht_id')) }, schema: { body: MemberOfGroup } },
+    async (req) => {
+      const chitId = existingId(req.body.cht_id, 'chit group');
+      const customerId = existingId(req.body.cstmr_id, 'customer');
+      const removed = await db.transaction().execute(async (trx) => {
+        if (!(await lockGroup(trx, chitId))) throw notFound('Unknown chit group');
+        await requireCustomer(trx, customerId);
+        if (await hasMoneyIn(trx, chitId, customerId))
+          throw conflict('The member has payments or auctions in this group');
+        const count = await removeSlots(trx, chitId, customerId);
+        // Thrown inside the transaction, so that a refusal changes nothing.
+        if (count === 0) throw badRequest('The member holds no slot in this group');
+        return count;
+      });
+      return ok({ cht_id: chitId, cstmr_id: customerId, slts_rmvd: removed });
+    },
+  );
 
-  api.post('/chit-fund/chitEndDate', { schema: { body: GroupRef } }, async (req) => {
-    const chit = await requireChit(db, existingId(req.body.cht_id, 'chit group'));
-    const lastMonth = addMonths(chit.first_month, chit.terms - 1);
-    return ok({
-      cht_id: chit.id,
-      cht_end_dt: displayDate(dueDateIn(lastMonth, chit.due_day)),
-      cht_end_mnth: monthName(lastMonth),
-      cht_end_year: yearOf(lastMonth),
-    });
-  });
+  api.post(
+    '/chit-fund/chitEndDate',
+    { config: { access: inGroup(field('cht_id')) }, schema: { body: GroupRef } },
+    async (req) => {
+      const chit = await requireChit(db, existingId(req.body.cht_id, 'chit group'));
+      const lastMonth = addMonths(chit.first_month, chit.terms - 1);
+      return ok({
+        cht_id: chit.id,
+        cht_end_dt: displayDate(dueDateIn(lastMonth, chit.due_day)),
+        cht_end_mnth: monthName(lastMonth),
+        cht_end_year: yearOf(lastMonth),
+      });
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { allOf, field, inGroup, ownsGroup, param, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
@@ -19,6 +20,10 @@ import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '.
 import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
 import { cachedAnswers } from './cached';
+
+const ofUser = { access: self(param('user_id')) };
+const ownerOfChit = { access: ownsGroup(param('cht_id')) };
+const inChit = { access: inGroup(param('cht_id')) };
 
 const UserStatus = Type.Object({ user_id: IdText, cht_sts_id: IdText });
 const UserStatusChit = Type.Object({ user_id: IdText, cht_sts_id: IdText, cht_id: IdText });
@@ -120,19 +125,19 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
-    { schema: { params: UserStatus } },
+    { config: ofUser, schema: { params: UserStatus } },
     async (req, reply) => listOf(reply, 'mine', ...userStatus(req.params)),
   );
 
   api.get(
     '/chit-fund/chitSlotLst/:user_id/:cht_sts_id',
-    { schema: { params: UserStatus } },
+    { config: ofUser, schema: { params: UserStatus } },
     async (req, reply) => listOf(reply, 'owned', ...userStatus(req.params)),
   );
 
   api.get(
     '/chit-fund/chitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
-    { schema: { params: UserStatusChit } },
+    { config: ofUser, schema: { params: UserStatusChit } },
     async (req, reply) =>
       listOf(
         reply,
@@ -144,21 +149,25 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/chit-fund/MySlotchitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
-    { schema: { params: UserStatusChit } },
+    { config: ofUser, schema: { params: UserStatusChit } },
     async (req, reply) =>
       listOf(reply, 'mine', ...userStatus(req.params), existingId(req.params.cht_id, 'chit group')),
   );
 
   // The members of a group, each once, by name.
-  api.get('/getchtCstmrs/:cht_id', { schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
-    const members = await groupMembers(db, chit.id);
-    const rows: ChitMember[] = members.map((m) => ({ user_id: m.id, user_nm: m.name }));
-    return ok(rows);
-  });
+  api.get(
+    '/getchtCstmrs/:cht_id',
+    { config: ownerOfChit, schema: { params: ChitParam } },
+    async (req) => {
+      const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
+      const members = await groupMembers(db, chit.id);
+      const rows: ChitMember[] = members.map((m) => ({ user_id: m.id, user_nm: m.name }));
+      return ok(rows);
+    },
+  );
 
   // The terms of a group, in order.
-  api.get('/getchts/:cht_id', { schema: { params: ChitParam } }, async (req) => {
+  api.get('/getchts/:cht_id', { config: inChit, schema: { params: ChitParam } }, async (req) => {
     const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
     const terms = await groupTerms(db, chit.id);
     const rows: ChitTerm[] = terms.map((t) => ({
@@ -179,13 +188,18 @@ export function chitRoutes(api: Api, ctx: Context): void {
     });
   }
 
-  api.get('/sltWseChtDtls/:cht_id', { schema: { params: ChitParam } }, async (req, reply) =>
-    termWise(reply, existingId(req.params.cht_id, 'chit group')),
+  api.get(
+    '/sltWseChtDtls/:cht_id',
+    { config: ownerOfChit, schema: { params: ChitParam } },
+    async (req, reply) => termWise(reply, existingId(req.params.cht_id, 'chit group')),
   );
 
   api.get(
     '/MySlotssltWseChtDtls/:cht_id/:user_id',
-    { schema: { params: ChitUser } },
+    {
+      config: { access: allOf(self(param('user_id')), inGroup(param('cht_id'))) },
+      schema: { params: ChitUser },
+    },
     async (req, reply) =>
       termWise(
         reply,
@@ -194,16 +208,20 @@ export function chitRoutes(api: Api, ctx: Context): void {
       ),
   );
 
-  api.get('/byMembrs/:cht_id', { schema: { params: ChitParam } }, async (req, reply) => {
-    const chitId = existingId(req.params.cht_id, 'chit group');
-    return cached(reply, `members ${chitId}`, { chitId }, async () => {
-      const { chit, ledger } = await oneGroup(chitId);
-      const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
-      return memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
-    });
-  });
+  api.get(
+    '/byMembrs/:cht_id',
+    { config: ownerOfChit, schema: { params: ChitParam } },
+    async (req, reply) => {
+      const chitId = existingId(req.params.cht_id, 'chit group');
+      return cached(reply, `members ${chitId}`, { chitId }, async () => {
+        const { chit, ledger } = await oneGroup(chitId);
+        const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
+        return memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
+      });
+    },
+  );
 
-  api.get('/byAuctns/:cht_id', { schema: { params: ChitParam } }, async (req) => {
+  api.get('/byAuctns/:cht_id', { config: inChit, schema: { params: ChitParam } }, async (req) => {
     const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
     const auctions = await auctionsOfGroup(db, chit.id);
     return ok(
@@ -213,17 +231,21 @@ export function chitRoutes(api: Api, ctx: Context): void {
     );
   });
 
-  api.post('/chit-fund/udtActnDate', { schema: { body: AuctionDateChange } }, async (req) => {
-    const { cht_slot_id, auctn_dt, lot_id } = req.body;
-    if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
-    const chit = await requireChit(db, existingId(cht_slot_id, 'chit group'));
-    if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
-    if (chit.status_id === COMPLETED) {
-      throw badRequest('A completed group has no next auction date to change');
-    }
-    // Days compare as "yyyy-MM-dd" texts.
-    if (auctn_dt < today()) throw badRequest('The next auction date cannot be a day in the past');
-    await setNextAuctionDate(db, chit.id, auctn_dt);
-    return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
-  });
+  api.post(
+    '/chit-fund/udtActnDate',
+    { config: { access: ownsGroup(field('cht_slot_id')) }, schema: { body: AuctionDateChange } },
+    async (req) => {
+      const { cht_slot_id, auctn_dt, lot_id } = req.body;
+      if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
+      const chit = await requireChit(db, existingId(cht_slot_id, 'chit group'));
+      if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
+      if (chit.status_id === COMPLETED) {
+        throw badRequest('A completed group has no next auction date to change');
+      }
+      // Days compare as "yyyy-MM-dd" texts.
+      if (auctn_dt < today()) throw badRequest('The next auction date cannot be a day in the past');
+      await setNextAuctionDate(db, chit.id, auctn_dt);
+      return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
+    },
+  );
 }

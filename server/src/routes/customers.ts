@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox';
+import { param, seesCustomer, self, signedIn } from '../auth/access';
+import type { FastifyRequest } from 'fastify';
 import type { CustomerEntry } from '../../../contract/records';
 import { monthStart } from '../accounting/calendar';
 import { groupBy, slotDues } from '../accounting/dues';
@@ -7,11 +9,24 @@ import { auctionRow, customerDetails, pendingCustomers } from '../accounting/sum
 import type { Api, Context } from '../context';
 import { requireUser } from '../db/checks';
 import { slotsOf } from '../db/groups';
-import { findChits, loadGroups } from '../db/ledger';
+import { findChits, loadGroups, type GroupFilter } from '../db/ledger';
 import { auctionsWonBy } from '../db/transactions';
 import { slotHolders } from '../db/users';
 import { existingId, IdText, ok } from '../http';
 import { cachedAnswers } from './cached';
+
+const aCustomer = { access: seesCustomer(param('cstmr_id')) };
+
+/**
+ * The groups of a customer that the caller may see: all of them for the
+ * customer, the caller's own groups for an owner looking at a customer.
+ */
+function customerScope(customerId: number, request: FastifyRequest): GroupFilter {
+  const callerId = request.callerId;
+  return callerId === undefined || callerId === customerId
+    ? { holderId: customerId }
+    : { holderId: customerId, ownerId: callerId };
+}
 
 const CustomerParam = Type.Object({ cstmr_id: IdText });
 const UserParam = Type.Object({ user_id: IdText });
@@ -21,67 +36,81 @@ export function customerRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
   const cached = cachedAnswers(ctx);
 
-  // Everyone who holds a slot anywhere, by name.
-  api.get('/chit-fund/existMenberLst', async () => {
-    const members = await slotHolders(db);
+  // The members of the caller's groups (and the caller, when holding a slot), by name.
+  api.get('/chit-fund/existMenberLst', { config: { access: signedIn } }, async (req) => {
+    const members = await slotHolders(db, req.callerId);
     const rows: CustomerEntry[] = members.map((m) => ({ cstmr_id: m.id, cstmr_nm: m.name }));
     return ok(rows);
   });
 
-  api.get('/cstmrDtlsList/:cstmr_id', { schema: { params: CustomerParam } }, async (req, reply) => {
-    const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
-    const filter = { holderId: customer.id };
-    return cached(reply, `customer ${customer.id}`, filter, async () => {
-      const { chits, ledger } = await loadGroups(db, engine, filter, {
-        customerId: customer.id,
-        through: monthStart(today()),
+  api.get(
+    '/cstmrDtlsList/:cstmr_id',
+    { config: aCustomer, schema: { params: CustomerParam } },
+    async (req, reply) => {
+      const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
+      const filter = customerScope(customer.id, req);
+      return cached(reply, `customer ${customer.id} ${filter.ownerId ?? ''}`, filter, async () => {
+        const { chits, ledger } = await loadGroups(db, engine, filter, {
+          customerId: customer.id,
+          through: monthStart(today()),
+        });
+        return customerDetails(
+          customer,
+          ledger.slots.length,
+          new Map(chits.map((c) => [c.id, c])),
+          slotDues(ledger, today()),
+        );
       });
-      return customerDetails(
-        customer,
-        ledger.slots.length,
-        new Map(chits.map((c) => [c.id, c])),
-        slotDues(ledger, today()),
-      );
-    });
-  });
+    },
+  );
 
-  api.get('/pndngCstmrList/:user_id', { schema: { params: UserParam } }, async (req, reply) => {
-    const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
-    const filter = { ownerId: owner.id };
-    return cached(reply, `pending ${owner.id}`, filter, async () => {
-      const { ledger } = await loadGroups(db, engine, filter, { through: monthStart(today()) });
-      return pendingCustomers(slotDues(ledger, today()), ledger.people);
-    });
-  });
+  api.get(
+    '/pndngCstmrList/:user_id',
+    { config: { access: self(param('user_id')) }, schema: { params: UserParam } },
+    async (req, reply) => {
+      const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
+      const filter = { ownerId: owner.id };
+      return cached(reply, `pending ${owner.id}`, filter, async () => {
+        const { ledger } = await loadGroups(db, engine, filter, { through: monthStart(today()) });
+        return pendingCustomers(slotDues(ledger, today()), ledger.people);
+      });
+    },
+  );
 
   // A customer's slots, one row per slot.
-  api.get('/cstmrDtlsSlot/:cstmr_id', { schema: { params: CustomerParam } }, async (req) => {
-    const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
-    const chits = new Map((await findChits(db, { holderId: customer.id })).map((c) => [c.id, c]));
-    const slots = await slotsOf(db, customer.id);
-    return ok(
-      slots.flatMap((slot) => {
-        const chit = chits.get(slot.chit_id);
-        if (!chit) return [];
-        return [
-          {
-            slot_id: slot.id,
-            cht_id: chit.id,
-            cht_cd_id: chit.code,
-            lot_nm: chit.lot_name,
-            cht_sts_nm: chit.status_name,
-            cht_at: rupees(chit.value_paise),
-            cht_ct: chit.terms,
-          },
-        ];
-      }),
-    );
-  });
+  api.get(
+    '/cstmrDtlsSlot/:cstmr_id',
+    { config: aCustomer, schema: { params: CustomerParam } },
+    async (req) => {
+      const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
+      const chits = new Map(
+        (await findChits(db, customerScope(customer.id, req))).map((c) => [c.id, c]),
+      );
+      const slots = await slotsOf(db, customer.id);
+      return ok(
+        slots.flatMap((slot) => {
+          const chit = chits.get(slot.chit_id);
+          if (!chit) return [];
+          return [
+            {
+              slot_id: slot.id,
+              cht_id: chit.id,
+              cht_cd_id: chit.code,
+              lot_nm: chit.lot_name,
+              cht_sts_nm: chit.status_name,
+              cht_at: rupees(chit.value_paise),
+              cht_ct: chit.terms,
+            },
+          ];
+        }),
+      );
+    },
+  );
 
   // Who owes money in each group that the owner runs: one row per group and customer.
   api.get(
     '/owndPndngCstmrList/:cstmr_id',
-    { schema: { params: CustomerParam } },
+    { config: { access: self(param('cstmr_id')) }, schema: { params: CustomerParam } },
     async (req, reply) => {
       const owner = await requireUser(db, existingId(req.params.cstmr_id, 'user'));
       const filter = { ownerId: owner.id };
@@ -104,10 +133,14 @@ export function customerRoutes(api: Api, ctx: Context): void {
   // The auctions a customer has won, oldest first.
   api.get(
     '/chit-fun/cstmr-auctn-lst/:cstmr_id',
-    { schema: { params: CustomerParam } },
+    { config: aCustomer, schema: { params: CustomerParam } },
     async (req) => {
       const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
-      const auctions = await auctionsWonBy(db, customer.id);
+      const auctions = await auctionsWonBy(
+        db,
+        customer.id,
+        customerScope(customer.id, req).ownerId,
+      );
       return ok(
         auctions.map((a) => ({
           cht_cd_id: a.code,

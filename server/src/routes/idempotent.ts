@@ -32,7 +32,8 @@ export function idempotentWrites(ctx: Context) {
     if (typeof key !== 'string' || !KEY.test(key)) {
       throw badRequest('The Idempotency-Key header must be 1 to 200 visible characters');
     }
-    const scope = route;
+    // A key is the caller's own: another user's request with the same key is another request.
+    const scope = req.callerId === undefined ? route : `${route} by ${req.callerId}`;
     const fingerprint = createHash('sha256').update(JSON.stringify(req.body)).digest('hex');
     const replay = (kept: KeptAnswer) => {
       if (kept.fingerprint !== fingerprint) {

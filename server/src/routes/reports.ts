@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { field, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import { addMonths, isoDate } from '../accounting/calendar';
 import { slotDues, type SlotDue } from '../accounting/dues';
@@ -25,6 +26,9 @@ const ReportQuery = Type.Object({
     Type.String({ pattern: '^(0?[1-9]|1[0-2])$' }),
   ]),
 });
+
+/** Every report is the caller's own. */
+const ownReport = { config: { access: self(field('cstmr_id')) }, schema: { body: ReportQuery } };
 
 interface Scope {
   /** The groups the reports cover. */
@@ -75,7 +79,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     });
   }
 
-  api.post('/mnthlyPymntRpt', { schema: { body: ReportQuery } }, async (req, reply) =>
+  api.post('/mnthlyPymntRpt', ownReport, async (req, reply) =>
     report(reply, 'monthly', req.body, ({ chits, ledger }, dues) => {
       const slotCounts = new Map<number, number>();
       for (const s of ledger.slots) slotCounts.set(s.chit_id, (slotCounts.get(s.chit_id) ?? 0) + 1);
@@ -86,13 +90,13 @@ export function reportRoutes(api: Api, ctx: Context): void {
     }),
   );
 
-  api.post('/cstmrsPndngRpt', { schema: { body: ReportQuery } }, async (req, reply) =>
+  api.post('/cstmrsPndngRpt', ownReport, async (req, reply) =>
     report(reply, 'pending', req.body, ({ ledger }, dues) =>
       customerPendingRows(dues, ledger.people),
     ),
   );
 
-  api.post('/dayWisePaymntRpt', { schema: { body: ReportQuery } }, async (req, reply) => {
+  api.post('/dayWisePaymntRpt', ownReport, async (req, reply) => {
     const userId = existingId(req.body.cstmr_id, 'user');
     const month = askedMonth(req.body);
     const scope = await scopeOf(userId);

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { open, param, self } from '../auth/access';
 import type { ProfileRow, StatusEntry, VersionInfo } from '../../../contract/records';
 import type { Api, Context } from '../context';
 import { chitStatuses, latestVersions } from '../db/reference';
@@ -7,7 +8,7 @@ import { existingId, IdText, notFound, ok } from '../http';
 
 /** What the app asks for before and right after login: version, statuses, side menu. */
 export function startUpRoutes(api: Api, { db }: Context): void {
-  api.get('/chit-fund/vrsnCheck', async () => {
+  api.get('/chit-fund/vrsnCheck', { config: { access: open } }, async () => {
     const latest = await latestVersions(db);
     const rows: VersionInfo[] = latest.map((v) => ({
       vrsn_nu: v.version,
@@ -21,7 +22,7 @@ export function startUpRoutes(api: Api, { db }: Context): void {
     return ok(rows);
   });
 
-  api.get('/chit-fund/chitStatusLst', async () => {
+  api.get('/chit-fund/chitStatusLst', { config: { access: open } }, async () => {
     const statuses = await chitStatuses(db);
     const rows: StatusEntry[] = statuses.map((s) => ({ cht_sts_id: s.id, cht_sts_nm: s.name }));
     return ok(rows);
@@ -29,7 +30,10 @@ export function startUpRoutes(api: Api, { db }: Context): void {
 
   api.get(
     '/addNewPrfl/:user_id',
-    { schema: { params: Type.Object({ user_id: IdText }) } },
+    {
+      config: { access: self(param('user_id')) },
+      schema: { params: Type.Object({ user_id: IdText }) },
+    },
     async (request) => {
       const userId = existingId(request.params.user_id, 'user');
       const menu = await profileMenu(db, userId);

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { entryField, ownsGroup } from '../auth/access';
 import { isIsoDate } from '../accounting/calendar';
 import {
   auctionAmounts,
@@ -85,7 +86,10 @@ export function transactionRoutes(api: Api, ctx: Context): void {
 
   api.post(
     '/AddCstPymnts',
-    { schema: { body: Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 }) } },
+    {
+      config: { access: ownsGroup(entryField('cht_id')) },
+      schema: { body: Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 }) },
+    },
     async (req, reply) => {
       const [entry] = req.body;
       const amount = optionalPaise(entry.pd_at, 'The paid amount');
@@ -133,7 +137,10 @@ export function transactionRoutes(api: Api, ctx: Context): void {
 
   api.post(
     '/AddCstmrActns',
-    { schema: { body: Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 }) } },
+    {
+      config: { access: ownsGroup(entryField('cht_id')) },
+      schema: { body: Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 }) },
+    },
     async (req, reply) => {
       const [entry] = req.body;
       if (entry.cht_mnthly_id === undefined) throw badRequest('Choose the term that was auctioned');

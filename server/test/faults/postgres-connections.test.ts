@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInFromConsole } from '../helpers/console-login';
 import { engine } from '../helpers/context';
 import { cuttableProxy, type CuttableProxy } from '../helpers/proxy';
 import {
@@ -37,6 +38,7 @@ interface Payment {
 
 /** What a load client needs to record payments in the demo's first group. */
 interface Target {
+  headers: Record<string, string>;
   groupId: number;
   code: string;
   terms: number[];
@@ -49,24 +51,23 @@ async function json<T>(response: Response): Promise<{ httpStatus: number; data: 
   return { httpStatus: response.status, data: body.data };
 }
 
-async function target(base: string): Promise<Target> {
-  const login = await fetch(`${base}chit-fund/login-dtls`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '', password: '', mble_nu: '9000000001', app_in: 2 }),
-  });
-  const { user_id } = (await json<{ user_id: number }>(login)).data;
+/** The demo organiser's first group, and a session of the organiser. */
+async function target(server: RunningServer): Promise<Target> {
+  const { base } = server;
+  const { token, userId } = await signInFromConsole(base, '9000000001', server.output);
+  const headers = { authorization: `Bearer ${token}` };
   const groups = await json<{ cht_id: number; cht_cd_id: string }[]>(
-    await fetch(`${base}chit-fund/chitSlotLst/${user_id}/1`),
+    await fetch(`${base}chit-fund/chitSlotLst/${userId}/1`, { headers }),
   );
   const [group] = groups.data;
   const terms = await json<{ cht_mnthly_id: number }[]>(
-    await fetch(`${base}getchts/${group.cht_id}`),
+    await fetch(`${base}getchts/${group.cht_id}`, { headers }),
   );
   const members = await json<{ user_id: number }[]>(
-    await fetch(`${base}getchtCstmrs/${group.cht_id}`),
+    await fetch(`${base}getchtCstmrs/${group.cht_id}`, { headers }),
   );
   return {
+    headers,
     groupId: group.cht_id,
     code: group.cht_cd_id,
     terms: terms.data.map((t) => t.cht_mnthly_id),
@@ -77,7 +78,7 @@ async function target(base: string): Promise<Target> {
 function pay(base: string, to: Target, rupees: number): Promise<Response> {
   return fetch(`${base}AddCstPymnts`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...to.headers },
     body: JSON.stringify([
       {
         pymnt_dt: '2026-01-01',
@@ -110,7 +111,7 @@ function loadOn(base: string, to: Target, callers = 8) {
         const response =
           rupees % 2 === 0
             ? await pay(base, to, rupees)
-            : await fetch(`${base}sltWseChtDtls/${to.groupId}`);
+            : await fetch(`${base}sltWseChtDtls/${to.groupId}`, { headers: to.headers });
         statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
         const body = (await response.json()) as { data: { pymnt_id?: number } };
         if (response.status === 200 && rupees % 2 === 0)
@@ -184,8 +185,9 @@ describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its conn
     const server = await startServerOn(database, {
       SEED: 'demo',
       LOGIN_RATE_LIMIT: '1000',
+      OTP_SENDER: 'console',
     });
-    const to = await target(server.base);
+    const to = await target(server);
     const load = loadOn(server.base, to);
     for (let round = 0; round < 3; round++) {
       const before = load.acknowledged.length;
@@ -221,6 +223,7 @@ describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its conn
         DATABASE_URL: throughProxy(proxy.port),
         SEED: 'demo',
         LOGIN_RATE_LIMIT: '1000',
+        OTP_SENDER: 'console',
       });
     });
 
@@ -231,11 +234,11 @@ describe.skipIf(engine !== 'postgres')('the server on PostgreSQL losing its conn
     });
 
     it('answers 503 within a few seconds, reports it on /healthz and serves again once it is back', async () => {
-      const to = await target(server.base);
+      const to = await target(server);
       proxy.cut(how);
       const timed = async (path: string) => {
         const started = Date.now();
-        const response = await fetch(`${server.origin}${path}`);
+        const response = await fetch(`${server.origin}${path}`, { headers: to.headers });
         return { ms: Date.now() - started, status: response.status, body: await response.json() };
       };
       const answers = await Promise.all([

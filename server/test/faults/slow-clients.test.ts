@@ -47,7 +47,7 @@ describe(`the server with stalled callers on ${engine}`, () => {
   it('ends an upload whose body stops arriving, with 408 in the envelope', async () => {
     const { port } = await server({ REQUEST_TIMEOUT_MS: '1500' });
     const started = Date.now();
-    const upload = await stalledUpload(port, '/apiv1/AddCstPymnts');
+    const upload = await stalledUpload(port, '/apiv1/addNewCstmr');
     const { answer, atMs } = await upload.closed;
     expect(atMs - started).toBeGreaterThanOrEqual(1_400);
     expect(atMs - started).toBeLessThan(5_000);
@@ -61,7 +61,7 @@ describe(`the server with stalled callers on ${engine}`, () => {
   it('stops on SIGTERM within 10 s with 150 stalled uploads and idle connections open', async () => {
     const running = await server();
     const uploads = await Promise.all(
-      Array.from({ length: 150 }, () => stalledUpload(running.port, '/apiv1/AddCstPymnts')),
+      Array.from({ length: 150 }, () => stalledUpload(running.port, '/apiv1/addNewCstmr')),
     );
     const idle = await Promise.all(Array.from({ length: 20 }, () => idleKeptAlive(running.port)));
     const idleClosed = idle.map(closedAt);

@@ -4,12 +4,15 @@ import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { localDay } from '../../src/accounting/calendar';
 import { buildApp, type AppOptions } from '../../src/app';
+import { Sessions } from '../../src/auth/sessions';
 import { isPostgresUrl } from '../../src/config';
 import type { Api } from '../../src/context';
 import { openDatabase, type Database } from '../../src/db/connection';
 import { migrate } from '../../src/db/migrations';
+import { findUserByMobile } from '../../src/db/users';
 import { seedDemo } from '../../src/seed/demo';
 import { importFile, type ImportFile } from '../../src/seed/import';
+import type { OtpSender } from '../../src/otp';
 
 const url = process.env.DATABASE_URL ?? '';
 
@@ -64,16 +67,47 @@ export async function underLock<T>(work: (client: pg.Client) => Promise<T>): Pro
   }
 }
 
+/** Keeps every code it is handed, so that tests can sign in as the app's user would. */
+export class CapturingSender implements OtpSender {
+  readonly sent: { mobile: string; code: string }[] = [];
+
+  async send(mobile: string, code: string): Promise<void> {
+    this.sent.push({ mobile, code });
+  }
+
+  /** The newest code sent to `mobile`. */
+  lastCode(mobile: string): string {
+    const found = [...this.sent].reverse().find((s) => s.mobile === mobile);
+    if (!found) throw new Error(`no code was sent to ${mobile}`);
+    return found.code;
+  }
+}
+
+/** Limits high enough that no test meets them unless it sets its own. */
+export const generousLimits = {
+  loginPerNumber: 1e6,
+  loginPerAddress: 1e6,
+  verifyPerNumber: 1e6,
+  verifyPerAddress: 1e6,
+  registerPerNumber: 1e6,
+  registerPerAddress: 1e6,
+};
+
 export interface TestApp {
   app: Api;
   database: TestDatabase;
+  /** The codes the app sent. */
+  sender: CapturingSender;
   /** Everything the app logged, one JSON line per entry. */
   logs: string[];
   close(): Promise<void>;
 }
 
-export interface TestAppOptions extends Partial<Omit<AppOptions, 'database' | 'now'>> {
-  now?: Date;
+export interface TestAppOptions extends Partial<
+  Omit<AppOptions, 'database' | 'now' | 'otpSender'>
+> {
+  /** A fixed instant, or a clock that the test moves. */
+  now?: Date | (() => Date);
   /** Plugins on the app's own database handle (the test's handle stays plain), to make the engine fail. */
   databasePlugins?: KyselyPlugin[];
   /** The demo data, or import files, loaded before the app starts. */
@@ -85,10 +119,13 @@ export const TEST_NOW = new Date(2026, 2, 15, 12, 0, 0);
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed, now = TEST_NOW, databasePlugins = [], ...rest } = options;
+  const clock = typeof now === 'function' ? now : () => now;
   const database = await testDatabase();
-  const today = localDay(now);
-  if (seed === 'demo') await seedDemo(database, today, now.toISOString());
-  else for (const file of seed ?? []) await importFile(database, file, today, now.toISOString());
+  const start = clock();
+  const today = localDay(start);
+  if (seed === 'demo') await seedDemo(database, today, start.toISOString());
+  else for (const file of seed ?? []) await importFile(database, file, today, start.toISOString());
+  const sender = new CapturingSender();
 
   const logs: string[] = [];
   const logStream = new Writable({
@@ -100,19 +137,56 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const db = databasePlugins.reduce((handle, plugin) => handle.withPlugin(plugin), database.db);
   const app = await buildApp({
     database: { ...database, db },
-    now: () => now,
+    now: clock,
     logLevel: 'info',
     logStream,
+    otpSender: sender,
+    rateLimits: generousLimits,
     ...rest,
   });
   await app.ready();
   return {
     app,
     database,
+    sender,
     logs,
     async close() {
       await app.close();
       await database.drop();
+    },
+  };
+}
+
+/**
+ * Another server on the same database, as a second instance behind a load
+ * balancer would be: on PostgreSQL with connections of its own.
+ */
+export async function secondInstance(
+  t: TestApp,
+  options: Partial<AppOptions> = {},
+): Promise<TestApp> {
+  const shared =
+    engine === 'postgres'
+      ? await openDatabase(url, { schema: t.database.schema, poolSize: 2 })
+      : t.database;
+  const sender = new CapturingSender();
+  const app = await buildApp({
+    database: shared,
+    now: () => TEST_NOW,
+    logLevel: 'silent',
+    otpSender: sender,
+    rateLimits: generousLimits,
+    ...options,
+  });
+  await app.ready();
+  return {
+    app,
+    database: { ...shared, drop: () => shared.close() },
+    sender,
+    logs: [],
+    async close() {
+      await app.close();
+      if (shared !== t.database) await shared.close();
     },
   };
 }
@@ -123,21 +197,63 @@ export interface Answer {
   data: unknown;
 }
 
-/** Sends one request (with any extra headers) and reads the envelope. */
+/** A signed-in user: requests sent through it carry the session token. */
+export interface Caller {
+  app: Api;
+  token: string;
+  userId: number;
+  segment: number;
+}
+
+/** Signs in as the user with `mobile` the way the app does: asks for a code, sends it back. */
+export async function signIn(t: TestApp, mobile: string): Promise<Caller> {
+  await data(t.app, 'POST', 'chit-fund/login-dtls', {
+    username: '',
+    password: '',
+    mble_nu: mobile,
+    app_in: 2,
+  });
+  const session = await data<{ token: string; user_id: number; sgmnt_id: number }>(
+    t.app,
+    'POST',
+    'chit-fund/verify-otp',
+    { mble_nu: mobile, otp: t.sender.lastCode(mobile) },
+  );
+  return { app: t.app, token: session.token, userId: session.user_id, segment: session.sgmnt_id };
+}
+
+/**
+ * A session opened straight in the database, without a code: for an app that
+ * cannot store one itself (a full disk).
+ */
+export async function openSession(t: TestApp, mobile: string): Promise<Caller> {
+  const user = await findUserByMobile(t.database.db, mobile);
+  if (!user) throw new Error(`no user has ${mobile}`);
+  const token = await new Sessions(t.database.db, () => TEST_NOW).start(user.id);
+  return { app: t.app, token, userId: user.id, segment: user.segment };
+}
+
+/** The headers of a request from `who`: its session token, and the body's type. */
+export function headersOf(who: Api | Caller, body?: unknown): Record<string, string> {
+  return {
+    ...('token' in who ? { authorization: `Bearer ${who.token}` } : {}),
+    ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+  };
+}
+
+/** Sends one request (signed in when `who` is a caller) and reads the envelope. */
 export async function call(
-  app: Api,
+  who: Api | Caller,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
+  const app = 'token' in who ? who.app : who;
   const response = await app.inject({
     method,
     url: `/apiv1/${path}`,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...headers,
-    },
+    headers: { ...headersOf(who, body), ...headers },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
   const envelope = response.json() as { status: unknown; data: unknown };
@@ -150,12 +266,12 @@ export async function call(
 
 /** The `data` of a successful answer; fails the test on any other answer. */
 export async function data<T>(
-  app: Api,
+  who: Api | Caller,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
 ): Promise<T> {
-  const answer = await call(app, method, path, body);
+  const answer = await call(who, method, path, body);
   if (answer.statusCode !== 200 || answer.status !== 200) {
     throw new Error(
       `${method} ${path} answered ${answer.statusCode}: ${JSON.stringify(answer.data)}`,

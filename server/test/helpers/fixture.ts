@@ -1,4 +1,5 @@
 import type { Database } from '../../src/db/connection';
+import { signIn, type Caller, type TestApp } from './context';
 import type { ImportFile } from '../../src/seed/import';
 
 /**
@@ -171,4 +172,12 @@ export function auctionBody(ids: FixtureIds, change: Record<string, unknown> = {
 /** A request body of one entry, its undefined fields left out. */
 function listOfOne(entry: Record<string, unknown>): Record<string, unknown>[] {
   return [Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined))];
+}
+
+/** A signed-in session of every fixture user. */
+export async function signInAll(t: TestApp): Promise<Record<keyof typeof MOBILE, Caller>> {
+  const entries = await Promise.all(
+    Object.entries(MOBILE).map(async ([name, mobile]) => [name, await signIn(t, mobile)] as const),
+  );
+  return Object.fromEntries(entries) as Record<keyof typeof MOBILE, Caller>;
 }

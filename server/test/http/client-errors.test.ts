@@ -20,8 +20,9 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
+// Registration needs no session, so its body is read before anything else refuses it.
 const post = (headers: string, body = '') =>
-  `POST /apiv1/AddCstPymnts HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${headers}\r\n${body}`;
+  `POST /apiv1/addNewCstmr HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${headers}\r\n${body}`;
 
 describe('a request refused before the routes', () => {
   it.each([

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE, cacheRuleFor } from '../../src/plugins/app-files';
-import { testApp, type TestApp } from '../helpers/context';
+import { signIn, testApp, type TestApp } from '../helpers/context';
 
 const YEAR = CACHE.hashed;
 
@@ -82,8 +82,10 @@ describe('app files', () => {
 
 describe('API answers', () => {
   let t: TestApp;
+  let authorization: string;
   beforeAll(async () => {
     t = await testApp({ seed: 'demo' });
+    authorization = `Bearer ${(await signIn(t, '9000000001')).token}`;
   });
   afterAll(() => t.close());
 
@@ -95,11 +97,11 @@ describe('API answers', () => {
   ])('%s accepting %s travels as %s, and reads the same', async (kind, accept, encoding) => {
     const url =
       kind === 'a large answer' ? '/apiv1/sltWseChtDtls/1' : '/apiv1/chit-fund/chitStatusLst';
-    const plain = await t.app.inject({ method: 'GET', url });
+    const plain = await t.app.inject({ method: 'GET', url, headers: { authorization } });
     const response = await t.app.inject({
       method: 'GET',
       url,
-      headers: { 'accept-encoding': accept },
+      headers: { 'accept-encoding': accept, authorization },
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);

@@ -1,92 +1,187 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginReply } from '../../../contract/records';
-import type { OtpSender } from '../../src/otp';
-import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE } from '../helpers/fixture';
-
-class CapturingSender implements OtpSender {
-  readonly sent: { mobile: string; code: string }[] = [];
-  async send(mobile: string, code: string) {
-    this.sent.push({ mobile, code });
-  }
-}
+import {
+  call,
+  data,
+  rowCount,
+  secondInstance,
+  signIn,
+  testApp,
+  TEST_NOW,
+  type TestApp,
+} from '../helpers/context';
+import { fixture, MOBILE } from '../helpers/fixture';
 
 const login = (mble_nu: string) => ({ username: '', password: '', mble_nu, app_in: 2 });
-const generous = {
-  loginPerNumber: 1000,
-  loginPerAddress: 1000,
-  registerPerNumber: 1000,
-  registerPerAddress: 1000,
-};
+const verify = (mble_nu: string, otp: string) => ({ mble_nu, otp });
+const MINUTE = 60_000;
 
-describe('login with a one-time code', () => {
+describe('login with a code that the server checks', () => {
   let t: TestApp;
-  const sender = new CapturingSender();
+  let clock = TEST_NOW;
   beforeAll(async () => {
-    t = await testApp({ seed: fixture, otpSender: sender, rateLimits: generous });
+    t = await testApp({ seed: fixture, now: () => clock });
   });
   afterAll(() => t.close());
 
-  it('answers a known number with a fresh four-digit code, the id and the segment, and sends the code', async () => {
-    const ids = await fixtureIds(t.database);
+  const askCode = async (mobile: string) => {
+    await data(t.app, 'POST', 'chit-fund/login-dtls', login(mobile));
+    return t.sender.lastCode(mobile);
+  };
+  const check = (mobile: string, otp: string) =>
+    call(t.app, 'POST', 'chit-fund/verify-otp', verify(mobile, otp));
+  const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+  it('answers a known number with its id and segment, without the code, and sends a fresh code', async () => {
+    const olga = await data<Record<string, unknown>>(
+      t.app,
+      'POST',
+      'chit-fund/login-dtls',
+      login(MOBILE.olga),
+    );
+    expect(olga).toEqual({ user_id: expect.any(Number), sgmnt_id: 3 });
     const codes = new Set<string>();
-    for (let i = 0; i < 20; i++) {
-      const reply = await data<LoginReply>(
-        t.app,
-        'POST',
-        'chit-fund/login-dtls',
-        login(MOBILE.olga),
-      );
-      expect(reply).toEqual({
-        otpDt: expect.stringMatching(/^[0-9]{4}$/),
-        user_id: ids.user.olga,
-        sgmnt_id: 3,
-      });
-      expect(sender.sent.at(-1)).toEqual({ mobile: MOBILE.olga, code: reply.otpDt });
-      codes.add(String(reply.otpDt));
-    }
+    for (let i = 0; i < 20; i++) codes.add(await askCode(MOBILE.olga));
+    for (const code of codes) expect(code).toMatch(/^[0-9]{4}$/);
     // Twenty draws from 10,000 codes all alike would mean the code is not random.
     expect(codes.size).toBeGreaterThan(1);
-    const member = await data<LoginReply>(
+    const meera = await data<Record<string, unknown>>(
       t.app,
       'POST',
       'chit-fund/login-dtls',
       login(MOBILE.meera),
     );
-    expect(member.sgmnt_id).toBe(1);
+    expect(meera.sgmnt_id).toBe(1);
   });
 
   it.each(['9999999999', '12345', '', 'abcdefghij', `${MOBILE.olga}0`, "1' or '1'='1"])(
     'answers %j with "not_valid" and sends nothing',
     async (mobile) => {
-      const before = sender.sent.length;
+      const before = t.sender.sent.length;
       expect(await call(t.app, 'POST', 'chit-fund/login-dtls', login(mobile))).toEqual({
         statusCode: 200,
         status: 200,
         data: 'not_valid',
       });
-      expect(sender.sent.length).toBe(before);
+      expect(t.sender.sent.length).toBe(before);
     },
   );
 
   it.each([
-    [{ username: '', password: '', app_in: 2 }],
-    [{ mble_nu: 9000000001 }],
-    [{ mble_nu: 'x'.repeat(21) }],
-    ['not an object'],
-  ])('refuses the malformed request %j with 400', async (body) => {
-    expect(await call(t.app, 'POST', 'chit-fund/login-dtls', body)).toMatchObject({
-      statusCode: 400,
-      status: 400,
+    ['chit-fund/login-dtls', { username: '', password: '', app_in: 2 }],
+    ['chit-fund/login-dtls', { mble_nu: 9000000001 }],
+    ['chit-fund/login-dtls', { mble_nu: 'x'.repeat(21) }],
+    ['chit-fund/login-dtls', 'not an object'],
+    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga }],
+    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga, otp: 1234 }],
+    ['chit-fund/verify-otp', verify(MOBILE.olga, '123')],
+    ['chit-fund/verify-otp', verify(MOBILE.olga, '12345')],
+    ['chit-fund/verify-otp', verify(MOBILE.olga, '12a4')],
+    ['chit-fund/verify-otp', verify('12345', '1234')],
+  ])('refuses the malformed request to %s %j with 400', async (path, body) => {
+    expect(await call(t.app, 'POST', path, body)).toMatchObject({ statusCode: 400, status: 400 });
+  });
+
+  it('answers the right code once with a session token, the id and the segment', async () => {
+    const code = await askCode(MOBILE.meera);
+    const first = await check(MOBILE.meera, code);
+    expect(first).toMatchObject({
+      statusCode: 200,
+      data: {
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        user_id: expect.any(Number),
+        sgmnt_id: 1,
+      },
+    });
+    // A replay of a used code opens nothing.
+    expect(await check(MOBILE.meera, code)).toMatchObject({ statusCode: 401, status: 401 });
+  });
+
+  it('lets only one of two simultaneous checks of the right code through', async () => {
+    const code = await askCode(MOBILE.mohan);
+    const answers = await Promise.all([check(MOBILE.mohan, code), check(MOBILE.mohan, code)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
+  });
+
+  it('refuses a code after five minutes', async () => {
+    const code = await askCode(MOBILE.manoj);
+    clock = new Date(TEST_NOW.getTime() + 5 * MINUTE);
+    try {
+      expect(await check(MOBILE.manoj, code)).toMatchObject({ statusCode: 401 });
+    } finally {
+      clock = TEST_NOW;
+    }
+    const fresh = await askCode(MOBILE.manoj);
+    clock = new Date(TEST_NOW.getTime() + 5 * MINUTE - 1000);
+    try {
+      expect(await check(MOBILE.manoj, fresh)).toMatchObject({ statusCode: 200 });
+    } finally {
+      clock = TEST_NOW;
+    }
+  });
+
+  it('kills a code after five wrong tries, and the right one is refused then', async () => {
+    const code = await askCode(MOBILE.nobody);
+    for (let i = 0; i < 4; i++) {
+      expect(await check(MOBILE.nobody, wrong(code))).toEqual({
+        statusCode: 401,
+        status: 401,
+        data: 'OTP Not Matched.',
+      });
+    }
+    // Four wrong tries leave the code alive...
+    const survivor = await askCode(MOBILE.oscar);
+    for (let i = 0; i < 4; i++) await check(MOBILE.oscar, wrong(survivor));
+    expect(await check(MOBILE.oscar, survivor)).toMatchObject({ statusCode: 200 });
+    // ...the fifth kills it.
+    expect(await check(MOBILE.nobody, wrong(code))).toMatchObject({ statusCode: 401 });
+    expect(await check(MOBILE.nobody, code)).toMatchObject({
+      statusCode: 401,
+      data: expect.stringContaining('ask for a new one'),
     });
   });
 
-  it('never writes a code into the log', async () => {
-    await data(t.app, 'POST', 'chit-fund/login-dtls', login(MOBILE.manoj));
-    const codes = sender.sent.map((s) => s.code);
+  it('keeps one live code per number: a new code ends the earlier one', async () => {
+    const earlier = await askCode(MOBILE.olga);
+    let later = await askCode(MOBILE.olga);
+    while (later === earlier) later = await askCode(MOBILE.olga);
+    expect(await check(MOBILE.olga, earlier)).toMatchObject({ statusCode: 401 });
+    expect(await check(MOBILE.olga, later)).toMatchObject({ statusCode: 200 });
+  });
+
+  it('keeps codes and tokens only as hashes', async () => {
+    const code = await askCode(MOBILE.meera);
+    const stored = await t.database.db.selectFrom('login_codes').selectAll().execute();
+    expect(stored.length).toBeGreaterThan(0);
+    for (const row of stored) expect(Object.values(row)).not.toContain(code);
+    const { token } = await data<{ token: string }>(
+      t.app,
+      'POST',
+      'chit-fund/verify-otp',
+      verify(MOBILE.meera, code),
+    );
+    const sessions = await t.database.db.selectFrom('sessions').selectAll().execute();
+    expect(sessions.length).toBeGreaterThan(0);
+    const columns = JSON.stringify(sessions);
+    expect(columns).not.toContain(token);
+    expect(columns).not.toContain(Buffer.from(token, 'base64url').toString('hex'));
+  });
+
+  it('never writes a code or a token into the log', async () => {
+    const code = await askCode(MOBILE.manoj);
+    const { token } = await data<{ token: string }>(
+      t.app,
+      'POST',
+      'chit-fund/verify-otp',
+      verify(MOBILE.manoj, code),
+    );
+    await data({ app: t.app, token, userId: 0, segment: 0 }, 'GET', 'chit-fund/existMenberLst');
     expect(t.logs.length).toBeGreaterThan(0);
-    for (const line of t.logs) for (const code of codes) expect(line).not.toContain(`"${code}"`);
-    for (const line of t.logs) expect(line).not.toContain('otpDt');
+    const codes = t.sender.sent.map((s) => s.code);
+    for (const line of t.logs) {
+      for (const sent of codes) expect(line).not.toContain(`"${sent}"`);
+      expect(line).not.toContain(token);
+      expect(line).not.toContain('otpDt');
+    }
   });
 
   it('hides a code that a log call would carry', async () => {
@@ -101,10 +196,123 @@ describe('login with a one-time code', () => {
   });
 });
 
+describe('sessions', () => {
+  let t: TestApp;
+  let clock = TEST_NOW;
+  beforeAll(async () => {
+    t = await testApp({ seed: fixture, now: () => clock });
+  });
+  afterAll(() => t.close());
+  const DAY = 24 * 60 * MINUTE;
+  const statuses = (token: string) =>
+    call({ app: t.app, token, userId: 0, segment: 0 }, 'GET', 'chit-fund/existMenberLst');
+
+  it('ends at logout: the token is refused afterwards, and a second logout too', async () => {
+    const olga = await signIn(t, MOBILE.olga);
+    const other = await signIn(t, MOBILE.olga);
+    expect(await call(olga, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 200 });
+    expect(await statuses(olga.token)).toMatchObject({ statusCode: 401, status: 401 });
+    expect(await call(olga, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 401 });
+    // The user's other sessions go on.
+    expect(await statuses(other.token)).toMatchObject({ statusCode: 200 });
+  });
+
+  it('lasts thirty days after its last use', async () => {
+    const meera = await signIn(t, MOBILE.meera);
+    try {
+      clock = new Date(TEST_NOW.getTime() + 29 * DAY);
+      expect(await statuses(meera.token)).toMatchObject({ statusCode: 200 });
+      clock = new Date(TEST_NOW.getTime() + 58 * DAY);
+      expect(await statuses(meera.token)).toMatchObject({ statusCode: 200 });
+      clock = new Date(TEST_NOW.getTime() + 88 * DAY + 1000);
+      expect(await statuses(meera.token)).toMatchObject({ statusCode: 401 });
+    } finally {
+      clock = TEST_NOW;
+    }
+  });
+
+  it("ends with its user's removal", async () => {
+    await data(t.app, 'POST', 'addNewCstmr', { cstmr_nm: 'Short Stay', mble_nu: '9555500090' });
+    const guest = await signIn(t, '9555500090');
+    expect(await statuses(guest.token)).toMatchObject({ statusCode: 200 });
+    await t.database.db.deleteFrom('profiles').where('user_id', '=', guest.userId).execute();
+    await t.database.db.deleteFrom('users').where('id', '=', guest.userId).execute();
+    expect(await statuses(guest.token)).toMatchObject({ statusCode: 401 });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['another scheme', 'Basic b2xnYTpzZWNyZXQ='],
+    ['a bearer without a token', 'Bearer '],
+    ['a token of the wrong form', 'Bearer not-a-token'],
+    ['an oversized header', `Bearer ${'A'.repeat(5000)}`],
+    ['a well-formed token nobody was given', `Bearer ${'A'.repeat(43)}`],
+  ])('refuses %s with 401 and a message', async (_what, authorization) => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/apiv1/chit-fund/existMenberLst',
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['www-authenticate']).toBe('Bearer');
+    expect(response.json()).toEqual({
+      status: 401,
+      data: expect.stringMatching(/sign|Authorization/i),
+    });
+  });
+});
+
+describe('the old login protocol', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ seed: fixture, legacyLogin: true });
+  });
+  afterAll(() => t.close());
+
+  it('warns at start', () => {
+    expect(t.logs.some((l) => l.includes('"level":40') && l.includes('LEGACY_LOGIN'))).toBe(true);
+  });
+
+  it('hands the code out in the login answer and asks no request for a session', async () => {
+    const reply = await data<{ otpDt: string; user_id: number }>(
+      t.app,
+      'POST',
+      'chit-fund/login-dtls',
+      login(MOBILE.olga),
+    );
+    expect(reply.otpDt).toBe(t.sender.lastCode(MOBILE.olga));
+    expect(await call(t.app, 'GET', `addNewPrfl/${reply.user_id}`)).toMatchObject({
+      statusCode: 200,
+    });
+    expect(await call(t.app, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 200 });
+    // A new app build may still check the code and get a session.
+    expect(
+      await call(t.app, 'POST', 'chit-fund/verify-otp', verify(MOBILE.olga, reply.otpDt)),
+    ).toMatchObject({ statusCode: 200, data: { token: expect.any(String) } });
+  });
+
+  it('is off unless asked for', async () => {
+    const plain = await testApp({ seed: fixture });
+    try {
+      const reply = await data<object>(
+        plain.app,
+        'POST',
+        'chit-fund/login-dtls',
+        login(MOBILE.olga),
+      );
+      expect(reply).not.toHaveProperty('otpDt');
+      expect(plain.logs.some((l) => l.includes('LEGACY_LOGIN'))).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('registration', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp({ seed: fixture, rateLimits: generous });
+    t = await testApp({ seed: fixture });
   });
   afterAll(() => t.close());
 
@@ -118,13 +326,8 @@ describe('registration', () => {
       status: 200,
       data: { cstmr_id: expect.any(Number) },
     });
-    const reply = await data<LoginReply>(
-      t.app,
-      'POST',
-      'chit-fund/login-dtls',
-      login('9555500001'),
-    );
-    expect(reply.user_id).toBe((answer.data as { cstmr_id: number }).cstmr_id);
+    const newcomer = await signIn(t, '9555500001');
+    expect(newcomer.userId).toBe((answer.data as { cstmr_id: number }).cstmr_id);
     const user = await t.database.db
       .selectFrom('users')
       .selectAll()
@@ -132,9 +335,9 @@ describe('registration', () => {
       .executeTakeFirstOrThrow();
     expect(user).toMatchObject({ name: 'Nila Newcomer', email: 'nila@example.com', segment: 1 });
     const profile = await data<{ prfle_jsn_tx: string }[]>(
-      t.app,
+      newcomer,
       'GET',
-      `addNewPrfl/${reply.user_id}`,
+      `addNewPrfl/${newcomer.userId}`,
     );
     expect(JSON.parse(profile[0].prfle_jsn_tx)).toHaveLength(5);
   });
@@ -190,69 +393,133 @@ describe('registration', () => {
 
 describe('rate limits', () => {
   let t: TestApp;
+  const limits = {
+    loginPerNumber: 3,
+    loginPerAddress: 6,
+    verifyPerNumber: 4,
+    verifyPerAddress: 8,
+    registerPerNumber: 2,
+    registerPerAddress: 4,
+  };
   beforeAll(async () => {
-    t = await testApp({
-      seed: fixture,
-      rateLimits: {
-        loginPerNumber: 3,
-        loginPerAddress: 6,
-        registerPerNumber: 2,
-        registerPerAddress: 4,
-      },
-    });
+    t = await testApp({ seed: fixture, rateLimits: limits });
   });
   afterAll(() => t.close());
 
-  const loginFrom = (mobile: string, remoteAddress: string) =>
-    t.app.inject({
+  const post = (
+    app: TestApp['app'],
+    path: string,
+    body: unknown,
+    remoteAddress: string,
+    headers = {},
+  ) =>
+    app.inject({
       method: 'POST',
-      url: '/apiv1/chit-fund/login-dtls',
+      url: `/apiv1/${path}`,
       remoteAddress,
-      payload: login(mobile),
+      payload: body as object,
+      headers,
     });
+  const loginFrom = (mobile: string, remoteAddress: string) =>
+    post(t.app, 'chit-fund/login-dtls', login(mobile), remoteAddress);
 
-  it('refuses a fourth login for one number within a minute, from any address', async () => {
+  it('refuses a fourth code for one number within a minute, from any address, saying how long to wait', async () => {
     const codes = [];
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
       codes.push((await loginFrom(MOBILE.meera, address)).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
     const refused = await loginFrom(MOBILE.meera, '10.0.0.9');
-    expect(refused.json()).toMatchObject({
+    expect(refused.json()).toEqual({
       status: 429,
-      data: expect.stringContaining('Too many'),
+      data: expect.stringMatching(
+        /^Too many codes sent to this number; try again in [0-9]+ seconds$/,
+      ),
     });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+  });
+
+  it('counts codes sent per number: asking for unknown numbers locks no one out', async () => {
+    for (const address of ['10.5.0.1', '10.5.0.2', '10.5.0.3', '10.5.0.4'])
+      expect((await loginFrom('9700000999', address)).json()).toMatchObject({ data: 'not_valid' });
+    expect((await loginFrom(MOBILE.mohan, '10.5.0.5')).statusCode).toBe(200);
   });
 
   it('refuses a seventh login from one address, whatever the number', async () => {
-    const numbers = [
-      '9700000001',
-      '9700000002',
-      '9700000003',
-      '9700000004',
-      '9700000005',
-      '9700000006',
-      '9700000007',
-    ];
     const codes = [];
-    for (const mobile of numbers) codes.push((await loginFrom(mobile, '10.1.1.1')).statusCode);
+    for (let i = 1; i <= 7; i++)
+      codes.push((await loginFrom(`970000000${i}`, '10.1.1.1')).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+
+  it('counts IPv6 callers by their /64, and IPv4 written as IPv6 as IPv4', async () => {
+    const codes = [];
+    for (let i = 1; i <= 7; i++)
+      codes.push((await loginFrom(`971000000${i}`, `2001:db8:1:2::${i}`)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    expect((await loginFrom('9710000009', '2001:db8:1:3::1')).statusCode).toBe(200);
+    for (let i = 1; i <= 6; i++) await loginFrom(`972000000${i}`, '10.9.9.9');
+    expect((await loginFrom('9720000009', '::ffff:10.9.9.9')).statusCode).toBe(429);
+  });
+
+  it('limits code checks per number and per address', async () => {
+    const codes = [];
+    for (let i = 1; i <= 5; i++)
+      codes.push(
+        (await post(t.app, 'chit-fund/verify-otp', verify(MOBILE.oscar, '0000'), `10.3.0.${i}`))
+          .statusCode,
+      );
+    expect(codes.slice(0, 4).every((c) => c === 401)).toBe(true);
+    expect(codes[4]).toBe(429);
+    const fromOne = [];
+    for (let i = 1; i <= 9; i++)
+      fromOne.push(
+        (await post(t.app, 'chit-fund/verify-otp', verify(`973000000${i}`, '0000'), '10.4.0.1'))
+          .statusCode,
+      );
+    expect(fromOne).toEqual([...Array<number>(8).fill(401), 429]);
   });
 
   it('limits registration per number too', async () => {
     const body = { cstmr_nm: 'Repeat', mble_nu: '9700000100', email: '' };
     const codes = [];
-    for (const remoteAddress of ['10.2.0.1', '10.2.0.2', '10.2.0.3']) {
-      codes.push(
-        (
-          await t.app.inject({
-            method: 'POST',
-            url: '/apiv1/addNewCstmr',
-            remoteAddress,
-            payload: body,
-          })
-        ).statusCode,
-      );
-    }
+    for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3'])
+      codes.push((await post(t.app, 'addNewCstmr', body, address)).statusCode);
     expect(codes).toEqual([200, 200, 429]);
+  });
+
+  it('keeps counting in the database, so a second instance sees the same counts', async () => {
+    const other = await secondInstance(t, { rateLimits: limits });
+    try {
+      expect((await loginFrom(MOBILE.olga, '10.6.0.1')).statusCode).toBe(200);
+      expect(
+        (await post(other.app, 'chit-fund/login-dtls', login(MOBILE.olga), '10.6.0.2')).statusCode,
+      ).toBe(200);
+      expect((await loginFrom(MOBILE.olga, '10.6.0.3')).statusCode).toBe(200);
+      expect(
+        (await post(other.app, 'chit-fund/login-dtls', login(MOBILE.olga), '10.6.0.4')).statusCode,
+      ).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('believes X-Forwarded-For only behind a trusted proxy', async () => {
+    const forwarded = (app: TestApp['app'], mobile: string, client: string) =>
+      post(app, 'chit-fund/login-dtls', login(mobile), '127.0.0.1', { 'x-forwarded-for': client });
+    // Without TRUST_PROXY every forwarded caller counts as the proxy's address.
+    const direct = [];
+    for (let i = 1; i <= 7; i++)
+      direct.push((await forwarded(t.app, `974000000${i}`, `203.0.113.${i}`)).statusCode);
+    expect(direct.at(-1)).toBe(429);
+    const behind = await secondInstance(t, { rateLimits: limits, trustProxy: ['127.0.0.1'] });
+    try {
+      const codes = [];
+      for (let i = 1; i <= 7; i++)
+        codes.push((await forwarded(behind.app, `975000000${i}`, `198.51.100.${i}`)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 200, 200, 200, 200]);
+    } finally {
+      await behind.close();
+    }
   });
 });

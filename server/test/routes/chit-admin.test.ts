@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+import { call, rowCount, testApp, type TestApp, signIn, type Caller } from '../helpers/context';
+import { fixture, fixtureIds, type FixtureIds, MOBILE } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the groups written to. */
+let olga: Caller;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
@@ -31,7 +34,7 @@ describe('taking a member out of a group', () => {
     ['an unknown customer', 'T-UP', 'NONE', 404],
   ] as const)('refuses %s and changes nothing', async (_, code, who, status) => {
     const before = await state();
-    const answer = await call(t.app, 'POST', 'chit-fund/deleteMember', {
+    const answer = await call(olga, 'POST', 'chit-fund/deleteMember', {
       cht_id: code === 'NONE' ? 999_999 : ids.chit[code],
       cstmr_id: who === 'NONE' ? 999_999 : ids.user[who],
     });
@@ -41,7 +44,7 @@ describe('taking a member out of a group', () => {
 
   it('takes every slot of a member without money in the group', async () => {
     const before = await state();
-    const answer = await call(t.app, 'POST', 'chit-fund/deleteMember', {
+    const answer = await call(olga, 'POST', 'chit-fund/deleteMember', {
       cht_id: ids.chit['T-UP'],
       cstmr_id: ids.user.manoj,
     });

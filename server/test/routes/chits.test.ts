@@ -1,23 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChitSummary, MemberTotals, TermPayments } from '../../../contract/records';
 import { importFile } from '../../src/seed/import';
-import { call, data, testApp, TEST_NOW, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
+import {
+  call,
+  data,
+  signIn,
+  testApp,
+  TEST_NOW,
+  type Caller,
+  type TestApp,
+} from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+let as: Record<keyof typeof MOBILE, Caller>;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  as = await signInAll(t);
 });
 afterAll(() => t.close());
 
-const list = (kind: 'chitSlotLst' | 'chitMySlotLst', user: number, status: number) =>
-  data<ChitSummary[]>(t.app, 'GET', `chit-fund/${kind}/${user}/${status}`);
+const list = (kind: 'chitSlotLst' | 'chitMySlotLst', who: Caller, status: number) =>
+  data<ChitSummary[]>(who, 'GET', `chit-fund/${kind}/${who.userId}/${status}`);
 
 describe('the home list', () => {
   it('gives the owner each group of a status with every member’s dues', async () => {
-    const rows = await list('chitSlotLst', ids.user.olga, 1);
+    const rows = await list('chitSlotLst', as.olga, 1);
     expect(rows).toEqual([
       {
         cht_id: ids.chit['T-10K'],
@@ -55,13 +65,13 @@ describe('the home list', () => {
     ['meera', 'chitSlotLst', 1, [], undefined],
     ['nobody', 'chitMySlotLst', 1, [], undefined],
   ] as const)('%s’s %s of status %d lists %j', async (who, kind, status, codes, counts) => {
-    const rows = await list(kind, ids.user[who], status);
+    const rows = await list(kind, as[who], status);
     expect(rows.map((r) => r.cht_cd_id)).toEqual(codes);
     if (counts) expect(rows[0].cnts).toEqual([counts]);
   });
 
   it('gives a member only the member’s own dues', async () => {
-    const [row] = await list('chitMySlotLst', ids.user.manoj, 1);
+    const [row] = await list('chitMySlotLst', as.manoj, 1);
     expect(row.slt_pndg_amt).toBe(2250);
     expect(row.mnthlyChts).toEqual([
       { cht_mnth: 'March', cht_yr: 2026, pndng: 0 },
@@ -71,7 +81,7 @@ describe('the home list', () => {
   });
 
   it('shows an upcoming group with its first month and nothing pending', async () => {
-    const [row] = await list('chitSlotLst', ids.user.olga, 2);
+    const [row] = await list('chitSlotLst', as.olga, 2);
     expect(row).toMatchObject({
       cht_actn_ct: 0,
       slt_pndg_amt: 0,
@@ -80,35 +90,36 @@ describe('the home list', () => {
   });
 
   it.each([
-    ['chit-fund/chitSlotLst/999999/1', 404],
-    ['chit-fund/chitSlotLst/1/9', 404],
-    ['chit-fund/chitSlotLst/1/0', 404],
+    ['chit-fund/chitSlotLst/999999/1', 403],
+    ['chit-fund/chitSlotLst/{olga}/9', 404],
+    ['chit-fund/chitSlotLst/{olga}/0', 404],
     ['chit-fund/chitMySlotLst/abc/1', 400],
-    ['chit-fund/chitMySlotLst/1/-1', 400],
-    ['chit-fund/chitMySlotLst/1', 404],
+    ['chit-fund/chitMySlotLst/{olga}/-1', 400],
+    ['chit-fund/chitMySlotLst/{olga}', 404],
   ])('answers %s with %d', async (url, status) => {
-    expect(await call(t.app, 'GET', url)).toMatchObject({ statusCode: status, status });
+    const path = url.replace('{olga}', String(as.olga.userId));
+    expect(await call(as.olga, 'GET', path)).toMatchObject({ statusCode: status, status });
   });
 });
 
 describe('the chit details card', () => {
   it('gives the owner the card of an owned group, and nothing for a group of another owner or status', async () => {
-    const [owned] = await list('chitSlotLst', ids.user.olga, 1);
-    const card = (path: string) => data<ChitSummary[]>(t.app, 'GET', path);
+    const [owned] = await list('chitSlotLst', as.olga, 1);
+    const card = (who: Caller, path: string) => data<ChitSummary[]>(who, 'GET', path);
     expect(
-      await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`),
+      await card(as.olga, `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`),
     ).toEqual([owned]);
     expect(
-      await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.manoj}/1/${ids.chit['T-10K']}`),
+      await card(as.manoj, `chit-fund/chitSlotLst/chtDtl/${ids.user.manoj}/1/${ids.chit['T-10K']}`),
     ).toEqual([]);
     expect(
-      await card(`chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/2/${ids.chit['T-10K']}`),
+      await card(as.olga, `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/2/${ids.chit['T-10K']}`),
     ).toEqual([]);
   });
 
   it('gives a member the card with the member’s own dues', async () => {
     const rows = await data<ChitSummary[]>(
-      t.app,
+      as.meera,
       'GET',
       `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.meera}/3/${ids.chit['X-5K']}`,
     );
@@ -124,17 +135,17 @@ describe('the chit details card', () => {
 
   it('answers an unknown group with 404', async () => {
     expect(
-      await call(t.app, 'GET', `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/424242`),
+      await call(as.olga, 'GET', `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/424242`),
     ).toMatchObject({ statusCode: 404 });
     expect(
-      await call(t.app, 'GET', `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.olga}/1/424242`),
+      await call(as.olga, 'GET', `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.olga}/1/424242`),
     ).toMatchObject({ statusCode: 404 });
   });
 });
 
 describe('members and terms of a group', () => {
   it('lists each member once, by name', async () => {
-    expect(await data(t.app, 'GET', `getchtCstmrs/${ids.chit['T-10K']}`)).toEqual([
+    expect(await data(as.olga, 'GET', `getchtCstmrs/${ids.chit['T-10K']}`)).toEqual([
       { user_id: ids.user.manoj, user_nm: 'Manoj Two Slots' },
       { user_id: ids.user.meera, user_nm: 'Meera Member' },
       { user_id: ids.user.mohan, user_nm: 'Mohan Member' },
@@ -142,7 +153,7 @@ describe('members and terms of a group', () => {
   });
 
   it('lists every term in order with its labels and its month as a date', async () => {
-    const terms = await data<unknown[]>(t.app, 'GET', `getchts/${ids.chit['T-10K']}`);
+    const terms = await data<unknown[]>(as.olga, 'GET', `getchts/${ids.chit['T-10K']}`);
     expect(terms).toHaveLength(4);
     expect(terms[1]).toEqual({
       cht_mnthly_id: ids.term('T-10K', 2),
@@ -156,7 +167,7 @@ describe('members and terms of a group', () => {
   it.each(['getchtCstmrs', 'getchts', 'sltWseChtDtls', 'byMembrs', 'byAuctns'])(
     '%s of an unknown group is 404',
     async (path) => {
-      expect(await call(t.app, 'GET', `${path}/31337`)).toMatchObject({
+      expect(await call(as.olga, 'GET', `${path}/31337`)).toMatchObject({
         statusCode: 404,
         status: 404,
       });
@@ -166,7 +177,7 @@ describe('members and terms of a group', () => {
 
 describe('term-wise, member and auction tables', () => {
   it('lists the begun terms, latest first, each with a line per slot', async () => {
-    const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
+    const terms = await data<TermPayments[]>(as.olga, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
     expect(terms.map((term) => [term.cht_nu, term.cht_mn, term.tot_png_amnt])).toEqual([
       [3, 'March 2026', 5000],
       [2, 'February 2026', 3500],
@@ -200,7 +211,7 @@ describe('term-wise, member and auction tables', () => {
 
   it('gives a member only the member’s own slots', async () => {
     const mine = await data<TermPayments[]>(
-      t.app,
+      as.manoj,
       'GET',
       `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.manoj}`,
     );
@@ -212,16 +223,17 @@ describe('term-wise, member and auction tables', () => {
     expect(mine.flatMap((term) => term.cstmrs.map((c) => c.cstmr_id))).toEqual(
       Array(6).fill(ids.user.manoj),
     );
+    // Nobody holds no slot there, and 987654 is nobody's id.
     expect(
-      await data(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.nobody}`),
-    ).toEqual([]);
+      await call(as.nobody, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.nobody}`),
+    ).toMatchObject({ statusCode: 403 });
     expect(
-      await call(t.app, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/987654`),
-    ).toMatchObject({ statusCode: 404 });
+      await call(as.manoj, 'GET', `MySlotssltWseChtDtls/${ids.chit['T-10K']}/987654`),
+    ).toMatchObject({ statusCode: 403 });
   });
 
   it('sums each member up over the begun terms', async () => {
-    const rows = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${ids.chit['T-10K']}`);
+    const rows = await data<MemberTotals[]>(as.olga, 'GET', `byMembrs/${ids.chit['T-10K']}`);
     expect(
       rows.map((r) => [
         r.cstmr_nm,
@@ -245,7 +257,7 @@ describe('term-wise, member and auction tables', () => {
   });
 
   it('lists the auctions held, by term', async () => {
-    expect(await data(t.app, 'GET', `byAuctns/${ids.chit['T-10K']}`)).toEqual([
+    expect(await data(as.meera, 'GET', `byAuctns/${ids.chit['T-10K']}`)).toEqual([
       {
         cht_nu: 1,
         dt: '05-01-2026',
@@ -265,7 +277,7 @@ describe('term-wise, member and auction tables', () => {
         ls_amnt: 1000,
       }),
     ]);
-    expect(await data(t.app, 'GET', `byAuctns/${ids.chit['T-UP']}`)).toEqual([]);
+    expect(await data(as.olga, 'GET', `byAuctns/${ids.chit['T-UP']}`)).toEqual([]);
   });
 });
 
@@ -281,7 +293,7 @@ describe('statuses by the day', () => {
       try {
         const otherIds = await fixtureIds(other.database);
         const terms = await data<TermPayments[]>(
-          other.app,
+          await signIn(other, MOBILE.olga),
           'GET',
           `sltWseChtDtls/${otherIds.chit['T-10K']}`,
         );
@@ -298,8 +310,8 @@ describe('statuses by the day', () => {
 });
 
 describe('changing the next auction date', () => {
-  const change = (body: unknown) => call(t.app, 'POST', 'chit-fund/udtActnDate', body);
-  const nextDate = async () => (await list('chitSlotLst', ids.user.olga, 1))[0].cht_nxt_dt;
+  const change = (body: unknown) => call(as.olga, 'POST', 'chit-fund/udtActnDate', body);
+  const nextDate = async () => (await list('chitSlotLst', as.olga, 1))[0].cht_nxt_dt;
 
   it('sets the date that the home list then shows', async () => {
     const answer = await change({

@@ -1,30 +1,44 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CustomerDetails } from '../../../contract/records';
-import { call, data, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
+import { call, data, testApp, type Caller, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+let as: Record<keyof typeof MOBILE, Caller>;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  as = await signInAll(t);
 });
 afterAll(() => t.close());
 
 describe('the member pick list', () => {
-  it('lists everyone who holds a slot, each once, by name', async () => {
-    expect(await data(t.app, 'GET', 'chit-fund/existMenberLst')).toEqual([
-      { cstmr_id: ids.user.manoj, cstmr_nm: 'Manoj Two Slots' },
-      { cstmr_id: ids.user.meera, cstmr_nm: 'Meera Member' },
-      { cstmr_id: ids.user.mohan, cstmr_nm: 'Mohan Member' },
-      { cstmr_id: ids.user.olga, cstmr_nm: 'Olga Owner' },
-    ]);
-  });
+  it.each([
+    // Olga's groups hold Manoj, Meera and Mohan; Olga holds a slot of Oscar's.
+    ['olga', ['manoj', 'meera', 'mohan', 'olga']],
+    ['oscar', ['meera', 'olga']],
+    ['meera', ['meera']],
+    ['nobody', []],
+  ] as const)(
+    'lists for %s the members of the groups the caller runs, and the caller when holding a slot, each once, by name',
+    async (who, members) => {
+      const names = {
+        manoj: 'Manoj Two Slots',
+        meera: 'Meera Member',
+        mohan: 'Mohan Member',
+        olga: 'Olga Owner',
+      };
+      expect(await data(as[who], 'GET', 'chit-fund/existMenberLst')).toEqual(
+        members.map((m) => ({ cstmr_id: ids.user[m], cstmr_nm: names[m] })),
+      );
+    },
+  );
 });
 
 describe('a customer’s details', () => {
   it('gives a panel per group and begun term, and the totals', async () => {
-    const details = await data<CustomerDetails>(t.app, 'GET', `cstmrDtlsList/${ids.user.meera}`);
+    const details = await data<CustomerDetails>(as.meera, 'GET', `cstmrDtlsList/${ids.user.meera}`);
     expect(details.pmnt_data).toEqual([
       {
         cstmr_nm: 'Meera Member',
@@ -53,8 +67,24 @@ describe('a customer’s details', () => {
     ]);
   });
 
+  it('shows an owner only the panels of the groups the owner runs', async () => {
+    const olgaSees = await data<CustomerDetails>(as.olga, 'GET', `cstmrDtlsList/${ids.user.meera}`);
+    expect(olgaSees.crd_data.map((p) => [p.cht_nu, p.month_nm])).toEqual([
+      ['T-10K', 'March 2026'],
+      ['T-10K', 'February 2026'],
+      ['T-10K', 'January 2026'],
+    ]);
+    expect(olgaSees.pmnt_data[0]).toMatchObject({ ct: 1, pndng_amnt: 2500 });
+    const oscarSees = await data<CustomerDetails>(
+      as.oscar,
+      'GET',
+      `cstmrDtlsList/${ids.user.meera}`,
+    );
+    expect(oscarSees.crd_data.map((p) => p.cht_nu)).toEqual(['X-5K', 'X-5K']);
+  });
+
   it('gives a customer without slots no panels', async () => {
-    expect(await data(t.app, 'GET', `cstmrDtlsList/${ids.user.nobody}`)).toEqual({
+    expect(await data(as.nobody, 'GET', `cstmrDtlsList/${ids.user.nobody}`)).toEqual({
       crd_data: [],
       pmnt_data: [
         {
@@ -74,12 +104,12 @@ describe('a customer’s details', () => {
     'cstmrDtlsSlot',
     'owndPndngCstmrList',
     'chit-fun/cstmr-auctn-lst',
-  ])('%s of an unknown customer is 404, of a text 400', async (path) => {
-    expect(await call(t.app, 'GET', `${path}/4040404`)).toMatchObject({
-      statusCode: 404,
-      status: 404,
+  ])('%s of an unknown customer is refused with 403, of a text 400', async (path) => {
+    expect(await call(as.olga, 'GET', `${path}/4040404`)).toMatchObject({
+      statusCode: 403,
+      status: 403,
     });
-    expect(await call(t.app, 'GET', `${path}/undefined`)).toMatchObject({
+    expect(await call(as.olga, 'GET', `${path}/undefined`)).toMatchObject({
       statusCode: 400,
       status: 400,
     });
@@ -102,7 +132,7 @@ describe('who owes an owner money', () => {
     ],
     ['meera', []],
   ] as const)('lists the customers with dues in %s’s groups', async (who, rows) => {
-    const answer = await data<unknown[]>(t.app, 'GET', `pndngCstmrList/${ids.user[who]}`);
+    const answer = await data<unknown[]>(as[who], 'GET', `pndngCstmrList/${ids.user[who]}`);
     expect(answer).toEqual(
       rows.map((r) => ({ ...r, mble_nu: expect.any(String), cstmr_id: expect.any(Number) })),
     );
@@ -110,7 +140,7 @@ describe('who owes an owner money', () => {
 
   it('lists them per group as well', async () => {
     const rows = await data<{ cht_cd_id: string; user_nm: string; pndng_amnt: number }[]>(
-      t.app,
+      as.olga,
       'GET',
       `owndPndngCstmrList/${ids.user.olga}`,
     );
@@ -125,7 +155,7 @@ describe('who owes an owner money', () => {
 describe('a customer’s slots and auctions', () => {
   it('lists each slot with its group', async () => {
     const slots = await data<{ cht_cd_id: string; cht_sts_nm: string }[]>(
-      t.app,
+      as.manoj,
       'GET',
       `cstmrDtlsSlot/${ids.user.manoj}`,
     );
@@ -139,11 +169,24 @@ describe('a customer’s slots and auctions', () => {
   it('lists the auctions the customer won, oldest first', async () => {
     const won = await data<
       { cht_cd_id: string; cht_nu: number; dt: string; actn_amnt: number; cstmr_id: number }[]
-    >(t.app, 'GET', `chit-fun/cstmr-auctn-lst/${ids.user.meera}`);
+    >(as.meera, 'GET', `chit-fun/cstmr-auctn-lst/${ids.user.meera}`);
     expect(won.map((a) => [a.cht_cd_id, a.cht_nu, a.dt, a.actn_amnt, a.cstmr_id])).toEqual([
       ['X-5K', 1, '05-12-2025', 4000, ids.user.meera],
       ['T-10K', 1, '05-01-2026', 8000, ids.user.meera],
     ]);
-    expect(await data(t.app, 'GET', `chit-fun/cstmr-auctn-lst/${ids.user.nobody}`)).toEqual([]);
+    expect(await data(as.nobody, 'GET', `chit-fun/cstmr-auctn-lst/${ids.user.nobody}`)).toEqual([]);
+    // An owner sees the wins in the groups the owner runs.
+    const inOscars = await data<{ cht_cd_id: string }[]>(
+      as.oscar,
+      'GET',
+      `chit-fun/cstmr-auctn-lst/${ids.user.meera}`,
+    );
+    expect(inOscars.map((a) => a.cht_cd_id)).toEqual(['X-5K']);
+    const slots = await data<{ cht_cd_id: string }[]>(
+      as.oscar,
+      'GET',
+      `cstmrDtlsSlot/${ids.user.olga}`,
+    );
+    expect(slots.map((s) => s.cht_cd_id)).toEqual(['X-5K']);
   });
 });

@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  ChitSummary,
-  LoginReply,
-  MenuEntry,
-  TermPayments,
-  VersionInfo,
-} from '../../../contract/records';
+import type { ChitSummary, MenuEntry, TermPayments, VersionInfo } from '../../../contract/records';
 import { seedDemo } from '../../src/seed/demo';
-import { data, rowCount, testApp, type TestApp } from '../helpers/context';
+import { data, rowCount, signIn, testApp, type Caller, type TestApp } from '../helpers/context';
 
 const ORGANISER = '9000000001';
 const MEMBER = '9000000002';
 
-async function loginAs(t: TestApp, mobile: string): Promise<LoginReply> {
-  return data<LoginReply>(t.app, 'POST', 'chit-fund/login-dtls', {
-    username: '',
-    password: '',
-    mble_nu: mobile,
-    app_in: 2,
-  });
-}
-
-const codes = async (t: TestApp, kind: string, user: unknown, status: number) =>
-  (await data<ChitSummary[]>(t.app, 'GET', `chit-fund/${kind}/${user}/${status}`)).map(
+const codes = async (who: Caller, kind: string, status: number) =>
+  (await data<ChitSummary[]>(who, 'GET', `chit-fund/${kind}/${who.userId}/${status}`)).map(
     (r) => r.cht_cd_id,
   );
 
@@ -34,34 +19,27 @@ describe.each([
   it('has the organiser, the member and the groups the browser tests rely on', async () => {
     const t = await testApp({ seed: 'demo', now });
     try {
-      const organiser = await loginAs(t, ORGANISER);
-      const member = await loginAs(t, MEMBER);
-      expect(organiser.sgmnt_id).toBe(3);
-      expect(member.sgmnt_id).toBe(1);
+      const organiser = await signIn(t, ORGANISER);
+      const member = await signIn(t, MEMBER);
+      expect(organiser.segment).toBe(3);
+      expect(member.segment).toBe(1);
 
-      expect(await codes(t, 'chitSlotLst', organiser.user_id, 1)).toEqual([
-        'AM-100K-A',
-        'AM-50K-B',
-      ]);
-      expect(await codes(t, 'chitSlotLst', organiser.user_id, 2)).toEqual(['AM-2L-C']);
-      expect(await codes(t, 'chitSlotLst', organiser.user_id, 3)).toEqual(['AM-25K-D']);
-      expect(await codes(t, 'chitMySlotLst', organiser.user_id, 1)).toEqual(['LI-1L-A']);
-      expect(await codes(t, 'chitMySlotLst', organiser.user_id, 2)).toEqual(['LI-5L-C']);
-      expect(await codes(t, 'chitMySlotLst', organiser.user_id, 3)).toEqual(['LI-30K-B']);
-      expect(await codes(t, 'chitMySlotLst', member.user_id, 1)).toEqual([
-        'AM-100K-A',
-        'AM-50K-B',
-        'LI-1L-A',
-      ]);
-      expect(await codes(t, 'chitMySlotLst', member.user_id, 3)).toEqual(['LI-30K-B']);
+      expect(await codes(organiser, 'chitSlotLst', 1)).toEqual(['AM-100K-A', 'AM-50K-B']);
+      expect(await codes(organiser, 'chitSlotLst', 2)).toEqual(['AM-2L-C']);
+      expect(await codes(organiser, 'chitSlotLst', 3)).toEqual(['AM-25K-D']);
+      expect(await codes(organiser, 'chitMySlotLst', 1)).toEqual(['LI-1L-A']);
+      expect(await codes(organiser, 'chitMySlotLst', 2)).toEqual(['LI-5L-C']);
+      expect(await codes(organiser, 'chitMySlotLst', 3)).toEqual(['LI-30K-B']);
+      expect(await codes(member, 'chitMySlotLst', 1)).toEqual(['AM-100K-A', 'AM-50K-B', 'LI-1L-A']);
+      expect(await codes(member, 'chitMySlotLst', 3)).toEqual(['LI-30K-B']);
 
       // Every kind of standing appears in the organiser's biggest group.
       const [big] = await data<ChitSummary[]>(
-        t.app,
+        organiser,
         'GET',
-        `chit-fund/chitSlotLst/${organiser.user_id}/1`,
+        `chit-fund/chitSlotLst/${organiser.userId}/1`,
       );
-      const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${big.cht_id}`);
+      const terms = await data<TermPayments[]>(organiser, 'GET', `sltWseChtDtls/${big.cht_id}`);
       const statuses = new Set(terms.flatMap((term) => term.cstmrs.map((c) => c.sts)));
       expect(statuses).toEqual(new Set(['Paid', 'Partly Paid', 'Pending', 'Overdue']));
       expect(terms).toHaveLength(9);
@@ -87,11 +65,11 @@ describe('the demo data', () => {
         .select(['user_id', 'menu_json'])
         .execute();
       expect(profiles).toHaveLength(33);
-      const organiser = await loginAs(t, ORGANISER);
+      const organiser = await signIn(t, ORGANISER);
       const [row] = await data<{ prfle_jsn_tx: string }[]>(
-        t.app,
+        organiser,
         'GET',
-        `addNewPrfl/${organiser.user_id}`,
+        `addNewPrfl/${organiser.userId}`,
       );
       const menu = JSON.parse(row.prfle_jsn_tx) as MenuEntry[];
       expect(menu.map((e) => e.title)).toEqual([
@@ -123,8 +101,8 @@ describe('the demo data', () => {
     const [a, b] = await Promise.all([testApp({ seed: 'demo' }), testApp({ seed: 'demo' })]);
     try {
       const answer = async (t: TestApp) => {
-        const organiser = await loginAs(t, ORGANISER);
-        return data(t.app, 'GET', `chit-fund/chitSlotLst/${organiser.user_id}/1`);
+        const organiser = await signIn(t, ORGANISER);
+        return data(organiser, 'GET', `chit-fund/chitSlotLst/${organiser.userId}/1`);
       };
       expect(await answer(a)).toEqual(await answer(b));
       const payments = await rowCount(a.database, 'payments');

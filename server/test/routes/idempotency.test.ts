@@ -1,18 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
+import { call, rowCount, testApp, type TestApp, signIn, type Caller } from '../helpers/context';
+import { fixture, fixtureIds, paymentBody, type FixtureIds, MOBILE } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the groups written to. */
+let olga: Caller;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
 const pay = (key: string, change: Record<string, unknown> = {}) =>
-  call(t.app, 'POST', 'AddCstPymnts', paymentBody(ids, change), { 'idempotency-key': key });
+  call(olga, 'POST', 'AddCstPymnts', paymentBody(ids, change), { 'idempotency-key': key });
 
 describe('a write sent with an Idempotency-Key', () => {
   it('is stored once; a repeat gets the first answer', async () => {
@@ -58,7 +61,7 @@ describe('a write sent with an Idempotency-Key', () => {
     const key = randomUUID();
     expect(await pay(key)).toMatchObject({ statusCode: 200 });
     const auction = await call(
-      t.app,
+      olga,
       'POST',
       'AddCstmrActns',
       [
@@ -86,8 +89,8 @@ describe('a write sent with an Idempotency-Key', () => {
 
   it('leaves requests without a key as they were: each is stored', async () => {
     const before = await rowCount(t.database, 'payments');
-    await call(t.app, 'POST', 'AddCstPymnts', paymentBody(ids));
-    await call(t.app, 'POST', 'AddCstPymnts', paymentBody(ids));
+    await call(olga, 'POST', 'AddCstPymnts', paymentBody(ids));
+    await call(olga, 'POST', 'AddCstPymnts', paymentBody(ids));
     expect(await rowCount(t.database, 'payments')).toBe(before + 2);
   });
 });

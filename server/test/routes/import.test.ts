@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChitSummary } from '../../../contract/records';
 import { ImportError, importFile, type ImportFile } from '../../src/seed/import';
-import { data, rowCount, testApp, TEST_NOW, type TestApp } from '../helpers/context';
+import { data, rowCount, signIn, testApp, TEST_NOW, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
@@ -109,7 +109,7 @@ describe('importing an organiser’s groups', () => {
     const ids = await fixtureIds(t.database);
     expect(result.organiserId).toBe(ids.user.olga);
     const rows = await data<ChitSummary[]>(
-      t.app,
+      await signIn(t, '9100000001'),
       'GET',
       `chit-fund/chitSlotLst/${ids.user.olga}/1`,
     );

@@ -8,8 +8,16 @@ import { createGroup } from '../../src/db/groups';
 import { migrate } from '../../src/db/migrations';
 import { createUser } from '../../src/db/users';
 import { MEMBER_SEGMENT } from '../../../contract/segments';
-import { call, engine, testApp, type Answer, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+import {
+  call,
+  engine,
+  testApp,
+  type Answer,
+  type TestApp,
+  signIn,
+  type Caller,
+} from '../helpers/context';
+import { fixture, fixtureIds, type FixtureIds, MOBILE } from '../helpers/fixture';
 
 /**
  * Writes that read a group's membership and then change it, sent at the same
@@ -21,9 +29,12 @@ const WAVE = 20;
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the groups written to. */
+let olga: Caller;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
@@ -72,13 +83,13 @@ async function trials(prefix: string): Promise<Trial[]> {
 }
 
 const removal = (trial: Trial) =>
-  call(t.app, 'POST', 'chit-fund/deleteMember', {
+  call(olga, 'POST', 'chit-fund/deleteMember', {
     cht_id: trial.chitId,
     cstmr_id: trial.memberId,
   });
 
 const payment = (trial: Trial) =>
-  call(t.app, 'POST', 'AddCstPymnts', [
+  call(olga, 'POST', 'AddCstPymnts', [
     {
       pymnt_dt: '2026-03-15',
       cstmr_id: trial.memberId,
@@ -89,7 +100,7 @@ const payment = (trial: Trial) =>
   ]);
 
 const auction = (trial: Trial) =>
-  call(t.app, 'POST', 'AddCstmrActns', [
+  call(olga, 'POST', 'AddCstmrActns', [
     {
       cht_mnthly_id: trial.termId,
       cstmr_id: trial.memberId,

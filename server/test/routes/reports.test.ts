@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, data, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+import { call, data, testApp, type Caller, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+let as: Record<keyof typeof MOBILE, Caller>;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  as = await signInAll(t);
 });
 afterAll(() => t.close());
 
@@ -118,7 +120,7 @@ describe('the monthly payment report', () => {
     ],
     ['nobody', 3, 2026, []],
   ] as const)('for %s in month %d of %j', async (who, mn, yr, rows) => {
-    expect(await data(t.app, 'POST', 'mnthlyPymntRpt', query(who, mn, yr))).toEqual(rows);
+    expect(await data(as[who], 'POST', 'mnthlyPymntRpt', query(who, mn, yr))).toEqual(rows);
   });
 });
 
@@ -146,7 +148,7 @@ describe('the customer pending report', () => {
       [{ user_nm: 'Meera Member', lot_ct: 1, pd_amnt: 1000, pndng: 1500, tot_pyble_amnt: 2500 }],
     ],
   ] as const)('for %s in month %d of 2026', async (who, mn, rows) => {
-    const answer = await data(t.app, 'POST', 'cstmrsPndngRpt', query(who, mn, 2026));
+    const answer = await data(as[who], 'POST', 'cstmrsPndngRpt', query(who, mn, 2026));
     expect(answer).toEqual(rows.map((r) => ({ ...r, mble_nu: expect.any(String) })));
   });
 });
@@ -167,7 +169,7 @@ describe('the day-wise payment report', () => {
     ['meera', 3, [{ pymnt_dt: '03-03-2026', pd_amnt: 1000, user_nm: 'Meera Member' }]],
     ['nobody', 3, []],
   ] as const)('for %s in month %d of 2026', async (who, mn, rows) => {
-    expect(await data(t.app, 'POST', 'dayWisePaymntRpt', query(who, mn, 2026))).toEqual(rows);
+    expect(await data(as[who], 'POST', 'dayWisePaymntRpt', query(who, mn, 2026))).toEqual(rows);
   });
 });
 
@@ -181,13 +183,13 @@ describe('report queries', () => {
     [{ mn: 3, yr: '20x6' }, 400],
     [{ mn: 3, yr: null }, 400],
     [{ mn: 3, cstmr_id: 'abc' }, 400],
-    [{ mn: 3, cstmr_id: '7777777' }, 404],
+    [{ mn: 3, cstmr_id: '7777777' }, 403],
     [{ mn: 3, cstmr_id: undefined }, 400],
   ])('%j is answered %d on every report path', async (change, status) => {
     for (const path of ['mnthlyPymntRpt', 'cstmrsPndngRpt', 'dayWisePaymntRpt']) {
       const body: Record<string, unknown> = { ...query('olga', 3, 2026), ...change };
       if ('cstmr_id' in change && change.cstmr_id === undefined) delete body.cstmr_id;
-      expect(await call(t.app, 'POST', path, body)).toMatchObject({ statusCode: status, status });
+      expect(await call(as.olga, 'POST', path, body)).toMatchObject({ statusCode: status, status });
     }
   });
 });

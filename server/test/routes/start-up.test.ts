@@ -3,15 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuEntry } from '../../../contract/records';
-import { call, data, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+import { call, data, signIn, testApp, type Caller, type TestApp } from '../helpers/context';
+import { fixture, MOBILE } from '../helpers/fixture';
 
 describe('start-up endpoints', () => {
   let t: TestApp;
-  let ids: FixtureIds;
   beforeAll(async () => {
     t = await testApp({ seed: fixture });
-    ids = await fixtureIds(t.database);
   });
   afterAll(() => t.close());
 
@@ -54,12 +52,12 @@ describe('start-up endpoints', () => {
   });
 
   it('gives an organiser and a member their own side menu', async () => {
-    const menuOf = async (id: number) => {
-      const rows = await data<{ prfle_jsn_tx: string }[]>(t.app, 'GET', `addNewPrfl/${id}`);
+    const menuOf = async (who: Caller) => {
+      const rows = await data<{ prfle_jsn_tx: string }[]>(who, 'GET', `addNewPrfl/${who.userId}`);
       expect(rows).toHaveLength(1);
       return (JSON.parse(rows[0].prfle_jsn_tx) as MenuEntry[]).map((e) => e.url);
     };
-    expect(await menuOf(ids.user.olga)).toEqual([
+    expect(await menuOf(await signIn(t, MOBILE.olga))).toEqual([
       '/list',
       '/cstmr-dls-page',
       '/compltd-lots',
@@ -68,7 +66,7 @@ describe('start-up endpoints', () => {
       '/about-us',
       '/logout',
     ]);
-    expect(await menuOf(ids.user.meera)).toEqual([
+    expect(await menuOf(await signIn(t, MOBILE.meera))).toEqual([
       '/list',
       '/cstmr-dls-page',
       '/reports',
@@ -78,9 +76,9 @@ describe('start-up endpoints', () => {
   });
 
   it.each([
-    ['addNewPrfl/999999', 404],
-    ['addNewPrfl/0', 404],
-    ['addNewPrfl/99999999999', 404],
+    ['addNewPrfl/999999', 403],
+    ['addNewPrfl/0', 403],
+    ['addNewPrfl/99999999999', 403],
     ['addNewPrfl/null', 400],
     ['addNewPrfl/%2227%22', 400],
     ['addNewPrfl/1%2F..%2F2', 400],
@@ -88,7 +86,7 @@ describe('start-up endpoints', () => {
     ['no-such-endpoint', 404],
     ['chit-fund/chitStatusLst/extra', 404],
   ])('answers %s with an envelope of %d', async (url, status) => {
-    const answer = await call(t.app, 'GET', url);
+    const answer = await call(await signIn(t, MOBILE.olga), 'GET', url);
     expect(answer).toMatchObject({ statusCode: status, status });
     expect(typeof answer.data).toBe('string');
   });

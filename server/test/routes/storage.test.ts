@@ -1,7 +1,7 @@
 import { sql, type KyselyPlugin } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, engine, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, paymentBody } from '../helpers/fixture';
+import { call, engine, openSession, rowCount, testApp, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, paymentBody } from '../helpers/fixture';
 
 /** What the database says when its disk is full, on the engine under test. */
 const FULL =
@@ -27,11 +27,13 @@ afterEach(() => t?.close());
 
 async function expectFullButReadable(app: TestApp) {
   const ids = await fixtureIds(app.database);
+  // The owner's session is made before the disk is full (or past the full engine).
+  const olga = await openSession(app, MOBILE.olga);
   const payments = await rowCount(app.database, 'payments');
   let refused;
   let stored = 0;
   for (let i = 0; i < 500 && !refused; i++) {
-    const answer = await call(app.app, 'POST', 'AddCstPymnts', paymentBody(ids, { pd_at: 1 }));
+    const answer = await call(olga, 'POST', 'AddCstPymnts', paymentBody(ids, { pd_at: 1 }));
     if (answer.statusCode === 200) stored += 1;
     else refused = answer;
   }
@@ -43,7 +45,7 @@ async function expectFullButReadable(app: TestApp) {
   const logged = app.logs.map((line) => JSON.parse(line) as { err?: { code?: string } });
   expect(logged.some((entry) => entry.err?.code === FULL.code)).toBe(true);
   // Reads go on working; every payment answered 200 is kept and the refused one is not.
-  const terms = await call(app.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
+  const terms = await call(olga, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
   expect(terms.statusCode).toBe(200);
   expect(await rowCount(app.database, 'payments')).toBe(payments + stored);
 }

@@ -1,13 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TermPayments } from '../../../contract/records';
-import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
-import { auctionBody, fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
+import {
+  call,
+  data,
+  rowCount,
+  signIn,
+  testApp,
+  type Caller,
+  type TestApp,
+} from '../helpers/context';
+import {
+  auctionBody,
+  fixture,
+  fixtureIds,
+  MOBILE,
+  paymentBody,
+  type FixtureIds,
+} from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the groups written to. */
+let olga: Caller;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
@@ -24,13 +42,13 @@ const resolve = (v: unknown) =>
         : v;
 
 const mohanInMarch = async () => {
-  const terms = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
+  const terms = await data<TermPayments[]>(olga, 'GET', `sltWseChtDtls/${ids.chit['T-10K']}`);
   return terms.find((term) => term.cht_nu === 3)?.cstmrs.find((c) => c.cstmr_id === ids.user.mohan);
 };
 
 describe('recording a payment', () => {
   it('stores the payment, and the dues show it at once', async () => {
-    const answer = await call(t.app, 'POST', 'AddCstPymnts', payment());
+    const answer = await call(olga, 'POST', 'AddCstPymnts', payment());
     expect(answer).toMatchObject({
       statusCode: 200,
       status: 200,
@@ -63,7 +81,7 @@ describe('recording a payment', () => {
             : v;
     const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, digits(v)]));
     const before = await rowCount(t.database, 'payments');
-    expect(await call(t.app, 'POST', 'AddCstPymnts', payment(entry))).toMatchObject({
+    expect(await call(olga, 'POST', 'AddCstPymnts', payment(entry))).toMatchObject({
       statusCode: 200,
     });
     expect(await rowCount(t.database, 'payments')).toBe(before + 1);
@@ -73,16 +91,17 @@ describe('recording a payment', () => {
     const other = await testApp({ seed: fixture });
     try {
       const otherIds = await fixtureIds(other.database);
+      const owner = await signIn(other, MOBILE.olga);
       // Manoj holds two slots of T-10K (10,000): 20,000 is the most he can owe.
       const answer = await call(
-        other.app,
+        owner,
         'POST',
         'AddCstPymnts',
         paymentBody(otherIds, { cstmr_id: otherIds.user.manoj, pd_at: 20000 }),
       );
       expect(answer).toMatchObject({ statusCode: 200, data: { pndg_amnt: 0 } });
       const refused = await call(
-        other.app,
+        owner,
         'POST',
         'AddCstPymnts',
         paymentBody(otherIds, { pd_at: 10000.01 }),
@@ -95,7 +114,7 @@ describe('recording a payment', () => {
 
   it('keeps what the app sent beside the amount', async () => {
     await data(
-      t.app,
+      olga,
       'POST',
       'AddCstPymnts',
       payment({ cht_amnt: '₹10,000', prv_blnce: '', pd_at: 0.1 }),
@@ -139,7 +158,7 @@ describe('recording a payment', () => {
   ])('refuses %s and stores nothing', async (_, change, status) => {
     const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
     const before = await rowCount(t.database, 'payments');
-    const answer = await call(t.app, 'POST', 'AddCstPymnts', payment(entry));
+    const answer = await call(olga, 'POST', 'AddCstPymnts', payment(entry));
     expect(answer).toMatchObject({ statusCode: status, status });
     expect(typeof answer.data).toBe('string');
     expect(await rowCount(t.database, 'payments')).toBe(before);
@@ -151,7 +170,7 @@ describe('recording a payment', () => {
     ['a list of two', () => [...payment(), ...payment()]],
   ])('refuses %s', async (_, body) => {
     const before = await rowCount(t.database, 'payments');
-    expect(await call(t.app, 'POST', 'AddCstPymnts', body())).toMatchObject({ statusCode: 400 });
+    expect(await call(olga, 'POST', 'AddCstPymnts', body())).toMatchObject({ statusCode: 400 });
     expect(await rowCount(t.database, 'payments')).toBe(before);
   });
 });
@@ -179,7 +198,7 @@ describe('recording an auction', () => {
     const entry = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, resolve(v)]));
     const body = auction(entry);
     const before = await rowCount(t.database, 'auctions');
-    expect(await call(t.app, 'POST', 'AddCstmrActns', body)).toMatchObject({
+    expect(await call(olga, 'POST', 'AddCstmrActns', body)).toMatchObject({
       statusCode: status,
       status,
     });
@@ -187,19 +206,19 @@ describe('recording an auction', () => {
   });
 
   it('stores the auction; the term’s payable becomes the customer pay; a second auction is refused', async () => {
-    expect(await call(t.app, 'POST', 'AddCstmrActns', auction())).toMatchObject({
+    expect(await call(olga, 'POST', 'AddCstmrActns', auction())).toMatchObject({
       statusCode: 200,
       data: { actn_id: expect.any(Number) },
     });
     const [row] = await data<{ cht_actn_ct: number }[]>(
-      t.app,
+      olga,
       'GET',
       `chit-fund/chitSlotLst/${ids.user.olga}/1`,
     );
     expect(row.cht_actn_ct).toBe(3);
     const auctions = await data<
       { cht_nu: number; dt: string; actn_amnt: number; ls_amnt: number }[]
-    >(t.app, 'GET', `byAuctns/${ids.chit['T-10K']}`);
+    >(olga, 'GET', `byAuctns/${ids.chit['T-10K']}`);
     expect(auctions.at(-1)).toMatchObject({
       cht_nu: 3,
       dt: '15-03-2026',
@@ -208,14 +227,14 @@ describe('recording an auction', () => {
     });
     expect(await mohanInMarch()).toMatchObject({ cstmr_pd_at: 1875 });
 
-    const again = await call(t.app, 'POST', 'AddCstmrActns', auction({ cstmr_id: ids.user.meera }));
+    const again = await call(olga, 'POST', 'AddCstmrActns', auction({ cstmr_id: ids.user.meera }));
     expect(again).toMatchObject({ statusCode: 409, status: 409 });
     expect(await rowCount(t.database, 'auctions')).toBe(5);
   });
 
   it('works out the amounts the app left empty or null by the same rules', async () => {
     const answer = await call(
-      t.app,
+      olga,
       'POST',
       'AddCstmrActns',
       auction({
@@ -246,9 +265,10 @@ describe('recording an auction', () => {
     const other = await testApp({ seed: fixture });
     try {
       const otherIds = await fixtureIds(other.database);
+      const owner = await signIn(other, MOBILE.olga);
       const term = (n: number) => otherIds.term('T-10K', n);
       // 7,777.77 over 4 terms: the customer pay is 1944.4425, stored as 1944.44.
-      const near = await call(other.app, 'POST', 'AddCstmrActns', [
+      const near = await call(owner, 'POST', 'AddCstmrActns', [
         {
           cht_mnthly_id: term(3),
           cstmr_id: otherIds.user.manoj,
@@ -261,7 +281,7 @@ describe('recording an auction', () => {
         },
       ]);
       expect(near.statusCode).toBe(200);
-      const whole = await call(other.app, 'POST', 'AddCstmrActns', [
+      const whole = await call(owner, 'POST', 'AddCstmrActns', [
         {
           cht_mnthly_id: term(4),
           cstmr_id: otherIds.user.manoj,
@@ -302,7 +322,7 @@ describe('recording an auction', () => {
   });
 
   it('says why an auction amount above the chit value is refused', async () => {
-    const answer = await call(t.app, 'POST', 'AddCstmrActns', auction({ actn_amnt: 12000 }));
+    const answer = await call(olga, 'POST', 'AddCstmrActns', auction({ actn_amnt: 12000 }));
     expect(answer).toMatchObject({
       statusCode: 400,
       data: 'The auction amount cannot be above the chit value (10000)',
@@ -321,10 +341,11 @@ describe('recording an auction', () => {
           cht_id: otherIds.chit['T-10K'],
         },
       ];
+      const owner = await signIn(other, MOBILE.olga);
       const answers = await Promise.all([
-        call(other.app, 'POST', 'AddCstmrActns', entry(otherIds.user.manoj)),
-        call(other.app, 'POST', 'AddCstmrActns', entry(otherIds.user.meera)),
-        call(other.app, 'POST', 'AddCstmrActns', entry(otherIds.user.mohan)),
+        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.manoj)),
+        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.meera)),
+        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.mohan)),
       ]);
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
       expect(await rowCount(other.database, 'auctions')).toBe(5);

@@ -1,5 +1,5 @@
 import { isRecord } from '../providers/api-calls/reading-rules';
-import type { LoginReply } from '../../../contract/records';
+import type { CodeSentReply, LoginReply, SessionReply } from '../../../contract/records';
 
 /** Number of one-character boxes the code is typed into. */
 export const CODE_LENGTH = 4;
@@ -15,6 +15,34 @@ export function asLoginReply(data: unknown): LoginReply | undefined {
   const codeUsable = typeof otpDt === 'string' || typeof otpDt === 'number';
   const idUsable = typeof userId === 'string' || typeof userId === 'number';
   return codeUsable && idUsable ? data : undefined;
+}
+
+/**
+ * The login answer's `data` of a server that checks the code itself: the
+ * user's id and segment, and no code. `undefined` for anything else.
+ */
+export function asCodeSentReply(data: unknown): CodeSentReply | undefined {
+  if (!isRecord(data) || 'otpDt' in data || !('sgmnt_id' in data)) return undefined;
+  const { user_id } = data;
+  return typeof user_id === 'string' || typeof user_id === 'number'
+    ? (data as unknown as CodeSentReply)
+    : undefined;
+}
+
+/** A checked code's `data` when it opened a session. */
+export function asSessionReply(data: unknown): SessionReply | undefined {
+  if (!isRecord(data) || typeof data['token'] !== 'string' || data['token'] === '')
+    return undefined;
+  const { user_id } = data;
+  return (typeof user_id === 'string' || typeof user_id === 'number') && 'sgmnt_id' in data
+    ? (data as unknown as SessionReply)
+    : undefined;
+}
+
+/** The code typed into the boxes, when every box holds a digit. */
+export function typedCode(boxes: readonly string[]): string | undefined {
+  const typed = boxes.join('');
+  return boxes.length === CODE_LENGTH && /^[0-9]{4}$/.test(typed) ? typed : undefined;
 }
 
 /**

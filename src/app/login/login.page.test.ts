@@ -229,6 +229,90 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('code checked by the server', () => {
+    const TOKEN = 'k3E9x0q2Zb7mYt5uW1vR8sN4pL6aC3dF9gH2jK0eQ7w';
+    const codeSent = envelope({ user_id: 27, sgmnt_id: 3 });
+    const session = envelope({ token: TOKEN, user_id: 27, sgmnt_id: 3 });
+
+    async function codeStage(): Promise<Screen> {
+      f.api.answer('login', codeSent);
+      const s = await open();
+      await sendOtp(s, '9000000001');
+      return s;
+    }
+
+    it('sends the number and the typed code, stores the session and opens the home list', async () => {
+      const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+        vi.spyOn(console, m),
+      );
+      f.api.answer('verifyOtp', session);
+      const s = await codeStage();
+      expect(codeBoxes(s)).toHaveLength(4);
+      await typeCode(s, ['0', '0', '4', '2']);
+      button(s, 'Login').click();
+      await refresh(s);
+      expect(f.api.callsOf('verifyOtp')).toEqual([[{ mble_nu: '9000000001', otp: '0042' }]]);
+      expect([f.store.user_id, f.store.sgmnt_id, f.store.session_token]).toEqual([
+        '27',
+        '3',
+        TOKEN,
+      ]);
+      expect(menu.loads).toEqual(['27']);
+      expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
+      expect(f.ui.toasts).toEqual([]);
+      expect(s.el.innerHTML).not.toContain(TOKEN);
+      const lines = logged.flatMap((spy) => spy.mock.calls.map((c) => c.map(String).join(' ')));
+      expect(lines.filter((line) => line.includes(TOKEN) || line.includes('0042'))).toEqual([]);
+    });
+
+    it.each<[string, string]>([
+      ['a wrong code', envelope('OTP Not Matched.', 401)],
+      ['a used or expired code', envelope('The code has expired or was used up', 401)],
+      ['a refusal of the code form', envelope('The code must be 4 digits', 400)],
+      ['an answer without a token', envelope({ user_id: 27, sgmnt_id: 3 })],
+    ])('on %s says "OTP Not Matched." and may be tried again', async (_case, answer) => {
+      f.api.answer('verifyOtp', answer);
+      const s = await codeStage();
+      await typeCode(s, ['1', '2', '3', '4']);
+      await s.page.gotoCtg();
+      expect(f.ui.toasts.map((t) => t.message)).toEqual([CODE_NOT_MATCHED]);
+      expect([f.store.user_id, f.store.session_token, f.nav.moves]).toEqual([null, null, []]);
+      f.api.answer('verifyOtp', session);
+      await s.page.gotoCtg();
+      expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
+    });
+
+    it.each<[string, string[]]>([
+      ['three boxes', ['1', '2', '3']],
+      ['a letter', ['1', '2', 'a', '4']],
+    ])('refuses %s without asking the server', async (_case, digits) => {
+      const s = await codeStage();
+      await typeCode(s, digits);
+      await s.page.gotoCtg();
+      expect(f.ui.toasts.map((t) => t.message)).toEqual([CODE_NOT_MATCHED]);
+      expect(f.api.callsOf('verifyOtp')).toEqual([]);
+    });
+
+    it('shows nothing more for a failed request (the client reported it) and stores nothing', async () => {
+      f.api.answer('verifyOtp', undefined);
+      const s = await codeStage();
+      await typeCode(s, ['1', '2', '3', '4']);
+      await s.page.gotoCtg();
+      expect(f.ui.toasts).toEqual([]);
+      expect(f.store.user_id).toBeNull();
+      expect(codeBoxes(s)).toHaveLength(4);
+    });
+
+    it('checks the code once when "Login" is tapped twice', async () => {
+      f.api.answer('verifyOtp', session);
+      const s = await codeStage();
+      await typeCode(s, ['1', '2', '3', '4']);
+      await Promise.all([s.page.gotoCtg(), s.page.gotoCtg()]);
+      expect(f.api.callsOf('verifyOtp')).toHaveLength(1);
+      expect(f.nav.moves).toHaveLength(1);
+    });
+  });
+
   describe('focus in the code boxes', () => {
     async function codeStage(): Promise<{ s: Screen; focused: number[] }> {
       const s = await atCodeStage(f, reply('1234'));

@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { readD } from '../providers/api-calls/reading-rules';
-import type { LoginReply } from '../../../contract/records';
+import { parseEnvelope, readD } from '../providers/api-calls/reading-rules';
+import type { CodeSentReply, LoginReply } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
@@ -12,10 +12,13 @@ import { UiService } from '../providers/ui/ui.service';
 import { MOBILE_EMPTY } from '../shared/texts';
 import {
   CODE_LENGTH,
+  asCodeSentReply,
   asLoginReply,
+  asSessionReply,
   codeMatches,
   focusAfterKey,
   pastedCharacters,
+  typedCode,
 } from './code-boxes';
 
 export const MOBILE_NOT_VALID = 'Not a Valid Mobile Number.';
@@ -24,9 +27,19 @@ export const CODE_NOT_MATCHED = 'OTP Not Matched.';
 const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
 
 /**
+ * What the login answer left for the code stage: the code itself when the
+ * server leaves the check to the device (older servers), else the number the
+ * code was sent to, for the server to check.
+ */
+type Received =
+  | { check: 'device'; reply: LoginReply }
+  | { check: 'server'; reply: CodeSentReply; mobile: string };
+
+/**
  * Login in two stages: the mobile number asks the server for a one-time code,
- * then the code typed into four boxes is compared with the one received.
- * The received code lives only in this screen's memory.
+ * then the code typed into four boxes is checked. A server that sends the
+ * code in its answer has it compared here (the code lives only in this
+ * screen's memory); otherwise the server checks it and answers a session.
  */
 @Component({
   selector: 'app-login',
@@ -48,7 +61,7 @@ export class LoginPage {
   readonly code = signal<string[]>(emptyBoxes());
   private readonly codeBoxes = viewChildren<IonInput>('codeBox');
 
-  private received: LoginReply | undefined;
+  private received: Received | undefined;
   /** Requests sent, and the newest one whose answer was acted upon. */
   private sent = 0;
   private applied = 0;
@@ -82,9 +95,12 @@ export class LoginPage {
       return;
     }
     const reply = asLoginReply(data);
-    if (!reply) return;
+    const codeSent = reply ? undefined : asCodeSentReply(data);
+    if (!reply && !codeSent) return;
     this.applied = request;
-    this.received = reply;
+    this.received = reply
+      ? { check: 'device', reply }
+      : { check: 'server', reply: codeSent!, mobile: mble_nu };
     this.codeStage.set(true);
   }
 
@@ -109,15 +125,40 @@ export class LoginPage {
   /** "Login". */
   async gotoCtg(): Promise<void> {
     if (this.loggingIn) return;
-    const reply = this.received;
-    if (!reply || !codeMatches(reply.otpDt, this.code())) {
+    const received = this.received;
+    if (received?.check === 'device') {
+      if (!codeMatches(received.reply.otpDt, this.code())) {
+        void this.otpMtchToast();
+        return;
+      }
+      return this.enter(received.reply.user_id, received.reply.sgmnt_id);
+    }
+    const otp = typedCode(this.code());
+    if (!received || otp === undefined) {
       void this.otpMtchToast();
       return;
     }
     this.loggingIn = true;
     try {
-      await this.loginStore.save(reply.user_id, reply.sgmnt_id);
-      void this.menu.load(JSON.stringify(reply.user_id));
+      const answer = await this.api.verifyOtp({ mble_nu: received.mobile, otp });
+      // A failed request has been reported by the client; a refusal is a wrong code.
+      if (answer === undefined) return;
+      const session = asSessionReply(parseEnvelope(answer)?.data);
+      if (!session) {
+        void this.otpMtchToast();
+        return;
+      }
+      await this.enter(session.user_id, session.sgmnt_id, session.token);
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async enter(userId: unknown, sgmntId: unknown, token?: string): Promise<void> {
+    this.loggingIn = true;
+    try {
+      await this.loginStore.save(userId, sgmntId, token);
+      void this.menu.load(JSON.stringify(userId));
       await this.navigator.root('/list');
     } finally {
       this.loggingIn = false;

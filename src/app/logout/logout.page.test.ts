@@ -32,4 +32,25 @@ describe('LogoutPage', () => {
     expect(f.api.calls).toEqual([]);
     expect(f.ui.toasts).toEqual([]);
   });
+
+  it.each<[string, string | undefined]>([
+    ['the server ends it', JSON.stringify({ status: 200, data: 'logged_out' })],
+    ['the server cannot be reached', undefined],
+  ])('ends a session on the server first, then here, also when %s', async (_case, answer) => {
+    f.store.user_id = '27';
+    f.store.sgmnt_id = '3';
+    f.store.session_token = 'a-token';
+    f.api.answer('logout', () => {
+      events.push(`server asked with ${f.store.session_token ?? 'no'} token`);
+      return answer;
+    });
+    build(() => new LogoutPage());
+    await settle();
+    expect(events).toEqual([
+      'server asked with a-token token',
+      'menu cleared',
+      'open /login with no user and no segment',
+    ]);
+    expect(f.store.session_token).toBeNull();
+  });
 });

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { LoginStore } from '../login-store/login-store';
+import { SessionEnd } from '../session/session-end';
 import { UiService } from '../ui/ui.service';
 import { API_BASE_URL, ApiCallsService, FETCH, REQUEST_TIMEOUT_MS } from './api-calls.service';
 import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
-import { FakeUi } from '../../../testing/fakes';
+import { FakeLoginStore, FakeUi } from '../../../testing/fakes';
 
 const BASE = 'http://10.0.0.5:4801/apiv1/';
 
@@ -11,13 +13,19 @@ interface Sent {
   method: string;
   body: string | undefined;
   contentType: string | undefined;
+  authorization?: string;
 }
+
+const TOKEN = 'k3E9x0q2Zb7mYt5uW1vR8sN4pL6aC3dF9gH2jK0eQ7w';
 
 function setUp(
   respond: (url: string) => Promise<Response> = async () => new Response('{"status":200}'),
+  token: string | null = null,
 ) {
   const sent: Sent[] = [];
   const ui = new FakeUi();
+  const store = new FakeLoginStore('27', '3', token);
+  const ended: string[] = [];
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
     const headers = (init.headers ?? {}) as Record<string, string>;
     sent.push({
@@ -25,6 +33,7 @@ function setUp(
       method: init.method ?? 'GET',
       body: init.body as string | undefined,
       contentType: headers['Content-Type'],
+      authorization: headers['Authorization'],
     });
     return respond(url);
   });
@@ -33,9 +42,11 @@ function setUp(
       { provide: FETCH, useValue: fetch },
       { provide: API_BASE_URL, useValue: BASE },
       { provide: UiService, useValue: ui },
+      { provide: LoginStore, useValue: store },
+      { provide: SessionEnd, useValue: { end: async (t: string) => void ended.push(t) } },
     ],
   });
-  return { api: TestBed.inject(ApiCallsService), sent, ui, fetch };
+  return { api: TestBed.inject(ApiCallsService), sent, ui, fetch, ended };
 }
 
 const payment: PaymentEntry = {
@@ -78,6 +89,14 @@ describe('ApiCallsService requests', () => {
       'chit-fund/login-dtls',
       '{"username":"","password":"","mble_nu":"9000000001","app_in":2}',
     ],
+    [
+      'verifyOtp',
+      (a) => a.verifyOtp({ mble_nu: '9000000001', otp: '0042' }),
+      'POST',
+      'chit-fund/verify-otp',
+      '{"mble_nu":"9000000001","otp":"0042"}',
+    ],
+    ['logout', (a) => a.logout(), 'POST', 'chit-fund/logout', '{}'],
     [
       'addNwcstmr',
       (a) => a.addNwcstmr({ cstmr_nm: 'Ravi', mble_nu: '9000000111', email: '' }),
@@ -263,8 +282,16 @@ describe('ApiCallsService answers', () => {
       'The server could not complete the request. Please try again.',
     ],
     [
-      'an HTTP 429',
-      async () => new Response('{"status":429,"data":"slow"}', { status: 429 }),
+      'an HTTP 429 with the wait',
+      async () =>
+        new Response('{"status":429,"data":"Too many codes; try again in 41 seconds"}', {
+          status: 429,
+        }),
+      'Too many codes; try again in 41 seconds',
+    ],
+    [
+      'an HTTP 429 without an envelope',
+      async () => new Response('slow down', { status: 429 }),
       'Too many attempts. Please wait a minute and try again.',
     ],
     [
@@ -299,4 +326,58 @@ describe('ApiCallsService answers', () => {
     expect(REQUEST_TIMEOUT_MS).toBe(30_000);
     expect(fetch.mock.calls[0][1].signal).toBe(timeout.mock.results[0].value);
   });
+});
+
+describe('ApiCallsService and the session', () => {
+  const refused = async () =>
+    new Response('{"status":401,"data":"The session has ended"}', { status: 401 });
+
+  it('sends the stored token with every request but the sign-in ones', async () => {
+    const { api, sent } = setUp(undefined, TOKEN);
+    await api.chitMySlotLst('27', 1);
+    await api.payment(payment);
+    await api.logout();
+    await api.login({ username: '', password: '', mble_nu: '9000000001', app_in: 2 });
+    await api.verifyOtp({ mble_nu: '9000000001', otp: '1234' });
+    await api.addNwcstmr({ cstmr_nm: 'Ravi', mble_nu: '9000000111', email: '' });
+    expect(sent.map((s) => s.authorization)).toEqual([
+      `Bearer ${TOKEN}`,
+      `Bearer ${TOKEN}`,
+      `Bearer ${TOKEN}`,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('sends no Authorization header without a stored token', async () => {
+    const { api, sent } = setUp();
+    await api.chitMySlotLst('27', 1);
+    expect(sent[0].authorization).toBeUndefined();
+  });
+
+  it('ends the stored login when the server refuses its token, without a failure toast', async () => {
+    const { api, ui, ended } = setUp(refused, TOKEN);
+    expect(await api.chitMySlotLst('27', 1)).toBeUndefined();
+    expect(ended).toEqual([TOKEN]);
+    expect(ui.failures).toEqual([]);
+  });
+
+  it('leaves the login to the logout screen when logout itself is refused', async () => {
+    const { api, ui, ended } = setUp(refused, TOKEN);
+    expect(await api.logout()).toBeUndefined();
+    expect(ended).toEqual([]);
+    expect(ui.failures).toEqual([]);
+  });
+
+  it.each([400, 401])(
+    'hands a refused code check (%d) back to the login screen',
+    async (status) => {
+      const body = JSON.stringify({ status, data: 'OTP Not Matched.' });
+      const { api, ui, ended } = setUp(async () => new Response(body, { status }));
+      expect(await api.verifyOtp({ mble_nu: '9000000001', otp: '1234' })).toBe(body);
+      expect(ui.failures).toEqual([]);
+      expect(ended).toEqual([]);
+    },
+  );
 });

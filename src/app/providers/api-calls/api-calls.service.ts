@@ -1,10 +1,13 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { LoginStore } from '../login-store/login-store';
+import { SessionEnd } from '../session/session-end';
 import { UiService } from '../ui/ui.service';
 import { parseEnvelope } from './reading-rules';
 import type {
   AuctionDateChange,
   AuctionEntry,
+  CodeCheck,
   Id,
   LoginRequest,
   NewCustomer,
@@ -31,6 +34,17 @@ export const API_BASE_URL = new InjectionToken<string>('ApiBaseUrl', {
 
 type PathValue = Id | Shown | undefined;
 
+interface SendOptions {
+  /** Sent without the session token (the sign-in requests). */
+  anonymous?: boolean;
+  /** A 400 or 401 answer goes to the caller as text instead of being reported here. */
+  refusalsToCaller?: boolean;
+  /** A 401 answer does not end the stored login (logout ends it anyway). */
+  keepLoginOn401?: boolean;
+  /** Sent as `Idempotency-Key`, so that a repeat of the write is stored once. */
+  idempotencyKey?: string;
+}
+
 /**
  * The one way to the chit-fund server: one operation per endpoint, one request
  * per call, the answer's body handed back as text. A request that fails
@@ -42,18 +56,31 @@ export class ApiCallsService {
   private readonly fetch = inject(FETCH);
   private readonly base = inject(API_BASE_URL);
   private readonly ui = inject(UiService);
+  private readonly loginStore = inject(LoginStore);
+  // Resolved when first needed: the session end uses services that use this client.
+  private readonly injector = inject(Injector);
 
   login(body: LoginRequest): Promise<ApiAnswer> {
-    return this.post('chit-fund/login-dtls', body);
+    return this.post('chit-fund/login-dtls', body, { anonymous: true });
+  }
+
+  /** Has the server check a typed code; a refusal comes back as its envelope's text. */
+  verifyOtp(body: CodeCheck): Promise<ApiAnswer> {
+    return this.post('chit-fund/verify-otp', body, { anonymous: true, refusalsToCaller: true });
+  }
+
+  /** Ends the stored session on the server. */
+  logout(): Promise<ApiAnswer> {
+    return this.post('chit-fund/logout', {}, { keepLoginOn401: true });
   }
 
   addNwcstmr(body: NewCustomer): Promise<ApiAnswer> {
-    return this.post('addNewCstmr', body);
+    return this.post('addNewCstmr', body, { anonymous: true });
   }
 
   /** `key` makes a repeat of the same confirmed payment count once on the server. */
   payment(entry: PaymentEntry, key?: string): Promise<ApiAnswer> {
-    return this.post('AddCstPymnts', [entry], key);
+    return this.post('AddCstPymnts', [entry], { idempotencyKey: key });
   }
 
   chitStsLst(): Promise<ApiAnswer> {
@@ -78,7 +105,7 @@ export class ApiCallsService {
   }
 
   addAuctn(entry: AuctionEntry, key?: string): Promise<ApiAnswer> {
-    return this.post('AddCstmrActns', [entry], key);
+    return this.post('AddCstmrActns', [entry], { idempotencyKey: key });
   }
 
   /** The monthly terms of one group. */
@@ -176,22 +203,37 @@ export class ApiCallsService {
     return this.send(relative, { method: 'GET' });
   }
 
-  private post(relative: string, body: unknown, idempotencyKey?: string): Promise<ApiAnswer> {
-    return this.send(relative, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+  private post(relative: string, body: unknown, options: SendOptions = {}): Promise<ApiAnswer> {
+    const key = options.idempotencyKey;
+    return this.send(
+      relative,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+        },
+        body: JSON.stringify(body),
       },
-      body: JSON.stringify(body),
-    });
+      options,
+    );
   }
 
-  private async send(relative: string, init: RequestInit): Promise<ApiAnswer> {
+  private async send(
+    relative: string,
+    init: RequestInit,
+    options: SendOptions = {},
+  ): Promise<ApiAnswer> {
+    const token = options.anonymous ? null : await this.loginStore.token().catch(() => null);
+    const headers: Record<string, string> = {
+      ...(init.headers as Record<string, string> | undefined),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    };
     let response: Response;
     try {
       response = await this.fetch(this.base + relative, {
         ...init,
+        headers,
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch (error) {
@@ -209,6 +251,13 @@ export class ApiCallsService {
       return undefined;
     }
     if (!response.ok) {
+      if (response.status === 401 && token) {
+        if (!options.keepLoginOn401) void this.injector.get(SessionEnd).end(token);
+        return undefined;
+      }
+      if (options.refusalsToCaller && (response.status === 400 || response.status === 401)) {
+        return text;
+      }
       void this.ui.failure(failureMessage(response.status, text));
       return undefined;
     }
@@ -225,8 +274,13 @@ function path(strings: TemplateStringsArray, ...values: PathValue[]): string {
 }
 
 function failureMessage(status: number, body: string): string {
-  if (status === 429) return 'Too many attempts. Please wait a minute and try again.';
   const data = parseEnvelope(body)?.data;
+  // The server's own 429 text says how long to wait.
+  if (status === 429) {
+    return typeof data === 'string' && data.length <= 120
+      ? data
+      : 'Too many attempts. Please wait a minute and try again.';
+  }
   if (status >= 400 && status < 500 && typeof data === 'string' && data.length <= 120) return data;
   return status >= 500
     ? 'The server could not complete the request. Please try again.'

@@ -14,6 +14,18 @@ describe('LoginStore', () => {
     expect(localStorage.getItem('CapacitorStorage.user_id')).toBe(storedUser);
   });
 
+  it('keeps the session token across a restart and forgets it at clear', async () => {
+    await new LoginStore().save(27, 3, 'the-token');
+    const restarted = new LoginStore();
+    expect(await restarted.token()).toBe('the-token');
+    await restarted.save(28, 1);
+    expect(await new LoginStore().token()).toBeNull();
+    await restarted.save(27, 3, 'another');
+    await restarted.clear();
+    expect(await restarted.token()).toBeNull();
+    expect(await new LoginStore().token()).toBeNull();
+  });
+
   it('forgets both entries at clear, also when nothing was stored', async () => {
     const store = new LoginStore();
     await store.clear();

@@ -25,16 +25,21 @@ async function phoneValues(): Promise<KeyValues> {
   };
 }
 
+const TOKEN = 'session_token';
+
 /**
  * The login kept on the device: `user_id` and `sgmnt_id`, each the JSON text
- * of the value the login answer carried (for a numeric id, its digits). On a
- * phone it lives in the shell's preferences, in a browser in local storage.
+ * of the value the login answer carried (for a numeric id, its digits), and
+ * the session token when the server handed one out. On a phone it lives in
+ * the shell's preferences, in a browser in local storage.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginStore {
   private readonly values: Promise<KeyValues> = isNativeShell()
     ? phoneValues()
     : Promise.resolve(browserValues);
+  /** The token is asked for by every request, so it is read from storage once. */
+  private cachedToken: Promise<string | null> | undefined;
 
   async userId(): Promise<string | null> {
     return (await this.values).get('user_id');
@@ -44,16 +49,28 @@ export class LoginStore {
     return (await this.values).get('sgmnt_id');
   }
 
-  async save(userId: unknown, sgmntId: unknown): Promise<void> {
+  /** The session token, or null for no login or a login by the old protocol. */
+  token(): Promise<string | null> {
+    this.cachedToken ??= this.values.then((values) => values.get(TOKEN));
+    return this.cachedToken;
+  }
+
+  async save(userId: unknown, sgmntId: unknown, token?: string): Promise<void> {
     const values = await this.values;
+    // The token goes first: a login counts as stored once its user id is there.
+    this.cachedToken = Promise.resolve(token ?? null);
+    if (token === undefined) await values.remove(TOKEN);
+    else await values.set(TOKEN, token);
     await values.set('user_id', JSON.stringify(userId));
     await values.set('sgmnt_id', JSON.stringify(sgmntId));
   }
 
   async clear(): Promise<void> {
     const values = await this.values;
+    this.cachedToken = Promise.resolve(null);
     await values.remove('user_id');
     await values.remove('sgmnt_id');
+    await values.remove(TOKEN);
   }
 }
 

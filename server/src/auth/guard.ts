@@ -1,0 +1,39 @@
+import type { Api } from '../context';
+import type { Db } from '../db/tables';
+import { forbidden } from '../http';
+import type { Sessions } from './sessions';
+
+export const NOT_YOURS = "Not allowed: the request names another user's data";
+
+/**
+ * Enforces every route's access rule: a route registered without one stops the
+ * start; a request without a valid session gets 401 before its body is read;
+ * one that its rule refuses gets 403 before the handler runs. With the old
+ * login protocol on (`legacy`), no session is asked for.
+ */
+export function guardRoutes(
+  api: Api,
+  { db, sessions, legacy }: { db: Db; sessions: Sessions; legacy: boolean },
+): void {
+  api.addHook('onRoute', (route) => {
+    if (!route.config?.access) {
+      throw new Error(`${String(route.method)} ${route.url} declares no access rule`);
+    }
+  });
+
+  api.addHook('onRequest', async (request) => {
+    const rule = request.routeOptions.config.access;
+    if (!rule) throw forbidden(NOT_YOURS);
+    if (legacy || rule.open) return;
+    request.callerId = await sessions.userOf(request.headers.authorization);
+  });
+
+  api.addHook('preHandler', async (request) => {
+    const rule = request.routeOptions.config.access;
+    if (legacy || !rule || rule.open) return;
+    const callerId = request.callerId;
+    if (callerId === undefined || !(await rule.allows(request, callerId, db))) {
+      throw forbidden(NOT_YOURS);
+    }
+  });
+}

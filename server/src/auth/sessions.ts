@@ -1,0 +1,69 @@
+import { deleteSession, findSession, insertSession, touchSession } from '../db/sessions';
+import type { Db } from '../db/tables';
+import { unauthorized } from '../http';
+import { bearerToken, hashToken, newToken } from './tokens';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** A session lasts this long after its last use. */
+export const SESSION_LIFETIME_MS = 30 * DAY;
+/** Uses closer together than this do not move the expiry, sparing a write per request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export const NOT_SIGNED_IN =
+  'Not signed in: send the session token as "Authorization: Bearer <token>"';
+export const MALFORMED = 'The Authorization header is not a bearer session token';
+export const SESSION_ENDED = 'The session has ended; sign in again';
+
+/** Session tokens: handed out at sign-in, checked on every request, revoked at logout. */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+    private readonly onTouchFailed: (error: unknown) => void = () => {},
+  ) {}
+
+  /** Opens a session for the user and answers its token; only the token's hash is stored. */
+  async start(userId: number): Promise<string> {
+    const token = newToken();
+    const now = this.now();
+    await insertSession(this.db, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+    });
+    return token;
+  }
+
+  /** The user of the token in an Authorization header; 401 for no, a malformed or a dead token. */
+  async userOf(header: string | string[] | undefined): Promise<number> {
+    const token = this.tokenOf(header);
+    const hash = hashToken(token);
+    const session = await findSession(this.db, hash);
+    const now = this.now();
+    const stamp = now.toISOString();
+    if (!session || session.expires_at <= stamp) throw unauthorized(SESSION_ENDED);
+    if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS) {
+      const expires = new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString();
+      // Moving the expiry is worth no refusal: a full disk must not stop the reads.
+      await touchSession(this.db, hash, stamp, expires).catch((error: unknown) =>
+        this.onTouchFailed(error),
+      );
+    }
+    return session.user_id;
+  }
+
+  /** Ends the session of the token in an Authorization header; 401 when there is none to end. */
+  async revoke(header: string | string[] | undefined): Promise<void> {
+    if (!(await deleteSession(this.db, hashToken(this.tokenOf(header))))) {
+      throw unauthorized(SESSION_ENDED);
+    }
+  }
+
+  private tokenOf(header: string | string[] | undefined): string {
+    const token = bearerToken(header);
+    if (token === undefined) throw unauthorized(NOT_SIGNED_IN);
+    if (token === 'malformed') throw unauthorized(MALFORMED);
+    return token;
+  }
+}

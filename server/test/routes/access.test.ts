@@ -1,0 +1,276 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { guardRoutes } from '../../src/auth/guard';
+import { Sessions } from '../../src/auth/sessions';
+import type { Api } from '../../src/context';
+import { call, rowCount, signIn, testApp, type Caller, type TestApp } from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
+
+let t: TestApp;
+let ids: FixtureIds;
+let as: Record<keyof typeof MOBILE, Caller>;
+beforeAll(async () => {
+  t = await testApp({ seed: fixture });
+  ids = await fixtureIds(t.database);
+  as = await signInAll(t);
+});
+afterAll(() => t.close());
+
+type Who = keyof typeof MOBILE;
+
+interface Endpoint {
+  method: 'GET' | 'POST';
+  path: () => string;
+  body?: () => unknown;
+  /** A caller the endpoint serves. */
+  right: Who;
+  /** Callers it refuses with 403. */
+  wrong: Who[];
+}
+
+const report = (path: string): Endpoint => ({
+  method: 'POST',
+  path: () => path,
+  body: () => ({ cstmr_id: String(ids.user.olga), yr: 2026, mn: 3 }),
+  right: 'olga',
+  wrong: ['oscar', 'meera'],
+});
+
+/**
+ * Every endpoint that needs a session, with a caller it serves and callers it
+ * refuses: Olga owns T-10K and T-UP and holds a slot in Oscar's X-5K; Meera
+ * and Mohan hold slots in T-10K; Meera holds one in X-5K too.
+ */
+const endpoints: Record<string, Endpoint> = {
+  'the side menu': {
+    method: 'GET',
+    path: () => `addNewPrfl/${ids.user.olga}`,
+    right: 'olga',
+    wrong: ['meera'],
+  },
+  'the home list of own slots': {
+    method: 'GET',
+    path: () => `chit-fund/chitMySlotLst/${ids.user.olga}/3`,
+    right: 'olga',
+    wrong: ['meera', 'oscar'],
+  },
+  'the home list of owned groups': {
+    method: 'GET',
+    path: () => `chit-fund/chitSlotLst/${ids.user.olga}/1`,
+    right: 'olga',
+    wrong: ['oscar'],
+  },
+  "an owner's details card": {
+    method: 'GET',
+    path: () => `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`,
+    right: 'olga',
+    wrong: ['oscar', 'meera'],
+  },
+  "a member's details card": {
+    method: 'GET',
+    path: () => `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user.meera}/3/${ids.chit['X-5K']}`,
+    right: 'meera',
+    wrong: ['olga', 'oscar'],
+  },
+  "a group's members": {
+    method: 'GET',
+    path: () => `getchtCstmrs/${ids.chit['T-10K']}`,
+    right: 'olga',
+    wrong: ['oscar', 'meera'],
+  },
+  "a group's terms": {
+    method: 'GET',
+    path: () => `getchts/${ids.chit['T-10K']}`,
+    right: 'meera',
+    wrong: ['oscar', 'nobody'],
+  },
+  'the term-wise dues of every slot': {
+    method: 'GET',
+    path: () => `sltWseChtDtls/${ids.chit['T-10K']}`,
+    right: 'olga',
+    wrong: ['meera', 'oscar'],
+  },
+  "the term-wise dues of a member's slots": {
+    method: 'GET',
+    path: () => `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.meera}`,
+    right: 'meera',
+    wrong: ['olga', 'mohan'],
+  },
+  "a group's member totals": {
+    method: 'GET',
+    path: () => `byMembrs/${ids.chit['T-10K']}`,
+    right: 'olga',
+    wrong: ['meera', 'oscar'],
+  },
+  "a group's auctions": {
+    method: 'GET',
+    path: () => `byAuctns/${ids.chit['T-10K']}`,
+    right: 'mohan',
+    wrong: ['oscar', 'nobody'],
+  },
+  'the next auction date': {
+    method: 'POST',
+    path: () => 'chit-fund/udtActnDate',
+    body: () => ({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-04-02', lot_id: 'T-10K' }),
+    right: 'olga',
+    wrong: ['meera', 'oscar'],
+  },
+  'a payment': {
+    method: 'POST',
+    path: () => 'AddCstPymnts',
+    body: () => [
+      {
+        pymnt_dt: '2026-03-15',
+        cstmr_id: ids.user.mohan,
+        cht_mnthly_id: ids.term('T-10K', 3),
+        cht_id: ids.chit['T-10K'],
+        pd_at: 100,
+      },
+    ],
+    right: 'olga',
+    wrong: ['mohan', 'oscar'],
+  },
+  'an auction': {
+    method: 'POST',
+    path: () => 'AddCstmrActns',
+    body: () => [
+      {
+        cht_mnthly_id: ids.term('T-10K', 3),
+        cstmr_id: ids.user.manoj,
+        actn_amnt: 7500,
+        cht_id: ids.chit['T-10K'],
+      },
+    ],
+    right: 'olga',
+    wrong: ['manoj', 'oscar'],
+  },
+  "a customer's details": {
+    method: 'GET',
+    path: () => `cstmrDtlsList/${ids.user.meera}`,
+    right: 'oscar',
+    wrong: ['mohan', 'manoj'],
+  },
+  "an owner's pending customers": {
+    method: 'GET',
+    path: () => `pndngCstmrList/${ids.user.olga}`,
+    right: 'olga',
+    wrong: ['oscar', 'meera'],
+  },
+  'the monthly report': report('mnthlyPymntRpt'),
+  'the pending report': report('cstmrsPndngRpt'),
+  'the day-wise report': report('dayWisePaymntRpt'),
+  'a new group': {
+    method: 'POST',
+    path: () => 'addNewChtSlot',
+    body: () => ({
+      user_id: ids.user.olga,
+      cht_cd_id: 'ACCESS-1',
+      lot_nm: 'Access test',
+      cht_at: 1000,
+      cht_ct: 2,
+      strt_mnth: '2026-06',
+    }),
+    right: 'olga',
+    wrong: ['oscar'],
+  },
+  "a member's removal": {
+    method: 'POST',
+    path: () => 'chit-fund/deleteMember',
+    body: () => ({ cht_id: ids.chit['T-UP'], cstmr_id: ids.user.manoj }),
+    right: 'olga',
+    wrong: ['manoj', 'oscar'],
+  },
+  "a group's end": {
+    method: 'POST',
+    path: () => 'chit-fund/chitEndDate',
+    body: () => ({ cht_id: ids.chit['X-5K'] }),
+    right: 'meera',
+    wrong: ['mohan', 'nobody'],
+  },
+  "a customer's slots": {
+    method: 'GET',
+    path: () => `cstmrDtlsSlot/${ids.user.manoj}`,
+    right: 'olga',
+    wrong: ['meera', 'oscar'],
+  },
+  "an owner's pending customers by group": {
+    method: 'GET',
+    path: () => `owndPndngCstmrList/${ids.user.olga}`,
+    right: 'olga',
+    wrong: ['oscar'],
+  },
+  "a customer's auctions": {
+    method: 'GET',
+    path: () => `chit-fun/cstmr-auctn-lst/${ids.user.meera}`,
+    right: 'oscar',
+    wrong: ['mohan', 'nobody'],
+  },
+  'the member pick list': {
+    method: 'GET',
+    path: () => 'chit-fund/existMenberLst',
+    right: 'nobody',
+    wrong: [],
+  },
+};
+
+/** What a refused request must leave as it was. */
+async function snapshot(): Promise<string> {
+  const tables = ['payments', 'auctions', 'chits', 'slots'] as const;
+  const counts = await Promise.all(tables.map((table) => rowCount(t.database, table)));
+  const dates = await t.database.db.selectFrom('chits').select('next_auction_date').execute();
+  return JSON.stringify({ counts, dates });
+}
+
+describe.each(Object.entries(endpoints))('%s', (_name, endpoint) => {
+  const send = (who: Caller | undefined) =>
+    call(who ?? t.app, endpoint.method, endpoint.path(), endpoint.body?.());
+
+  it('is refused without a session (401), to other users (403), and served to its user (200)', async () => {
+    const before = await snapshot();
+    expect(await send(undefined)).toMatchObject({ statusCode: 401, status: 401 });
+    for (const who of endpoint.wrong) {
+      expect(await send(as[who]), who).toEqual({
+        statusCode: 403,
+        status: 403,
+        data: "Not allowed: the request names another user's data",
+      });
+    }
+    expect(await snapshot()).toBe(before);
+    expect(await send(as[endpoint.right])).toMatchObject({ statusCode: 200, status: 200 });
+  });
+});
+
+describe('the endpoints anyone may call', () => {
+  it.each([
+    ['GET', 'chit-fund/vrsnCheck', undefined],
+    ['GET', 'chit-fund/chitStatusLst', undefined],
+    ['POST', 'chit-fund/login-dtls', { mble_nu: MOBILE.olga }],
+    ['POST', 'addNewCstmr', { cstmr_nm: 'Open Door', mble_nu: '9555500077' }],
+  ] as const)('%s %s needs no session', async (method, path, body) => {
+    expect(await call(t.app, method, path, body)).toMatchObject({ statusCode: 200 });
+  });
+
+  it('logout ends only the session that asks for it', async () => {
+    const once = await signIn(t, MOBILE.mohan);
+    expect(await call(t.app, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 401 });
+    expect(await call(once, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 200 });
+    expect(await call(as.mohan, 'GET', 'chit-fund/existMenberLst')).toMatchObject({
+      statusCode: 200,
+    });
+  });
+});
+
+describe('the access hook', () => {
+  it('stops a server whose route declares no access rule', async () => {
+    const api = Fastify() as unknown as Api;
+    guardRoutes(api, {
+      db: t.database.db,
+      sessions: new Sessions(t.database.db, () => new Date()),
+      legacy: false,
+    });
+    expect(() => api.get('/forgotten', async () => 'open to all')).toThrow(
+      'GET /forgotten declares no access rule',
+    );
+    await api.close();
+  });
+});
