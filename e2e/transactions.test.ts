@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { API, expect, loginReply, storeLogin, test, visible } from './fixtures';
+import { API, as, asStored, expect, signIn, storeLogin, test, visible } from './fixtures';
 
 /** The second organiser of the demo data: the groups made here are hers, so no other test sees them. */
 const OWNER = '9000000003';
@@ -16,8 +16,8 @@ interface Group {
  * (so its third term is the current month), with three members.
  */
 async function newGroup(page: Page): Promise<Group> {
-  const owner = await loginReply(page, OWNER);
-  const list = await page.request.get(`${API}chit-fund/existMenberLst`);
+  const owner = await signIn(page, OWNER);
+  const list = await page.request.get(`${API}chit-fund/existMenberLst`, as(owner));
   const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] }).data;
   const members = everyone
     .filter((m) => !PASSERS_BY.has(m.cstmr_nm))
@@ -28,6 +28,7 @@ async function newGroup(page: Page): Promise<Group> {
   start.setMonth(start.getMonth() - 2);
   const code = `T-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
   const created = await page.request.post(`${API}addNewChtSlot`, {
+    ...as(owner),
     data: {
       user_id: owner.user_id,
       cht_cd_id: code,
@@ -241,7 +242,7 @@ test.describe('customer details and the member list', () => {
     await expect(screen.locator('.customer-name')).toHaveText('');
     await expect(screen.locator('ion-card')).toHaveCount(0);
 
-    const list = await page.request.get(`${API}chit-fund/existMenberLst`);
+    const list = await page.request.get(`${API}chit-fund/existMenberLst`, await asStored(page));
     const names = ((await list.json()) as { data: { cstmr_nm: string }[] }).data.map(
       (m) => m.cstmr_nm,
     );

@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
+import {
+  call,
+  data,
+  rowCount,
+  signIn,
+  testApp,
+  type Caller,
+  type TestApp,
+} from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the groups written to. */
+let olga: Caller;
 beforeAll(async () => {
-  t = await testApp({
-    seed: fixture,
-    rateLimits: {
-      loginPerNumber: 1e6,
-      loginPerAddress: 1e6,
-      registerPerNumber: 1e6,
-      registerPerAddress: 1e6,
-    },
-  });
+  t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
@@ -80,7 +83,7 @@ describe('texts that no engine should store', () => {
     'POST %s refuses %s holding %s, and stores nothing',
     async (path, field, _, body) => {
       const before = await stored();
-      const answer = await call(t.app, 'POST', path, body());
+      const answer = await call(olga, 'POST', path, body());
       expect(answer.statusCode).toBe(400);
       expect(answer.status).toBe(400);
       expect(String(answer.data)).toContain(field);
@@ -91,7 +94,7 @@ describe('texts that no engine should store', () => {
   it('keeps letters of every script and emoji as they were sent', async () => {
     const name = 'தமிழ் 😀 Ünïcødé';
     const created = await data<{ cstmr_id: number }>(
-      t.app,
+      olga,
       'POST',
       'addNewCstmr',
       newCustomer({ cstmr_nm: name }),
@@ -114,7 +117,7 @@ describe('names and codes are trimmed before their length is checked', () => {
     ['a customer name of spaces', 'addNewCstmr', () => newCustomer({ cstmr_nm: ' \u00a0 ' })],
   ])('refuses %s', async (_, path, body) => {
     const before = await stored();
-    const answer = await call(t.app, 'POST', path, body());
+    const answer = await call(olga, 'POST', path, body());
     expect(answer).toMatchObject({ statusCode: 400, status: 400 });
     expect(await stored()).toEqual(before);
   });
@@ -122,7 +125,7 @@ describe('names and codes are trimmed before their length is checked', () => {
   it('stores a group with its name and code trimmed, even when the spaces make them long', async () => {
     const lot = 'L'.repeat(60);
     const { cht_id } = await data<{ cht_id: number }>(
-      t.app,
+      olga,
       'POST',
       'addNewChtSlot',
       newGroup({ cht_cd_id: '  TRIM-1     ', lot_nm: `   ${lot}   ` }),
