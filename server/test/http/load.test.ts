@@ -1,23 +1,34 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRateCounter } from '../../src/plugins/load';
-import { testApp, type TestApp } from '../helpers/context';
+import { headersOf, signIn, testApp, type TestApp } from '../helpers/context';
+import { fixture, MOBILE } from '../helpers/fixture';
 
 /** The limits on what callers can make the server do: writes per caller, and overload. */
 
 let t: TestApp | undefined;
+/** The session the requests are sent with. */
+let headers: Record<string, string> = {};
 afterEach(async () => {
   await t?.close();
   t = undefined;
+  headers = {};
 });
 
 const off = { writesPerMinute: 0, heavyReadsPerMinute: 0, maxEventLoopDelayMs: 0 };
 
 const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, payload?: unknown) =>
-  t!.app.inject({ method, url: `/apiv1/${url}`, remoteAddress, ...(payload ? { payload } : {}) });
+  t!.app.inject({
+    method,
+    url: `/apiv1/${url}`,
+    remoteAddress,
+    headers,
+    ...(payload ? { payload } : {}),
+  });
 
 describe('writes per caller', () => {
   it('refuses a caller over the limit with 429 in the envelope, and nobody else', async () => {
-    t = await testApp({ loadLimits: { ...off, writesPerMinute: 3 } });
+    t = await testApp({ seed: fixture, loadLimits: { ...off, writesPerMinute: 3 } });
+    headers = headersOf(await signIn(t, MOBILE.olga));
     // Refused writes count too: they cost the server as well.
     for (let i = 0; i < 3; i++) {
       expect((await from('10.0.0.1', 'POST', 'AddCstPymnts', [])).statusCode).toBe(400);
@@ -51,6 +62,7 @@ describe('writes per caller', () => {
 describe('heavy answers per caller', () => {
   it('counts only answers worked out afresh, and once for callers that ask at the same time', async () => {
     t = await testApp({ seed: 'demo', loadLimits: { ...off, heavyReadsPerMinute: 2 } });
+    headers = headersOf(await signIn(t, '9000000001'));
     const terms = (chit: number, caller = '10.0.0.1') =>
       from(caller, 'GET', `sltWseChtDtls/${chit}`);
 

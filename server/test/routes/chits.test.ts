@@ -381,9 +381,7 @@ describe('changing the next auction date', () => {
       '2026-03-15',
       TEST_NOW.toISOString(),
     );
-    const done = (await list('chitSlotLst', ids.user.olga, 3)).find(
-      (r) => r.cht_cd_id === 'T-DONE',
-    )!;
+    const done = (await list('chitSlotLst', as.olga, 3)).find((r) => r.cht_cd_id === 'T-DONE')!;
     expect(
       await change({ cht_slot_id: done.cht_id, auctn_dt: '2026-04-05', lot_id: 'T-DONE' }),
     ).toEqual({
