@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberTotals, TermPayments } from '../../../contract/records';
 import { exactNumber } from '../../src/db/connection';
-import { call, data, rowCount, testApp, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
+import {
+  call,
+  data,
+  rowCount,
+  signIn,
+  testApp,
+  type Caller,
+  type TestApp,
+} from '../helpers/context';
+import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
 
 /**
  * The largest amounts the server takes: a group of the largest value and
@@ -12,9 +20,12 @@ import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
+/** The owner of the groups made here. */
+let olga: Caller;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   ids = await fixtureIds(t.database);
+  olga = await signIn(t, MOBILE.olga);
 });
 afterAll(() => t.close());
 
@@ -34,7 +45,7 @@ describe('the largest group', () => {
     ['₹1,000 crore', 10_000_000_000],
   ])('refuses a chit value of %s', async (_, value) => {
     const before = await rowCount(t.database, 'chits');
-    const answer = await call(t.app, 'POST', 'addNewChtSlot', group('HUGE', value, []));
+    const answer = await call(olga, 'POST', 'addNewChtSlot', group('HUGE', value, []));
     expect(answer).toMatchObject({ statusCode: 400, data: expect.stringContaining('at most') });
     expect(await rowCount(t.database, 'chits')).toBe(before);
   });
@@ -43,14 +54,14 @@ describe('the largest group', () => {
     // One member with all 500 slots of a ₹100 crore group may be paid for up to ₹50,000 crore at once.
     const slots = Array.from({ length: 500 }, () => ids.user.manoj);
     const { cht_id } = await data<{ cht_id: number }>(
-      t.app,
+      olga,
       'POST',
       'addNewChtSlot',
       group('MAX', 1_000_000_000, slots),
     );
-    const terms = await data<{ cht_mnthly_id: number }[]>(t.app, 'GET', `getchts/${cht_id}`);
+    const terms = await data<{ cht_mnthly_id: number }[]>(olga, 'GET', `getchts/${cht_id}`);
     const pay = (rupees: number | string) =>
-      call(t.app, 'POST', 'AddCstPymnts', [
+      call(olga, 'POST', 'AddCstPymnts', [
         {
           pymnt_dt: '2026-03-15',
           cstmr_id: ids.user.manoj,
@@ -68,12 +79,12 @@ describe('the largest group', () => {
     expect(await rowCount(t.database, 'payments')).toBe(payments);
     expect((await pay('0.02')).statusCode).toBe(200);
 
-    const members = await data<MemberTotals[]>(t.app, 'GET', `byMembrs/${cht_id}`);
+    const members = await data<MemberTotals[]>(olga, 'GET', `byMembrs/${cht_id}`);
     expect(members[0]).toMatchObject({
       tot_pd_amt: 1_000_000_000_000,
       to_py_amnt: 500_000_000_000,
     });
-    const [term] = await data<TermPayments[]>(t.app, 'GET', `sltWseChtDtls/${cht_id}`);
+    const [term] = await data<TermPayments[]>(olga, 'GET', `sltWseChtDtls/${cht_id}`);
     const paid = term.cstmrs.reduce((n, line) => n + Math.round(Number(line.pd_at) * 100), 0);
     expect(paid).toBe(100_000_000_000_000);
   });
