@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type Caller, type TestApp } from './helpers/context';
 import {
@@ -28,6 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** Runs per property: bounded here; set PROPERTY_RUNS=5000 (or more) for a long run. */
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
 
 const tricky = [
@@ -55,14 +55,49 @@ const tricky = [
   '%00',
   '#',
   '\u0000',
+  'a\u0000b',
+  '\u0007\u001b[2J',
+  '\r\n',
+  '\u0085',
+  '\u202eevil',
+  '\u2066x\u2069',
+  '\ud800',
+  'x\udfff',
+  '\ufeff',
+  'Infinity',
+  '-Infinity',
+  '-0',
+  '1e308',
+  '-1e21',
   '₹1,00,000',
+  '₹-1,00,000',
+  '1,00,00,00,00,00,00,000',
   '<script>alert(1)</script>',
   '9000000001',
   'x'.repeat(500),
 ];
 
+/** Characters that no stored text may hold. */
+const UNSAFE = [
+  '\u0000',
+  '\u0001',
+  '\u001f',
+  '\u007f',
+  '\u0085',
+  '\u202e',
+  '\u2067',
+  '\ud800',
+  '\udc00',
+];
+
+/** A text that is fine but for one unsafe character somewhere in it. */
+const unsafeText = fc
+  .tuple(fc.string({ maxLength: 8 }), fc.constantFrom(...UNSAFE), fc.string({ maxLength: 8 }))
+  .map(([before, bad, after]) => `${before}${bad}${after}`);
+
 const hostileText = fc.oneof(
   fc.constantFrom(...tricky),
+  unsafeText,
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
   fc.integer().map(String),
@@ -84,6 +119,13 @@ const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
     -1e308,
     2 ** 31,
     2 ** 53,
+    -(2 ** 53),
+    1e21,
+    -1e21,
+    Number.MAX_VALUE,
+    Number.MIN_VALUE,
+    -1,
+    -999_999_999_999,
     Number.MAX_SAFE_INTEGER,
     0.1 + 0.2,
   ),
@@ -157,38 +199,40 @@ const pathValue = () =>
     hostileText,
   );
 
-async function fingerprint(): Promise<string> {
+/** Every row of every table, so that a refusal that changed anything at all shows. */
+async function allRows(): Promise<unknown[][]> {
   const { db } = t.database;
-  const counts = await Promise.all(
+  const tables = await Promise.all(
     (
       [
-        'users',
-        'profiles',
-        'app_versions',
-        'chits',
-        'slots',
-        'terms',
-        'auctions',
-        'payments',
+        ['users', 'id'],
+        ['profiles', 'user_id'],
+        ['app_versions', 'id'],
+        ['chits', 'id'],
+        ['slots', 'id'],
+        ['terms', 'id'],
+        ['auctions', 'id'],
+        ['payments', 'id'],
+        ['idempotency_keys', 'key'],
       ] as const
-    ).map((table) =>
-      db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => Number(r.n)),
-    ),
+    ).map(([table, key]) => db.selectFrom(table).selectAll().orderBy(key).execute()),
   );
-  const money = await db
-    .selectFrom('payments')
-    .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('paid'))
-    .executeTakeFirstOrThrow();
-  const dates = await db
-    .selectFrom('chits')
-    .select(['id', 'next_auction_date', 'revision'])
-    .orderBy('id')
-    .execute();
-  return JSON.stringify({ counts, paid: Number(money.paid), dates });
+  return tables;
+}
+
+async function fingerprint(): Promise<string> {
+  return JSON.stringify(await allRows());
+}
+
+const UNSAFE_STORED =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The first stored text that holds a character no text should, if any. */
+function unsafeStored(tables: unknown[][]): string | undefined {
+  for (const row of tables.flat())
+    for (const value of Object.values(row as Record<string, unknown>))
+      if (typeof value === 'string' && UNSAFE_STORED.test(value)) return value;
+  return undefined;
 }
 
 interface Sent {
@@ -210,6 +254,15 @@ function expectEnvelope(sent: Sent, what: string) {
   expect('data' in envelope, what).toBe(true);
 }
 
+/** A path value as the app would send it; half a character cannot be escaped, so it goes as it is. */
+function escaped(value: string): string {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 describe('every route under hostile input', () => {
   it('GET routes answer an envelope below 500 for any path values', async () => {
     await fc.assert(
@@ -221,7 +274,7 @@ describe('every route under hostile input', () => {
         async (route, values, encode, auth) => {
           let i = 0;
           const path = route.replace(/:[a-z]+/g, () =>
-            encode ? encodeURIComponent(values[i++]) : values[i++],
+            encode ? escaped(values[i++]) : values[i++],
           );
           const response = await t.app.inject({
             method: 'GET',
@@ -235,7 +288,9 @@ describe('every route under hostile input', () => {
     );
   });
 
-  // A valid body for each write, which the property then takes apart.
+  // A valid body for each write, which the property then takes apart; new
+  // numbers and codes each time, so that a write gets as far as storing.
+  let fresh = 0;
   const templates = (): Record<string, () => unknown> => ({
     'chit-fund/login-dtls': () => ({
       username: '',
@@ -244,7 +299,11 @@ describe('every route under hostile input', () => {
       app_in: 2,
     }),
     'chit-fund/verify-otp': () => ({ mble_nu: MOBILE.meera, otp: '1234' }),
-    addNewCstmr: () => ({ cstmr_nm: 'Random Person', mble_nu: '9333300000', email: '' }),
+    addNewCstmr: () => ({
+      cstmr_nm: 'Random Person',
+      mble_nu: `93${String(++fresh).padStart(8, '0')}`,
+      email: '',
+    }),
     AddCstPymnts: () => paymentBody(ids, { pd_at: 100 }),
     AddCstmrActns: () => auctionBody(ids, { cht_mnthly_id: ids.term('T-10K', 4) }),
     'chit-fund/udtActnDate': () => ({
@@ -257,7 +316,7 @@ describe('every route under hostile input', () => {
     dayWisePaymntRpt: () => ({ cstmr_id: String(ids.user.olga), mn: 3 }),
     addNewChtSlot: () => ({
       user_id: ids.user.olga,
-      cht_cd_id: 'P-NEW',
+      cht_cd_id: `P-${++fresh}`,
       lot_nm: 'Random group',
       cht_at: 1000,
       cht_ct: 2,
@@ -272,7 +331,20 @@ describe('every route under hostile input', () => {
   const mutation = fc.record({
     drop: fc.array(fc.nat({ max: 9 }), { maxLength: 3 }),
     replace: fc.array(fc.tuple(fc.nat({ max: 9 }), hostileValue), { maxLength: 3 }),
-    shape: fc.constantFrom('as-is', 'as-is', 'as-is', 'unwrap', 'double', 'wrap', 'random', 'raw'),
+    shape: fc.constantFrom(
+      'as-is',
+      'as-is',
+      'one-field',
+      'one-field',
+      'one-field',
+      'unwrap',
+      'double',
+      'wrap',
+      'random',
+      'raw',
+    ),
+    field: fc.nat({ max: 9 }),
+    value: fc.oneof(unsafeText, hostileValue),
     random: fc.jsonValue({ maxDepth: 3 }),
     raw: fc.oneof(
       fc.constantFrom(
@@ -287,12 +359,23 @@ describe('every route under hostile input', () => {
       ),
       fc.string({ maxLength: 50 }),
     ),
-    contentType: fc.constantFrom(
-      'application/json',
-      'application/json',
-      'application/json',
-      'text/plain',
-      'application/x-www-form-urlencoded',
+    contentType: fc.oneof(
+      { weight: 6, arbitrary: fc.constant('application/json') },
+      {
+        weight: 4,
+        arbitrary: fc.constantFrom(
+          'application/json; charset=utf-8',
+          'APPLICATION/JSON',
+          'application/json; charset=latin1',
+          'application/json-patch+json',
+          'text/plain',
+          'text/html',
+          'application/x-www-form-urlencoded',
+          'multipart/form-data; boundary=x',
+          'application/octet-stream',
+          'application/xml',
+        ),
+      },
     ),
   });
 
@@ -306,8 +389,12 @@ describe('every route under hostile input', () => {
       ...((isList ? (template as unknown[])[0] : template) as Record<string, unknown>),
     };
     const keys = Object.keys(entry);
-    for (const k of m.drop) delete entry[keys[k % keys.length]];
-    for (const [k, value] of m.replace) entry[keys[k % keys.length]] = value;
+    if (m.shape === 'one-field') {
+      entry[keys[m.field % keys.length]] = m.value;
+    } else {
+      for (const k of m.drop) delete entry[keys[k % keys.length]];
+      for (const [k, value] of m.replace) entry[keys[k % keys.length]] = value;
+    }
     const body: unknown = isList ? [entry] : entry;
     if (m.shape === 'unwrap') return JSON.stringify(isList ? entry : [entry]);
     if (m.shape === 'double')
@@ -332,10 +419,37 @@ describe('every route under hostile input', () => {
           });
           const what = `POST ${path} ${payload.slice(0, 300)}`;
           expectEnvelope({ statusCode: response.statusCode, body: response.body }, what);
-          if (response.statusCode !== 200) expect(await fingerprint(), what).toBe(before);
+          const after = await allRows();
+          expect(unsafeStored(after), what).toBeUndefined();
+          if (response.statusCode !== 200) expect(JSON.stringify(after), what).toBe(before);
         }),
         { numRuns: RUNS },
       );
+    },
+  );
+
+  const large = (bytes: number) => JSON.stringify([{ pd_at: 'x'.repeat(bytes) }]);
+  it.each(
+    Object.keys(templates()).flatMap(
+      (path) =>
+        [
+          [path, 1],
+          [path, 10],
+        ] as const,
+    ),
+  )(
+    'POST %s refuses a body of %d MB in the envelope, and changes nothing',
+    async (path, megabytes) => {
+      const before = await fingerprint();
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/apiv1/${path}`,
+        payload: large(megabytes * 1024 * 1024),
+        headers: { 'content-type': 'application/json', ...headers(`Bearer ${as.olga.token}`) },
+      });
+      expectEnvelope({ statusCode: response.statusCode, body: response.body }, `POST ${path}`);
+      expect(response.statusCode).toBe(413);
+      expect(await fingerprint()).toBe(before);
     },
   );
 
