@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -11,6 +12,7 @@ import { ApiCallsService } from './providers/api-calls/api-calls.service';
 import { readE } from './providers/api-calls/reading-rules';
 import type { MenuEntry, VersionInfo } from '../../contract/records';
 import { LoginStore, isLoginStored } from './providers/login-store/login-store';
+import { hardwareBack } from './providers/navigation/hardware-back';
 import { Navigator } from './providers/navigation/navigator';
 import { ScreenPreloading, afterPaint } from './providers/navigation/screen-preloading';
 import { PhoneBridge } from './providers/phone-bridge/phone-bridge';
@@ -40,8 +42,22 @@ export class AppComponent {
   /** On until the version check has answered (or start-up went on without it). */
   readonly starting = signal(true);
 
+  private readonly router = inject(Router);
+  private readonly outlet = viewChild(IonRouterOutlet);
+
   constructor() {
     void this.initializeApp();
+    this.bridge.onBackButton(() =>
+      hardwareBack(this.router.url, this.activeScreen(), {
+        exitApp: () => this.bridge.exitApp(),
+        home: () => this.navigator.root('/list'),
+      }),
+    );
+  }
+
+  private activeScreen(): unknown {
+    const outlet = this.outlet();
+    return outlet?.isActivated ? outlet.component : undefined;
   }
 
   async initializeApp(): Promise<void> {

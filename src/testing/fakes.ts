@@ -102,6 +102,14 @@ export class FakeBridge {
   plainAlert(text: string) {
     this.alerts.push(text);
   }
+  exited = 0;
+  async exitApp() {
+    this.exited++;
+  }
+  backButton?: () => Promise<void>;
+  onBackButton(handle: () => Promise<void>) {
+    this.backButton = handle;
+  }
 }
 
 export interface ShownPrompt {

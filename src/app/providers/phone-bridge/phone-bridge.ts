@@ -8,6 +8,9 @@ import { isNativeShell } from './native-shell';
  * not loaded at all: the installed version is the build's own, and the
  * status bar and splash screen are left alone.
  */
+/** Above the router outlet's own (0), below the side menu (99) and overlays (100). */
+const BACK_PRIORITY = 10;
+
 @Injectable({ providedIn: 'root' })
 export class PhoneBridge {
   private readonly platform = inject(Platform);
@@ -52,6 +55,22 @@ export class PhoneBridge {
     }
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
+  }
+
+  /** Leaves the app (Android's back button on the home list). */
+  async exitApp(): Promise<void> {
+    if (!this.native) return;
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  }
+
+  /**
+   * Android's back button, below overlays and the side menu (they close
+   * first). Only the phone shell has one; a browser's back is its history.
+   */
+  onBackButton(handle: () => Promise<void>): void {
+    if (!this.native) return;
+    this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => void handle());
   }
 
   /** A plain blocking alert with one text. */
