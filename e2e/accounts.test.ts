@@ -131,6 +131,27 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/list$/);
   });
 
+  test('"Send OTP" shows that it is busy and a second tap sends nothing', async ({ page }) => {
+    await page.goto('/');
+    const sent: string[] = [];
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`${API}chit-fund/login-dtls`, async (route) => {
+      sent.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await mobileField(page).fill(DEMO.member);
+    const button = visible(page.getByRole('button', { name: 'Send OTP' }));
+    await button.click();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await button.click({ force: true });
+    await button.dispatchEvent('click');
+    answer();
+    await expect(codeBox(page, 1)).toBeVisible();
+    expect(sent).toHaveLength(1);
+  });
+
   test('browser back right after login does not return to the login screen', async ({ page }) => {
     await page.goto('about:blank');
     await logIn(page, DEMO.organiser);

@@ -59,6 +59,31 @@ async function stateOf(page: Page): Promise<Row> {
 const numbered = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
 
 test.describe('chit details', () => {
+  test('shows skeleton lines, not bare headings, while its rows are on their way', async ({
+    page,
+  }) => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    for (const path of ['chit-fund/chitSlotLst/chtDtl/**', 'sltWseChtDtls/**']) {
+      await page.route(API + path, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    await openList(page);
+    await visible(
+      page.locator('app-list ion-segment-button').filter({ hasText: 'Owned lots' }),
+    ).click();
+    await visible(page.locator('app-list article.chit-card')).first().locator('.chit-open').click();
+    const loading = visible(screen(page).getByRole('status', { name: 'Loading' }));
+    await expect(loading).toHaveCount(2);
+    await expect(inScreen(page, '.chit-value')).toHaveCount(0);
+    answer();
+    await expect(inScreen(page, '.chit-value')).toHaveCount(1);
+    await expect(loading).toHaveCount(0);
+    await expect(inScreen(page, 'details.term')).not.toHaveCount(0);
+  });
+
   test('an owned group: the card, the three segments and the add button', async ({ page }) => {
     const { chtId, chit } = await openChit(page, 'Owned lots', 'AM-100K-A');
     await expect(inScreen(page, 'ion-title')).toHaveText('TERM DETAILS');

@@ -50,6 +50,7 @@ import { AuctionTableComponent } from './auction-table.component';
 import { MemberTableComponent } from './member-table.component';
 import { SlotTableComponent } from './slot-table.component';
 import { TermPanelsComponent } from './term-panels.component';
+import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
 
 /** The record is usable when it names its group. */
 function openedWith(state: unknown): ChitContext | undefined {
@@ -85,6 +86,7 @@ function openedWith(state: unknown): ChitContext | undefined {
     IonFabList,
     IonPopover,
     IonDatetime,
+    SkeletonLinesComponent,
     TermPanelsComponent,
     SlotTableComponent,
     MemberTableComponent,
@@ -107,6 +109,21 @@ export class ChtDtlPagePage {
   readonly termRows = signal<TermPayments[]>([]);
   readonly memberRows = signal<MemberTotals[]>([]);
   readonly auctionRows = signal<AuctionRow[]>([]);
+  /** Requests on their way, so their places show skeleton lines instead of bare headings. */
+  readonly cardLoading = signal(false);
+  private readonly termsLoading = signal(false);
+  private readonly membersLoading = signal(false);
+  private readonly auctionsLoading = signal(false);
+  readonly segmentLoading = computed(() => {
+    switch (this.segment_select()) {
+      case 'members':
+        return this.membersLoading() && this.memberRows().length === 0;
+      case 'auctions':
+        return this.auctionsLoading() && this.auctionRows().length === 0;
+      default:
+        return this.termsLoading() && this.termRows().length === 0;
+    }
+  });
 
   readonly cards = computed(() => chitCards(this.chitsmryDta()));
   /** The term panels opened so far: a panel's table is built when it is first opened. */
@@ -122,6 +139,7 @@ export class ChtDtlPagePage {
 
   /** The earliest day the date picker offers: today. */
   readonly minDate = earliestAuctionDay();
+  readonly dateBusy = this.auctionDate.changing.busy;
   /** A completed group offers no date change. */
   readonly dateChange = this.owned && offersDateChange(this.chit?.cht_sts_nm);
   readonly datePickerOpen = signal(false);
@@ -151,7 +169,7 @@ export class ChtDtlPagePage {
     const stsId = statusId(chit?.cht_sts_nm);
     // A status outside the three would ask for a card that cannot exist.
     if (!chit || stsId === undefined) return;
-    await this.loadRows(this.chitsmryDta, this.cardLoads, async () => {
+    await this.loadRows(this.chitsmryDta, this.cardLoads, this.cardLoading, async () => {
       const userId = await this.userId;
       return this.owned
         ? this.api.chitPdeDtls(userId, stsId, chit.cht_id)
@@ -163,7 +181,7 @@ export class ChtDtlPagePage {
   async termWise(): Promise<void> {
     const chit = this.chit;
     if (!chit) return;
-    await this.loadRows(this.termRows, this.termLoads, async () =>
+    await this.loadRows(this.termRows, this.termLoads, this.termsLoading, async () =>
       this.owned
         ? this.api.slotWseDtls(chit.cht_id)
         : this.api.mySlotDta(chit.cht_id, await this.userId),
@@ -173,7 +191,7 @@ export class ChtDtlPagePage {
   async byMembers(): Promise<void> {
     const chit = this.chit;
     if (chit)
-      await this.loadRows(this.memberRows, this.memberLoads, () =>
+      await this.loadRows(this.memberRows, this.memberLoads, this.membersLoading, () =>
         this.api.byMemsWise(chit.cht_id),
       );
   }
@@ -181,7 +199,7 @@ export class ChtDtlPagePage {
   async auctionList(): Promise<void> {
     const chit = this.chit;
     if (chit)
-      await this.loadRows(this.auctionRows, this.auctionLoads, () =>
+      await this.loadRows(this.auctionRows, this.auctionLoads, this.auctionsLoading, () =>
         this.api.AuctionLst(chit.cht_id),
       );
   }
@@ -194,11 +212,14 @@ export class ChtDtlPagePage {
   private async loadRows<T extends object>(
     rows: WritableSignal<T[]>,
     loads: LoadCounter,
+    loading: WritableSignal<boolean>,
     request: () => Promise<string | undefined>,
   ): Promise<void> {
     const current = loads.start();
+    loading.set(true);
     const body = await request();
     if (!current()) return;
+    loading.set(false);
     const records = readRecords<T>(body);
     if (records?.length) rows.set(records);
   }

@@ -93,6 +93,7 @@ export class ListPage {
   readonly datePickerOpen = signal(false);
   /** The earliest day the date picker offers: today. */
   readonly minDate = earliestAuctionDay();
+  readonly dateBusy = this.auctionDate.changing.busy;
 
   readonly owned = computed(() => this.segment_select() === 'owned');
   readonly sectionShown = computed(() => (this.owned() ? this.shwOwnLts() : this.shwMyLts()));

@@ -379,56 +379,22 @@ describe('LoginPage', () => {
     });
   });
 
-  describe('answers arriving out of order', () => {
-    /** Which request's answer arrives (0 the older, 1 the newer) and what it carries. */
-    type Arrival = [request: 0 | 1, body: string | undefined];
-
-    it.each<[string, Arrival[], string]>([
-      [
-        "keeps the newest request's code when an older answer arrives later",
-        [
-          [1, reply('2222')],
-          [0, reply('1111')],
-        ],
-        '2222',
-      ],
-      [
-        'takes an older answer while the newer one is still outstanding or fails',
-        [
-          [0, reply('1111')],
-          [1, undefined],
-        ],
-        '1111',
-      ],
-      [
-        'does not leave the code stage for a late "not_valid" of an older request',
-        [
-          [1, reply('2222')],
-          [0, envelope('not_valid')],
-        ],
-        '2222',
-      ],
-    ])('%s', async (_case, arrivals, code) => {
-      const answers: ((body: string | undefined) => void)[] = [];
-      f.api.answer('login', () => new Promise((resolve) => answers.push(resolve)));
-      const s = await open();
-      type(mobileField(s)!, '9000000001');
-      button(s, 'Send OTP').click();
-      button(s, 'Send OTP').click();
-      await settle();
-      for (const [request, body] of arrivals) {
-        answers[request](body);
-        await refresh(s);
-      }
-      expect(codeBoxes(s)).toHaveLength(4);
-      expect(f.ui.toasts).toEqual([]);
-      const other = code === '1111' ? '2222' : '1111';
-      await typeCode(s, [...other]);
-      await s.page.gotoCtg();
-      expect(f.ui.toasts.map((t) => t.message)).toEqual([CODE_NOT_MATCHED]);
-      await typeCode(s, [...code]);
-      await s.page.gotoCtg();
-      expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
-    });
+  it('"Send OTP" is busy until its answer, and a tap meanwhile sends nothing', async () => {
+    const answers: ((body: string | undefined) => void)[] = [];
+    f.api.answer('login', () => new Promise((resolve) => answers.push(resolve)));
+    const s = await open();
+    type(mobileField(s)!, '9000000001');
+    button(s, 'Send OTP').click();
+    await refresh(s);
+    expect(button(s, 'Send OTP').getAttribute('aria-busy')).toBe('true');
+    button(s, 'Send OTP').click();
+    await settle();
+    expect(f.api.callsOf('login')).toHaveLength(1);
+    answers[0](reply('2222'));
+    await refresh(s);
+    expect(codeBoxes(s)).toHaveLength(4);
+    await typeCode(s, [...'2222']);
+    await s.page.gotoCtg();
+    expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
   });
 });

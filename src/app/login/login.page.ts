@@ -6,6 +6,7 @@ import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { parseEnvelope, readD } from '../providers/api-calls/reading-rules';
 import type { CodeSentReply, LoginReply } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
+import { BusyAction } from '../shared/busy-action';
 import { Navigator } from '../providers/navigation/navigator';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
 import { UiService } from '../providers/ui/ui.service';
@@ -65,7 +66,9 @@ export class LoginPage {
   /** Requests sent, and the newest one whose answer was acted upon. */
   private sent = 0;
   private applied = 0;
-  private loggingIn = false;
+  /** "Send OTP" and "Login": one request each at a time, shown on the button. */
+  readonly sending = new BusyAction();
+  readonly loggingIn = new BusyAction();
 
   setMobile(value: string | null | undefined): void {
     this.mobile.set(value ?? '');
@@ -76,7 +79,11 @@ export class LoginPage {
   }
 
   /** "Send OTP". */
-  async onLogin(): Promise<void> {
+  onLogin(): Promise<void> {
+    return this.sending.once(() => this.sendOtp());
+  }
+
+  private async sendOtp(): Promise<void> {
     const mble_nu = this.mobile();
     if (mble_nu === '') {
       void this.mblnmEmptyToast();
@@ -123,8 +130,11 @@ export class LoginPage {
   }
 
   /** "Login". */
-  async gotoCtg(): Promise<void> {
-    if (this.loggingIn) return;
+  gotoCtg(): Promise<void> {
+    return this.loggingIn.once(() => this.checkCode());
+  }
+
+  private async checkCode(): Promise<void> {
     const received = this.received;
     if (received?.check === 'device') {
       if (!codeMatches(received.reply.otpDt, this.code())) {
@@ -138,31 +148,21 @@ export class LoginPage {
       void this.otpMtchToast();
       return;
     }
-    this.loggingIn = true;
-    try {
-      const answer = await this.api.verifyOtp({ mble_nu: received.mobile, otp });
-      // A failed request has been reported by the client; a refusal is a wrong code.
-      if (answer === undefined) return;
-      const session = asSessionReply(parseEnvelope(answer)?.data);
-      if (!session) {
-        void this.otpMtchToast();
-        return;
-      }
-      await this.enter(session.user_id, session.sgmnt_id, session.token);
-    } finally {
-      this.loggingIn = false;
+    const answer = await this.api.verifyOtp({ mble_nu: received.mobile, otp });
+    // A failed request has been reported by the client; a refusal is a wrong code.
+    if (answer === undefined) return;
+    const session = asSessionReply(parseEnvelope(answer)?.data);
+    if (!session) {
+      void this.otpMtchToast();
+      return;
     }
+    await this.enter(session.user_id, session.sgmnt_id, session.token);
   }
 
   private async enter(userId: unknown, sgmntId: unknown, token?: string): Promise<void> {
-    this.loggingIn = true;
-    try {
-      await this.loginStore.save(userId, sgmntId, token);
-      void this.menu.load(JSON.stringify(userId));
-      await this.navigator.root('/list');
-    } finally {
-      this.loggingIn = false;
-    }
+    await this.loginStore.save(userId, sgmntId, token);
+    void this.menu.load(JSON.stringify(userId));
+    await this.navigator.root('/list');
   }
 
   /** "Create New User ?". */

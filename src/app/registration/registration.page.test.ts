@@ -151,17 +151,18 @@ describe('RegistrationPage', () => {
     expect(f.store.user_id).toBeNull();
   });
 
-  it('ignores a second tap\'s "already_exist" once registered', async () => {
+  it('"Sign In" is busy until its answer, and a tap meanwhile sends nothing', async () => {
     const answers: ((body: string) => void)[] = [];
     f.api.answer('addNwcstmr', () => new Promise<string>((resolve) => answers.push(resolve)));
     const s = await open();
     await fill(s, { mobile: '9876543210' });
     button(s, 'Sign In').click();
+    await refresh(s);
+    expect(button(s, 'Sign In').getAttribute('aria-busy')).toBe('true');
     button(s, 'Sign In').click();
     await settle();
-    expect(answers).toHaveLength(2);
+    expect(answers).toHaveLength(1);
     answers[0](envelope({ cstmr_id: 41 }));
-    answers[1](envelope('already_exist'));
     await refresh(s);
     expect(f.ui.toasts.map((t) => t.message)).toEqual([REGISTERED]);
     expect(f.nav.moves).toHaveLength(1);

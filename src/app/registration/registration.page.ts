@@ -8,6 +8,7 @@ import type { NewCustomer } from '../../../contract/records';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { MOBILE_EMPTY } from '../shared/texts';
+import { BusyAction } from '../shared/busy-action';
 
 export const ALREADY_EXISTS = 'User Already Exists';
 export const REGISTERED = 'Registered Successfully Login With Registered Mobile Number';
@@ -36,9 +37,6 @@ export class RegistrationPage {
   readonly mobileWarning = computed(() => this.mobile().length < FULL_LENGTH);
   readonly emailWarning = computed(() => this.email().length < FULL_LENGTH);
 
-  /** Set once the user has been sent on to the login screen; later answers are ignored. */
-  private registered = false;
-
   setName(value: string | null | undefined): void {
     this.name.set(value ?? '');
   }
@@ -51,8 +49,14 @@ export class RegistrationPage {
     this.email.set(value ?? '');
   }
 
-  /** "Sign In". */
-  async onSignUp(): Promise<void> {
+  /** "Sign In": one request at a time, shown on the button. */
+  readonly signingUp = new BusyAction();
+
+  onSignUp(): Promise<void> {
+    return this.signingUp.once(() => this.signUp());
+  }
+
+  private async signUp(): Promise<void> {
     if (this.mobile() === '') {
       void this.mblnmEmptyToast();
       return;
@@ -63,14 +67,13 @@ export class RegistrationPage {
       email: this.email(),
     };
     const envelope = parseEnvelope(await this.api.addNwcstmr(customer));
-    if (!envelope || this.registered) return;
+    if (!envelope) return;
     if (envelope.data === 'already_exist') {
       void this.alrdyExistToast();
       return;
     }
     // Only a done answer is a registration; anything else leaves the form as it is.
     if (!isDone(envelope)) return;
-    this.registered = true;
     void this.newUsrToast();
     await this.navigator.root('/login');
   }

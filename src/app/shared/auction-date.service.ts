@@ -3,6 +3,7 @@ import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
 import type { Id, Shown } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
+import { BusyAction } from './busy-action';
 import { shown } from './display';
 import { localDate, pickedDay } from './local-date';
 
@@ -35,6 +36,8 @@ function changeLine(code: Shown, day: string): string {
 export class AuctionDateService {
   private readonly api = inject(ApiCallsService);
   private readonly ui = inject(UiService);
+  /** One change at a time; the calendar buttons wait while one is on its way. */
+  readonly changing = new BusyAction();
 
   /**
    * Asks "Are you sure"; on "Yes" sends the picked day as "yyyy-MM-dd" for the
@@ -42,6 +45,14 @@ export class AuctionDateService {
    * took the new date (the caller then reloads what it shows).
    */
   async change(chtId: Id, chtCdId: Shown, picked: unknown): Promise<boolean> {
+    let changed = false;
+    await this.changing.once(async () => {
+      changed = await this.send(chtId, chtCdId, picked);
+    });
+    return changed;
+  }
+
+  private async send(chtId: Id, chtCdId: Shown, picked: unknown): Promise<boolean> {
     const day = pickedDay(picked);
     if (day === undefined || day < earliestAuctionDay()) return false;
     if (!(await this.ui.confirm(CHANGE_DATE_QUESTION, changeLine(chtCdId, day)))) return false;

@@ -1,6 +1,6 @@
-import { signal } from '@angular/core';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
 import type { ResponseEnvelope } from '../../../contract/records';
+import { BusyAction } from './busy-action';
 
 /** A random UUID; made from `getRandomValues` where `randomUUID` is missing (a page served over plain HTTP). */
 export function newKey(): string {
@@ -18,20 +18,8 @@ export function newKey(): string {
  * after its answer was lost carries the same key and is stored once. A done
  * answer ends the entry; the next save is a new one with a new key.
  */
-export class ConfirmedSave {
-  readonly busy = signal(false);
+export class ConfirmedSave extends BusyAction {
   private pending?: { entry: string; key: string };
-
-  /** Runs `work` (checks, confirmation, sending) unless a save is running already. */
-  async once(work: () => Promise<void>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await work();
-    } finally {
-      this.busy.set(false);
-    }
-  }
 
   /**
    * Sends `entry` through `post` with the entry's key. The envelope of a done
