@@ -227,3 +227,50 @@ export async function changeAuctionDate(
   await expect(page.getByText('Next auction Date Changed Successfully..!!')).toBeVisible();
   return { ...picked, changes };
 }
+
+/** What a finger taps: buttons, links and Ionic's own tappable elements. */
+const TAP_TARGETS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  'ion-button',
+  'ion-menu-button',
+  'ion-segment-button',
+  'ion-item[button]',
+  'ion-fab-button',
+  'summary',
+].join(',');
+
+/**
+ * The visible tap targets on the page smaller than `min` × `min` CSS pixels,
+ * each with its text and size. A target inside another counted one (the
+ * native button inside an Ionic button) is measured as its outer one.
+ */
+export async function smallTapTargets(
+  page: Page,
+  min = 48,
+): Promise<{ target: string; width: number; height: number }[]> {
+  return page.evaluate(
+    ([selector, least]) => {
+      const found: { target: string; width: number; height: number }[] = [];
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        if (element.parentElement?.closest(selector)) continue;
+        if (element.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (style.pointerEvents === 'none') continue;
+        const width = Math.round(box.width);
+        const height = Math.round(box.height);
+        if (width >= least && height >= least) continue;
+        const name =
+          element.getAttribute('aria-label') ||
+          element.textContent?.trim().replace(/\s+/g, ' ').slice(0, 40) ||
+          element.tagName.toLowerCase();
+        found.push({ target: `${element.tagName.toLowerCase()} "${name}"`, width, height });
+      }
+      return found;
+    },
+    [TAP_TARGETS, min] as const,
+  );
+}

@@ -12,7 +12,7 @@ function auctionColumns(linked: boolean): readonly Column<AuctionLine>[] {
     { heading: 'Sno', field: 'sno' },
     { heading: 'Term No', field: 'cht_nu' },
     { heading: 'Date', field: 'dt' },
-    { heading: linked ? 'Customer Name' : 'Name', field: 'user_nm', button: linked },
+    { heading: linked ? 'Customer Name' : 'Name', field: 'user_nm', button: linked, pinned: true },
     { heading: 'Mobile', field: 'mble_nu' },
     { heading: 'Auction Amount(₹)', field: 'actnAmnt' },
     { heading: 'Loss(₹)', field: 'lsamt' },

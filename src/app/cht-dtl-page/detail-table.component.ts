@@ -6,6 +6,8 @@ export interface Column<L> {
   field: keyof L & string;
   /** The cell is a button: a tap hands its line to `chosen`. */
   button?: boolean;
+  /** The column stays in view while the table scrolls sideways (the names). */
+  pinned?: boolean;
 }
 
 /** A tapped button cell: the line and the column's field. */
