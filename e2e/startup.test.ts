@@ -122,7 +122,7 @@ test.describe('start-up', () => {
     await page.route(`${API}chit-fund/vrsnCheck`, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-toast.request-failure')).toHaveCount(1);
+    await expect(page.locator('ion-toast.offline-notice')).toHaveCount(1);
   });
 
   for (const [name, text] of [

@@ -141,6 +141,16 @@ export class FakeUi {
   async failure(message: string) {
     this.failures.push(message);
   }
+  /** Whether the "You are offline" notice is up, and its Retry. */
+  offlineShown = false;
+  offlineRetry?: () => void;
+  async showOffline(retry: () => void) {
+    this.offlineShown = true;
+    this.offlineRetry = retry;
+  }
+  async hideOffline() {
+    this.offlineShown = false;
+  }
   async confirm(message: string, subHeader?: string) {
     this.confirms.push(message);
     this.confirmSubHeaders.push(subHeader);

@@ -51,6 +51,7 @@ import { MemberTableComponent } from './member-table.component';
 import { SlotTableComponent } from './slot-table.component';
 import { TermPanelsComponent } from './term-panels.component';
 import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
+import { RefresherComponent } from '../shared/refresher.component';
 
 /** The record is usable when it names its group. */
 function openedWith(state: unknown): ChitContext | undefined {
@@ -69,6 +70,7 @@ function openedWith(state: unknown): ChitContext | undefined {
   templateUrl: 'cht-dtl-page.page.html',
   styleUrl: 'cht-dtl-page.page.scss',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -223,6 +225,18 @@ export class ChtDtlPagePage {
     const records = readRecords<T>(body);
     if (records?.length) rows.set(records);
   }
+
+  /** Pull-to-refresh: the card and the rows of the segment shown. */
+  readonly reload = async (): Promise<void> => {
+    const segment = this.segment_select();
+    const rows =
+      segment === 'members'
+        ? this.byMembers()
+        : segment === 'auctions'
+          ? this.auctionList()
+          : this.termWise();
+    await Promise.all([this.chitCardInfo(), rows]);
+  };
 
   /** A segment chosen in the bar; each choice asks for its rows again. */
   showSegment(value: unknown): Promise<void> {

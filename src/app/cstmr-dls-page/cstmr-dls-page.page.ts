@@ -29,6 +29,7 @@ import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
 import { lotPanels, summaryLines } from './customer-details';
+import { RefresherComponent } from '../shared/refresher.component';
 
 /** Panels put in the page with the answer: more than a phone screen holds. */
 export const FIRST_PANELS = 24;
@@ -49,6 +50,7 @@ function isId(value: unknown): value is Id {
   templateUrl: 'cstmr-dls-page.page.html',
   styleUrl: 'cstmr-dls-page.page.scss',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -106,8 +108,18 @@ export class CstmrDlsPagePage {
     this.memberList.set(recordsIn<CustomerEntry>(readD(await this.api.chitExtMemberLst())));
   }
 
+  /** The customer whose details are asked for last. */
+  private shownId?: Id;
+
+  /** Pull-to-refresh: the member list and the customer's details. */
+  readonly reload = async (): Promise<void> => {
+    const id = this.shownId;
+    await Promise.all([this.loadMembers(), id === undefined ? undefined : this.ctmrDtlsLst(id)]);
+  };
+
   /** Loads one customer's details; only the answer to the newest request is shown. */
   async ctmrDtlsLst(id: Id): Promise<void> {
+    this.shownId = id;
     const current = this.detailLoads.start();
     this.detailsShown.set(false);
     this.summaryRows.set([]);

@@ -37,6 +37,7 @@ import {
   withDisplayFields,
   type ListedChit,
 } from './chit-rows';
+import { RefresherComponent } from '../shared/refresher.component';
 
 /** A card whose date picker is open, with the tap that anchors the picker. */
 interface DatePick {
@@ -50,6 +51,7 @@ interface DatePick {
   styleUrl: 'list.page.scss',
   encapsulation: ViewEncapsulation.None,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -127,6 +129,10 @@ export class ListPage {
     this.shwOwnLts.set(organiser);
     await this.chitStatusInfo();
   }
+
+  /** Pull-to-refresh: the list again, or the statuses when they never came. */
+  readonly reload = (): Promise<void> =>
+    this.status_lst().length > 0 ? this.getChitList() : this.chitStatusInfo();
 
   /** The statuses for the picker; the first one is chosen and its list loaded. */
   async chitStatusInfo(): Promise<void> {

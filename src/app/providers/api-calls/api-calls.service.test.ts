@@ -4,7 +4,8 @@ import { SessionEnd } from '../session/session-end';
 import { UiService } from '../ui/ui.service';
 import { API_BASE_URL, ApiCallsService, FETCH, REQUEST_TIMEOUT_MS } from './api-calls.service';
 import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
-import { FakeLoginStore, FakeUi } from '../../../testing/fakes';
+import { FakeLoginStore, FakeUi, settle } from '../../../testing/fakes';
+import { Connection } from './connection';
 
 const BASE = 'http://10.0.0.5:4801/apiv1/';
 
@@ -272,11 +273,6 @@ describe('ApiCallsService answers', () => {
 
   it.each<[string, () => Promise<Response>, string]>([
     [
-      'a refused connection',
-      () => Promise.reject(new TypeError('Failed to fetch')),
-      'Could not reach the server.',
-    ],
-    [
       'an HTTP 500',
       async () => new Response('{"status":500,"data":"db down at line 3"}', { status: 500 }),
       'The server could not complete the request. Please try again.',
@@ -316,6 +312,33 @@ describe('ApiCallsService answers', () => {
       await api.login({ username: '', password: '', mble_nu: '1', app_in: 2 }),
     ).toBeUndefined();
     expect(ui.failures).toEqual([message]);
+  });
+
+  it('a refused connection puts up the offline notice, which the next answer takes down', async () => {
+    let online = false;
+    const { api, ui } = setUp(async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response('{"status":200,"data":[]}');
+    });
+    const connection = TestBed.inject(Connection);
+    expect(await api.chitStsLst()).toBeUndefined();
+    expect(await api.getLtstVrsnNm()).toBeUndefined();
+    expect(ui.failures).toEqual([]);
+    expect([ui.offlineShown, connection.offline(), connection.returns()]).toEqual([true, true, 0]);
+
+    ui.offlineRetry!();
+    await settle();
+    expect([ui.offlineShown, connection.returns()]).toEqual([true, 0]);
+    online = true;
+    ui.offlineRetry!();
+    await settle();
+    expect([ui.offlineShown, connection.offline(), connection.returns()]).toEqual([
+      false,
+      false,
+      1,
+    ]);
+    expect(await api.chitStsLst()).toBe('{"status":200,"data":[]}');
+    expect(connection.returns()).toBe(1);
   });
 
   it('gives every request a 30 second time-out', async () => {

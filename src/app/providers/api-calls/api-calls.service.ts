@@ -3,6 +3,7 @@ import { environment } from '../../../environments/environment';
 import { LoginStore } from '../login-store/login-store';
 import { SessionEnd } from '../session/session-end';
 import { UiService } from '../ui/ui.service';
+import { Connection } from './connection';
 import { parseEnvelope } from './reading-rules';
 import type {
   AuctionDateChange,
@@ -59,6 +60,22 @@ export class ApiCallsService {
   private readonly loginStore = inject(LoginStore);
   // Resolved when first needed: the session end uses services that use this client.
   private readonly injector = inject(Injector);
+  private readonly connection = inject(Connection);
+
+  constructor() {
+    // The server answers again when the version check gets any HTTP answer.
+    this.connection.useProbe(async () => {
+      try {
+        await this.fetch(this.base + 'chit-fund/vrsnCheck', {
+          method: 'GET',
+          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
 
   login(body: LoginRequest): Promise<ApiAnswer> {
     return this.post('chit-fund/login-dtls', body, { anonymous: true });
@@ -238,11 +255,11 @@ export class ApiCallsService {
       });
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-      void this.ui.failure(
-        timedOut ? 'The server took too long to answer.' : 'Could not reach the server.',
-      );
+      if (timedOut) void this.ui.failure('The server took too long to answer.');
+      else this.connection.lost();
       return undefined;
     }
+    this.connection.reached();
     let text: string;
     try {
       text = await response.text();

@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { ApiCallsService } from '../api-calls/api-calls.service';
+import { Connection } from '../api-calls/connection';
 import { isRecord, readD } from '../api-calls/reading-rules';
 import type { MenuEntry } from '../../../../contract/records';
 import { LoadCounter } from '../../shared/load-counter';
@@ -16,15 +17,31 @@ export class SideMenuService {
   /** Answers of loads older than the newest (or than a clear) are ignored. */
   private readonly loads = new LoadCounter();
 
+  /** Whose entries the menu is for; none before a login and after logout. */
+  private userId?: string;
+
   readonly appPages = this.entries.asReadonly();
 
+  constructor() {
+    // A menu that could not be loaded (started offline) is loaded once the server answers again.
+    const connection = inject(Connection);
+    effect(() => {
+      if (connection.returns() === 0) return;
+      untracked(() => {
+        if (this.userId !== undefined && this.entries().length === 0) void this.load(this.userId);
+      });
+    });
+  }
+
   async load(userId: string): Promise<void> {
+    this.userId = userId;
     const current = this.loads.start();
     const entries = menuFromProfile(readD(await this.api.getPrfleLst(userId)));
     if (entries && current()) this.entries.set(entries);
   }
 
   clear(): void {
+    this.userId = undefined;
     this.loads.start();
     this.entries.set([]);
   }

@@ -58,18 +58,54 @@ export class UiService {
     await toast.present();
   }
 
-  /** A request that did not get through: bottom of the screen, short. */
+  /** The failure messages on screen now: the same one is not stacked again. */
+  private readonly failuresShown = new Set<string>();
+  private offlineNotice?: Promise<HTMLIonToastElement>;
+
+  /** A request that did not get through: bottom of the screen, short, never twice at once. */
   async failure(message: string): Promise<void> {
-    const toast = await (
-      await this.toasts()
-    ).create({
-      message,
-      duration: TOAST_MS,
-      position: 'bottom',
-      color: 'medium',
-      cssClass: 'request-failure',
-    });
-    await toast.present();
+    if (this.failuresShown.has(message)) return;
+    this.failuresShown.add(message);
+    try {
+      const toast = await (
+        await this.toasts()
+      ).create({
+        message,
+        duration: TOAST_MS,
+        position: 'bottom',
+        color: 'medium',
+        cssClass: 'request-failure',
+      });
+      await toast.present();
+      await toast.onDidDismiss();
+    } finally {
+      this.failuresShown.delete(message);
+    }
+  }
+
+  /** One notice that stays while the server cannot be reached, with "Retry". */
+  async showOffline(retry: () => void): Promise<void> {
+    this.offlineNotice ??= (async () => {
+      const toast = await (
+        await this.toasts()
+      ).create({
+        message: 'You are offline',
+        position: 'bottom',
+        color: 'dark',
+        cssClass: 'offline-notice',
+        buttons: [{ text: 'Retry', role: 'retry', handler: () => void retry() }],
+      });
+      await toast.present();
+      void toast.onDidDismiss().then(() => (this.offlineNotice = undefined));
+      return toast;
+    })();
+    await this.offlineNotice;
+  }
+
+  async hideOffline(): Promise<void> {
+    const notice = this.offlineNotice;
+    this.offlineNotice = undefined;
+    if (notice) await (await notice).dismiss();
   }
 
   /** "Are you sure" with "Cancel" and "Yes"; true only for "Yes". */
