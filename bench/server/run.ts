@@ -154,6 +154,18 @@ function requestsFor(file: string) {
   const groups = Array.from({ length: SAMPLE }, (_, i) => i + 1);
   const owners = groups.slice(0, Math.min(SAMPLE, organisers));
   const today = localDay(new Date());
+  // The three report reads, each for this month of every sampled organiser.
+  const report = (endpoint: string) =>
+    owners.map((owner): Request => ({
+      method: 'POST',
+      path: `/apiv1/${endpoint}`,
+      user: owner,
+      body: JSON.stringify({
+        cstmr_id: String(owner),
+        yr: Number(today.slice(0, 4)),
+        mn: Number(today.slice(5, 7)),
+      }),
+    }));
   return {
     'home list': members.map((id): Request => ({
       method: 'GET',
@@ -170,16 +182,9 @@ function requestsFor(file: string) {
       path: `/apiv1/sltWseChtDtls/${chit}`,
       user: ownerOf(chit),
     })),
-    'monthly report': owners.map((owner): Request => ({
-      method: 'POST',
-      path: '/apiv1/mnthlyPymntRpt',
-      user: owner,
-      body: JSON.stringify({
-        cstmr_id: String(owner),
-        yr: Number(today.slice(0, 4)),
-        mn: Number(today.slice(5, 7)),
-      }),
-    })),
+    'monthly report': report('mnthlyPymntRpt'),
+    'pending report': report('cstmrsPndngRpt'),
+    'day-wise report': report('dayWisePaymntRpt'),
   };
 }
 
@@ -283,6 +288,11 @@ async function main() {
   const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await load(uncached.base, sets['home list'], 2);
   const cold = await load(uncached.base, sets['home list']);
+  const coldReports: [string, Figures][] = [];
+  for (const name of ['monthly report', 'pending report', 'day-wise report'] as const) {
+    await load(uncached.base, sets[name], 2);
+    coldReports.push([name, await load(uncached.base, sets[name])]);
+  }
   await stop(uncached.child);
   // The home list with and without the session check, one run after the other.
   const checked = await startServer(large);
@@ -308,6 +318,12 @@ async function main() {
       `without (LEGACY_LOGIN=on): ${fmt(withoutCheck.rps, 1)} rps, p99 ${fmt(withoutCheck.p99, 1)} ms; ` +
       `the check costs ${cost.toFixed(1)} % of the throughput (${withCheck.non2xx + withCheck.errors} non-2xx)`,
   );
+  for (const [name, figures] of coldReports) {
+    console.log(
+      `${name} without cached answers: ${fmt(figures.rps, 1)} rps, p99 ${fmt(figures.p99, 1)} ms, ` +
+        `non-2xx ${figures.non2xx + figures.errors}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

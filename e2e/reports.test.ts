@@ -1,0 +1,324 @@
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page, Request } from '@playwright/test';
+import { parse } from 'papaparse';
+import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
+
+type Row = Record<string, unknown>;
+
+interface Report {
+  hub: string;
+  tag: string;
+  endpoint: string;
+  title: string;
+  /** The totals row's label and the fields it adds up, left to right. */
+  totals?: { label: string; fields: string[] };
+  /** A column's field, to compare the cells with the server's rows. */
+  firstField: string;
+}
+
+const REPORTS: Report[] = [
+  {
+    hub: 'Monthly Payments',
+    tag: 'app-mnthly-pymnt-rpt',
+    endpoint: 'mnthlyPymntRpt',
+    title: 'Monthly Payments',
+    totals: { label: 'Total:', fields: ['pd_amnt', 'pndng_amnt', 'tot_pyble_amnt'] },
+    firstField: 'cht_nu',
+  },
+  {
+    hub: 'Customers Pending Amount',
+    tag: 'app-cstmr-pndng-amt-rpt',
+    endpoint: 'cstmrsPndngRpt',
+    title: 'Customers Pending',
+    totals: { label: 'Totals:', fields: ['pd_amnt', 'pndng', 'tot_pyble_amnt'] },
+    firstField: 'user_nm',
+  },
+  {
+    hub: 'Day Wise Payments',
+    tag: 'app-day-wise-rpt',
+    endpoint: 'dayWisePaymntRpt',
+    title: 'Day Wise',
+    totals: { label: 'Total:', fields: ['pd_amnt'] },
+    firstField: 'pymnt_dt',
+  },
+  {
+    hub: 'Due Date Exceeded Customers',
+    tag: 'app-due-dt-exceed-cstmr-rpt',
+    endpoint: 'mnthlyPymntRpt',
+    title: 'Due Date Exceeded Report',
+    firstField: 'cht_nu',
+  },
+];
+const [MONTHLY, PENDING] = REPORTS;
+
+const inReport = (page: Page, report: Report, selector: string): Locator =>
+  visible(page.locator(`${report.tag} ${selector}`));
+const button = (page: Page, report: Report, name: string): Locator =>
+  visible(page.locator(report.tag).getByRole('button', { name }));
+const bodyRows = (page: Page, report: Report) => inReport(page, report, 'tbody tr:not(.spacer)');
+const totalsCells = (page: Page, report: Report) => inReport(page, report, 'tfoot td');
+
+/** Opens the hub from the side menu, as a user would. */
+async function openHub(page: Page, mobile: string = DEMO.organiser): Promise<string> {
+  const { user_id } = await storeLogin(page, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/list$/);
+  await visible(page.locator('ion-menu-button')).first().click();
+  await page.locator('ion-menu').getByText('Reports', { exact: true }).click();
+  await expect(page).toHaveURL(/\/reports$/);
+  return String(user_id);
+}
+
+/** Taps the report's row in the hub and waits for its first request to be answered. */
+async function openReport(page: Page, report: Report): Promise<Request> {
+  const asked = page.waitForRequest((r) => r.url().endsWith(`apiv1/${report.endpoint}`));
+  await visible(page.locator('app-reports ion-item')).filter({ hasText: report.hub }).click();
+  const request = await asked;
+  await request.response();
+  await expect(inReport(page, report, 'ion-title')).toHaveText(report.title);
+  return request;
+}
+
+/** The server's own rows for a query, to check the screen against. */
+async function serverRows(page: Page, endpoint: string, query: unknown): Promise<Row[]> {
+  const response = await page.request.post(API + endpoint, { data: query });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { data: Row[] }).data;
+}
+
+/** A sum of amounts in whole paise, written as the screen writes numbers. */
+function total(rows: Row[], field: string): string {
+  const paise = rows.reduce((sum, row) => sum + Math.round(Number(row[field] ?? 0) * 100), 0);
+  return String(paise / 100);
+}
+
+async function choosePeriod(page: Page, year: string | undefined, month: string | undefined) {
+  const dialog = page.locator('ion-modal app-filter-modal');
+  await expect(dialog.locator('ion-title')).toHaveText('Filter Data');
+  if (year) {
+    await dialog.locator('.year-picker').click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('radio', { name: year }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  }
+  if (month) {
+    await dialog.locator('.month-picker').click();
+    await page.locator('ion-popover').getByRole('radio', { name: month }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  }
+  return dialog;
+}
+
+test.describe('reports', () => {
+  test('the hub lists the four reports and opens each; the back arrow returns to it', async ({
+    page,
+  }) => {
+    const userId = await openHub(page);
+    const hub = visible(page.locator('app-reports ion-item'));
+    const title = visible(page.locator('app-reports ion-title'));
+    await expect(title).toHaveText('Reports');
+    await expect(title).toHaveCSS('text-transform', 'uppercase');
+    await expect(hub).toHaveText([
+      'MPMonthly Payments',
+      'CPCustomers Pending Amount',
+      'DPDay Wise Payments',
+      'DEDue Date Exceeded Customers',
+    ]);
+
+    for (const report of REPORTS) {
+      const request = await openReport(page, report);
+      const today = new Date();
+      const query = request.postDataJSON() as Row;
+      expect(query).toEqual({
+        cstmr_id: userId,
+        yr: today.getFullYear(),
+        mn: today.getMonth() + 1,
+      });
+      const rows = await serverRows(page, report.endpoint, query);
+      expect(rows.length, `demo rows of ${report.hub}`).toBeGreaterThan(0);
+      await expect(bodyRows(page, report)).toHaveCount(rows.length);
+      await expect(bodyRows(page, report).first().locator('td').nth(1)).toHaveText(
+        String(rows[0][report.firstField]),
+      );
+      await expect(inReport(page, report, '.period-line strong')).toHaveText(
+        `${today.toLocaleString('en-US', { month: 'long' })} - ${today.getFullYear()}`,
+      );
+      if (report.totals) {
+        await expect(totalsCells(page, report).first()).toHaveText(report.totals.label);
+        await expect(totalsCells(page, report).filter({ hasText: /\d/ })).toHaveText(
+          report.totals.fields.map((f) => total(rows, f)),
+        );
+      } else {
+        await expect(totalsCells(page, report)).toHaveCount(0);
+      }
+      await button(page, report, 'Back to reports').click();
+      await expect(page).toHaveURL(/\/reports$/);
+    }
+    await expect(hub).toHaveCount(4);
+    await visible(page.getByRole('button', { name: 'Home' })).click();
+    await expect(page).toHaveURL(/\/list$/);
+  });
+
+  test('the period dialog: year and month, month alone, nothing, close icon', async ({ page }) => {
+    const userId = await openHub(page);
+    await openReport(page, MONTHLY);
+    const funnel = button(page, MONTHLY, 'Choose the period');
+    const periodLine = inReport(page, MONTHLY, '.period-line strong');
+    const firstRows = await bodyRows(page, MONTHLY).allTextContents();
+
+    // Nothing chosen, then a year alone: the dialog stays open; the close icon changes nothing.
+    await funnel.click();
+    let dialog = await choosePeriod(page, undefined, undefined);
+    await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
+    await choosePeriod(page, '2025', undefined);
+    await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
+    await expect(dialog).toBeVisible();
+    await choosePeriod(page, undefined, 'March');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const now = new Date();
+    await expect(periodLine).toHaveText(
+      `${now.toLocaleString('en-US', { month: 'long' })} - ${now.getFullYear()}`,
+    );
+    expect(await bodyRows(page, MONTHLY).allTextContents()).toEqual(firstRows);
+
+    // A year and a month: the year goes as the text chosen.
+    const year = String(now.getFullYear());
+    await funnel.click();
+    dialog = await choosePeriod(page, year, 'January');
+    const asked = page.waitForRequest((r) => r.url().endsWith('apiv1/mnthlyPymntRpt'));
+    await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
+    const request = await asked;
+    expect(request.postData()).toBe(`{"cstmr_id":"${userId}","yr":"${year}","mn":1}`);
+    await request.response();
+    await expect(periodLine).toHaveText(`January - ${year}`);
+    const january = await serverRows(page, 'mnthlyPymntRpt', request.postDataJSON());
+    if (january.length > 0) {
+      await expect(bodyRows(page, MONTHLY)).toHaveCount(january.length);
+      await expect(totalsCells(page, MONTHLY).nth(1)).toHaveText(total(january, 'pd_amnt'));
+    } else {
+      await expect(inReport(page, MONTHLY, '.no-data')).toHaveText('No Data Available');
+    }
+
+    // A month alone: no year is sent, and the line has nothing after the dash.
+    await funnel.click();
+    dialog = await choosePeriod(page, undefined, 'May');
+    const again = page.waitForRequest((r) => r.url().endsWith('apiv1/mnthlyPymntRpt'));
+    await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
+    expect((await again).postData()).toBe(`{"cstmr_id":"${userId}","mn":5}`);
+    await expect(periodLine).toHaveText('May -');
+
+    // The dialog offers 2019 to this year, newest last, and opens empty again.
+    await funnel.click();
+    await page.locator('ion-modal .year-picker').click();
+    const years = await page.locator('ion-alert').getByRole('radio').allTextContents();
+    expect(years[0]).toBe('2019');
+    expect(years.at(-1)).toBe(year);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    const chosen = (selector: string) =>
+      page
+        .locator(`ion-modal ${selector}`)
+        .evaluate((el) => (el as HTMLElement & { value?: unknown }).value ?? null);
+    expect([await chosen('.year-picker'), await chosen('.month-picker')]).toEqual([null, null]);
+  });
+
+  test('an empty period empties the table under its own line', async ({ page }) => {
+    await openHub(page);
+    await openReport(page, MONTHLY);
+    await expect(bodyRows(page, MONTHLY).first()).toBeVisible();
+    await button(page, MONTHLY, 'Choose the period').click();
+    const dialog = await choosePeriod(page, '2019', 'January');
+    await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
+    await expect(inReport(page, MONTHLY, '.period-line strong')).toHaveText('January - 2019');
+    await expect(inReport(page, MONTHLY, '.no-data')).toHaveText('No Data Available');
+    await expect(inReport(page, MONTHLY, 'table')).toHaveCount(0);
+  });
+
+  test('the search narrows the rows by name and keeps the totals', async ({ page }) => {
+    await openHub(page);
+    await openReport(page, PENDING);
+    const rows = bodyRows(page, PENDING);
+    const before = await totalsCells(page, PENDING).allTextContents();
+    const names = await rows.locator('td:nth-child(2)').allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    const part = names[0].slice(1, 4).toUpperCase();
+    await inReport(page, PENDING, 'ion-searchbar input').fill(part);
+    const expected = names.filter((n) => n.toLowerCase().includes(part.toLowerCase()));
+    await expect(rows.locator('td:nth-child(2)')).toHaveText(expected);
+    await expect(rows.locator('td:first-child')).toHaveText(expected.map((_, i) => String(i + 1)));
+    expect(await totalsCells(page, PENDING).allTextContents()).toEqual(before);
+    await inReport(page, PENDING, 'ion-searchbar input').fill('');
+    await expect(rows).toHaveCount(names.length);
+  });
+
+  test('the first column and the headings stay in view while the table scrolls', async ({
+    page,
+  }) => {
+    await openHub(page);
+    await openReport(page, MONTHLY);
+    const box = inReport(page, MONTHLY, '.report-scroll');
+    const chit = bodyRows(page, MONTHLY).first().locator('td').nth(1);
+    const heading = inReport(page, MONTHLY, 'thead th').nth(1);
+    const before = await chit.boundingBox();
+    await box.evaluate((el) => el.scrollTo({ left: 400, top: 0 }));
+    await expect.poll(async () => (await box.evaluate((el) => el.scrollLeft)) > 0).toBe(true);
+    // The second column sticks a pixel under the first, so no seam shows between them.
+    const stays = async (cell: Locator) =>
+      Math.abs(((await cell.boundingBox())?.x ?? -99) - (before?.x ?? 0)) <= 1.5;
+    expect(await stays(chit)).toBe(true);
+    expect(await stays(heading)).toBe(true);
+    expect(await stays(bodyRows(page, MONTHLY).first().locator('td').nth(2))).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('scrolled.png') });
+  });
+
+  test('exports the rows on display and the totals as a CSV download', async ({ page }) => {
+    await openHub(page);
+    await openReport(page, PENDING);
+    const rows = await bodyRows(page, PENDING).count();
+    const downloading = page.waitForEvent('download');
+    await inReport(page, PENDING, 'ion-button.export').click();
+    const download = await downloading;
+    const now = new Date();
+    expect(download.suggestedFilename()).toBe(
+      `customers-pending-${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}.csv`,
+    );
+    const text = await readFile(await download.path(), 'utf8');
+    const lines = parse<string[]>(text, { skipEmptyLines: true }).data;
+    expect(lines[0]).toEqual([
+      'Sno',
+      'Customer',
+      'Mobile',
+      'Lot Count',
+      'Paid Amount(₹)',
+      'Pending Amount(₹)',
+      'Payable Amount(₹)',
+    ]);
+    expect(lines).toHaveLength(rows + 2);
+    const totals = await totalsCells(page, PENDING).allTextContents();
+    expect(lines.at(-1)).toEqual([totals[0], '', '', '', ...totals.slice(1)]);
+  });
+
+  test('a member who runs no group sees the reports of their own slots', async ({ page }) => {
+    await openHub(page, DEMO.member);
+    const request = await openReport(page, MONTHLY);
+    const rows = await serverRows(page, 'mnthlyPymntRpt', request.postDataJSON());
+    expect(rows.length).toBeGreaterThan(0);
+    await expect(bodyRows(page, MONTHLY).locator('td:nth-child(2)')).toHaveText(
+      rows.map((r) => String(r['cht_nu'])),
+    );
+    await expect(totalsCells(page, MONTHLY).nth(1)).toHaveText(total(rows, 'pd_amnt'));
+  });
+
+  test('with no server reachable the hub still lists its reports', async ({ page }) => {
+    await openHub(page);
+    await page.route(`${API}**`, (route) => route.abort('connectionrefused'));
+    await visible(page.locator('app-reports ion-item')).filter({ hasText: 'Day Wise' }).click();
+    const dayWise = REPORTS[2];
+    await expect(inReport(page, dayWise, '.no-data')).toHaveText('No Data Available');
+    await inReport(page, dayWise, 'ion-searchbar input').fill('a');
+    await expect(inReport(page, dayWise, 'table')).toHaveCount(0);
+    await button(page, dayWise, 'Back to reports').click();
+    await expect(visible(page.locator('app-reports ion-item'))).toHaveCount(4);
+  });
+});
