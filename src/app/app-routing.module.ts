@@ -73,7 +73,7 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
       import('./due-dt-exceed-cstmr-rpt/due-dt-exceed-cstmr-rpt.page').then(
         (m) => m.DueDtExceedCstmrRptPage,
       ),
-    data: { leadsTo: ['reports', 'filter-modal'] },
+    data: { leadsTo: ['reports'] },
   },
   {
     path: 'compltd-lots',
@@ -88,13 +88,13 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
     path: 'mnthly-pymnt-rpt',
     loadComponent: () =>
       import('./mnthly-pymnt-rpt/mnthly-pymnt-rpt.page').then((m) => m.MnthlyPymntRptPage),
-    data: { leadsTo: ['reports', 'filter-modal'] },
+    data: { leadsTo: ['reports'] },
   },
   {
     path: 'cstmr-pndng-amt-rpt',
     loadComponent: () =>
       import('./cstmr-pndng-amt-rpt/cstmr-pndng-amt-rpt.page').then((m) => m.CstmrPndngAmtRptPage),
-    data: { leadsTo: ['reports', 'filter-modal'] },
+    data: { leadsTo: ['reports'] },
   },
   {
     path: 'filter-modal',
@@ -103,7 +103,7 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
   {
     path: 'day-wise-rpt',
     loadComponent: () => import('./day-wise-rpt/day-wise-rpt.page').then((m) => m.DayWiseRptPage),
-    data: { leadsTo: ['reports', 'filter-modal'] },
+    data: { leadsTo: ['reports'] },
   },
   {
     path: 'logout',

@@ -87,17 +87,6 @@ export async function codeTaken(db: Db, code: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** Whether the user runs any group. */
-export async function runsAnyGroup(db: Db, ownerId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('chits')
-    .select('id')
-    .where('owner_id', '=', ownerId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** The members of a group, each once, by name. */
 export async function groupMembers(
   db: Db,

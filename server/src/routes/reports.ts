@@ -7,11 +7,10 @@ import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../account
 import type { Person } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireUser } from '../db/checks';
-import { runsAnyGroup } from '../db/groups';
-import { findChits, loadGroups, type GroupFilter, type Groups } from '../db/ledger';
+import { findChits, loadGroups, revisionsOf, type GroupFilter, type Groups } from '../db/ledger';
 import { paymentsBetween } from '../db/transactions';
 import { existingId, IdValue } from '../http';
-import { cachedAnswers } from './cached';
+import { cachedAnswers, type Revisions } from './cached';
 
 const ReportQuery = Type.Object({
   cstmr_id: IdValue,
@@ -35,6 +34,8 @@ interface Scope {
   filter: GroupFilter;
   /** Set when the user runs no group: the reports then cover the user's own slots. */
   customerId?: number;
+  /** The id and revision of each group covered, which key the cached answers. */
+  revisions: Revisions;
 }
 
 /**
@@ -45,11 +46,14 @@ export function reportRoutes(api: Api, ctx: Context): void {
   const { db, engine, today } = ctx;
   const cached = cachedAnswers(ctx);
 
+  // The revisions of the groups the user runs tell both whether the user runs
+  // any and, for an organiser, what the cached answer depends on: one small query.
   async function scopeOf(userId: number): Promise<Scope> {
+    const owned = await revisionsOf(db, { ownerId: userId });
+    if (owned.length > 0) return { filter: { ownerId: userId }, revisions: owned };
     await requireUser(db, userId);
-    return (await runsAnyGroup(db, userId))
-      ? { filter: { ownerId: userId } }
-      : { filter: { holderId: userId }, customerId: userId };
+    const filter = { holderId: userId };
+    return { filter, customerId: userId, revisions: await revisionsOf(db, filter) };
   }
 
   /** The month asked for, "yyyy-MM-01"; without a year, the current year's. */
@@ -68,7 +72,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     const userId = existingId(query.cstmr_id, 'user');
     const month = askedMonth(query);
     const scope = await scopeOf(userId);
-    return cached(reply, `${name} ${userId} ${month}`, scope.filter, async () => {
+    return cached(reply, `${name} ${userId} ${month}`, scope.revisions, async () => {
       const groups = await loadGroups(db, engine, scope.filter, {
         customerId: scope.customerId,
         month,
@@ -100,7 +104,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     const userId = existingId(req.body.cstmr_id, 'user');
     const month = askedMonth(req.body);
     const scope = await scopeOf(userId);
-    return cached(reply, `day-wise ${userId} ${month}`, scope.filter, async () => {
+    return cached(reply, `day-wise ${userId} ${month}`, scope.revisions, async () => {
       const chits = await findChits(db, scope.filter);
       if (chits.length === 0) return [];
       const payments = await paymentsBetween(

@@ -4,6 +4,7 @@ import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readRecords } from '../providers/api-calls/reading-rules';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
+import { afterPaint } from '../providers/navigation/screen-preloading';
 import { ShareService } from '../providers/share/share.service';
 import { UiService } from '../providers/ui/ui.service';
 import { LoadCounter } from '../shared/load-counter';
@@ -22,6 +23,8 @@ import {
 } from './report';
 
 export const EXPORT_FAILED = 'The report could not be exported.';
+
+const filterDialog = () => import('../filter-modal/filter-modal.page');
 
 /** What the report view shows and calls, whatever a report's rows are. */
 export interface ReportView {
@@ -112,6 +115,11 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     const userId = await this.loginStore.userId();
     this.user_id.set(userId);
     await this.loadReport(openingQuery(userId ?? '', today));
+    // The dialog's code comes once the first answer is on screen, so it does
+    // not hold that answer up; a failed fetch is tried again at the funnel.
+    void afterPaint()
+      .then(() => filterDialog())
+      .catch(() => undefined);
   }
 
   /** Sends one query; only the newest load's answer is applied. */
@@ -151,7 +159,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
 
   /** Opens the period filter dialog; a period it returns is named at once and loaded. */
   async openModal(): Promise<void> {
-    const { FilterModalPage } = await import('../filter-modal/filter-modal.page');
+    const { FilterModalPage } = await filterDialog();
     const choice = await this.ui.modal<PeriodChoice>(FilterModalPage, {});
     if (!isPeriodChoice(choice)) return;
     this.dataReturned.set(choice);
