@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Request } from '@playwright/test';
 import { parse } from 'papaparse';
-import { API, DEMO, expect, storeLogin, test, visible } from './fixtures';
+import { API, DEMO, asStored, expect, storeLogin, test, visible } from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -81,7 +81,10 @@ async function openReport(page: Page, report: Report): Promise<Request> {
 
 /** The server's own rows for a query, to check the screen against. */
 async function serverRows(page: Page, endpoint: string, query: unknown): Promise<Row[]> {
-  const response = await page.request.post(API + endpoint, { data: query });
+  const response = await page.request.post(API + endpoint, {
+    data: query,
+    ...(await asStored(page)),
+  });
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { data: Row[] }).data;
 }
