@@ -12,6 +12,7 @@ import { defaultRateLimits, defaultTimeouts, type RateLimits, type Timeouts } fr
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
 import { isDatabaseUnavailable, isStorageFull } from './db/errors';
+import { pingDatabase } from './db/reference';
 import { ApiError, PLAIN_TEXT_PATTERN } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
@@ -201,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   app.get('/healthz', async (request, reply) => {
     try {
-      await ctx.db.selectFrom('chit_statuses').select('id').limit(1).execute();
+      await pingDatabase(ctx.db);
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database did not answer');
       return envelope(reply, 503, 'The database is unreachable');

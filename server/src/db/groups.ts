@@ -144,10 +144,11 @@ export async function removeSlots(db: Db, chitId: number, customerId: number): P
   return Number(result.numDeletedRows);
 }
 
-export async function setNextAuctionDate(db: Db, chitId: number, date: string): Promise<void> {
-  await db
+/** Sets the next auction date, inside a transaction that locked the group (see {@link lockGroup}). */
+export async function setNextAuctionDate(trx: Db, chitId: number, date: string): Promise<void> {
+  await trx
     .updateTable('chits')
-    .set({ next_auction_date: date, revision: sql<number>`revision + 1` })
+    .set({ next_auction_date: date })
     .where('id', '=', chitId)
     .execute();
 }

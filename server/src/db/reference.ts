@@ -13,3 +13,8 @@ export async function addAppVersion(db: Db, version: Insertable<AppVersionsTable
 export async function chitStatuses(db: Db): Promise<{ id: number; name: string }[]> {
   return db.selectFrom('chit_statuses').select(['id', 'name']).orderBy('id').execute();
 }
+
+/** Answers once the database answers a trivial query; throws when it cannot. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await db.selectFrom('chit_statuses').select('id').limit(1).execute();
+}

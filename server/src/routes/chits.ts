@@ -15,7 +15,7 @@ import {
 } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireChit, requireStatus, requireUser } from '../db/checks';
-import { groupMembers, groupTerms, setNextAuctionDate } from '../db/groups';
+import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
 import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
@@ -237,15 +237,21 @@ export function chitRoutes(api: Api, ctx: Context): void {
     async (req) => {
       const { cht_slot_id, auctn_dt, lot_id } = req.body;
       if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
-      const chit = await requireChit(db, existingId(cht_slot_id, 'chit group'));
-      if (String(lot_id) !== chit.code) throw badRequest('The group code does not match the group');
-      if (chit.status_id === COMPLETED) {
-        throw badRequest('A completed group has no next auction date to change');
-      }
-      // Days compare as "yyyy-MM-dd" texts.
-      if (auctn_dt < today()) throw badRequest('The next auction date cannot be a day in the past');
-      await setNextAuctionDate(db, chit.id, auctn_dt);
-      return ok({ cht_id: chit.id, cht_nxt_dt: displayDate(auctn_dt) });
+      const chitId = existingId(cht_slot_id, 'chit group');
+      await db.transaction().execute(async (trx) => {
+        await lockGroup(trx, chitId);
+        const chit = await requireChit(trx, chitId);
+        if (String(lot_id) !== chit.code)
+          throw badRequest('The group code does not match the group');
+        if (chit.status_id === COMPLETED) {
+          throw badRequest('A completed group has no next auction date to change');
+        }
+        // Days compare as "yyyy-MM-dd" texts.
+        if (auctn_dt < today())
+          throw badRequest('The next auction date cannot be a day in the past');
+        await setNextAuctionDate(trx, chit.id, auctn_dt);
+      });
+      return ok({ cht_id: chitId, cht_nxt_dt: displayDate(auctn_dt) });
     },
   );
 }
