@@ -39,17 +39,7 @@ export async function findWriteParts(
   };
 }
 
-export interface NewPayment {
-  chit_id: number;
-  term_id: number;
-  customer_id: number;
-  amount_paise: number;
-  paid_on: string;
-  chit_amount_text: string | null;
-  previous_balance_text: string | null;
-  term_month_text: string | null;
-  created_at: string;
-}
+export type NewPayment = Insertable<PaymentsTable>;
 
 export async function insertPayment(db: Db, payment: NewPayment): Promise<number> {
   const row = await db
@@ -104,18 +94,7 @@ export async function termAuctioned(db: Db, termId: number): Promise<boolean> {
   return held !== undefined;
 }
 
-export interface NewAuction {
-  term_id: number;
-  chit_id: number;
-  winner_id: number;
-  auction_paise: number;
-  loss_paise: number;
-  commission_paise: number;
-  payable_paise: number;
-  customer_pay_paise: number;
-  auction_date: string;
-  created_at: string;
-}
+export type NewAuction = Insertable<AuctionsTable>;
 
 export async function insertAuction(db: Db, auction: NewAuction): Promise<number> {
   const row = await db
@@ -129,7 +108,7 @@ export async function insertAuction(db: Db, auction: NewAuction): Promise<number
 /** Rows per insert statement when many are stored at once. */
 const CHUNK = 500;
 
-export async function addPayments(trx: Db, rows: Insertable<PaymentsTable>[]): Promise<void> {
+export async function addPayments(trx: Db, rows: NewPayment[]): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK)
     await trx
       .insertInto('payments')
@@ -137,7 +116,7 @@ export async function addPayments(trx: Db, rows: Insertable<PaymentsTable>[]): P
       .execute();
 }
 
-export async function addAuctions(trx: Db, rows: Insertable<AuctionsTable>[]): Promise<void> {
+export async function addAuctions(trx: Db, rows: NewAuction[]): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK)
     await trx
       .insertInto('auctions')

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection';
 import { createGroup } from '../../src/db/groups';
@@ -111,38 +112,15 @@ const auction = (trial: Trial) =>
 
 /** Payments and auctions of people who hold no slot in their group. */
 async function moneyOfNonMembers(): Promise<number> {
-  const { db } = t.database;
-  const [payments, auctions] = await Promise.all([
-    db
-      .selectFrom('payments')
-      .select('id')
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('slots')
-              .select('slots.id')
-              .whereRef('slots.chit_id', '=', 'payments.chit_id')
-              .whereRef('slots.customer_id', '=', 'payments.customer_id'),
-          ),
-        ),
-      )
-      .execute(),
-    db
-      .selectFrom('auctions')
-      .select('id')
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('slots')
-              .select('slots.id')
-              .whereRef('slots.chit_id', '=', 'auctions.chit_id')
-              .whereRef('slots.customer_id', '=', 'auctions.winner_id'),
-          ),
-        ),
-      )
-      .execute(),
-  ]);
-  return payments.length + auctions.length;
+  const outsiders = async (table: 'payments' | 'auctions', person: string) => {
+    const { rows } = await sql<{ n: number | string }>`
+      select count(*) as n from ${sql.table(table)} as m
+      where not exists (
+        select 1 from slots where slots.chit_id = m.chit_id and slots.customer_id = ${sql.ref(`m.${person}`)}
+      )`.execute(t.database.db);
+    return Number(rows[0].n);
+  };
+  return (await outsiders('payments', 'customer_id')) + (await outsiders('auctions', 'winner_id'));
 }
 
 describe('removing a member while money is recorded for them', () => {
