@@ -121,6 +121,7 @@ test.describe('chit details', () => {
       'Pending Amount(₹)',
       'Due Date',
       'Status',
+      'Pay',
     ]);
     for (const i of [0, 1]) {
       const lines = (terms[i]['cstmrs'] as Row[]).length;

@@ -69,6 +69,23 @@ async function openGroup(page: Page, code: string): Promise<void> {
   await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(`Test lot ${code}`);
 }
 
+/** A fresh group of the owner's, opened in chit details as its owner would. */
+async function openNewGroup(page: Page): Promise<Group> {
+  const group = await newGroup(page);
+  await storeLogin(page, OWNER);
+  await openOwnedList(page);
+  await openGroup(page, group.code);
+  return group;
+}
+
+/** Back from an add screen: chit details of the same group. */
+async function backToGroup(page: Page, form: Locator, group: Group): Promise<void> {
+  await form.getByRole('button', { name: 'Back to the term details' }).click();
+  await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(
+    `Test lot ${group.code}`,
+  );
+}
+
 /** The term panel of chit details that starts with `termNo`. */
 const termPanel = (page: Page, termNo: number) =>
   visible(page.locator('app-cht-dtl-page details.term')).filter({
@@ -144,10 +161,7 @@ test.describe('add payment', () => {
     await expect(form.getByRole('button', { name: 'Share receipt' })).toBeVisible();
 
     // Back to the same group: the term's pending is down by exactly the payment.
-    await form.getByRole('button', { name: 'Back to the term details' }).click();
-    await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(
-      `Test lot ${group.code}`,
-    );
+    await backToGroup(page, form, group);
     await expect
       .poll(() => amount(termPanel(page, 3).locator('.term-pending')))
       .toBeCloseTo(termBefore - 1234.5, 2);
@@ -161,14 +175,28 @@ test.describe('add payment', () => {
   });
 });
 
+test.describe('pay from chit details', () => {
+  test('"Pay" on a term line opens add payment with that member and term chosen', async ({
+    page,
+  }) => {
+    const group = await openNewGroup(page);
+    const member = group.members[2];
+    const panel = termPanel(page, 3);
+    await panel.locator('summary').click();
+    await panel.getByRole('button', { name: `Pay for ${member.name}` }).click();
+    await expect(page).toHaveURL(/\/add-paymnts$/);
+    const form = visible(page.locator('app-add-paymnts'));
+    await expect(form.locator('ion-select').nth(0).locator('.select-text')).toHaveText(member.name);
+    await expect(form.locator('ion-select').nth(1).locator('.select-text')).toHaveText(/^3 - /);
+    await backToGroup(page, form, group);
+  });
+});
+
 test.describe('add auction', () => {
   test('the derived amounts follow the amount as typed; the term’s dues follow the auction', async ({
     page,
   }) => {
-    const group = await newGroup(page);
-    await storeLogin(page, OWNER);
-    await openOwnedList(page);
-    await openGroup(page, group.code);
+    const group = await openNewGroup(page);
     await openAdd(page, 'Add Auctions');
     await expect(page).toHaveURL(/\/add-auctn$/);
     const form = visible(page.locator('app-add-auctn'));
@@ -206,10 +234,7 @@ test.describe('add auction', () => {
     ).toHaveCount(1);
     await expect(field('Customer Pay:')).toHaveValue('3333.3');
 
-    await form.getByRole('button', { name: 'Back to the term details' }).click();
-    await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(
-      `Test lot ${group.code}`,
-    );
+    await backToGroup(page, form, group);
     const panel = termPanel(page, 3);
     await panel.locator('summary').click();
     await expect(panel.locator('tbody td:nth-child(5)')).toHaveText(['3333.3', '3333.3', '3333.3']);
@@ -298,14 +323,11 @@ test.describe('customer details and the member list', () => {
   });
 
   test('from a member’s name in chit details', async ({ page }) => {
-    const group = await newGroup(page);
+    const group = await openNewGroup(page);
     const member = group.members[0];
-    await storeLogin(page, OWNER);
-    await openOwnedList(page);
-    await openGroup(page, group.code);
     const panel = termPanel(page, 3);
     await panel.locator('summary').click();
-    await panel.getByRole('button', { name: member.name }).click();
+    await panel.getByRole('button', { name: member.name, exact: true }).click();
     await expect(page).toHaveURL(/\/cstmr-dls-page$/);
     const screen = visible(page.locator('app-cstmr-dls-page'));
     await expect(screen.locator('.customer-name')).toHaveText(member.name);

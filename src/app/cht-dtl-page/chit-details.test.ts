@@ -135,6 +135,23 @@ describe('term-wise tables', () => {
     expect(panels[0].lines[1].link).toEqual({ user_id: 'b', cht_id: 7, cust_nm: 'for b' });
   });
 
+  it('offers "Pay" on the lines with something pending that name their member', () => {
+    const [panel] = termPanels([
+      term(5, 'October', [
+        { ...pay('a'), pndg_amt: 2500 },
+        { ...pay('b'), pndg_amt: 0 },
+        { ...pay('c'), pndg_amt: '0.5' },
+        { ...pay('d'), pndg_amt: 100, cstmr_id: null },
+      ]),
+    ]);
+    expect(panel.lines.map((l) => [l.pay, l.payFor])).toEqual([
+      ['Pay', { cstmr_id: 'a', cht_nu: 5 }],
+      ['', undefined],
+      ['Pay', { cstmr_id: 'c', cht_nu: 5 }],
+      ['', undefined],
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['missing', undefined],
     ['not a list', 'x'],

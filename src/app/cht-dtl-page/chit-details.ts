@@ -5,12 +5,13 @@ import type {
   CustomerLink,
   Id,
   MemberTotals,
+  Shown,
   TermPayments,
   TermPaymentRow,
 } from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { cardLines, firstMonthly } from '../shared/card-lines';
-import { shown } from '../shared/display';
+import { amountValue, shown } from '../shared/display';
 
 /** The segments of chit details: "Term Wise", "By Members", "Auctions". */
 export type DetailSegment = 'memberslots' | 'members' | 'auctions';
@@ -98,6 +99,10 @@ export interface TermLine {
   cstmr_amnt_due_dt: string;
   sts: string;
   link: CustomerLink;
+  /** "Pay" when something is pending and the line names its member, else empty. */
+  pay: string;
+  /** The member and term that "Pay" opens add payment with. */
+  payFor?: { cstmr_id: Id; cht_nu: Shown };
 }
 
 export interface TermPanel {
@@ -109,24 +114,36 @@ export interface TermPanel {
   lines: TermLine[];
 }
 
-/** The owner's Term Wise panels: one per term, each numbering its own lines from 1. */
+function isPayee(id: unknown): id is Id {
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
+/**
+ * The owner's Term Wise panels: one per term, each numbering its own lines
+ * from 1; a line with something pending offers to pay it.
+ */
 export function termPanels(rows: readonly TermPayments[]): TermPanel[] {
   return rows.map((term, i) => ({
     key: String(i),
     title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
     tot_amnt: getIndnRupsFrmt(term.tot_png_amnt),
-    lines: recordsIn<TermPaymentRow>(term.cstmrs).map((row, j) => ({
-      sno: j + 1,
-      cht_mnth: shown(row.cht_mnth),
-      cstmr_nm: shown(row.cstmr_nm),
-      mble_nu: shown(row.mble_nu),
-      cstmr_pd_at: shown(row.cstmr_pd_at),
-      pd_at: shown(row.pd_at),
-      pndg_amt: shown(row.pndg_amt),
-      cstmr_amnt_due_dt: shown(row.cstmr_amnt_due_dt),
-      sts: shown(row.sts),
-      link: customerLink(row),
-    })),
+    lines: recordsIn<TermPaymentRow>(term.cstmrs).map((row, j) => {
+      const payable = amountValue(row.pndg_amt) > 0 && isPayee(row.cstmr_id);
+      return {
+        sno: j + 1,
+        cht_mnth: shown(row.cht_mnth),
+        cstmr_nm: shown(row.cstmr_nm),
+        mble_nu: shown(row.mble_nu),
+        cstmr_pd_at: shown(row.cstmr_pd_at),
+        pd_at: shown(row.pd_at),
+        pndg_amt: shown(row.pndg_amt),
+        cstmr_amnt_due_dt: shown(row.cstmr_amnt_due_dt),
+        sts: shown(row.sts),
+        link: customerLink(row),
+        pay: payable ? 'Pay' : '',
+        ...(payable ? { payFor: { cstmr_id: row.cstmr_id, cht_nu: term.cht_nu } } : {}),
+      };
+    }),
   }));
 }
 

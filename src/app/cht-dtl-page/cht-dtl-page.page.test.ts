@@ -495,6 +495,31 @@ describe('ChtDtlPagePage on screen', () => {
     for (const [text] of screens) expect(text).not.toMatch(/NaN|undefined|null|\[object/);
   });
 
+  it('"Pay" on a pending line opens add payment with its member and term; the name still opens the customer', async () => {
+    f.api.answer(
+      'slotWseDtls',
+      envelope([term(4, 'April', ['Ravi', 'Anu']), term(3, 'March', ['Kiran'])]),
+    );
+    const record = context();
+    const { el, page, shown } = await render(record);
+    page.showTermLines('0', true);
+    await shown();
+    const buttons = Array.from(el.querySelectorAll<HTMLButtonElement>('tbody button'));
+    expect(buttons.map((b) => [b.textContent?.trim(), b.getAttribute('aria-label')])).toEqual([
+      ['Ravi', null],
+      ['Pay', 'Pay for Ravi'],
+      ['Anu', null],
+      ['Pay', 'Pay for Anu'],
+    ]);
+    buttons[3].click();
+    buttons[0].click();
+    await settle();
+    expect(f.nav.moves).toEqual([
+      { url: '/add-paymnts', state: { ...record, pay: { cstmr_id: 'anu', cht_nu: 4 } } },
+      { url: '/cstmr-dls-page', state: { user_id: 'ravi', cht_id: 7, cust_nm: 'Ravi' } },
+    ]);
+  });
+
   it("shows the owner's controls and table headings before any line arrives", async () => {
     const { el } = await render(context());
     expect(texts(el, 'ion-title')).toEqual(['TERM DETAILS']);
@@ -538,7 +563,10 @@ describe('ChtDtlPagePage on screen', () => {
     page.showTermLines('0', true);
     await shown();
     const tapName = async () => {
-      const buttons = el.querySelectorAll<HTMLButtonElement>('tbody button.link-button');
+      // The name's button; a term line's "Pay" is another.
+      const buttons = Array.from(
+        el.querySelectorAll<HTMLButtonElement>('tbody button.link-button'),
+      ).filter((b) => b.textContent?.trim() !== 'Pay');
       expect(buttons).toHaveLength(1);
       buttons[0].click();
       await settle();

@@ -292,6 +292,11 @@ export class ChtDtlPagePage {
     if (this.chit && this.owned) await this.navigator.root('/add-paymnts', this.chit);
   }
 
+  /** "Pay" on a term line: add payment with that member and term already chosen. */
+  async payFor(pay: NonNullable<ChitContext['pay']>): Promise<void> {
+    if (this.chit && this.owned) await this.navigator.root('/add-paymnts', { ...this.chit, pay });
+  }
+
   async addAuctions(): Promise<void> {
     if (this.chit && this.owned) await this.navigator.root('/add-auctn', this.chit);
   }

@@ -4,10 +4,12 @@ import { Component, input, output } from '@angular/core';
 export interface Column<L> {
   heading: string;
   field: keyof L & string;
-  /** The cell is a button: a tap hands its line to `chosen`. */
+  /** The cell is a button: a tap hands its line to `chosen`. A cell without text has none. */
   button?: boolean;
   /** The column stays in view while the table scrolls sideways (the names). */
   pinned?: boolean;
+  /** What a screen reader says for the button, when its text alone names too little. */
+  label?: (line: L) => string;
 }
 
 /** A tapped button cell: the line and the column's field. */

@@ -22,11 +22,13 @@ const COLUMNS: readonly Column<TermLine>[] = [
   { heading: 'Pending Amount(₹)', field: 'pndg_amt' },
   { heading: 'Due Date', field: 'cstmr_amnt_due_dt' },
   { heading: 'Status', field: 'sts' },
+  { heading: 'Pay', field: 'pay', button: true, label: (line) => `Pay for ${line.cstmr_nm}` },
 ];
 
 /**
  * The owner's Term Wise view: one collapsible panel per term, each opened on
- * its own; an opened panel shows the term's lines, a name leads to the customer.
+ * its own; an opened panel shows the term's lines, a name leads to the
+ * customer and "Pay" to a payment of what the line has pending.
  */
 @Component({
   selector: 'app-term-panels',
@@ -38,5 +40,11 @@ export class TermPanelsComponent {
   readonly panels = input.required<readonly ShownTermPanel[]>();
   readonly toggled = output<PanelToggle>();
   readonly customer = output<CustomerLink>();
+  readonly pay = output<NonNullable<TermLine['payFor']>>();
   readonly columns = COLUMNS;
+
+  chosen(line: TermLine, field: keyof TermLine): void {
+    if (field !== 'pay') return this.customer.emit(line.link);
+    if (line.payFor) this.pay.emit(line.payFor);
+  }
 }
