@@ -77,6 +77,27 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(auction).toMatchObject({ statusCode: 200, data: { actn_id: expect.any(Number) } });
   });
 
+  it('is the caller’s own: the same key from another caller is another write', async () => {
+    const key = randomUUID();
+    expect(await pay(key)).toMatchObject({ statusCode: 200 });
+    const oscar = await signIn(t, MOBILE.oscar);
+    const before = await rowCount(t.database, 'payments');
+    const other = await call(
+      oscar,
+      'POST',
+      'AddCstPymnts',
+      paymentBody(ids, {
+        cstmr_id: ids.user.meera,
+        cht_id: ids.chit['X-5K'],
+        cht_mnthly_id: ids.term('X-5K', 2),
+        cht_nu: 'X-5K',
+      }),
+      { 'idempotency-key': key },
+    );
+    expect(other).toMatchObject({ statusCode: 200 });
+    expect(await rowCount(t.database, 'payments')).toBe(before + 1);
+  });
+
   it.each([
     ['empty', ''],
     ['too long', 'k'.repeat(201)],
