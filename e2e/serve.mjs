@@ -4,12 +4,12 @@
 // its web server and stops it with SIGTERM at the end. The server's standard
 // output, where the console sender prints the login codes, is copied to
 // .e2e/server-<port>.log for the tests to read.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { precompress } from '../scripts/precompress.mjs';
+import { buildApp } from '../scripts/build-app.mjs';
 import { SERVER_ENTRY, buildServer, serverBuildIsStale } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,12 +17,10 @@ const port = process.env.E2E_PORT ?? '4855';
 // One build per port, so runs on different ports do not overwrite each other's app.
 const out = join(root, '.e2e', `www-${port}`);
 
-const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-  cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
+const appDir = await buildApp(['--output-path', out]).catch((error) => {
+  console.error(error.message);
+  process.exit(1);
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
-await precompress(join(out, 'browser'));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'chit-e2e-'));
 mkdirSync(join(root, '.e2e'), { recursive: true });
@@ -40,7 +38,7 @@ const server = spawn(process.execPath, [SERVER_ENTRY, 'start'], {
     PORT: port,
     DATABASE_URL: join(dataDir, 'chit.sqlite'),
     SEED: 'demo',
-    APP_DIR: join(out, 'browser'),
+    APP_DIR: appDir,
     LOGIN_RATE_LIMIT: '10000',
     LOGIN_RATE_LIMIT_ADDRESS: '10000',
     REGISTER_RATE_LIMIT: '10000',

@@ -4,10 +4,11 @@
 // sources changed), which serves the app at / and the API under /apiv1/
 // (demo data on first start). Stopping this process (SIGTERM or SIGINT by its
 // id, or its parent going away) stops the server.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SERVER_ENTRY, buildServer, serverBuildIsStale } from '../server/scripts/build.mjs';
+import { buildApp } from './build-app.mjs';
 import { buildArguments, buildReason, buildSettings, recordSettings } from './build-check.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -20,13 +21,13 @@ if (!process.env.APP_DIR) {
   const reason = buildReason(root, www, settings);
   if (reason) {
     console.log(`Building the app (${reason}) ...`);
-    const build = spawnSync('npx', ['ng', 'build', ...buildArguments(settings)], {
-      cwd: root,
-      stdio: 'inherit',
+    await buildApp(buildArguments(settings)).catch((error) => {
+      console.error(error.message);
+      process.exit(1);
     });
-    if (build.status !== 0) process.exit(build.status ?? 1);
     recordSettings(www, settings);
   }
+  // A build made some other way gets its compressed copies here.
   await precompress(www);
 }
 

@@ -2,13 +2,13 @@
 // phone must load before the first screen) raw and gzipped against its
 // budget, every lazily loaded chunk against the chunk budget, and what each
 // screen fetches on top of the initial JavaScript when it first opens.
-//   node bench/bundle/run.mjs            (builds first)
+//   node bench/bundle/run.mjs            (builds first, as npm run build does)
 //   node bench/bundle/run.mjs --no-build (measures www/ as it is)
-import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildApp } from '../../scripts/build-app.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const www = join(root, 'www');
@@ -17,10 +17,7 @@ const www = join(root, 'www');
 const INITIAL_BUDGET_KB = 158;
 const CHUNK_BUDGET_KB = 25;
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build', '--stats-json'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+if (!process.argv.includes('--no-build')) await buildApp(['--stats-json']);
 
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KB';
 const verdict = (bytes, budgetKb) =>

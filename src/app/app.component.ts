@@ -61,6 +61,10 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
+    // The first screen's code arrives while start-up waits for the version check.
+    void this.storedUserId.then((userId) =>
+      this.preloading.fetchNow(isLoginStored(userId) ? '/list' : '/login'),
+    );
     await this.bridge.ready();
     await Promise.all([
       this.bridge.setDefaultStatusBar().catch(() => undefined),

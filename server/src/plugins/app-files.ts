@@ -11,13 +11,17 @@ export const CACHE = {
   other: 'no-cache',
 } as const;
 
-/** The build names files `<name>-<8 letters or digits>.<ext>` after their content. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names its scripts, styles and fonts `<name>-<8 characters of
+ * hash>.<ext>` after their content; the pictures under assets/ keep their names.
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp|avif)$/;
 
 /** The cache rule of a file served from `filePath` (possibly its .br or .gz variant). */
 export function cacheRuleFor(filePath: string): string {
-  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
-  return HASHED_NAME.test(name) ? CACHE.hashed : CACHE.other;
+  const file = filePath.replace(/\.(br|gz)$/, '');
+  const asset = file.split(/[\\/]/).includes('assets');
+  return !asset && HASHED_NAME.test(path.basename(file)) ? CACHE.hashed : CACHE.other;
 }
 
 /** The built app, when `appDir` holds one. */

@@ -72,7 +72,11 @@ describe('app files', () => {
     ['main-AB12CD34.js', YEAR],
     ['/www/media/font-ABCDEFGH.woff2', YEAR],
     ['chunk-AB12CD34.js.br', YEAR],
-    ['main-ab12cd34.js', 'no-cache'],
+    ['/www/chunk-5se-dkVW.js', YEAR],
+    ['/www/chunk-Dh9GbP_i.js.gz', YEAR],
+    ['/www/assets/icon/add-payment.png', 'no-cache'],
+    ['/www/assets/images/team-portrait.png', 'no-cache'],
+    ['/www/3rdpartylicenses.txt', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],
     ['index.html.gz', 'no-cache'],
   ])('the cache rule of %s is %s', (file, rule) => {

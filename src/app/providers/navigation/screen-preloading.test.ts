@@ -74,4 +74,12 @@ describe('ScreenPreloading', () => {
     await open('/list');
     expect(fetched).toContain('details');
   });
+
+  it('fetches a screen at once when asked to, before anything has painted', async () => {
+    const preloading = TestBed.inject(ScreenPreloading);
+    preloading.fetchNow('/list?from=start');
+    preloading.fetchNow('/not-a-screen');
+    await Promise.resolve();
+    expect(fetched).toEqual(['list']);
+  });
 });

@@ -52,6 +52,17 @@ export class ScreenPreloading implements PreloadingStrategy {
     );
   }
 
+  /**
+   * Starts fetching the code of the screen of `url` at once, without waiting
+   * for a paint: the first screen, while start-up waits for the server.
+   */
+  fetchNow(url: string): void {
+    const route = this.router.config.find((r) => r.path === screenPath(url));
+    const loading: unknown = route?.loadComponent?.();
+    // A screen that fails to arrive now is fetched again when it opens.
+    if (loading instanceof Promise) loading.catch(() => undefined);
+  }
+
   /** Fetches the screens of these addresses now. */
   fetch(urls: readonly string[]): void {
     for (const url of urls) this.asked.add(screenPath(url));
