@@ -39,7 +39,7 @@ async function buildAll() {
 async function serve(appDir, port, dir) {
   const child = spawn(process.execPath, [SERVER_ENTRY, 'start'], {
     cwd: path.join(root, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -48,13 +48,16 @@ async function serve(appDir, port, dir) {
       SEED: 'demo',
       APP_DIR: appDir,
       LOG_LEVEL: 'warn',
-      OTP_SENDER: 'silent',
+      // Sign-in codes are printed, for the stored login of the home list.
+      OTP_SENDER: 'console',
     },
   });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 600; i++) {
     try {
-      if ((await fetch(`${base}/healthz`)).ok) return { child, base };
+      if ((await fetch(`${base}/healthz`)).ok) return { child, base, output: () => output };
     } catch {
       // not listening yet
     }
@@ -105,20 +108,29 @@ async function measure(url, prepare) {
   }
 }
 
-/** Stores the organiser's login on the device, as an earlier login would have. */
-async function storeLogin(page, base) {
-  const response = await page.request.post(`${base}/apiv1/chit-fund/login-dtls`, {
+/** Signs the organiser in through the API and stores the login on the device, as the app would. */
+async function storeLogin(page, server) {
+  const codes = () => [
+    ...server.output().matchAll(new RegExp(`code for ${ORGANISER}: ([0-9]+)`, 'g')),
+  ];
+  const before = codes().length;
+  await page.request.post(`${server.base}/apiv1/chit-fund/login-dtls`, {
     data: { username: '', password: '', mble_nu: ORGANISER, app_in: 2 },
+  });
+  while (codes().length === before) await new Promise((resolve) => setTimeout(resolve, 20));
+  const response = await page.request.post(`${server.base}/apiv1/chit-fund/verify-otp`, {
+    data: { mble_nu: ORGANISER, otp: codes().at(-1)[1] },
   });
   const { data } = await response.json();
   if (typeof data !== 'object') throw new Error(`no login for ${ORGANISER}: ${String(data)}`);
-  await page.goto(`${base}/healthz`);
+  await page.goto(`${server.base}/healthz`);
   await page.evaluate(
-    ([userId, sgmntId]) => {
+    ([userId, sgmntId, token]) => {
       localStorage.setItem('CapacitorStorage.user_id', userId);
       localStorage.setItem('CapacitorStorage.sgmnt_id', sgmntId);
+      localStorage.setItem('CapacitorStorage.session_token', token);
     },
-    [JSON.stringify(data.user_id), JSON.stringify(data.sgmnt_id)],
+    [JSON.stringify(data.user_id), JSON.stringify(data.sgmnt_id), data.token],
   );
 }
 
@@ -133,7 +145,7 @@ async function main() {
   const floor = await serve(path.join(out, 'floor'), PORT + 1, dir);
   const pages = {
     'login page': { url: `${app.base}/` },
-    'home list': { url: `${app.base}/`, prepare: (page) => storeLogin(page, app.base) },
+    'home list': { url: `${app.base}/`, prepare: (page) => storeLogin(page, app) },
     'minimal Ionic page': { url: `${floor.base}/` },
   };
   const results = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
