@@ -73,6 +73,19 @@ describe('importing an organiser’s groups', () => {
       '/groups/0/payments/0/pd_at',
     ],
     ['a month that is none', { strt_mnth: '2026-13' }, '/groups/0/strt_mnth'],
+    ['a lot name of spaces', { lot_nm: '   ' }, '/groups/0/lot_nm'],
+    ['a code with a control character', { cht_cd_id: 'T\u0000NEW' }, '/groups/0/cht_cd_id'],
+    ['a chit value above ₹100 crore', { cht_at: 1_000_000_001 }, '/groups/0/cht_at'],
+    [
+      'an auction above the chit value',
+      { auctions: [{ term: 1, mble_nu: '9100000003', actn_amnt: 12001, dt: '2026-02-03' }] },
+      '/groups/0/auctions/0/actn_amnt',
+    ],
+    [
+      'a payment above what the member can owe',
+      { payments: [{ term: 1, mble_nu: '9100000003', pd_at: 12000.01, pymnt_dt: '2026-02-03' }] },
+      '/groups/0/payments/0/pd_at',
+    ],
   ])('refuses %s, naming the place, and loads nothing of the file', async (_, change, message) => {
     const before = await counts();
     await expect(importFile(t.database, file(change), '2026-03-15', 'now')).rejects.toThrow(
