@@ -97,7 +97,7 @@ async function openAdd(page: Page, action: 'Add Payments' | 'Add Auctions'): Pro
   await visible(page.locator('app-cht-dtl-page .fab-action').filter({ hasText: action })).click();
 }
 
-/** Picks `option` in an ion-select's alert. */
+/** Picks `option` in the single-choice list that `select` opens. */
 async function pick(page: Page, select: Locator, option: string | RegExp): Promise<void> {
   await select.click();
   const alert = page.locator('ion-alert');
@@ -146,8 +146,8 @@ test.describe('add payment', () => {
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-toast')).toContainText('Select Payment Member');
 
-    await pick(page, form.locator('ion-select').nth(0), member.name);
-    await pick(page, form.locator('ion-select').nth(1), /^3 - /);
+    await pick(page, form.locator('ion-item.choice').nth(0), member.name);
+    await pick(page, form.locator('ion-item.choice').nth(1), /^3 - /);
     await expect(form.getByLabel('Chit Amount:')).toHaveValue('50000');
     await form.getByLabel('Amount Paid:').fill('1234.5');
     await form.getByLabel('Amount Paid:').press('Tab');
@@ -186,8 +186,8 @@ test.describe('pay from chit details', () => {
     await panel.getByRole('button', { name: `Pay for ${member.name}` }).click();
     await expect(page).toHaveURL(/\/add-paymnts$/);
     const form = visible(page.locator('app-add-paymnts'));
-    await expect(form.locator('ion-select').nth(0).locator('.select-text')).toHaveText(member.name);
-    await expect(form.locator('ion-select').nth(1).locator('.select-text')).toHaveText(/^3 - /);
+    await expect(form.locator('.choice-text').nth(0)).toHaveText(member.name);
+    await expect(form.locator('.choice-text').nth(1)).toHaveText(/^3 - /);
     await backToGroup(page, form, group);
   });
 });
@@ -202,10 +202,10 @@ test.describe('add auction', () => {
     const form = visible(page.locator('app-add-auctn'));
     await expect(form.locator('ion-title')).toHaveText('ADD AUCTION DETAILS');
 
-    await pick(page, form.locator('ion-select').nth(0), group.members[0].name);
+    await pick(page, form.locator('ion-item.choice').nth(0), group.members[0].name);
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-toast')).toContainText('Select Chit');
-    await pick(page, form.locator('ion-select').nth(1), /^Term 3 - /);
+    await pick(page, form.locator('ion-item.choice').nth(1), /^Term 3 - /);
 
     const field = (label: string) => form.getByLabel(label);
     await field('Auction Amount:').fill('33333');

@@ -156,6 +156,13 @@ export class FakeUi {
     this.confirmSubHeaders.push(subHeader);
     return this.confirmAnswer;
   }
+  /** The single-choice lists shown; `chooseIndex` is the option picked with "OK" (none: left). */
+  readonly choices: { header: string; labels: string[]; current: unknown }[] = [];
+  chooseIndex: number | undefined = undefined;
+  async choose<V>(header: string, options: readonly { label: string; value: V }[], current?: V) {
+    this.choices.push({ header, labels: options.map((o) => o.label), current });
+    return this.chooseIndex === undefined ? undefined : options[this.chooseIndex]?.value;
+  }
   async prompt(message: string, buttons: PromptButton[]) {
     this.prompts.push({
       message,

@@ -41,6 +41,24 @@ describe('AddAuctnPage', () => {
     expect(page.lotAmount).toBe('₹1,00,000');
   });
 
+  it('picks the member and the term from the auction lists', async () => {
+    const page = await open(f);
+    f.ui.chooseIndex = 1;
+    await page.pickMember();
+    f.ui.chooseIndex = 0;
+    await page.pickTerm();
+    expect([page.member(), page.term(), page.memberLabel(), page.termLabel()]).toEqual([
+      13,
+      301,
+      'Kiran',
+      'March 2026',
+    ]);
+    expect(f.ui.choices.map((c) => c.header)).toEqual([
+      'Auction Members List',
+      'Auction Chit List',
+    ]);
+  });
+
   it('works the four amounts out when the amount is committed, not while typing', async () => {
     const page = await open(f);
     page.typeAmount('70000');

@@ -8,13 +8,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, lockClosed } from 'ionicons/icons';
+import { arrowBack, caretDown, lockClosed } from 'ionicons/icons';
 import type {
   AuctionEntry,
   ChitContext,
@@ -27,7 +26,13 @@ import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
-import { chitContextOf, memberChoices, pickListRows, termChoices } from '../shared/entry-lists';
+import {
+  chitContextOf,
+  labelOf,
+  memberChoices,
+  pickListRows,
+  termChoices,
+} from '../shared/entry-lists';
 import { rupees, toPaise } from '../shared/paise';
 import { deriveAuction, type DerivedAmounts } from './auction-amounts';
 
@@ -63,9 +68,8 @@ const NOT_WORKED_OUT: { [K in keyof DerivedAmounts]: Derived } = {
     IonCard,
     IonCardContent,
     IonList,
+    IonLabel,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonInput,
   ],
 })
@@ -95,11 +99,13 @@ export class AddAuctnPage {
   });
   readonly memberChoices = computed(() => memberChoices(this.members()));
   readonly termChoices = computed(() => termChoices(this.terms(), (t) => shown(t.chit_month)));
+  readonly memberLabel = computed(() => labelOf(this.memberChoices(), this.member()));
+  readonly termLabel = computed(() => labelOf(this.termChoices(), this.term()));
   readonly saving = new ConfirmedSave();
   readonly code = shown(this.chit?.cht_cd_id);
   readonly lotAmount = shown(this.chit?.chtAmnt);
   constructor() {
-    addIcons({ arrowBack, lockClosed });
+    addIcons({ arrowBack, caretDown, lockClosed });
     if (this.chit) {
       void this.loadMembers();
       void this.loadTerms();
@@ -124,6 +130,18 @@ export class AddAuctnPage {
 
   chooseTerm(value: unknown): void {
     this.term.set(this.termChoices().find((t) => t.value === value)?.value);
+  }
+
+  /** The member list ("Auction Members List"); a member chosen with "OK" becomes the member. */
+  async pickMember(): Promise<void> {
+    const value = await this.ui.choose('Auction Members List', this.memberChoices(), this.member());
+    if (value !== undefined) this.chooseMember(value);
+  }
+
+  /** The term list ("Auction Chit List"). */
+  async pickTerm(): Promise<void> {
+    const value = await this.ui.choose('Auction Chit List', this.termChoices(), this.term());
+    if (value !== undefined) this.chooseTerm(value);
   }
 
   typeAmount(value: unknown): void {

@@ -63,6 +63,31 @@ describe('AddPaymntsPage', () => {
     expect(page.shownDay()).toMatch(/^\d{2}-\d{2}-\d{4}$/);
   });
 
+  it('picks the member and the term from their lists; leaving a list changes nothing', async () => {
+    const page = await open();
+    f.ui.chooseIndex = 0;
+    await page.pickMember();
+    f.ui.chooseIndex = 1;
+    await page.pickTerm();
+    expect([page.memberLabel(), page.termLabel()]).toEqual(['Ravi Kumar', '2 - February 2020']);
+    f.ui.chooseIndex = undefined;
+    await page.pickTerm();
+    expect(page.termLabel()).toBe('2 - February 2020');
+    expect(f.ui.choices).toEqual([
+      { header: 'Payment Members List', labels: ['Ravi Kumar'], current: undefined },
+      {
+        header: 'Payment Chit List',
+        labels: ['1 - January 2020', '2 - February 2020'],
+        current: undefined,
+      },
+      {
+        header: 'Payment Chit List',
+        labels: ['1 - January 2020', '2 - February 2020'],
+        current: 302,
+      },
+    ]);
+  });
+
   it('shows the closing balance once the amount paid is committed, in whole paise', async () => {
     const page = await open({ cht_at: 1000.3 });
     page.typePaidAmount('0.1');

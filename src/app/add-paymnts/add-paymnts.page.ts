@@ -12,12 +12,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline, lockClosed, shareSocialOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  calendarOutline,
+  caretDown,
+  lockClosed,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import type {
   ChitContext,
   ChitMember,
@@ -33,7 +37,13 @@ import { ShareService } from '../providers/share/share.service';
 import { UiService } from '../providers/ui/ui.service';
 import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
-import { chitContextOf, memberChoices, pickListRows, termChoices } from '../shared/entry-lists';
+import {
+  chitContextOf,
+  labelOf,
+  memberChoices,
+  pickListRows,
+  termChoices,
+} from '../shared/entry-lists';
 import { localDate, pickedDay } from '../shared/local-date';
 import { rupees, toPaise } from '../shared/paise';
 import {
@@ -76,8 +86,6 @@ function withoutChoice(chit: ChitContext | undefined): ChitContext | undefined {
     IonList,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
     IonInput,
     IonPopover,
     IonDatetime,
@@ -110,6 +118,8 @@ export class AddPaymntsPage {
     termChoices(this.terms(), (t) => `${shown(t.cht_nu)} - ${shown(t.cht_mnt)}`),
   );
   readonly termValue = computed(() => this.term()?.cht_mnthly_id);
+  readonly memberLabel = computed(() => labelOf(this.memberChoices(), this.member()));
+  readonly termLabel = computed(() => labelOf(this.termChoices(), this.termValue()));
   readonly shownDay = computed(() => shownDay(this.paymentDay()));
   readonly shownBalance = computed(() => shown(this.balance()));
   /** The picker offers 1 January a hundred years back to 31 December of this year. */
@@ -124,7 +134,7 @@ export class AddPaymntsPage {
   readonly code = shown(this.opened?.cht_cd_id);
   readonly lotAmount = shown(this.opened?.chtAmnt);
   constructor() {
-    addIcons({ arrowBack, lockClosed, calendarOutline, shareSocialOutline });
+    addIcons({ arrowBack, lockClosed, calendarOutline, caretDown, shareSocialOutline });
     if (this.opened) {
       void this.loadMembers();
       void this.loadTerms();
@@ -155,6 +165,18 @@ export class AddPaymntsPage {
 
   chooseTerm(value: unknown): void {
     this.term.set(this.termChoices().find((t) => t.value === value)?.term);
+  }
+
+  /** The member list ("Payment Members List"); a member chosen with "OK" becomes the member. */
+  async pickMember(): Promise<void> {
+    const value = await this.ui.choose('Payment Members List', this.memberChoices(), this.member());
+    if (value !== undefined) this.chooseMember(value);
+  }
+
+  /** The term list ("Payment Chit List"). */
+  async pickTerm(): Promise<void> {
+    const value = await this.ui.choose('Payment Chit List', this.termChoices(), this.termValue());
+    if (value !== undefined) this.chooseTerm(value);
   }
 
   typeChitAmount(text: unknown): void {
@@ -215,8 +237,8 @@ export class AddPaymntsPage {
       const answer = isRecord<PaymentReceipt>(done.data) ? done.data : undefined;
       this.receipt.set({
         code: shown(chit.cht_cd_id),
-        term: this.termChoices().find((t) => t.term === term)?.label ?? '',
-        member: this.memberChoices().find((m) => m.value === cstmrId)?.label ?? '',
+        term: labelOf(this.termChoices(), term.cht_mnthly_id),
+        member: labelOf(this.memberChoices(), cstmrId),
         amount: rupees(paise),
         day: entry.pymnt_dt,
         number: shown(answer?.pymnt_id ?? null),

@@ -42,3 +42,8 @@ export function termChoices(
     .filter((t) => isId(t.cht_mnthly_id))
     .map((t) => ({ value: t.cht_mnthly_id, label: label(t), term: t }));
 }
+
+/** The label of the chosen option; empty while none is chosen. */
+export function labelOf(choices: readonly Choice[], value: Id | undefined): string {
+  return value === undefined ? '' : (choices.find((c) => c.value === value)?.label ?? '');
+}

@@ -126,6 +126,36 @@ export class UiService {
     return role === 'confirm';
   }
 
+  /**
+   * A single-choice list under `header`, with "Cancel" and "OK": the value of
+   * the option chosen with "OK", or undefined when the list was left otherwise.
+   */
+  async choose<V>(
+    header: string,
+    options: readonly { label: string; value: V }[],
+    current?: V,
+  ): Promise<V | undefined> {
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header,
+      inputs: options.map((option, i) => ({
+        type: 'radio' as const,
+        label: option.label,
+        value: i,
+        checked: current !== undefined && option.value === current,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+    const index = data?.values;
+    return role === 'confirm' && typeof index === 'number' ? options[index]?.value : undefined;
+  }
+
   /** An alert with an empty title that a tap outside does not close. */
   async prompt(message: string, buttons: PromptButton[]): Promise<void> {
     const alertButtons: AlertButton[] = buttons.map((b) => ({ text: b.text, handler: b.handler }));
