@@ -99,6 +99,9 @@ function startServer(file: string, env: Record<string, string> = {}) {
       SEED: 'none',
       LOG_LEVEL: 'warn',
       OTP_SENDER: 'silent',
+      // The per-caller limits would refuse a benchmark's load.
+      WRITE_RATE_LIMIT: '0',
+      HEAVY_READ_LIMIT: '0',
       ...env,
     },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,

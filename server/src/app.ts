@@ -1,10 +1,12 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { localDay } from './accounting/calendar';
 import { AnswerCache } from './answers';
+import { open } from './auth/access';
 import { guardRoutes } from './auth/guard';
 import { RateLimiter } from './auth/rate-limits';
 import { Sessions } from './auth/sessions';
@@ -21,6 +23,8 @@ import { heavyReadLimit, loadLimits, MemoryRateCounter, type LoadLimits } from '
 import { crossOrigin, securityHeaders } from './plugins/security';
 import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
+import { answers } from './schemas/answers';
+import { describeRoutes, descriptionRoute } from './routes/description';
 import { chitAdminRoutes } from './routes/chit-admin';
 import { chitRoutes } from './routes/chits';
 import { customerRoutes } from './routes/customers';
@@ -181,6 +185,10 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   };
 
   app.setErrorHandler(handleError);
+  // Answers are sent as the handlers built them; the response schemas describe
+  // them (and the tests hold the answers to them) but never reshape them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  await describeRoutes(app);
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
       return envelope(reply, 400, 'The request has no Host header');
@@ -200,15 +208,19 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     app.log.warn({ err: error }, 'lost a database connection; the pool opens a new one'),
   );
 
-  app.get('/healthz', async (request, reply) => {
-    try {
-      await pingDatabase(ctx.db);
-    } catch (error) {
-      request.log.warn({ err: error }, 'health check: the database did not answer');
-      return envelope(reply, 503, 'The database is unreachable');
-    }
-    return { status: 200, data: 'ok' };
-  });
+  app.get(
+    '/healthz',
+    { config: { access: open }, schema: { response: answers(Type.Literal('ok')) } },
+    async (request, reply) => {
+      try {
+        await pingDatabase(ctx.db);
+      } catch (error) {
+        request.log.warn({ err: error }, 'health check: the database did not answer');
+        return envelope(reply, 503, 'The database is unreachable');
+      }
+      return { status: 200, data: 'ok' };
+    },
+  );
 
   await app.register(
     async (api) => {
@@ -224,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       await crossOrigin(api, options.corsOrigins ?? false);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       guardRoutes(typed, { db, sessions: ctx.sessions, legacy: legacyLogin });
+      descriptionRoute(typed, app);
       startUpRoutes(typed, ctx);
       accountRoutes(typed, ctx);
       chitRoutes(typed, ctx);

@@ -6,8 +6,8 @@ import type { Sessions } from './sessions';
 export const NOT_YOURS = "Not allowed: the request names another user's data";
 
 /**
- * Enforces every route's access rule: a route registered without one stops the
- * start; a request without a valid session gets 401 before its body is read;
+ * Enforces every route's access rule: a route registered without one (or
+ * without a response schema) stops the start; a request without a valid session gets 401 before its body is read;
  * one that its rule refuses gets 403 before the handler runs. With the old
  * login protocol on (`legacy`), no session is asked for.
  */
@@ -16,9 +16,10 @@ export function guardRoutes(
   { db, sessions, legacy }: { db: Db; sessions: Sessions; legacy: boolean },
 ): void {
   api.addHook('onRoute', (route) => {
-    if (!route.config?.access) {
-      throw new Error(`${String(route.method)} ${route.url} declares no access rule`);
-    }
+    const name = `${String(route.method)} ${route.url}`;
+    if (!route.config?.access) throw new Error(`${name} declares no access rule`);
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (!response?.['200']) throw new Error(`${name} declares no response schema`);
   });
 
   api.addHook('onRequest', async (request) => {

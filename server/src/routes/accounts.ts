@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import * as Answer from '../schemas/answers';
 import type { FastifyRequest } from 'fastify';
 import type { LoginReply } from '../../../contract/records';
 import { open, signedIn } from '../auth/access';
@@ -44,7 +45,10 @@ export function accountRoutes(api: Api, ctx: Context): void {
 
   api.post(
     '/chit-fund/login-dtls',
-    { config: { access: open }, schema: { body: LoginRequest } },
+    {
+      config: { access: open },
+      schema: { body: LoginRequest, response: Answer.answers(Answer.LoginAnswer) },
+    },
     async (request) => {
       await limiter.hit(
         fromAddress(request, 'login'),
@@ -84,7 +88,10 @@ export function accountRoutes(api: Api, ctx: Context): void {
 
   api.post(
     '/chit-fund/verify-otp',
-    { config: { access: open }, schema: { body: CodeCheck } },
+    {
+      config: { access: open },
+      schema: { body: CodeCheck, response: Answer.answers(Answer.SessionReply) },
+    },
     async (request) => {
       await limiter.hit(
         fromAddress(request, 'verify'),
@@ -114,16 +121,23 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.post('/chit-fund/logout', { config: { access: signedIn } }, async (request) => {
-    const header = request.headers.authorization;
-    // Old app builds send no token; with the old protocol on they log out locally only.
-    if (!legacyLogin || header !== undefined) await sessions.revoke(header);
-    return ok('logged_out');
-  });
+  api.post(
+    '/chit-fund/logout',
+    { config: { access: signedIn }, schema: { response: Answer.answers(Answer.LoggedOut) } },
+    async (request) => {
+      const header = request.headers.authorization;
+      // Old app builds send no token; with the old protocol on they log out locally only.
+      if (!legacyLogin || header !== undefined) await sessions.revoke(header);
+      return ok('logged_out');
+    },
+  );
 
   api.post(
     '/addNewCstmr',
-    { config: { access: open }, schema: { body: NewCustomer } },
+    {
+      config: { access: open },
+      schema: { body: NewCustomer, response: Answer.answers(Answer.Registered) },
+    },
     async (request) => {
       await limiter.hit(
         fromAddress(request, 'register'),

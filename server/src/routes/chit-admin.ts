@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import * as Answer from '../schemas/answers';
 import { field, inGroup, ownsGroup, self } from '../auth/access';
 import {
   addMonths,
@@ -49,7 +50,10 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
 
   api.post(
     '/addNewChtSlot',
-    { config: { access: self(field('user_id')) }, schema: { body: NewChitGroup } },
+    {
+      config: { access: self(field('user_id')) },
+      schema: { body: NewChitGroup, response: Answer.answers(Answer.GroupMade) },
+    },
     async (req) => {
       const body = req.body;
       const code = trimmedText(body.cht_cd_id, 'The group code', 1, 20);
@@ -99,7 +103,10 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
   // Takes a member's slots out of a group; refused once the member has paid or won there.
   api.post(
     '/chit-fund/deleteMember',
-    { config: { access: ownsGroup(field('cht_id')) }, schema: { body: MemberOfGroup } },
+    {
+      config: { access: ownsGroup(field('cht_id')) },
+      schema: { body: MemberOfGroup, response: Answer.answers(Answer.MemberRemoved) },
+    },
     async (req) => {
       const chitId = existingId(req.body.cht_id, 'chit group');
       const customerId = existingId(req.body.cstmr_id, 'customer');
@@ -119,7 +126,10 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
 
   api.post(
     '/chit-fund/chitEndDate',
-    { config: { access: inGroup(field('cht_id')) }, schema: { body: GroupRef } },
+    {
+      config: { access: inGroup(field('cht_id')) },
+      schema: { body: GroupRef, response: Answer.answers(Answer.GroupEnd) },
+    },
     async (req) => {
       const chit = await requireChit(db, existingId(req.body.cht_id, 'chit group'));
       const lastMonth = addMonths(chit.first_month, chit.terms - 1);

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import * as Answer from '../schemas/answers';
 import { allOf, field, inGroup, ownsGroup, param, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
@@ -125,19 +126,28 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
-    { config: ofUser, schema: { params: UserStatus } },
+    {
+      config: ofUser,
+      schema: { params: UserStatus, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
+    },
     async (req, reply) => listOf(reply, 'mine', ...userStatus(req.params)),
   );
 
   api.get(
     '/chit-fund/chitSlotLst/:user_id/:cht_sts_id',
-    { config: ofUser, schema: { params: UserStatus } },
+    {
+      config: ofUser,
+      schema: { params: UserStatus, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
+    },
     async (req, reply) => listOf(reply, 'owned', ...userStatus(req.params)),
   );
 
   api.get(
     '/chit-fund/chitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
-    { config: ofUser, schema: { params: UserStatusChit } },
+    {
+      config: ofUser,
+      schema: { params: UserStatusChit, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
+    },
     async (req, reply) =>
       listOf(
         reply,
@@ -149,7 +159,10 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/chit-fund/MySlotchitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
-    { config: ofUser, schema: { params: UserStatusChit } },
+    {
+      config: ofUser,
+      schema: { params: UserStatusChit, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
+    },
     async (req, reply) =>
       listOf(reply, 'mine', ...userStatus(req.params), existingId(req.params.cht_id, 'chit group')),
   );
@@ -157,7 +170,10 @@ export function chitRoutes(api: Api, ctx: Context): void {
   // The members of a group, each once, by name.
   api.get(
     '/getchtCstmrs/:cht_id',
-    { config: ownerOfChit, schema: { params: ChitParam } },
+    {
+      config: ownerOfChit,
+      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.ChitMember)) },
+    },
     async (req) => {
       const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
       const members = await groupMembers(db, chit.id);
@@ -167,18 +183,25 @@ export function chitRoutes(api: Api, ctx: Context): void {
   );
 
   // The terms of a group, in order.
-  api.get('/getchts/:cht_id', { config: inChit, schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
-    const terms = await groupTerms(db, chit.id);
-    const rows: ChitTerm[] = terms.map((t) => ({
-      cht_mnthly_id: t.id,
-      chit_month: `Term ${t.term_no} - ${monthLabel(t.month)}`,
-      cht_nu: t.term_no,
-      cht_mnt: monthLabel(t.month),
-      cht_mn: t.month,
-    }));
-    return ok(rows);
-  });
+  api.get(
+    '/getchts/:cht_id',
+    {
+      config: inChit,
+      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.ChitTerm)) },
+    },
+    async (req) => {
+      const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
+      const terms = await groupTerms(db, chit.id);
+      const rows: ChitTerm[] = terms.map((t) => ({
+        cht_mnthly_id: t.id,
+        chit_month: `Term ${t.term_no} - ${monthLabel(t.month)}`,
+        cht_nu: t.term_no,
+        cht_mnt: monthLabel(t.month),
+        cht_mn: t.month,
+      }));
+      return ok(rows);
+    },
+  );
 
   async function termWise(reply: FastifyReply, chitId: number, customerId?: number) {
     if (customerId !== undefined) await requireUser(db, customerId);
@@ -190,7 +213,10 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/sltWseChtDtls/:cht_id',
-    { config: ownerOfChit, schema: { params: ChitParam } },
+    {
+      config: ownerOfChit,
+      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.TermPayments)) },
+    },
     async (req, reply) => termWise(reply, existingId(req.params.cht_id, 'chit group')),
   );
 
@@ -198,7 +224,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
     '/MySlotssltWseChtDtls/:cht_id/:user_id',
     {
       config: { access: allOf(self(param('user_id')), inGroup(param('cht_id'))) },
-      schema: { params: ChitUser },
+      schema: { params: ChitUser, response: Answer.answers(Type.Array(Answer.TermPayments)) },
     },
     async (req, reply) =>
       termWise(
@@ -210,7 +236,10 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/byMembrs/:cht_id',
-    { config: ownerOfChit, schema: { params: ChitParam } },
+    {
+      config: ownerOfChit,
+      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.MemberTotals)) },
+    },
     async (req, reply) => {
       const chitId = existingId(req.params.cht_id, 'chit group');
       return cached(reply, `members ${chitId}`, { chitId }, async () => {
@@ -221,19 +250,29 @@ export function chitRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.get('/byAuctns/:cht_id', { config: inChit, schema: { params: ChitParam } }, async (req) => {
-    const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
-    const auctions = await auctionsOfGroup(db, chit.id);
-    return ok(
-      auctions.map((a) =>
-        auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } }),
-      ),
-    );
-  });
+  api.get(
+    '/byAuctns/:cht_id',
+    {
+      config: inChit,
+      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.AuctionRow)) },
+    },
+    async (req) => {
+      const chit = await requireChit(db, existingId(req.params.cht_id, 'chit group'));
+      const auctions = await auctionsOfGroup(db, chit.id);
+      return ok(
+        auctions.map((a) =>
+          auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } }),
+        ),
+      );
+    },
+  );
 
   api.post(
     '/chit-fund/udtActnDate',
-    { config: { access: ownsGroup(field('cht_slot_id')) }, schema: { body: AuctionDateChange } },
+    {
+      config: { access: ownsGroup(field('cht_slot_id')) },
+      schema: { body: AuctionDateChange, response: Answer.answers(Answer.NextAuctionDate) },
+    },
     async (req) => {
       const { cht_slot_id, auctn_dt, lot_id } = req.body;
       if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import * as Answer from '../schemas/answers';
 import { param, seesCustomer, self, signedIn } from '../auth/access';
 import type { FastifyRequest } from 'fastify';
 import type { CustomerEntry } from '../../../contract/records';
@@ -37,15 +38,25 @@ export function customerRoutes(api: Api, ctx: Context): void {
   const cached = cachedAnswers(ctx);
 
   // The members of the caller's groups (and the caller, when holding a slot), by name.
-  api.get('/chit-fund/existMenberLst', { config: { access: signedIn } }, async (req) => {
-    const members = await slotHolders(db, req.callerId);
-    const rows: CustomerEntry[] = members.map((m) => ({ cstmr_id: m.id, cstmr_nm: m.name }));
-    return ok(rows);
-  });
+  api.get(
+    '/chit-fund/existMenberLst',
+    {
+      config: { access: signedIn },
+      schema: { response: Answer.answers(Type.Array(Answer.CustomerEntry)) },
+    },
+    async (req) => {
+      const members = await slotHolders(db, req.callerId);
+      const rows: CustomerEntry[] = members.map((m) => ({ cstmr_id: m.id, cstmr_nm: m.name }));
+      return ok(rows);
+    },
+  );
 
   api.get(
     '/cstmrDtlsList/:cstmr_id',
-    { config: aCustomer, schema: { params: CustomerParam } },
+    {
+      config: aCustomer,
+      schema: { params: CustomerParam, response: Answer.answers(Answer.CustomerDetails) },
+    },
     async (req, reply) => {
       const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
       const filter = customerScope(customer.id, req);
@@ -66,7 +77,10 @@ export function customerRoutes(api: Api, ctx: Context): void {
 
   api.get(
     '/pndngCstmrList/:user_id',
-    { config: { access: self(param('user_id')) }, schema: { params: UserParam } },
+    {
+      config: { access: self(param('user_id')) },
+      schema: { params: UserParam, response: Answer.answers(Type.Array(Answer.PendingCustomer)) },
+    },
     async (req, reply) => {
       const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
       const filter = { ownerId: owner.id };
@@ -80,7 +94,10 @@ export function customerRoutes(api: Api, ctx: Context): void {
   // A customer's slots, one row per slot.
   api.get(
     '/cstmrDtlsSlot/:cstmr_id',
-    { config: aCustomer, schema: { params: CustomerParam } },
+    {
+      config: aCustomer,
+      schema: { params: CustomerParam, response: Answer.answers(Type.Array(Answer.CustomerSlot)) },
+    },
     async (req) => {
       const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
       const chits = new Map(
@@ -110,7 +127,13 @@ export function customerRoutes(api: Api, ctx: Context): void {
   // Who owes money in each group that the owner runs: one row per group and customer.
   api.get(
     '/owndPndngCstmrList/:cstmr_id',
-    { config: { access: self(param('cstmr_id')) }, schema: { params: CustomerParam } },
+    {
+      config: { access: self(param('cstmr_id')) },
+      schema: {
+        params: CustomerParam,
+        response: Answer.answers(Type.Array(Answer.PendingInGroup)),
+      },
+    },
     async (req, reply) => {
       const owner = await requireUser(db, existingId(req.params.cstmr_id, 'user'));
       const filter = { ownerId: owner.id };
@@ -133,7 +156,10 @@ export function customerRoutes(api: Api, ctx: Context): void {
   // The auctions a customer has won, oldest first.
   api.get(
     '/chit-fun/cstmr-auctn-lst/:cstmr_id',
-    { config: aCustomer, schema: { params: CustomerParam } },
+    {
+      config: aCustomer,
+      schema: { params: CustomerParam, response: Answer.answers(Type.Array(Answer.WonAuction)) },
+    },
     async (req) => {
       const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
       const auctions = await auctionsWonBy(

@@ -1,4 +1,5 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
+import * as Answer from '../schemas/answers';
 import { field, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import { addMonths, isoDate } from '../accounting/calendar';
@@ -27,7 +28,10 @@ const ReportQuery = Type.Object({
 });
 
 /** Every report is the caller's own. */
-const ownReport = { config: { access: self(field('cstmr_id')) }, schema: { body: ReportQuery } };
+const ownReport = <T extends TSchema>(rows: T) => ({
+  config: { access: self(field('cstmr_id')) },
+  schema: { body: ReportQuery, response: Answer.answers(Type.Array(rows)) },
+});
 
 interface Scope {
   /** The groups the reports cover. */
@@ -83,7 +87,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     });
   }
 
-  api.post('/mnthlyPymntRpt', ownReport, async (req, reply) =>
+  api.post('/mnthlyPymntRpt', ownReport(Answer.MonthlyPaymentRow), async (req, reply) =>
     report(reply, 'monthly', req.body, ({ chits, ledger }, dues) => {
       const slotCounts = new Map<number, number>();
       for (const s of ledger.slots) slotCounts.set(s.chit_id, (slotCounts.get(s.chit_id) ?? 0) + 1);
@@ -94,13 +98,13 @@ export function reportRoutes(api: Api, ctx: Context): void {
     }),
   );
 
-  api.post('/cstmrsPndngRpt', ownReport, async (req, reply) =>
+  api.post('/cstmrsPndngRpt', ownReport(Answer.CustomerPendingRow), async (req, reply) =>
     report(reply, 'pending', req.body, ({ ledger }, dues) =>
       customerPendingRows(dues, ledger.people),
     ),
   );
 
-  api.post('/dayWisePaymntRpt', ownReport, async (req, reply) => {
+  api.post('/dayWisePaymntRpt', ownReport(Answer.DayWisePaymentRow), async (req, reply) => {
     const userId = existingId(req.body.cstmr_id, 'user');
     const month = askedMonth(req.body);
     const scope = await scopeOf(userId);

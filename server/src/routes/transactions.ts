@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import * as Answer from '../schemas/answers';
 import { entryField, ownsGroup } from '../auth/access';
 import { isIsoDate } from '../accounting/calendar';
 import {
@@ -88,7 +89,10 @@ export function transactionRoutes(api: Api, ctx: Context): void {
     '/AddCstPymnts',
     {
       config: { access: ownsGroup(entryField('cht_id')) },
-      schema: { body: Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 }) },
+      schema: {
+        response: Answer.answers(Answer.PaymentStored),
+        body: Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 }),
+      },
     },
     async (req, reply) => {
       const [entry] = req.body;
@@ -139,7 +143,10 @@ export function transactionRoutes(api: Api, ctx: Context): void {
     '/AddCstmrActns',
     {
       config: { access: ownsGroup(entryField('cht_id')) },
-      schema: { body: Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 }) },
+      schema: {
+        response: Answer.answers(Answer.AuctionStored),
+        body: Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 }),
+      },
     },
     async (req, reply) => {
       const [entry] = req.body;

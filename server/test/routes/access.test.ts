@@ -1,5 +1,7 @@
+import Ajv from 'ajv';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { open } from '../../src/auth/access';
 import { guardRoutes } from '../../src/auth/guard';
 import { Sessions } from '../../src/auth/sessions';
 import type { Api } from '../../src/context';
@@ -221,11 +223,38 @@ async function snapshot(): Promise<string> {
   return JSON.stringify({ counts, dates });
 }
 
+interface Operation {
+  description?: string;
+  security?: unknown[];
+  responses?: Record<string, { content?: Record<string, { schema?: object }> }>;
+}
+type Description = { paths: Record<string, Record<string, Operation>> };
+
+let description: Description;
+beforeAll(async () => {
+  const response = await t.app.inject({ method: 'GET', url: '/apiv1/openapi.json' });
+  description = response.json() as Description;
+});
+
+/** The operation of the API description that serves `path`. */
+function operationOf(method: string, path: string): Operation {
+  const [name] = Object.keys(description.paths).filter((template) =>
+    new RegExp(`^${template.replace(/\{[a-z_]+\}/g, '[^/]+')}$`).test(`/apiv1/${path}`),
+  );
+  const operation = description.paths[name]?.[method.toLowerCase()];
+  if (!operation) throw new Error(`no description of ${method} ${path}`);
+  return operation;
+}
+
+const ajv = new Ajv({ strict: false, allErrors: true });
+const successSchema = (operation: Operation) =>
+  operation.responses?.['200']?.content?.['application/json']?.schema;
+
 describe.each(Object.entries(endpoints))('%s', (_name, endpoint) => {
   const send = (who: Caller | undefined) =>
     call(who ?? t.app, endpoint.method, endpoint.path(), endpoint.body?.());
 
-  it('is refused without a session (401), to other users (403), and served to its user (200)', async () => {
+  it('is refused without a session (401), to other users (403), and served to its user (200), as its description says', async () => {
     const before = await snapshot();
     expect(await send(undefined)).toMatchObject({ statusCode: 401, status: 401 });
     for (const who of endpoint.wrong) {
@@ -236,7 +265,53 @@ describe.each(Object.entries(endpoints))('%s', (_name, endpoint) => {
       });
     }
     expect(await snapshot()).toBe(before);
-    expect(await send(as[endpoint.right])).toMatchObject({ statusCode: 200, status: 200 });
+    const served = await send(as[endpoint.right]);
+    expect(served).toMatchObject({ statusCode: 200, status: 200 });
+    const operation = operationOf(endpoint.method, endpoint.path());
+    expect(operation.security).toEqual([{ session: [] }]);
+    const validate = ajv.compile(successSchema(operation) ?? false);
+    expect(
+      validate({ status: served.status, data: served.data }),
+      ajv.errorsText(validate.errors),
+    ).toBe(true);
+  });
+});
+
+describe('the API description', () => {
+  it('describes every route with its answer, who may call it, and whether it needs a session', () => {
+    const operations = Object.entries(description.paths).flatMap(([path, methods]) =>
+      Object.entries(methods).map(([method, operation]) => ({
+        name: `${method} ${path}`,
+        operation,
+      })),
+    );
+    // The endpoints above, the five open ones, logout and the health check.
+    expect(operations).toHaveLength(Object.keys(endpoints).length + 7);
+    for (const { name, operation } of operations) {
+      expect(successSchema(operation), name).toBeDefined();
+      expect(operation.description, name).toMatch(/^Who may call: (?!nobody)/);
+      expect(operation.responses?.['4XX'], name).toBeDefined();
+    }
+  });
+
+  it.each([
+    ['GET', 'chit-fund/vrsnCheck'],
+    ['POST', 'chit-fund/login-dtls'],
+    ['POST', 'chit-fund/verify-otp'],
+    ['POST', 'addNewCstmr'],
+  ])('shows %s %s as open to anyone', (method, path) => {
+    const operation = operationOf(method, path);
+    expect(operation.description).toBe('Who may call: anyone.');
+    expect(operation.security).toBeUndefined();
+  });
+
+  it('holds the refusals to their schema too', async () => {
+    const refused = await call(t.app, 'GET', 'chit-fund/existMenberLst');
+    const schema = operationOf('GET', 'chit-fund/existMenberLst').responses?.['4XX']?.content?.[
+      'application/json'
+    ]?.schema;
+    const validate = ajv.compile(schema ?? false);
+    expect(validate({ status: refused.status, data: refused.data })).toBe(true);
   });
 });
 
@@ -261,16 +336,21 @@ describe('the endpoints anyone may call', () => {
 });
 
 describe('the access hook', () => {
-  it('stops a server whose route declares no access rule', async () => {
+  it.each([
+    ['no access rule', {}, 'GET /forgotten declares no access rule'],
+    [
+      'no response schema',
+      { config: { access: open } },
+      'GET /forgotten declares no response schema',
+    ],
+  ])('stops a server whose route declares %s', async (_what, options, message) => {
     const api = Fastify() as unknown as Api;
     guardRoutes(api, {
       db: t.database.db,
       sessions: new Sessions(t.database.db, () => new Date()),
       legacy: false,
     });
-    expect(() => api.get('/forgotten', async () => 'open to all')).toThrow(
-      'GET /forgotten declares no access rule',
-    );
+    expect(() => api.get('/forgotten', options, async () => 'open to all')).toThrow(message);
     await api.close();
   });
 });
