@@ -15,8 +15,10 @@ import SqliteDatabase from 'better-sqlite3';
 import { addMonths, dueDateIn, localDay, monthStart } from '../../server/src/accounting/calendar';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
-import { MEMBER_SEGMENT, menuJsonFor } from '../../server/src/menus';
+import { MEMBER_SEGMENT } from '../../contract/segments';
+import { menuJsonFor } from '../../server/src/menus';
 import { seedDemo } from '../../server/src/seed/demo';
+import { bearer, openSessions } from '../sessions';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -121,7 +123,7 @@ async function json<T>(response: Response): Promise<T> {
 }
 
 /** The ids the two loads need: the heavy group, one of its terms and members, and a demo member. */
-async function targets(base: string) {
+async function targets(base: string, file: string) {
   const login = async (mobile: string) =>
     json<{ user_id: number }>(
       await fetch(`${base}/apiv1/chit-fund/login-dtls`, {
@@ -132,22 +134,26 @@ async function targets(base: string) {
     );
   const owner = await login('9000000001');
   const member = await login('9000000002');
+  const tokens = await openSessions(file, [owner.user_id, member.user_id]);
+  const asOwner = bearer(tokens.get(owner.user_id));
   const groups = await json<{ cht_id: number; cht_cd_id: string }[]>(
-    await fetch(`${base}/apiv1/chit-fund/chitSlotLst/${owner.user_id}/1`),
+    await fetch(`${base}/apiv1/chit-fund/chitSlotLst/${owner.user_id}/1`, { headers: asOwner }),
   );
   const huge = groups.find((g) => g.cht_cd_id === HUGE_CODE);
   if (!huge) throw new Error('the large group is missing');
   const terms = await json<{ cht_mnthly_id: number }[]>(
-    await fetch(`${base}/apiv1/getchts/${huge.cht_id}`),
+    await fetch(`${base}/apiv1/getchts/${huge.cht_id}`, { headers: asOwner }),
   );
   const members = await json<{ user_id: number }[]>(
-    await fetch(`${base}/apiv1/getchtCstmrs/${huge.cht_id}`),
+    await fetch(`${base}/apiv1/getchtCstmrs/${huge.cht_id}`, { headers: asOwner }),
   );
   return {
     huge,
     term: terms[0].cht_mnthly_id,
     payer: members[0].user_id,
     memberId: member.user_id,
+    asOwner,
+    asMember: bearer(tokens.get(member.user_id)),
   };
 }
 
@@ -161,7 +167,7 @@ function heavyCaller(base: string, t: Targets) {
     while (running) {
       const write = await fetch(`${base}/apiv1/AddCstPymnts`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...t.asOwner },
         body: JSON.stringify([
           {
             pymnt_dt: '2026-01-01',
@@ -175,7 +181,9 @@ function heavyCaller(base: string, t: Targets) {
       });
       await write.arrayBuffer();
       if (write.status !== 200) counts.refusedWrites += 1;
-      const read = await fetch(`${base}/apiv1/sltWseChtDtls/${t.huge.cht_id}`);
+      const read = await fetch(`${base}/apiv1/sltWseChtDtls/${t.huge.cht_id}`, {
+        headers: t.asOwner,
+      });
       const body = await read.arrayBuffer();
       if (read.status === 200) {
         counts.reads += 1;
@@ -198,7 +206,11 @@ async function unrelatedReads(base: string, t: Targets) {
     connections: 16,
     duration: SECONDS,
     requests: [
-      { method: 'GET', path: `/apiv1/chit-fund/chitMySlotLst/${t.memberId}/1` },
+      {
+        method: 'GET',
+        path: `/apiv1/chit-fund/chitMySlotLst/${t.memberId}/1`,
+        headers: t.asMember,
+      },
       { method: 'GET', path: '/apiv1/chit-fund/chitStatusLst' },
     ],
   });
@@ -227,7 +239,7 @@ async function main() {
   ];
   for (const [name, env] of configs) {
     const server = await startServer(file, env);
-    const t = await targets(server.base);
+    const t = await targets(server.base, file);
     await unrelatedReads(server.base, t); // warm up
     const quiet = await unrelatedReads(server.base, t);
     const heavy = heavyCaller(server.base, t);

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { bearer, openSessions } from '../sessions';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -87,14 +88,23 @@ interface Request {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** Who sends it: the user whose session token goes with it. */
+  user: number;
 }
+
+/** Session tokens by user, made by `workload`. */
+let tokens = new Map<number, string>();
+
+const headersOf = (request: Request): Record<string, string> => ({
+  ...bearer(tokens.get(request.user)),
+  ...(request.body ? { 'content-type': 'application/json' } : {}),
+});
 
 async function data<T>(base: string, request: Request): Promise<T> {
   const response = await fetch(base + request.path, {
     method: request.method,
-    ...(request.body
-      ? { body: request.body, headers: { 'content-type': 'application/json' } }
-      : {}),
+    headers: headersOf(request),
+    ...(request.body ? { body: request.body } : {}),
   });
   const answer = (await response.json()) as { status: number; data: T };
   if (answer.status !== 200) throw new Error(`${request.path} answered ${JSON.stringify(answer)}`);
@@ -102,29 +112,42 @@ async function data<T>(base: string, request: Request): Promise<T> {
 }
 
 /** The reads and writes of the run, worked out from the demo data. */
-async function workload(base: string): Promise<{ reads: Request[]; writes: Request[] }> {
+async function workload(
+  base: string,
+  url: string,
+): Promise<{ reads: Request[]; writes: Request[] }> {
   const login = (mobile: string) =>
     data<{ user_id: number }>(base, {
       method: 'POST',
       path: '/apiv1/chit-fund/login-dtls',
       body: JSON.stringify({ mble_nu: mobile }),
+      user: 0,
     });
   const mobiles = Array.from({ length: 33 }, (_, i) => String(9_000_000_001 + i));
   const users = await Promise.all(mobiles.map(login));
+  tokens = await openSessions(
+    url,
+    users.map((u) => u.user_id),
+  );
   const organisers = [users[0].user_id, users[2].user_id];
   const today = new Date();
   const reads: Request[] = [];
   const writes: Request[] = [];
   for (const { user_id } of users) {
-    reads.push({ method: 'GET', path: `/apiv1/chit-fund/chitMySlotLst/${user_id}/1` });
-    reads.push({ method: 'GET', path: `/apiv1/cstmrDtlsList/${user_id}` });
+    reads.push({
+      method: 'GET',
+      path: `/apiv1/chit-fund/chitMySlotLst/${user_id}/1`,
+      user: user_id,
+    });
+    reads.push({ method: 'GET', path: `/apiv1/cstmrDtlsList/${user_id}`, user: user_id });
   }
   for (const owner of organisers) {
-    reads.push({ method: 'GET', path: `/apiv1/chit-fund/chitSlotLst/${owner}/1` });
-    reads.push({ method: 'GET', path: `/apiv1/pndngCstmrList/${owner}` });
+    reads.push({ method: 'GET', path: `/apiv1/chit-fund/chitSlotLst/${owner}/1`, user: owner });
+    reads.push({ method: 'GET', path: `/apiv1/pndngCstmrList/${owner}`, user: owner });
     reads.push({
       method: 'POST',
       path: '/apiv1/mnthlyPymntRpt',
+      user: owner,
       body: JSON.stringify({
         cstmr_id: String(owner),
         yr: today.getFullYear(),
@@ -134,22 +157,26 @@ async function workload(base: string): Promise<{ reads: Request[]; writes: Reque
     const groups = await data<{ cht_id: number; cht_cd_id: string }[]>(base, {
       method: 'GET',
       path: `/apiv1/chit-fund/chitSlotLst/${owner}/1`,
+      user: owner,
     });
     for (const group of groups) {
-      reads.push({ method: 'GET', path: `/apiv1/sltWseChtDtls/${group.cht_id}` });
-      reads.push({ method: 'GET', path: `/apiv1/byMembrs/${group.cht_id}` });
+      reads.push({ method: 'GET', path: `/apiv1/sltWseChtDtls/${group.cht_id}`, user: owner });
+      reads.push({ method: 'GET', path: `/apiv1/byMembrs/${group.cht_id}`, user: owner });
       const terms = await data<{ cht_mnthly_id: number }[]>(base, {
         method: 'GET',
         path: `/apiv1/getchts/${group.cht_id}`,
+        user: owner,
       });
       const members = await data<{ user_id: number }[]>(base, {
         method: 'GET',
         path: `/apiv1/getchtCstmrs/${group.cht_id}`,
+        user: owner,
       });
       for (const [n, member] of members.entries()) {
         writes.push({
           method: 'POST',
           path: '/apiv1/AddCstPymnts',
+          user: owner,
           body: JSON.stringify([
             {
               pymnt_dt: '2026-01-05',
@@ -187,7 +214,8 @@ async function load(base: string, requests: Request[], seconds: number) {
     requests: requests.map((r) => ({
       method: r.method,
       path: r.path,
-      ...(r.body ? { body: r.body, headers: { 'content-type': 'application/json' } } : {}),
+      headers: headersOf(r),
+      ...(r.body ? { body: r.body } : {}),
     })),
   });
   return {
@@ -249,7 +277,7 @@ async function main() {
         {},
         /proxy listening on (http:\/\/127\.0\.0\.1:\d+)/,
       );
-      const work = await workload(proxy.base);
+      const work = await workload(proxy.base, url);
       const requests = mix(work);
       await load(proxy.base, requests, 2); // warm up
       const figures = await load(proxy.base, requests, SECONDS);

@@ -10,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { localDay } from '../../server/src/accounting/calendar';
-import { newToken, hashToken } from '../../server/src/auth/tokens';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
+import { bearer, openSessions } from '../sessions';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +21,8 @@ const out = path.join(here, 'out');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
 const SAMPLE = 200;
+/** Runs each of the home list with and without the session check. */
+const CHECK_ROUNDS = Number(process.env.CHECK_ROUNDS ?? 3);
 
 interface Request {
   method: 'GET' | 'POST';
@@ -33,29 +35,9 @@ interface Request {
 /** Session tokens by user, stored in the benchmark database before the server starts. */
 let tokens = new Map<number, string>();
 
-function openSessions(file: string, users: number[]): Map<number, string> {
-  const db = new SqliteDatabase(file);
-  const now = new Date();
-  const expires = new Date(now.getTime() + 24 * 60 * 60 * 1000).toISOString();
-  const insert = db.prepare(
-    'insert into sessions (token_hash, user_id, created_at, last_used_at, expires_at) values (?, ?, ?, ?, ?)',
-  );
-  const made = new Map<number, string>();
-  db.transaction(() => {
-    db.prepare('delete from sessions').run();
-    for (const user of new Set(users)) {
-      const token = newToken();
-      insert.run(hashToken(token), user, now.toISOString(), now.toISOString(), expires);
-      made.set(user, token);
-    }
-  })();
-  db.close();
-  return made;
-}
-
 function headersOf(r: Request): Record<string, string> {
   return {
-    authorization: `Bearer ${tokens.get(r.user) ?? ''}`,
+    ...bearer(tokens.get(r.user)),
     ...(r.body ? { 'content-type': 'application/json' } : {}),
   };
 }
@@ -244,7 +226,7 @@ async function main() {
   const small = await ensureDatabase('small', 0.1);
 
   const sets = requestsFor(large);
-  tokens = openSessions(
+  tokens = await openSessions(
     large,
     Object.values(sets).flatMap((requests) => requests.map((r) => r.user)),
   );
@@ -275,7 +257,7 @@ async function main() {
   await stop(bare.child);
 
   const smallSets = requestsFor(small);
-  tokens = openSessions(
+  tokens = await openSessions(
     small,
     smallSets['home list'].map((r) => r.user),
   );
@@ -284,7 +266,7 @@ async function main() {
   const smallHome = await load(smallServer.base, smallSets['home list']);
   await stop(smallServer.child);
   // The same home list with no cached answers: every request works its answer out afresh.
-  tokens = openSessions(
+  tokens = await openSessions(
     large,
     sets['home list'].map((r) => r.user),
   );
@@ -297,14 +279,19 @@ async function main() {
     coldReports.push([name, await load(uncached.base, sets[name])]);
   }
   await stop(uncached.child);
-  // The home list with and without the session check, one run after the other.
+  // The home list with and without the session check: both servers up, their
+  // runs taking turns, so that a change in the machine's load hits both alike.
   const checked = await startServer(large);
-  await load(checked.base, sets['home list'], 2);
-  const withCheck = await load(checked.base, sets['home list']);
-  await stop(checked.child);
   const unchecked = await startServer(large, { LEGACY_LOGIN: 'on' });
+  await load(checked.base, sets['home list'], 2);
   await load(unchecked.base, sets['home list'], 2);
-  const withoutCheck = await load(unchecked.base, sets['home list']);
+  const withCheck: Figures[] = [];
+  const withoutCheck: Figures[] = [];
+  for (let round = 0; round < CHECK_ROUNDS; round++) {
+    withCheck.push(await load(checked.base, sets['home list']));
+    withoutCheck.push(await load(unchecked.base, sets['home list']));
+  }
+  await stop(checked.child);
   await stop(unchecked.child);
 
   const home = results['home list'];
@@ -315,11 +302,18 @@ async function main() {
   console.log(
     `home list without cached answers (ANSWER_CACHE_MB=0): ${fmt(cold.rps, 1)} rps, p99 ${fmt(cold.p99, 1)} ms`,
   );
-  const cost = (1 - withCheck.rps / withoutCheck.rps) * 100;
+  const median = (runs: Figures[], of: (f: Figures) => number) =>
+    runs.map(of).sort((x, y) => x - y)[Math.floor(runs.length / 2)];
+  const [on, off] = [withCheck, withoutCheck].map((runs) => ({
+    rps: median(runs, (f) => f.rps),
+    p99: median(runs, (f) => f.p99),
+  }));
+  const refused = withCheck.reduce((n, f) => n + f.non2xx + f.errors, 0);
   console.log(
-    `home list with the session check: ${fmt(withCheck.rps, 1)} rps, p99 ${fmt(withCheck.p99, 1)} ms; ` +
-      `without (LEGACY_LOGIN=on): ${fmt(withoutCheck.rps, 1)} rps, p99 ${fmt(withoutCheck.p99, 1)} ms; ` +
-      `the check costs ${cost.toFixed(1)} % of the throughput (${withCheck.non2xx + withCheck.errors} non-2xx)`,
+    `home list with the session check: ${fmt(on.rps, 1)} rps, p99 ${fmt(on.p99, 1)} ms; ` +
+      `without (LEGACY_LOGIN=on): ${fmt(off.rps, 1)} rps, p99 ${fmt(off.p99, 1)} ms ` +
+      `(medians of ${CHECK_ROUNDS} runs each, taking turns); the check costs ` +
+      `${((1 - on.rps / off.rps) * 100).toFixed(1)} % of the throughput (${refused} non-2xx)`,
   );
   for (const [name, figures] of coldReports) {
     console.log(
