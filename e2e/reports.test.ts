@@ -1,7 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Request } from '@playwright/test';
 import { parse } from 'papaparse';
-import { API, DEMO, asStored, expect, storeLogin, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  asStored,
+  expect,
+  smallTapTargets,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -311,6 +320,20 @@ test.describe('reports', () => {
       rows.map((r) => String(r['cht_nu'])),
     );
     await expect(totalsCells(page, MONTHLY).nth(1)).toHaveText(total(rows, 'pd_amnt'));
+  });
+
+  test('every tap target of the hub, a report and the dialog is at least 48 x 48 px', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openHub(page);
+    await expect.poll(() => smallTapTargets(page), { message: 'hub' }).toEqual([]);
+    await openReport(page, MONTHLY);
+    await expect(bodyRows(page, MONTHLY).first()).toBeVisible();
+    await expect.poll(() => smallTapTargets(page), { message: 'report' }).toEqual([]);
+    await button(page, MONTHLY, 'Choose the period').click();
+    await expect(page.locator('ion-modal app-filter-modal')).toBeVisible();
+    await expect.poll(() => smallTapTargets(page), { message: 'dialog' }).toEqual([]);
   });
 
   test('with no server reachable the hub still lists its reports', async ({ page }) => {
