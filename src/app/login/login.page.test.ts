@@ -267,8 +267,6 @@ describe('LoginPage', () => {
 
     it.each<[string, string]>([
       ['a wrong code', envelope('OTP Not Matched.', 401)],
-      ['a used or expired code', envelope('The code has expired or was used up', 401)],
-      ['a refusal of the code form', envelope('The code must be 4 digits', 400)],
       ['an answer without a token', envelope({ user_id: 27, sgmnt_id: 3 })],
     ])('on %s says "OTP Not Matched." and may be tried again', async (_case, answer) => {
       f.api.answer('verifyOtp', answer);
@@ -280,6 +278,21 @@ describe('LoginPage', () => {
       f.api.answer('verifyOtp', session);
       await s.page.gotoCtg();
       expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
+    });
+
+    it.each<[string, string]>([
+      ['a used or expired code', envelope('The code has expired or was used up', 401)],
+      ['a refusal of the code form', envelope('The code must be 4 digits', 400)],
+    ])('on %s says "OTP Not Matched." and goes back to the number, kept', async (_case, answer) => {
+      f.api.answer('verifyOtp', answer);
+      const s = await codeStage();
+      await typeCode(s, ['1', '2', '3', '4']);
+      await s.page.gotoCtg();
+      await refresh(s);
+      expect(f.ui.toasts.map((t) => t.message)).toEqual([CODE_NOT_MATCHED]);
+      expect(codeBoxes(s)).toHaveLength(0);
+      expect(s.page.mobile()).toBe('9000000001');
+      expect(f.store.user_id).toBeNull();
     });
 
     it.each<[string, string[]]>([

@@ -151,9 +151,17 @@ export class LoginPage {
     const answer = await this.api.verifyOtp({ mble_nu: received.mobile, otp });
     // A failed request has been reported by the client; a refusal is a wrong code.
     if (answer === undefined) return;
-    const session = asSessionReply(parseEnvelope(answer)?.data);
+    const data = parseEnvelope(answer)?.data;
+    const session = asSessionReply(data);
     if (!session) {
       void this.otpMtchToast();
+      // A code the server no longer holds (used up, expired, too many tries)
+      // cannot match however it is typed: back to the number, to ask anew.
+      if (typeof data === 'string' && data !== CODE_NOT_MATCHED) {
+        this.received = undefined;
+        this.code.set(emptyBoxes());
+        this.codeStage.set(false);
+      }
       return;
     }
     await this.enter(session.user_id, session.sgmnt_id, session.token);
