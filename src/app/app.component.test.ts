@@ -122,7 +122,10 @@ describe('AppComponent side menu', () => {
   let fetched: string[];
   beforeEach(() => {
     fetched = [];
-    const preloading = { fetch: (urls: string[]) => void fetched.push(...urls) };
+    const preloading = {
+      fetch: (urls: string[]) => void fetched.push(...urls),
+      fetchNow: () => undefined,
+    };
     f = setUpFakes([{ provide: ScreenPreloading, useValue: preloading }]);
     f.store.user_id = '27';
     f.api.answer('getLtstVrsnNm', envelope([]));
