@@ -1,5 +1,7 @@
 // Load on the chit-fund server's busiest reads, beside a bare node:http server
-// answering the same bytes, on a large database and on one ten times smaller.
+// answering the same bytes, on a large database and on one ten times smaller;
+// the cold path (distinct members, nothing cached) and reads while payments
+// are recorded, each beside its baseline; start-up time and memory at rest.
 //   node --import tsx bench/server/run.ts            (builds the databases once, in bench/server/out/)
 //   BENCH_SECONDS=20 REBUILD=1 node --import tsx bench/server/run.ts
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +16,7 @@ import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { bearer, openSessions } from '../sessions';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
+import { startupFigures } from './startup';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -98,10 +101,16 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function load(base: string, requests: Request[], seconds = SECONDS): Promise<Figures> {
+async function load(
+  base: string,
+  requests: Request[],
+  seconds = SECONDS,
+  options: { connections?: number; overallRate?: number } = {},
+): Promise<Figures> {
   const result = await autocannon({
     url: base,
-    connections: CONNECTIONS,
+    connections: options.connections ?? CONNECTIONS,
+    ...(options.overallRate ? { overallRate: options.overallRate } : {}),
     duration: seconds,
     requests: requests.map((r) => ({
       method: r.method,
@@ -171,6 +180,106 @@ function requestsFor(file: string) {
     'pending report': report('cstmrsPndngRpt'),
     'day-wise report': report('dayWisePaymntRpt'),
   };
+}
+
+const DISTINCT_MEMBERS = 2000;
+const PAYMENTS_PER_SECOND = 480;
+
+/** The home lists of many different members, for a run in which no answer is asked for twice soon. */
+function distinctHomeLists(file: string): Request[] {
+  const db = new SqliteDatabase(file, { readonly: true });
+  const members = db
+    .prepare(
+      `select distinct customer_id as id from slots
+       where customer_id not in (select id from users where segment = 3)
+       order by customer_id limit ?`,
+    )
+    .all(DISTINCT_MEMBERS) as { id: number }[];
+  db.close();
+  return members.map(({ id }) => ({
+    method: 'GET',
+    path: `/apiv1/chit-fund/chitMySlotLst/${id}/1`,
+    user: id,
+  }));
+}
+
+/** Payments of one rupee, each by a group's organiser for one of its members in a begun term. */
+function paymentsFor(file: string): Request[] {
+  const db = new SqliteDatabase(file, { readonly: true });
+  const rows = db
+    .prepare(
+      `select chits.id as chit, chits.code, chits.owner_id as owner, slots.customer_id as member,
+              (select terms.id from terms where terms.chit_id = chits.id and terms.term_no = 1 + (slots.id % 12)) as term
+       from chits join slots on slots.chit_id = chits.id
+       where chits.status_id = 1 order by (slots.id * 7919) % 10007 limit 5000`,
+    )
+    .all() as { chit: number; code: string; owner: number; member: number; term: number }[];
+  db.close();
+  const today = localDay(new Date());
+  return rows
+    .filter((r) => r.term !== null)
+    .map((r) => ({
+      method: 'POST',
+      path: '/apiv1/AddCstPymnts',
+      user: r.owner,
+      body: JSON.stringify([
+        {
+          pymnt_dt: today,
+          cstmr_id: r.member,
+          cht_mnthly_id: r.term,
+          cht_id: r.chit,
+          cht_nu: r.code,
+          pd_at: 1,
+        },
+      ]),
+    }));
+}
+
+/**
+ * The cold path: home lists of many distinct members with nothing cached,
+ * beside the bare server answering the same bytes; then the home lists (with
+ * cached answers) while payments are recorded, beside the same reads alone.
+ */
+async function coldAndMixed(large: string) {
+  const distinct = distinctHomeLists(large);
+  const payments = paymentsFor(large);
+  tokens = await openSessions(
+    large,
+    [...distinct, ...payments].map((r) => r.user),
+  );
+  const cold = await startServer(large, { ANSWER_CACHE_MB: '0' });
+  const { answers } = await capture(cold.base, { 'distinct home lists': distinct });
+  const answersFile = path.join(out, 'distinct-answers.json');
+  fs.writeFileSync(answersFile, JSON.stringify(answers));
+  const bare = await start(
+    ['bench/server/bare.ts', answersFile],
+    {},
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
+  await load(cold.base, distinct, 2);
+  const ours = await load(cold.base, distinct);
+  const base = await load(bare.base, distinct);
+  await stop(cold.child);
+  await stop(bare.child);
+  console.log(
+    `\ncold home list (${distinct.length} distinct members, ANSWER_CACHE_MB=0): ${fmt(ours.rps, 1)} rps, ` +
+      `p99 ${fmt(ours.p99, 1)} ms; bare ${fmt(base.rps, 1)} rps, p99 ${fmt(base.p99, 1)} ms; ` +
+      `ratio ${(ours.rps / base.rps).toFixed(2)} (goal 0.25, p99 ≤ 50 ms); non-2xx ${ours.non2xx + ours.errors}`,
+  );
+
+  const mixed = await startServer(large);
+  await load(mixed.base, distinct, 2);
+  const alone = await load(mixed.base, distinct);
+  const [reads, writes] = await Promise.all([
+    load(mixed.base, distinct),
+    load(mixed.base, payments, SECONDS, { connections: 8, overallRate: PAYMENTS_PER_SECOND }),
+  ]);
+  await stop(mixed.child);
+  console.log(
+    `home list reads while payments are recorded: ${fmt(reads.rps, 1)} rps, p99 ${fmt(reads.p99, 1)} ms, ` +
+      `beside ${fmt(writes.rps, 1)} payments/s (p99 ${fmt(writes.p99, 1)} ms, non-2xx ${writes.non2xx + writes.errors}); ` +
+      `reads alone ${fmt(alone.rps, 1)} rps, p99 ${fmt(alone.p99, 1)} ms; ratio ${(reads.rps / alone.rps).toFixed(2)} (goal 0.8)`,
+  );
 }
 
 /** What the real server answers to each request, for the bare server to repeat. */
@@ -266,9 +375,10 @@ async function main() {
   const smallHome = await load(smallServer.base, smallSets['home list']);
   await stop(smallServer.child);
   // The same home list with no cached answers: every request works its answer out afresh.
+  // Sessions for every read's callers: the reports below are asked by the organisers.
   tokens = await openSessions(
     large,
-    sets['home list'].map((r) => r.user),
+    Object.values(sets).flatMap((requests) => requests.map((r) => r.user)),
   );
   const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await load(uncached.base, sets['home list'], 2);
@@ -321,6 +431,9 @@ async function main() {
         `non-2xx ${figures.non2xx + figures.errors}`,
     );
   }
+
+  await coldAndMixed(large);
+  await startupFigures(5);
 }
 
 main().catch((error: unknown) => {
