@@ -3,7 +3,7 @@
 // for the compiled server beside the same server run from its TypeScript
 // sources through tsx, and a bare node:http server as the floor. Runs
 // alternate, so a busy machine slows every kind alike.
-//   node --import tsx bench/server/startup.ts [runs]
+//   node --import tsx bench/server/startup.ts [runs]   (on port BENCH_PORT, default 5086)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -100,16 +100,16 @@ const span = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits).padStart(6)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
 /** Measures every kind `runs` times on the demo database and prints the figures. */
-export async function startupFigures(runs = 5, port = 0): Promise<Record<string, StartFigures>> {
+export async function startupFigures(
+  runs = 5,
+  port = Number(process.env.BENCH_PORT ?? 5086),
+): Promise<Record<string, StartFigures>> {
   await buildServer();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-startup-'));
   const database = path.join(dir, 'demo.sqlite');
-  const probePort = port || 5000 + Math.floor(Math.random() * 4000);
   try {
     // The first start fills the database with the demo data; the measured starts find it filled.
-    await once([process.execPath, SERVER_ENTRY, 'start'], probePort, database).catch(
-      () => undefined,
-    );
+    await once([process.execPath, SERVER_ENTRY, 'start'], port, database).catch(() => undefined);
     const child = spawn(process.execPath, [SERVER_ENTRY, 'seed'], {
       cwd: server,
       stdio: 'ignore',
@@ -122,7 +122,7 @@ export async function startupFigures(runs = 5, port = 0): Promise<Record<string,
       figures[name] = { firstAnswerMs: [], restMb: [], processes: 0 };
     for (let run = 0; run < runs; run++) {
       for (const [name, command] of Object.entries(kinds)) {
-        const result = await once(command, probePort, database);
+        const result = await once(command, port, database);
         figures[name].firstAnswerMs.push(result.firstAnswerMs);
         figures[name].restMb.push(result.mb);
         figures[name].processes = result.processes;
@@ -146,10 +146,8 @@ export async function startupFigures(runs = 5, port = 0): Promise<Record<string,
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  startupFigures(Number(process.argv[2] ?? 5), Number(process.env.BENCH_PORT ?? 0)).catch(
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  startupFigures(Number(process.argv[2] ?? 5)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
