@@ -27,6 +27,7 @@ export default defineConfig({
             'test/answers.test.ts',
             'test/sums.test.ts',
             'test/faults/**/*.test.ts',
+            'test/http/load.test.ts',
           ],
           env: { TEST_ENGINE: 'postgres' },
           ...(postgres ? {} : { testNamePattern: nothing }),

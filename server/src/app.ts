@@ -19,7 +19,13 @@ import { ApiError, PLAIN_TEXT_PATTERN } from './http';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
-import { heavyReadLimit, loadLimits, MemoryRateCounter, type LoadLimits } from './plugins/load';
+import {
+  DatabaseRateCounter,
+  heavyReadLimit,
+  loadLimits,
+  MemoryRateCounter,
+  type LoadLimits,
+} from './plugins/load';
 import { crossOrigin, securityHeaders } from './plugins/security';
 import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
@@ -164,8 +170,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const limits = options.loadLimits ?? NO_LOAD_LIMITS;
-  const counter = new MemoryRateCounter();
   const db = options.database.db;
+  const clock = () => now().getTime();
+  // Instances on one PostgreSQL database share the counts there. A SQLite
+  // file belongs to one server process, so its counts stay in memory and a
+  // write costs no second write to the file.
+  const counter =
+    options.database.engine === 'postgres'
+      ? new DatabaseRateCounter(db, clock)
+      : new MemoryRateCounter(clock);
   const legacyLogin = options.legacyLogin ?? false;
   const ctx: Context = {
     db,
@@ -194,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       return envelope(reply, 400, 'The request has no Host header');
   });
   stopping(app, envelope);
-  await loadLimits(app, limits, envelope, counter);
+  await loadLimits(app, limits, counter);
   const files = findAppFiles(options.appDir);
   await securityHeaders(app, files?.indexHtml);
   if (legacyLogin) {

@@ -1,8 +1,8 @@
 import { deleteExpiredLoginCodes } from '../db/login-codes';
-import { countHit, deleteOldCounters } from '../db/rate-counters';
 import { deleteExpiredSessions } from '../db/sessions';
 import type { Db } from '../db/tables';
 import { ApiError } from '../http';
+import { DatabaseRateCounter } from '../plugins/load';
 
 export const WINDOW_MS = 60_000;
 
@@ -13,30 +13,30 @@ export const WINDOW_MS = 60_000;
  */
 export class RateLimiter {
   private lastSweep = 0;
+  private readonly counter: DatabaseRateCounter;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.counter = new DatabaseRateCounter(db, () => now().getTime());
+  }
 
   /** Counts one hit on `key`; over `limit` in the current window, refuses with 429 and the wait. */
   async hit(key: string, limit: number, what: string): Promise<void> {
-    const now = this.now().getTime();
-    const windowStart = now - (now % WINDOW_MS);
-    const hits = await countHit(this.db, key, new Date(windowStart).toISOString());
-    await this.sweep(now);
-    if (hits > limit) {
-      const wait = Math.max(1, Math.ceil((windowStart + WINDOW_MS - now) / 1000));
+    const { count, resetInMs } = await this.counter.hit(key, WINDOW_MS);
+    await this.sweep(this.now().getTime());
+    if (count > limit) {
+      const wait = Math.max(1, Math.ceil(resetInMs / 1000));
       throw new ApiError(429, `${what}; try again in ${wait} seconds`, wait);
     }
   }
 
-  /** Closed windows, expired codes and expired sessions go, at most once a minute per instance. */
+  /** Expired codes and expired sessions go, at most once a minute per instance (the counter sweeps its own). */
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < WINDOW_MS) return;
     this.lastSweep = now;
     const stamp = new Date(now).toISOString();
-    await deleteOldCounters(this.db, new Date(now - WINDOW_MS).toISOString());
     await deleteExpiredLoginCodes(this.db, stamp);
     await deleteExpiredSessions(this.db, stamp);
   }

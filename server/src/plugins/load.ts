@@ -1,5 +1,8 @@
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../auth/client-address';
+import { countHit, deleteOldCounters } from '../db/rate-counters';
+import type { Db } from '../db/tables';
 import { ApiError } from '../http';
 
 /** What one caller may cost the server, and when the server refuses work. */
@@ -13,9 +16,8 @@ export interface LoadLimits {
 }
 
 /**
- * Counts events per key in fixed windows. The memory one below serves a
- * single instance; one kept in the database would let every instance share
- * the counts.
+ * Counts events per key in fixed windows: in memory for a single process, or
+ * in the database, where every instance on it shares the counts.
  */
 export interface RateCounter {
   /** Counts one more event for `key`; answers the count in the current window and the time left in it. */
@@ -48,6 +50,38 @@ export class MemoryRateCounter implements RateCounter {
   }
 }
 
+/**
+ * Fixed windows kept in the `rate_counters` table, aligned to the clock so
+ * that every instance means the same window; one statement per hit, so
+ * instances counting together lose none. Closed windows are swept at most
+ * once per window length.
+ */
+export class DatabaseRateCounter implements RateCounter {
+  private swept = 0;
+  private longest = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async hit(key: string, windowMs: number): Promise<{ count: number; resetInMs: number }> {
+    const now = this.clock();
+    const windowStart = now - (now % windowMs);
+    const count = await countHit(this.db, key, new Date(windowStart).toISOString());
+    await this.sweep(now, windowMs);
+    return { count, resetInMs: windowStart + windowMs - now };
+  }
+
+  /** Drops the windows that closed, judged by the longest window counted here. */
+  private async sweep(now: number, windowMs: number): Promise<void> {
+    this.longest = Math.max(this.longest, windowMs);
+    if (now - this.swept < this.longest) return;
+    this.swept = now;
+    await deleteOldCounters(this.db, new Date(now - this.longest).toISOString());
+  }
+}
+
 /** Requests sent as POST that change nothing, and sign-in routes, which have limits of their own. */
 const NOT_WRITES = new Set([
   '/apiv1/mnthlyPymntRpt',
@@ -55,6 +89,7 @@ const NOT_WRITES = new Set([
   '/apiv1/dayWisePaymntRpt',
   '/apiv1/chit-fund/chitEndDate',
   '/apiv1/chit-fund/login-dtls',
+  '/apiv1/chit-fund/verify-otp',
   '/apiv1/addNewCstmr',
 ]);
 
@@ -63,9 +98,15 @@ function isWrite(request: FastifyRequest): boolean {
   return request.method === 'POST' && !NOT_WRITES.has(request.routeOptions.url ?? '');
 }
 
-/** Who a request counts against: the caller's address (behind a proxy, see TRUST_PROXY). */
+/**
+ * Who a request counts against: the signed-in user, whatever address they
+ * come from; else the caller's address, IPv6 by its /64 (behind a proxy, see
+ * TRUST_PROXY).
+ */
 function callerOf(request: FastifyRequest): string {
-  return request.ip;
+  return request.callerId !== undefined
+    ? `user:${request.callerId}`
+    : `address:${addressKey(request.ip)}`;
 }
 
 const MINUTE = 60_000;
@@ -79,7 +120,6 @@ const START_GRACE_MS = 2_000;
 export async function loadLimits(
   app: FastifyInstance,
   limits: LoadLimits,
-  envelope: (reply: FastifyReply, status: number, data: string) => FastifyReply,
   counter: RateCounter = new MemoryRateCounter(),
 ): Promise<void> {
   if (limits.maxEventLoopDelayMs > 0) {
@@ -102,15 +142,17 @@ export async function loadLimits(
     });
   }
   if (limits.writesPerMinute > 0) {
-    app.addHook('onRequest', async (request, reply) => {
+    // After every onRequest hook, the session check among them, so that the
+    // signed-in user is known; still before the body is read.
+    app.addHook('preParsing', async (request) => {
       if (!isWrite(request)) return;
       const { count, resetInMs } = await counter.hit(`write:${callerOf(request)}`, MINUTE);
       if (count <= limits.writesPerMinute) return;
       const seconds = Math.ceil(resetInMs / 1000);
-      return envelope(
-        reply.header('retry-after', String(seconds)),
+      throw new ApiError(
         429,
         `Too many changes in a minute; try again in ${seconds} seconds`,
+        seconds,
       );
     });
   }
@@ -129,9 +171,11 @@ export function heavyReadLimit(
   return async (request) => {
     const { count, resetInMs } = await counter.hit(`heavy:${callerOf(request)}`, MINUTE);
     if (count > limits.heavyReadsPerMinute) {
+      const seconds = Math.ceil(resetInMs / 1000);
       throw new ApiError(
         429,
-        `Too many large reads in a minute; try again in ${Math.ceil(resetInMs / 1000)} seconds`,
+        `Too many large reads in a minute; try again in ${seconds} seconds`,
+        seconds,
       );
     }
   };

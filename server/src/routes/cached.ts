@@ -5,6 +5,12 @@ import { ok } from '../http';
 
 export type Revisions = Awaited<ReturnType<typeof revisionsOf>>;
 
+interface Work {
+  /** The starting caller's admission: refused, the work is not done. */
+  admitted: Promise<void>;
+  text: Promise<string>;
+}
+
 /**
  * Answers a heavy read from the answer cache when the groups it covers are
  * unchanged, else works it out and keeps it. `read` names the read and every
@@ -14,7 +20,7 @@ export type Revisions = Awaited<ReturnType<typeof revisionsOf>>;
  * working one out counts against the caller's limit.
  */
 export function cachedAnswers(ctx: Context) {
-  const working = new Map<string, Promise<string>>();
+  const working = new Map<string, Work>();
   return async function cached(
     reply: FastifyReply,
     read: string,
@@ -26,20 +32,35 @@ export function cachedAnswers(ctx: Context) {
     if (revisions.length === 0) return ok(await compute());
     const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;
     let text = ctx.answers.get(key);
-    if (text === undefined) {
-      let work = working.get(key);
-      if (!work) {
-        await ctx.admitHeavyRead(reply.request);
-        work = compute().then((answer) => JSON.stringify(ok(answer)));
-        working.set(key, work);
-        void work
-          .then(
-            (done) => ctx.answers.set(key, done),
-            () => {},
-          )
-          .finally(() => working.delete(key));
+    while (text === undefined) {
+      const running = working.get(key);
+      if (running) {
+        // The refusal of the caller that started it is not this caller's: it tries on its own.
+        const started = await running.admitted.then(
+          () => true,
+          () => false,
+        );
+        if (started) text = await running.text;
+        continue;
       }
-      text = await work;
+      // In the map before the admission is awaited, so that callers arriving meanwhile join it.
+      const admitted = ctx.admitHeavyRead(reply.request);
+      const work: Work = {
+        admitted,
+        text: admitted.then(compute).then((answer) => JSON.stringify(ok(answer))),
+      };
+      const forget = () => {
+        if (working.get(key) === work) working.delete(key);
+      };
+      working.set(key, work);
+      admitted.catch(forget);
+      void work.text
+        .then(
+          (done) => ctx.answers.set(key, done),
+          () => {},
+        )
+        .finally(forget);
+      text = await work.text;
     }
     return reply.type('application/json; charset=utf-8').send(text);
   };

@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryRateCounter } from '../../src/plugins/load';
-import { headersOf, signIn, testApp, type TestApp } from '../helpers/context';
+import { DatabaseRateCounter, MemoryRateCounter, type RateCounter } from '../../src/plugins/load';
+import { DEMO_SECOND_ORGANISER } from '../../src/seed/demo';
+import {
+  data,
+  engine,
+  headersOf,
+  secondInstance,
+  signIn,
+  testApp,
+  testDatabase,
+  type TestApp,
+  type TestDatabase,
+} from '../helpers/context';
 import { fixture, MOBILE } from '../helpers/fixture';
 
 /** The limits on what callers can make the server do: writes per caller, and overload. */
@@ -26,14 +37,16 @@ const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, payloa
   });
 
 describe('writes per caller', () => {
-  it('refuses a caller over the limit with 429 in the envelope, and nobody else', async () => {
+  it('counts a signed-in user from any address, apart from other users, with 429 in the envelope', async () => {
     t = await testApp({ seed: fixture, loadLimits: { ...off, writesPerMinute: 3 } });
-    headers = headersOf(await signIn(t, MOBILE.olga));
+    const olga = headersOf(await signIn(t, MOBILE.olga));
+    const meera = headersOf(await signIn(t, MOBILE.meera));
+    headers = olga;
     // Refused writes count too: they cost the server as well.
-    for (let i = 0; i < 3; i++) {
-      expect((await from('10.0.0.1', 'POST', 'AddCstPymnts', [])).statusCode).toBe(400);
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await from(address, 'POST', 'AddCstPymnts', [])).statusCode).toBe(400);
     }
-    const over = await from('10.0.0.1', 'POST', 'chit-fund/udtActnDate', {});
+    const over = await from('10.0.0.4', 'POST', 'chit-fund/udtActnDate', {});
     expect(over.statusCode).toBe(429);
     expect(over.json()).toEqual({
       status: 429,
@@ -41,21 +54,97 @@ describe('writes per caller', () => {
     });
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
 
-    // Reads, reads sent as POST, and other callers go on.
+    // Reads and reads sent as POST go on; another user at the same address has a count of their own.
     expect((await from('10.0.0.1', 'GET', 'chit-fund/chitStatusLst')).statusCode).toBe(200);
     expect((await from('10.0.0.1', 'POST', 'mnthlyPymntRpt', {})).statusCode).not.toBe(429);
-    expect((await from('10.0.0.2', 'POST', 'AddCstPymnts', [])).statusCode).toBe(400);
+    headers = meera;
+    expect((await from('10.0.0.1', 'POST', 'AddCstPymnts', [])).statusCode).toBe(400);
   });
 
-  it('counts in windows that end', async () => {
+  it('counts callers without a session by address, an IPv6 /64 as one', async () => {
+    t = await testApp({
+      seed: fixture,
+      legacyLogin: true,
+      loadLimits: { ...off, writesPerMinute: 2 },
+    });
+    const cases: { addresses: string[]; last: number }[] = [
+      {
+        addresses: ['2001:db8:1:2::1', '2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::9'],
+        last: 429,
+      },
+      // The next /64 is another caller.
+      { addresses: ['2001:db8:1:3::1'], last: 400 },
+      // An IPv4 address written as IPv6 is the IPv4 address.
+      { addresses: ['10.0.0.1', '::ffff:10.0.0.1', '10.0.0.1'], last: 429 },
+      { addresses: ['10.0.0.2'], last: 400 },
+    ];
+    for (const { addresses, last } of cases) {
+      const codes = [];
+      for (const address of addresses)
+        codes.push((await from(address, 'POST', 'AddCstPymnts', [])).statusCode);
+      expect({ addresses, last: codes.at(-1) }).toEqual({ addresses, last });
+    }
+  });
+
+  it.runIf(engine === 'postgres')(
+    'is shared by two instances on one PostgreSQL database',
+    async () => {
+      const limits = { ...off, writesPerMinute: 4 };
+      t = await testApp({ seed: fixture, loadLimits: limits });
+      headers = headersOf(await signIn(t, MOBILE.olga));
+      const other = await secondInstance(t, { loadLimits: limits });
+      try {
+        const write = (app: TestApp['app']) =>
+          app.inject({ method: 'POST', url: '/apiv1/AddCstPymnts', headers, payload: [] });
+        const codes = [];
+        for (const app of [t.app, other.app, t.app, other.app, other.app, t.app])
+          codes.push((await write(app)).statusCode);
+        expect(codes).toEqual([400, 400, 400, 400, 429, 429]);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});
+
+describe('rate counters', () => {
+  let database: TestDatabase | undefined;
+  afterEach(async () => {
+    await database?.drop();
+    database = undefined;
+  });
+
+  const counters: [string, (clock: () => number) => Promise<RateCounter>][] = [
+    ['in memory', async (clock) => new MemoryRateCounter(clock)],
+    [
+      'in the database',
+      async (clock) => {
+        database = await testDatabase();
+        return new DatabaseRateCounter(database.db, clock);
+      },
+    ],
+  ];
+
+  it.each(counters)('count %s in windows that end', async (_name, make) => {
     let now = 0;
-    const counter = new MemoryRateCounter(() => now);
+    const counter = await make(() => now);
     expect(await counter.hit('a', 1000)).toEqual({ count: 1, resetInMs: 1000 });
     now = 400;
     expect(await counter.hit('a', 1000)).toEqual({ count: 2, resetInMs: 600 });
     expect((await counter.hit('b', 1000)).count).toBe(1);
     now = 1000;
     expect(await counter.hit('a', 1000)).toEqual({ count: 1, resetInMs: 1000 });
+  });
+
+  it('sweeps closed windows out of the database', async () => {
+    let now = 0;
+    database = await testDatabase();
+    const counter = new DatabaseRateCounter(database.db, () => now);
+    for (const key of ['a', 'b', 'c']) await counter.hit(key, 1000);
+    now = 2000;
+    await counter.hit('d', 1000);
+    const keys = await database.db.selectFrom('rate_counters').select('key').execute();
+    expect(keys.map((k) => k.key)).toEqual(['d']);
   });
 });
 
@@ -78,9 +167,19 @@ describe('heavy answers per caller', () => {
       status: 429,
       data: expect.stringMatching(/^Too many large reads in a minute; try again in \d+ seconds$/),
     });
-    // What is kept is still served, and another caller has a count of its own.
+    // What is kept is still served; another address is no way round the count.
     expect((await terms(2)).statusCode).toBe(200);
-    expect((await terms(3, '10.0.0.2')).statusCode).toBe(200);
+    expect((await terms(3, '10.0.0.2')).statusCode).toBe(429);
+
+    // Another user has a count of their own.
+    const other = await signIn(t, DEMO_SECOND_ORGANISER.mble_nu);
+    headers = headersOf(other);
+    const [own] = await data<{ cht_id: number }[]>(
+      other,
+      'GET',
+      `chit-fund/chitSlotLst/${other.userId}/1`,
+    );
+    expect((await terms(own.cht_id)).statusCode).toBe(200);
   });
 });
 
