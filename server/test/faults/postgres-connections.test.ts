@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInFromConsole } from '../helpers/console-login';
 import { engine } from '../helpers/context';
+import { pay, target, type Target } from '../helpers/demo-payments';
 import { cuttableProxy, type CuttableProxy } from '../helpers/proxy';
 import {
   killStartedServers,
@@ -34,65 +34,6 @@ function throughProxy(port: number): string {
 interface Payment {
   id: number;
   paise: number;
-}
-
-/** What a load client needs to record payments in the demo's first group. */
-interface Target {
-  headers: Record<string, string>;
-  groupId: number;
-  code: string;
-  terms: number[];
-  members: number[];
-}
-
-async function json<T>(response: Response): Promise<{ httpStatus: number; data: T }> {
-  const body = (await response.json()) as { status: number; data: T };
-  expect(body.status).toBe(response.status);
-  return { httpStatus: response.status, data: body.data };
-}
-
-/** The demo organiser's first group, and a session of the organiser. */
-async function target(server: RunningServer): Promise<Target> {
-  const { base } = server;
-  const { token, userId } = await signInFromConsole(base, '9000000001', server.output);
-  const headers = { authorization: `Bearer ${token}` };
-  const groups = await json<{ cht_id: number; cht_cd_id: string }[]>(
-    await fetch(`${base}chit-fund/chitSlotLst/${userId}/1`, { headers }),
-  );
-  const [group] = groups.data;
-  const terms = await json<{ cht_mnthly_id: number }[]>(
-    await fetch(`${base}getchts/${group.cht_id}`, { headers }),
-  );
-  const members = await json<{ user_id: number }[]>(
-    await fetch(`${base}getchtCstmrs/${group.cht_id}`, { headers }),
-  );
-  return {
-    headers,
-    groupId: group.cht_id,
-    code: group.cht_cd_id,
-    terms: terms.data.map((t) => t.cht_mnthly_id),
-    members: members.data.map((m) => m.user_id),
-  };
-}
-
-function pay(base: string, to: Target, rupees: number): Promise<Response> {
-  return fetch(`${base}AddCstPymnts`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...to.headers },
-    body: JSON.stringify([
-      {
-        pymnt_dt: '2026-01-01',
-        cstmr_id: to.members[rupees % to.members.length],
-        cht_amnt: 100000,
-        cht_mnthly_id: to.terms[rupees % to.terms.length],
-        cht_nu: to.code,
-        cht_id: to.groupId,
-        cht_mn: '2026-01-01',
-        prv_blnce: 0,
-        pd_at: rupees,
-      },
-    ]),
-  });
 }
 
 /**

@@ -183,7 +183,8 @@ describe('heavy answers per caller', () => {
   });
 });
 
-describe('overload', () => {
+// The event-loop check touches no database: it runs once, on SQLite.
+describe.skipIf(engine === 'postgres')('overload', () => {
   it('answers 503 in the envelope while the event loop lags, and serves again after', async () => {
     t = await testApp({ loadLimits: { ...off, maxEventLoopDelayMs: 50 } });
     const read = () => from('10.0.0.1', 'GET', 'chit-fund/chitStatusLst');
