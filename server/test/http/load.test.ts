@@ -1,3 +1,4 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseRateCounter, MemoryRateCounter, type RateCounter } from '../../src/plugins/load';
 import { DEMO_SECOND_ORGANISER } from '../../src/seed/demo';
@@ -149,6 +150,54 @@ describe('rate counters', () => {
 });
 
 describe('heavy answers per caller', () => {
+  it.runIf(engine === 'postgres')(
+    "never hands one caller's refusal to another who joined the same work",
+    async () => {
+      // Holds the database's answer to counting hits while `held` is set.
+      let held: Promise<void> | undefined;
+      let release = () => {};
+      let reached = () => {};
+      const counting = new Set<unknown>();
+      const gate: KyselyPlugin = {
+        transformQuery(args) {
+          const node = args.node;
+          if (
+            node.kind === 'InsertQueryNode' &&
+            node.into?.table.identifier.name === 'rate_counters'
+          )
+            counting.add(args.queryId);
+          return node;
+        },
+        async transformResult(args) {
+          if (held && counting.delete(args.queryId)) {
+            reached();
+            await held;
+          }
+          return args.result;
+        },
+      };
+      t = await testApp({
+        seed: 'demo',
+        legacyLogin: true,
+        databasePlugins: [gate],
+        loadLimits: { ...off, heavyReadsPerMinute: 1 },
+      });
+      expect((await from('10.0.0.1', 'GET', 'sltWseChtDtls/1')).statusCode).toBe(200);
+
+      held = new Promise((resolve) => (release = resolve));
+      const counted = new Promise<void>((resolve) => (reached = resolve));
+      const spent = from('10.0.0.1', 'GET', 'sltWseChtDtls/2');
+      await counted;
+      // Arrives while the first caller's admission is pending, and joins its work.
+      const fresh = from('10.0.0.2', 'GET', 'sltWseChtDtls/2');
+      await new Promise((r) => setTimeout(r, 200));
+      held = undefined;
+      release();
+      expect((await spent).statusCode).toBe(429);
+      expect((await fresh).statusCode).toBe(200);
+    },
+  );
+
   it('counts only answers worked out afresh, and once for callers that ask at the same time', async () => {
     t = await testApp({ seed: 'demo', loadLimits: { ...off, heavyReadsPerMinute: 2 } });
     headers = headersOf(await signIn(t, '9000000001'));
