@@ -335,10 +335,11 @@ async function main() {
   const small = await ensureDatabase('small', 0.1);
 
   const sets = requestsFor(large);
-  tokens = await openSessions(
+  const largeTokens = await openSessions(
     large,
     Object.values(sets).flatMap((requests) => requests.map((r) => r.user)),
   );
+  tokens = largeTokens;
   const server = await startServer(large);
   const { answers, bytes } = await capture(server.base, sets);
   const answersFile = path.join(out, 'answers.json');

@@ -6,8 +6,12 @@ import { bearerToken, hashToken, newToken } from './tokens';
 const DAY = 24 * 60 * 60 * 1000;
 /** A session lasts this long after its last use. */
 export const SESSION_LIFETIME_MS = 30 * DAY;
-/** Uses closer together than this do not move the expiry, sparing a write per request. */
-const TOUCH_EVERY_MS = 60 * 1000;
+/**
+ * Uses closer together than this do not move the last use and the expiry:
+ * a write per request (and, on SQLite, a flush to disk) would cost more than
+ * the whole check, and an hour is nothing against 30 days.
+ */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 export const NOT_SIGNED_IN =
   'Not signed in: send the session token as "Authorization: Bearer <token>"';

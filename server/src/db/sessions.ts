@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from './tables';
 
 export interface SessionRow {
@@ -16,14 +17,25 @@ export async function insertSession(
     .execute();
 }
 
-/** The session of a token hash, only while its user exists. */
-export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db
+const sessionOf = (db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.user_id', 'sessions.last_used_at', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash);
+
+/** Every request looks its session up, so the query is compiled once per database handle. */
+const compiledLookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
+
+/** The session of a token hash, only while its user exists. */
+export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = sessionOf(db, '').compile();
+    compiledLookups.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [tokenHash] });
+  return rows[0];
 }
 
 /** Moves a session's last use and expiry forward (a revoked session stays gone). */
