@@ -40,7 +40,7 @@ test.describe('home chit list', () => {
     await expect(cardCodes(page)).toHaveText(['LI-1L-A']);
     const card = cards(page).first();
     await expect(card.locator('.status')).toHaveText('Active');
-    await expect(card.locator('.status')).toHaveCSS('color', 'rgb(30, 142, 62)');
+    await expect(card.locator('.status')).toHaveCSS('color', 'rgb(26, 122, 53)');
     await expect(card.locator('.heading')).toHaveText('₹1,00,000');
     await expect(card).toContainText('Completed Terms: 5 Of 12');
     await expect(card.getByText('Next Auction Date:')).toHaveCount(0);
@@ -51,7 +51,7 @@ test.describe('home chit list', () => {
 
     await chooseStatus(page, 'Completed');
     await expect(cardCodes(page)).toHaveText(['LI-30K-B']);
-    await expect(cards(page).first().locator('.status')).not.toHaveCSS('color', 'rgb(30, 142, 62)');
+    await expect(cards(page).first().locator('.status')).not.toHaveCSS('color', 'rgb(26, 122, 53)');
   });
 
   test('Owned lots: cards with the next auction date, then the upcoming groups', async ({

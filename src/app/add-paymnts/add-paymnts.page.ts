@@ -55,6 +55,7 @@ import {
   type AmountField,
   type Receipt,
 } from './payment-form';
+import { DialogNameDirective } from '../shared/dialog-name.directive';
 
 export const PAYMENT_QUESTION = 'Do you want to add payment..!!!';
 
@@ -74,6 +75,7 @@ function withoutChoice(chit: ChitContext | undefined): ChitContext | undefined {
   templateUrl: 'add-paymnts.page.html',
   styleUrl: 'add-paymnts.page.scss',
   imports: [
+    DialogNameDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

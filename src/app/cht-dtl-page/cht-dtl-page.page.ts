@@ -52,6 +52,7 @@ import { SlotTableComponent } from './slot-table.component';
 import { TermPanelsComponent } from './term-panels.component';
 import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
 import { RefresherComponent } from '../shared/refresher.component';
+import { DialogNameDirective } from '../shared/dialog-name.directive';
 
 /** The record is usable when it names its group. */
 function openedWith(state: unknown): ChitContext | undefined {
@@ -70,6 +71,7 @@ function openedWith(state: unknown): ChitContext | undefined {
   templateUrl: 'cht-dtl-page.page.html',
   styleUrl: 'cht-dtl-page.page.scss',
   imports: [
+    DialogNameDirective,
     RefresherComponent,
     IonHeader,
     IonToolbar,

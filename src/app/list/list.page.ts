@@ -38,6 +38,7 @@ import {
   type ListedChit,
 } from './chit-rows';
 import { RefresherComponent } from '../shared/refresher.component';
+import { DialogNameDirective } from '../shared/dialog-name.directive';
 
 /** A card whose date picker is open, with the tap that anchors the picker. */
 interface DatePick {
@@ -51,6 +52,7 @@ interface DatePick {
   styleUrl: 'list.page.scss',
   encapsulation: ViewEncapsulation.None,
   imports: [
+    DialogNameDirective,
     RefresherComponent,
     IonHeader,
     IonToolbar,

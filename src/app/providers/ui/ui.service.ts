@@ -168,6 +168,13 @@ export class UiService {
       buttons: alertButtons,
     });
     await alert.present();
+    // Ionic names its alert's dialog by the header only; without one the
+    // dialog has no name for a screen reader, so it is named by its message.
+    const dialog = alert.querySelector('.alert-wrapper');
+    const text = alert.querySelector('.alert-message');
+    if (dialog && text?.id && !dialog.hasAttribute('aria-labelledby')) {
+      dialog.setAttribute('aria-labelledby', text.id);
+    }
   }
 
   /** Opens a modal dialog and resolves with the value it closes with. */
@@ -177,6 +184,12 @@ export class UiService {
   ): Promise<R | undefined> {
     const modal = await (await this.modals()).create({ component, componentProps: props });
     await modal.present();
+    // Ionic's dialog element inside the modal has no name of its own; it
+    // takes the title of the screen shown in it.
+    const title = modal.querySelector('ion-title')?.textContent?.trim();
+    const dialog = modal.shadowRoot?.querySelector('.modal-wrapper');
+    if (title && dialog && !dialog.hasAttribute('aria-label'))
+      dialog.setAttribute('aria-label', title);
     const { data } = await modal.onDidDismiss<R>();
     return data;
   }

@@ -1,0 +1,152 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { API, DEMO, announceVersion, expect, storeLogin, test, visible } from './fixtures';
+
+/**
+ * Runs axe on what is on screen now and fails on any critical or serious
+ * violation; every violation found is printed with its impact, so the
+ * figures can be followed over time.
+ */
+async function checkAccessibility(page: Page, where: string): Promise<void> {
+  // Overlays animate in; axe reads colours, so let them settle.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const v of violations) {
+    console.log(
+      `${where}: ${v.impact} ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`,
+    );
+  }
+  const blocking = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(blocking, where).toEqual([]);
+}
+
+const inList = (page: Page, selector: string) => visible(page.locator(`app-list ${selector}`));
+
+async function openList(page: Page): Promise<void> {
+  await storeLogin(page, DEMO.organiser);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/list$/);
+  await expect(inList(page, 'article.chit-card')).not.toHaveCount(0);
+}
+
+async function ownedLots(page: Page): Promise<void> {
+  await inList(page, 'ion-segment-button').filter({ hasText: 'Owned lots' }).click();
+  await expect(inList(page, '.next-date')).not.toHaveCount(0);
+}
+
+test.describe('with a screen reader', () => {
+  test('login, registration, the offline notice and the update prompt', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await checkAccessibility(page, 'login');
+    await visible(page.getByRole('button', { name: 'Create New User ?' })).click();
+    await expect(page).toHaveURL(/\/registration$/);
+    await checkAccessibility(page, 'registration');
+
+    await page.route(`${API}chit-fund/login-dtls`, (route) => route.abort('internetdisconnected'));
+    await visible(page.getByRole('button', { name: 'Go to Login Page' })).click();
+    await visible(page.getByRole('textbox', { name: 'Mobile number' })).fill(DEMO.member);
+    await visible(page.getByRole('button', { name: 'Send OTP' })).click();
+    await expect(page.locator('ion-toast.offline-notice')).toHaveCount(1);
+    await checkAccessibility(page, 'offline notice');
+
+    await announceVersion(page, { vrsn_nu: '9.9.9', frc_udt_in: 1, cncl_in: 0 });
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await checkAccessibility(page, 'update prompt');
+  });
+
+  test('the home list, its pickers, the pending dialog and the date change', async ({ page }) => {
+    await openList(page);
+    await checkAccessibility(page, 'home list, My lots');
+    await ownedLots(page);
+    await checkAccessibility(page, 'home list, Owned lots');
+
+    await inList(page, '.status-picker').click();
+    await expect(page.locator('ion-popover.status-popover ion-item').first()).toBeVisible();
+    await checkAccessibility(page, 'status picker');
+    await page.locator('ion-popover.status-popover ion-item').first().click();
+    await expect(page.locator('ion-popover.status-popover')).toBeHidden();
+
+    await inList(page, '.pending-target').click();
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(1);
+    await expect(visible(page.locator('ion-modal tbody tr')).first()).toBeVisible();
+    await checkAccessibility(page, 'pending dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await inList(page, 'article.chit-card')
+      .first()
+      .getByRole('button', { name: 'Change next auction date' })
+      .click();
+    const picker = visible(page.locator('ion-popover ion-datetime'));
+    await expect(picker).toBeVisible();
+    await checkAccessibility(page, 'date picker');
+    await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker
+      .locator('.calendar-month:not(.calendar-month-disabled) button[data-day="15"]')
+      .first()
+      .click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await checkAccessibility(page, 'confirmation');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Changed Successfully' }),
+    ).toBeVisible();
+    await checkAccessibility(page, 'success toast');
+  });
+
+  test('chit details and its tables', async ({ page }) => {
+    await openList(page);
+    await ownedLots(page);
+    await inList(page, 'article.chit-card').first().locator('.chit-open').click();
+    const screen = page.locator('app-cht-dtl-page');
+    await expect(visible(screen.locator('.chit-value'))).toHaveCount(1);
+    await visible(screen.locator('summary')).first().click();
+    await checkAccessibility(page, 'chit details, Term Wise');
+    for (const segment of ['By Members', 'Auctions']) {
+      await visible(screen.locator('ion-segment-button').filter({ hasText: segment })).click();
+      await expect(visible(screen.locator('tbody tr')).first()).toBeVisible();
+      await checkAccessibility(page, `chit details, ${segment}`);
+    }
+  });
+
+  test('the side menu and the screens it leads to, with their dialogs', async ({ page }) => {
+    await openList(page);
+    const openMenu = async (entry: string) => {
+      await visible(page.getByRole('button', { name: /menu/i }))
+        .first()
+        .click();
+      const menu = page.getByRole('navigation', { name: 'Main menu' });
+      await expect(menu).toBeVisible();
+      return menu.getByRole('button', { name: entry });
+    };
+    const home = await openMenu('Home');
+    await checkAccessibility(page, 'side menu');
+    await home.click();
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
+    await (await openMenu('Customer Details')).click();
+    await expect(page).toHaveURL(/\/cstmr-dls-page$/);
+    await checkAccessibility(page, 'customer details');
+    await visible(page.locator('app-cstmr-dls-page .select-customer')).click();
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(1);
+    await checkAccessibility(page, 'member list');
+    await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await (await openMenu('Reports')).click();
+    await expect(page).toHaveURL(/\/reports$/);
+    await checkAccessibility(page, 'reports');
+    await visible(page.locator('app-reports ion-item')).first().click();
+    await expect(page).not.toHaveURL(/\/reports$/);
+    await page.waitForLoadState('networkidle');
+    await checkAccessibility(page, 'a report');
+    await visible(page.getByRole('button', { name: /filter|period|month/i }))
+      .first()
+      .click();
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(1);
+    await checkAccessibility(page, 'period filter');
+  });
+});
