@@ -2,7 +2,12 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import { localDay } from './accounting/calendar';
 import { AnswerCache } from './answers';
@@ -145,6 +150,9 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       redact: { paths: REDACTED, censor: '[hidden]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Fastify's two JSON lines per request bury everything else; one short
+    // line per request is written at debug level instead (see onResponse).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 100 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -202,6 +210,12 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   // them (and the tests hold the answers to them) but never reshape them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await describeRoutes(app);
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    request.log.debug(
+      `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+    );
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
       return envelope(reply, 400, 'The request has no Host header');

@@ -44,7 +44,9 @@ export class ConsoleOtpSender implements OtpSender {
   ) {}
 
   async send(mobile: string, code: string): Promise<void> {
-    this.out(`[console OTP sender, local use only, no SMS sent] code for ${mobile}: ${code}\n`);
+    this.out(
+      `\n>>> LOGIN code for ${mobile}: ${code}   (local code sender, no SMS was sent) <<<\n\n`,
+    );
   }
 }
 

@@ -138,7 +138,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const app = await buildApp({
     database: { ...database, db },
     now: clock,
-    logLevel: 'info',
+    // Debug, so that the request lines are there for the checks of what is logged.
+    logLevel: 'debug',
     logStream,
     otpSender: sender,
     rateLimits: generousLimits,
