@@ -51,6 +51,8 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** The old login protocol: the code in the login answer, no sessions checked. */
   legacyLogin?: boolean;
+  /** How long a confirmed session is taken without asking the database again (ms). */
+  sessionMemoryMs?: number;
   /** The built app, served at `/`. */
   appDir?: string;
   corsOrigins?: string[] | true;
@@ -194,8 +196,11 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     today: () => localDay(now()),
     stamp: () => now().toISOString(),
     now,
-    sessions: new Sessions(db, now, (error) =>
-      app.log.warn({ err: error }, "could not move a session's expiry"),
+    sessions: new Sessions(
+      db,
+      now,
+      (error) => app.log.warn({ err: error }, "could not move a session's expiry"),
+      options.sessionMemoryMs ?? 1000,
     ),
     limiter: new RateLimiter(db, now),
     legacyLogin,

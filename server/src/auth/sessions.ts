@@ -18,12 +18,33 @@ export const NOT_SIGNED_IN =
 export const MALFORMED = 'The Authorization header is not a bearer session token';
 export const SESSION_ENDED = 'The session has ended; sign in again';
 
+/** Sessions remembered by one instance at most; the oldest go first. */
+const REMEMBERED = 10_000;
+
+interface Remembered {
+  userId: number;
+  /** When the database last confirmed the session, ms. */
+  seenAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
 /** Session tokens: handed out at sign-in, checked on every request, revoked at logout. */
 export class Sessions {
+  /** Sessions the database confirmed less than `rememberMs` ago, by token hash. */
+  private readonly recent = new Map<string, Remembered>();
+
+  /**
+   * `rememberMs`: how long a confirmed session is taken without asking the
+   * database again. It spares the lookup on most requests of a busy caller;
+   * a session ended on another instance (or its user removed) is still taken
+   * here for at most that long. A logout on this instance ends it at once.
+   */
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
     private readonly onTouchFailed: (error: unknown) => void = () => {},
+    private readonly rememberMs = 0,
   ) {}
 
   /** Opens a session for the user and answers its token; only the token's hash is stored. */
@@ -41,27 +62,44 @@ export class Sessions {
 
   /** The user of the token in an Authorization header; 401 for no, a malformed or a dead token. */
   async userOf(header: string | string[] | undefined): Promise<number> {
-    const token = this.tokenOf(header);
-    const hash = hashToken(token);
-    const session = await findSession(this.db, hash);
+    const hash = hashToken(this.tokenOf(header));
     const now = this.now();
+    const at = now.getTime();
+    const known = this.recent.get(hash);
+    if (
+      known &&
+      at - known.seenAt < this.rememberMs &&
+      at < known.expiresAt &&
+      at - known.lastUsedAt < TOUCH_EVERY_MS
+    ) {
+      return known.userId;
+    }
+    this.recent.delete(hash);
+    const session = await findSession(this.db, hash);
     const stamp = now.toISOString();
     if (!session || session.expires_at <= stamp) throw unauthorized(SESSION_ENDED);
-    if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS) {
-      const expires = new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString();
+    let lastUsedAt = Date.parse(session.last_used_at);
+    let expiresAt = Date.parse(session.expires_at);
+    if (at - lastUsedAt >= TOUCH_EVERY_MS) {
+      lastUsedAt = at;
+      expiresAt = at + SESSION_LIFETIME_MS;
       // Moving the expiry is worth no refusal: a full disk must not stop the reads.
-      await touchSession(this.db, hash, stamp, expires).catch((error: unknown) =>
-        this.onTouchFailed(error),
+      await touchSession(this.db, hash, stamp, new Date(expiresAt).toISOString()).catch(
+        (error: unknown) => this.onTouchFailed(error),
       );
+    }
+    if (this.rememberMs > 0) {
+      if (this.recent.size >= REMEMBERED) this.recent.delete(this.recent.keys().next().value!);
+      this.recent.set(hash, { userId: session.user_id, seenAt: at, lastUsedAt, expiresAt });
     }
     return session.user_id;
   }
 
   /** Ends the session of the token in an Authorization header; 401 when there is none to end. */
   async revoke(header: string | string[] | undefined): Promise<void> {
-    if (!(await deleteSession(this.db, hashToken(this.tokenOf(header))))) {
-      throw unauthorized(SESSION_ENDED);
-    }
+    const hash = hashToken(this.tokenOf(header));
+    this.recent.delete(hash);
+    if (!(await deleteSession(this.db, hash))) throw unauthorized(SESSION_ENDED);
   }
 
   private tokenOf(header: string | string[] | undefined): string {

@@ -143,6 +143,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     logStream,
     otpSender: sender,
     rateLimits: generousLimits,
+    // Every request asks the database, so that a test sees at once what it changed there.
+    sessionMemoryMs: 0,
     ...rest,
   });
   await app.ready();

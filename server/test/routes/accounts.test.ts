@@ -7,6 +7,7 @@ import {
   signIn,
   testApp,
   TEST_NOW,
+  type Caller,
   type TestApp,
 } from '../helpers/context';
 import { fixture, MOBILE } from '../helpers/fixture';
@@ -228,6 +229,32 @@ describe('sessions', () => {
       expect(await statuses(meera.token)).toMatchObject({ statusCode: 401 });
     } finally {
       clock = TEST_NOW;
+    }
+  });
+
+  it('is taken from memory for a moment, but a logout here ends it at once', async () => {
+    let at = TEST_NOW.getTime();
+    const remembering = await testApp({
+      seed: fixture,
+      now: () => new Date(at),
+      sessionMemoryMs: 1000,
+    });
+    try {
+      const ask = (who: Caller) => call(who, 'GET', 'chit-fund/existMenberLst');
+      const olga = await signIn(remembering, MOBILE.olga);
+      expect(await ask(olga)).toMatchObject({ statusCode: 200 });
+      // Ended on another instance: this one takes it for at most a second more.
+      await remembering.database.db.deleteFrom('sessions').execute();
+      expect(await ask(olga)).toMatchObject({ statusCode: 200 });
+      at += 1000;
+      expect(await ask(olga)).toMatchObject({ statusCode: 401 });
+
+      const meera = await signIn(remembering, MOBILE.meera);
+      expect(await ask(meera)).toMatchObject({ statusCode: 200 });
+      expect(await call(meera, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 200 });
+      expect(await ask(meera)).toMatchObject({ statusCode: 401 });
+    } finally {
+      await remembering.close();
     }
   });
 
