@@ -29,6 +29,9 @@ export default defineConfig({
         '--no-first-run',
       ],
     },
+    // The app's service worker would answer the page's requests itself, out of
+    // reach of page.route; the test of the worker allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -4,6 +4,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
+import { registerAppShellWorker } from './app/providers/phone-bridge/app-shell-worker';
 import { provideIonic } from './app/providers/ui/provide-ionic';
 
 bootstrapApplication(AppComponent, {
@@ -14,4 +15,6 @@ bootstrapApplication(AppComponent, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
   ],
-}).catch((error: unknown) => console.error(error));
+})
+  .then(() => registerAppShellWorker())
+  .catch((error: unknown) => console.error(error));

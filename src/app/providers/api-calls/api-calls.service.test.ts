@@ -341,6 +341,12 @@ describe('ApiCallsService answers', () => {
     expect(connection.returns()).toBe(1);
   });
 
+  it("counts a gateway's 504 without an envelope (the service worker offline) as offline", async () => {
+    const { api, ui } = setUp(async () => new Response('', { status: 504 }));
+    expect(await api.chitStsLst()).toBeUndefined();
+    expect([ui.offlineShown, ui.failures]).toEqual([true, []]);
+  });
+
   it('gives every request a 30 second time-out', async () => {
     const { api, fetch } = setUp();
     const timeout = vi.spyOn(AbortSignal, 'timeout');

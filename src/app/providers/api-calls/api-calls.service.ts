@@ -259,7 +259,6 @@ export class ApiCallsService {
       else this.connection.lost();
       return undefined;
     }
-    this.connection.reached();
     let text: string;
     try {
       text = await response.text();
@@ -267,6 +266,13 @@ export class ApiCallsService {
       void this.ui.failure('The answer of the server was cut off.');
       return undefined;
     }
+    // A gateway that could not reach the server (a proxy, or the app's own
+    // service worker while offline) answers 504 without our envelope.
+    if (response.status === 504 && !parseEnvelope(text)) {
+      this.connection.lost();
+      return undefined;
+    }
+    this.connection.reached();
     if (!response.ok) {
       if (response.status === 401 && token) {
         if (!options.keepLoginOn401) void this.injector.get(SessionEnd).end(token);
