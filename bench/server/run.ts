@@ -107,24 +107,48 @@ async function load(
   seconds = SECONDS,
   options: { connections?: number; overallRate?: number } = {},
 ): Promise<Figures> {
-  const result = await autocannon({
-    url: base,
-    connections: options.connections ?? CONNECTIONS,
-    ...(options.overallRate ? { overallRate: options.overallRate } : {}),
-    duration: seconds,
-    requests: requests.map((r) => ({
-      method: r.method,
-      path: r.path,
-      headers: headersOf(r),
-      ...(r.body ? { body: r.body } : {}),
-    })),
+  // autocannon sends each connection's first request while it is still
+  // building the others' requests (every connection builds all of them), so
+  // on this many distinct requests those first answers carry up to seconds of
+  // the load generator's own start; latency is taken from the answers after them.
+  const latencies: number[] = [];
+  const answered = new Set<object>();
+  let instance: autocannon.Instance | undefined;
+  const done = new Promise<autocannon.Result>((resolve, reject) => {
+    instance = autocannon(
+      {
+        url: base,
+        connections: options.connections ?? CONNECTIONS,
+        ...(options.overallRate ? { overallRate: options.overallRate } : {}),
+        duration: seconds,
+        requests: requests.map((r) => ({
+          method: r.method,
+          path: r.path,
+          headers: headersOf(r),
+          ...(r.body ? { body: r.body } : {}),
+        })),
+      },
+      (error: unknown, result: autocannon.Result) => (error ? reject(error) : resolve(result)),
+    );
   });
+  instance?.on('response', (client, _status, _bytes, responseTime) => {
+    if (answered.has(client)) latencies.push(responseTime);
+    else answered.add(client);
+  });
+  const result = await done;
   return {
     rps: result.requests.average,
-    p99: result.latency.p99,
+    p99: percentile(latencies, 0.99),
     non2xx: result.non2xx,
     errors: result.errors,
   };
+}
+
+/** The value below which the share `q` of the values lie (nearest rank); 0 for none. */
+function percentile(values: number[], q: number): number {
+  if (values.length === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 const ownerOf = (chit: number) => Math.ceil(chit / GROUPS_PER_ORGANISER);
