@@ -113,7 +113,12 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: ScreenPreloading })],
+  // An address typed in that names no screen goes to the empty one, where start-up decides.
+  imports: [
+    RouterModule.forRoot([...routes, { path: '**', redirectTo: '' }], {
+      preloadingStrategy: ScreenPreloading,
+    }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

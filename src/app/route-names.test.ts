@@ -1,4 +1,6 @@
-import { routes } from './app-routing.module';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AppRoutingModule, routes } from './app-routing.module';
 import { ROUTE_NAMES, isKnownRoute } from './route-names';
 
 describe('route names', () => {
@@ -18,4 +20,13 @@ describe('route names', () => {
     [undefined, false],
     [3, false],
   ])('%j names a screen: %s', (url, known) => expect(isKnownRoute(url)).toBe(known));
+});
+
+describe('an address that names no screen', () => {
+  it('leads to the empty address, where start-up picks the screen, instead of failing', async () => {
+    TestBed.configureTestingModule({ imports: [AppRoutingModule] });
+    const router = TestBed.inject(Router);
+    await expect(router.navigateByUrl('/nowhere')).resolves.toBe(true);
+    expect(router.url).toBe('/');
+  });
 });
