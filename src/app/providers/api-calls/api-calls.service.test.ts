@@ -26,7 +26,7 @@ function setUp(
   const sent: Sent[] = [];
   const ui = new FakeUi();
   const store = new FakeLoginStore('27', '3', token);
-  const ended: string[] = [];
+  const ended: (string | null)[] = [];
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
     const headers = (init.headers ?? {}) as Record<string, string>;
     sent.push({
@@ -44,7 +44,7 @@ function setUp(
       { provide: API_BASE_URL, useValue: BASE },
       { provide: UiService, useValue: ui },
       { provide: LoginStore, useValue: store },
-      { provide: SessionEnd, useValue: { end: async (t: string) => void ended.push(t) } },
+      { provide: SessionEnd, useValue: { end: async (t: string | null) => void ended.push(t) } },
     ],
   });
   return { api: TestBed.inject(ApiCallsService), sent, ui, fetch, ended };
@@ -389,6 +389,13 @@ describe('ApiCallsService and the session', () => {
     const { api, ui, ended } = setUp(refused, TOKEN);
     expect(await api.chitMySlotLst('27', 1)).toBeUndefined();
     expect(ended).toEqual([TOKEN]);
+    expect(ui.failures).toEqual([]);
+  });
+
+  it('ends a login stored without a token (kept from before sessions) when the server refuses it', async () => {
+    const { api, ui, ended } = setUp(refused);
+    expect(await api.chitMySlotLst('27', 1)).toBeUndefined();
+    expect(ended).toEqual([null]);
     expect(ui.failures).toEqual([]);
   });
 

@@ -274,7 +274,8 @@ export class ApiCallsService {
     }
     this.connection.reached();
     if (!response.ok) {
-      if (response.status === 401 && token) {
+      // A login kept from before sessions has no token: its refusal ends it the same way.
+      if (response.status === 401 && !options.anonymous) {
         if (!options.keepLoginOn401) void this.injector.get(SessionEnd).end(token);
         return undefined;
       }

@@ -23,12 +23,12 @@ export class SessionEnd {
    * Ends the login whose `token` the server refused. Several refused requests
    * end it once; a refusal of an older token leaves a newer login alone.
    */
-  end(token: string): Promise<void> {
+  end(token: string | null): Promise<void> {
     this.ending ??= this.run(token).finally(() => (this.ending = undefined));
     return this.ending;
   }
 
-  private async run(token: string): Promise<void> {
+  private async run(token: string | null): Promise<void> {
     if ((await this.loginStore.token()) !== token) return;
     await this.loginStore.clear();
     this.menu.clear();
