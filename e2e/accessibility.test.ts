@@ -104,7 +104,7 @@ test.describe('with a screen reader', () => {
     await inList(page, 'article.chit-card').first().locator('.chit-open').click();
     const screen = page.locator('app-cht-dtl-page');
     await expect(visible(screen.locator('.chit-value'))).toHaveCount(1);
-    await visible(screen.locator('summary')).first().click();
+    await visible(screen.locator('.panel-header')).first().click();
     await checkAccessibility(page, 'chit details, Term Wise');
     for (const segment of ['By Members', 'Auctions']) {
       await visible(screen.locator('ion-segment-button').filter({ hasText: segment })).click();

@@ -81,7 +81,7 @@ test.describe('chit details', () => {
     answer();
     await expect(inScreen(page, '.chit-value')).toHaveCount(1);
     await expect(loading).toHaveCount(0);
-    await expect(inScreen(page, 'details.term')).not.toHaveCount(0);
+    await expect(inScreen(page, '.panel')).not.toHaveCount(0);
   });
 
   test('an owned group: the card, the three segments and the add button', async ({ page }) => {
@@ -102,13 +102,13 @@ test.describe('chit details', () => {
 
     // Term Wise: a panel per term, all closed, several open at once, each numbered from 1.
     const terms = await rows(page, `sltWseChtDtls/${chtId}`);
-    const panels = inScreen(page, 'details.term');
+    const panels = inScreen(page, '.panel');
     await expect(panels.locator('.term-title')).toHaveText(
       terms.map((t) => `${t['cht_nu']} (${t['cht_mn']})`),
     );
     await expect(inScreen(page, 'table')).toHaveCount(0);
-    await panels.nth(0).locator('summary').click();
-    await panels.nth(1).locator('summary').click();
+    await panels.nth(0).locator('.panel-header').click();
+    await panels.nth(1).locator('.panel-header').click();
     const tables = inScreen(page, 'table');
     await expect(tables).toHaveCount(2);
     await expect(tables.first().locator('th')).toHaveText([

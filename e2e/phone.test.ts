@@ -37,7 +37,7 @@ test.describe('a phone in one hand', () => {
 
     await visible(page.locator('app-list article.chit-card')).first().locator('.chit-open').click();
     await expect(visible(page.locator('app-cht-dtl-page .chit-value'))).toHaveCount(1);
-    await visible(page.locator('app-cht-dtl-page summary')).first().click();
+    await visible(page.locator('app-cht-dtl-page .panel-header')).first().click();
     await expect(visible(page.locator('app-cht-dtl-page td.link-cell')).first()).toBeVisible();
     await expect.poll(() => smallTapTargets(page), { message: 'chit details' }).toEqual([]);
 

@@ -88,7 +88,7 @@ async function backToGroup(page: Page, form: Locator, group: Group): Promise<voi
 
 /** The term panel of chit details that starts with `termNo`. */
 const termPanel = (page: Page, termNo: number) =>
-  visible(page.locator('app-cht-dtl-page details.term')).filter({
+  visible(page.locator('app-cht-dtl-page .panel')).filter({
     has: page.locator('.term-title', { hasText: new RegExp(`^${termNo} \\(`) }),
   });
 
@@ -182,7 +182,7 @@ test.describe('pay from chit details', () => {
     const group = await openNewGroup(page);
     const member = group.members[2];
     const panel = termPanel(page, 3);
-    await panel.locator('summary').click();
+    await panel.locator('.panel-header').click();
     await panel.getByRole('button', { name: `Pay for ${member.name}` }).click();
     await expect(page).toHaveURL(/\/add-paymnts$/);
     const form = visible(page.locator('app-add-paymnts'));
@@ -236,7 +236,7 @@ test.describe('add auction', () => {
 
     await backToGroup(page, form, group);
     const panel = termPanel(page, 3);
-    await panel.locator('summary').click();
+    await panel.locator('.panel-header').click();
     await expect(panel.locator('tbody td:nth-child(5)')).toHaveText(['3333.3', '3333.3', '3333.3']);
     await expect(panel.locator('.term-pending')).toHaveText('Pending Amt: ₹9,999.9');
     await chooseSegment(page, 'app-cht-dtl-page', 'Auctions');
@@ -326,7 +326,7 @@ test.describe('customer details and the member list', () => {
     const group = await openNewGroup(page);
     const member = group.members[0];
     const panel = termPanel(page, 3);
-    await panel.locator('summary').click();
+    await panel.locator('.panel-header').click();
     await panel.getByRole('button', { name: member.name, exact: true }).click();
     await expect(page).toHaveURL(/\/cstmr-dls-page$/);
     const screen = visible(page.locator('app-cstmr-dls-page'));

@@ -48,7 +48,7 @@ function termRows(terms, members) {
 }
 
 const panels = (n) =>
-  `() => document.querySelectorAll('app-cht-dtl-page details.term').length === ${n}`;
+  `() => document.querySelectorAll('app-cht-dtl-page .term.panel').length === ${n}`;
 const lines = (n) => `() => document.querySelectorAll('app-cht-dtl-page tbody tr').length === ${n}`;
 
 /** Opens the group from the home list's `segment` and times the held term-wise answer. */
@@ -90,7 +90,7 @@ const owned = (terms, members) => (ctx) =>
   });
 
 const firstPanelLines = (n) =>
-  `() => document.querySelector('app-cht-dtl-page details.term')?.querySelectorAll('tbody tr').length === ${n}`;
+  `() => document.querySelector('app-cht-dtl-page .term.panel')?.querySelectorAll('tbody tr').length === ${n}`;
 
 /** From the tap on the first term's header to the painted table of its members. */
 async function openFirstPanel(page, members) {
@@ -101,7 +101,7 @@ async function openFirstPanel(page, members) {
       once: true,
     }),
   );
-  await page.locator('app-cht-dtl-page details.term summary').first().click();
+  await page.locator('app-cht-dtl-page .term .panel-header').first().click();
   const painted = await page.evaluate(() => window.__bench.painted);
   return painted - (await page.evaluate(() => window.__tappedAt));
 }

@@ -128,7 +128,7 @@ describe('term-wise tables', () => {
       term(5, 'October', [pay('a'), pay('b')], 150000),
       term(6, 'November', [pay('c')], '2500.50'),
     ]);
-    expect(panels.map((p) => [p.title, p.tot_amnt, p.lines.map((l) => l.sno)])).toEqual([
+    expect(panels.map((p) => [p.title, p.pending, p.lines.map((l) => l.sno)])).toEqual([
       ['5 (October)', '₹1,50,000', [1, 2]],
       ['6 (November)', '₹2,500.50', [1]],
     ]);

@@ -12,6 +12,7 @@ import type {
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { cardLines, firstMonthly } from '../shared/card-lines';
 import { amountValue, shown } from '../shared/display';
+import type { Panel } from './panel-list.component';
 
 /** The segments of chit details: "Term Wise", "By Members", "Auctions". */
 export type DetailSegment = 'memberslots' | 'members' | 'auctions';
@@ -105,14 +106,8 @@ export interface TermLine {
   payFor?: { cstmr_id: Id; cht_nu: Shown };
 }
 
-export interface TermPanel {
-  /** Names the panel among its siblings. */
-  key: string;
-  /** `cht_nu (cht_mn)`, for example 5 (October). */
-  title: string;
-  tot_amnt: string;
-  lines: TermLine[];
-}
+/** A term's panel, titled `cht_nu (cht_mn)`, for example 5 (October). */
+export type TermPanel = Panel<TermLine>;
 
 function isPayee(id: unknown): id is Id {
   return typeof id === 'number' || (typeof id === 'string' && id !== '');
@@ -126,7 +121,7 @@ export function termPanels(rows: readonly TermPayments[]): TermPanel[] {
   return rows.map((term, i) => ({
     key: String(i),
     title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
-    tot_amnt: getIndnRupsFrmt(term.tot_png_amnt),
+    pending: getIndnRupsFrmt(term.tot_png_amnt),
     lines: recordsIn<TermPaymentRow>(term.cstmrs).map((row, j) => {
       const payable = amountValue(row.pndg_amt) > 0 && isPayee(row.cstmr_id);
       return {

@@ -202,7 +202,7 @@ describe('ChtDtlPagePage Term Wise', () => {
     f.api.answer('slotWseDtls', envelope([term(5, 'October', ['Ravi', 'Anu'], 150000)]));
     const page = await open(f, context());
     expect(page.panels()).toEqual([
-      expect.objectContaining({ title: '5 (October)', tot_amnt: '₹1,50,000' }),
+      expect.objectContaining({ title: '5 (October)', pending: '₹1,50,000' }),
     ]);
     expect(page.panels()[0].lines.map((l) => [l.sno, l.cstmr_nm, l.pd_at])).toEqual([
       [1, 'Ravi', '20000'],
@@ -215,7 +215,7 @@ describe('ChtDtlPagePage Term Wise', () => {
     await page.showSegment('members');
     await page.showSegment('memberslots');
     expect(f.api.callsOf('slotWseDtls')).toHaveLength(2);
-    expect(page.panels().map((p) => [p.title, p.tot_amnt])).toEqual([
+    expect(page.panels().map((p) => [p.title, p.pending])).toEqual([
       ['5 (October)', '₹0'],
       ['6 (November)', '₹2,500'],
     ]);

@@ -49,6 +49,7 @@ import {
 import { AuctionTableComponent } from './auction-table.component';
 import { MemberTableComponent } from './member-table.component';
 import { SlotTableComponent } from './slot-table.component';
+import { OpenedPanels } from './panel-list.component';
 import { TermPanelsComponent } from './term-panels.component';
 import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
 import { RefresherComponent } from '../shared/refresher.component';
@@ -130,13 +131,10 @@ export class ChtDtlPagePage {
   });
 
   readonly cards = computed(() => chitCards(this.chitsmryDta()));
-  /** The term panels opened so far: a panel's table is built when it is first opened. */
-  readonly openedTerms = signal<ReadonlySet<string>>(new Set());
+  /** The term panels opened so far. */
+  readonly openedTerms = new OpenedPanels();
   private readonly termPanels = computed(() => (this.owned ? termPanels(this.termRows()) : []));
-  readonly panels = computed(() => {
-    const opened = this.openedTerms();
-    return this.termPanels().map((panel) => ({ ...panel, opened: opened.has(panel.key) }));
-  });
+  readonly panels = computed(() => this.openedTerms.mark(this.termPanels()));
   readonly slotTable = computed(() => (this.owned ? [] : slotLines(this.termRows())));
   readonly members = computed(() => memberLines(this.memberRows()));
   readonly auctions = computed(() => auctionLines(this.auctionRows()));
@@ -245,7 +243,7 @@ export class ChtDtlPagePage {
     if (value === 'memberslots') {
       this.segment_select.set(value);
       // The panels come back all closed.
-      this.openedTerms.set(new Set());
+      this.openedTerms.clear();
       // A member's own dues came with the screen; only the owner's are asked for again.
       return this.owned ? this.termWise() : Promise.resolve();
     }
@@ -260,10 +258,9 @@ export class ChtDtlPagePage {
     return Promise.resolve();
   }
 
-  /** A term panel opened or closed: its table is built when it is first opened, then kept. */
+  /** A term panel opened or closed by its header. */
   showTermLines(key: string, open: boolean): void {
-    if (!open || this.openedTerms().has(key)) return;
-    this.openedTerms.update((opened) => new Set(opened).add(key));
+    this.openedTerms.toggled({ key, open });
   }
 
   openDatePicker(event?: Event): void {

@@ -1,16 +1,8 @@
 import { Component, input, output } from '@angular/core';
 import type { CustomerLink } from '../../../contract/records';
-import type { TermLine, TermPanel } from './chit-details';
-import { type Column, DetailTableComponent } from './detail-table.component';
-
-/** A term panel and whether it has been opened, so its table is built. */
-export type ShownTermPanel = TermPanel & { opened: boolean };
-
-/** A panel opened or closed by the user. */
-export interface PanelToggle {
-  key: string;
-  open: boolean;
-}
+import type { TermLine } from './chit-details';
+import type { CellChoice, Column } from './detail-table.component';
+import { PanelListComponent, type PanelToggle, type ShownPanel } from './panel-list.component';
 
 const COLUMNS: readonly Column<TermLine>[] = [
   { heading: 'S.No', field: 'sno' },
@@ -32,18 +24,22 @@ const COLUMNS: readonly Column<TermLine>[] = [
  */
 @Component({
   selector: 'app-term-panels',
-  templateUrl: 'term-panels.component.html',
-  styleUrl: 'term-panels.component.scss',
-  imports: [DetailTableComponent],
+  template: `<app-panel-list
+    [panels]="panels()"
+    [columns]="columns"
+    (toggled)="toggled.emit($event)"
+    (chosen)="chosen($event)"
+  />`,
+  imports: [PanelListComponent],
 })
 export class TermPanelsComponent {
-  readonly panels = input.required<readonly ShownTermPanel[]>();
+  readonly panels = input.required<readonly ShownPanel<TermLine>[]>();
   readonly toggled = output<PanelToggle>();
   readonly customer = output<CustomerLink>();
   readonly pay = output<NonNullable<TermLine['payFor']>>();
   readonly columns = COLUMNS;
 
-  chosen(line: TermLine, field: keyof TermLine): void {
+  chosen({ line, field }: CellChoice<TermLine>): void {
     if (field !== 'pay') return this.customer.emit(line.link);
     if (line.payFor) this.pay.emit(line.payFor);
   }

@@ -1,4 +1,5 @@
-import { build, envelope, setUpFakes, type Fakes } from '../../testing/fakes';
+import { build, envelope, settle, setUpFakes, type Fakes } from '../../testing/fakes';
+import { refresh, renderScreen } from '../../testing/screen';
 import { CstmrDlsPagePage, FIRST_PANELS } from './cstmr-dls-page.page';
 
 const details = (name: string, lots = 1) => ({
@@ -37,7 +38,7 @@ describe('CstmrDlsPagePage', () => {
   async function open(link?: object) {
     f.nav.navState = link;
     const page = build(() => new CstmrDlsPagePage());
-    await page.loaded;
+    await settle();
     return page;
   }
 
@@ -118,13 +119,54 @@ describe('CstmrDlsPagePage', () => {
 
   it('puts a screenful of a long answer in at once and the rest soon after; panels open on their own', async () => {
     f.api.answer('ctmrDtlsLst', envelope(details('Rahul Sharma', 1000)));
-    const page = await open({ user_id: 4 });
+    const page = await open();
+    await page.ctmrDtlsLst(4);
     expect(page.panels()).toHaveLength(FIRST_PANELS);
     await vi.waitFor(() => expect(page.panels()).toHaveLength(1000));
-    page.togglePanel('3');
-    page.togglePanel('7');
-    page.togglePanel('3');
-    expect([...page.openPanels()]).toEqual(['7']);
+    const keys = (marked: 'open' | 'opened') =>
+      page.panels().flatMap((p) => (p[marked] ? [p.key] : []));
+    page.openedPanels.toggled({ key: '3', open: true });
+    page.openedPanels.toggled({ key: '7', open: true });
+    page.openedPanels.toggled({ key: '3', open: false });
+    expect([keys('open'), keys('opened')]).toEqual([['7'], ['3', '7']]);
+    await page.ctmrDtlsLst(5);
+    expect([keys('open'), keys('opened')]).toEqual([[], []]);
+  });
+
+  it("builds a panel's table, with its headings, when the panel is opened", async () => {
+    f.api.answer('ctmrDtlsLst', envelope(details('Rahul Sharma', 2)));
+    f.nav.navState = { user_id: 4 };
+    const s = await renderScreen(CstmrDlsPagePage);
+    await refresh(s);
+    const texts = (selector: string) =>
+      Array.from(s.el.querySelectorAll(selector), (e) => e.textContent?.trim());
+    const headers = Array.from(s.el.querySelectorAll('button.panel-header'));
+    expect(headers.map((h) => [h.textContent?.trim(), h.getAttribute('aria-expanded')])).toEqual([
+      ['CH-01 (March 2026)Pending Amt: Rs. 2,500', 'false'],
+      ['CH-02 (March 2026)Pending Amt: Rs. 2,500', 'false'],
+    ]);
+    expect(s.el.querySelector('table')).toBeNull();
+    headers[1].dispatchEvent(new Event('click'));
+    await refresh(s);
+    expect(headers.map((h) => h.getAttribute('aria-expanded'))).toEqual(['false', 'true']);
+    expect(texts('th')).toEqual([
+      'Sno',
+      'Month',
+      'Payable Amount(₹)',
+      'Pending Amount(₹)',
+      'Paid Amount(₹)',
+      'Date',
+      'Status',
+    ]);
+    expect(texts('.panel:nth-of-type(2) tbody td')).toEqual([
+      '1',
+      'March 2026',
+      '5,000',
+      '2,500',
+      '2,500',
+      '05-03-2026',
+      'Partly Paid',
+    ]);
   });
 
   it('the home icon opens the home list', async () => {

@@ -28,7 +28,8 @@ import { UiService } from '../providers/ui/ui.service';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
-import { lotPanels, summaryLines } from './customer-details';
+import { OpenedPanels, PanelListComponent } from '../cht-dtl-page/panel-list.component';
+import { lotPanels, MONTH_COLUMNS, summaryLines } from './customer-details';
 import { RefresherComponent } from '../shared/refresher.component';
 
 /** Panels put in the page with the answer: more than a phone screen holds. */
@@ -51,6 +52,7 @@ function isId(value: unknown): value is Id {
   styleUrl: 'cstmr-dls-page.page.scss',
   imports: [
     RefresherComponent,
+    PanelListComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -84,24 +86,24 @@ export class CstmrDlsPagePage {
   private readonly allPanels = computed(() => lotPanels(this.lotRows()));
   /** How many panels are in the page: a screenful at once, the rest in the following tasks. */
   private readonly shownPanels = signal(FIRST_PANELS);
-  readonly panels = computed(() => this.allPanels().slice(0, this.shownPanels()));
-  /** The open panels; a panel's table exists only while it is open. */
-  readonly openPanels = signal<ReadonlySet<string>>(new Set());
+  /** The panels opened so far; a panel's table is built when it is first opened. */
+  readonly openedPanels = new OpenedPanels();
+  readonly panels = computed(() =>
+    this.openedPanels.mark(this.allPanels().slice(0, this.shownPanels())),
+  );
+  readonly columns = MONTH_COLUMNS;
 
   private readonly detailLoads = new LoadCounter();
-  /** Settles when the loads started on opening have finished (for tests). */
-  readonly loaded: Promise<void>;
 
   constructor() {
     addIcons({ homeOutline, caretDown, personOutline, callOutline });
     const link = this.navigator.state<CustomerLink>();
-    const loads = [this.loadMembers()];
+    void this.loadMembers();
     if (link) {
       this.customerName.set(shown(link.cust_nm));
       // A link without a customer id names nobody whose details could be asked for.
-      if (isId(link.user_id)) loads.push(this.ctmrDtlsLst(link.user_id));
+      if (isId(link.user_id)) void this.ctmrDtlsLst(link.user_id);
     }
-    this.loaded = Promise.all(loads).then(() => undefined);
   }
 
   private async loadMembers(): Promise<void> {
@@ -133,7 +135,7 @@ export class CstmrDlsPagePage {
     }
     const totals = recordsIn<CustomerTotals>(details?.pmnt_data);
     this.lotRows.set(lots);
-    this.openPanels.set(new Set());
+    this.openedPanels.clear();
     this.shownPanels.set(FIRST_PANELS);
     void this.showRest(current);
     this.summaryRows.set(totals);
@@ -167,15 +169,6 @@ export class CstmrDlsPagePage {
     if (!row) return;
     this.customerName.set(shown(row.cstmr_nm));
     if (isId(row.cstmr_id)) await this.ctmrDtlsLst(row.cstmr_id);
-  }
-
-  /** Opens or closes one panel; any number may be open at once. */
-  togglePanel(key: string): void {
-    this.openPanels.update((open) => {
-      const next = new Set(open);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
   }
 
   async gotolstPge(): Promise<void> {

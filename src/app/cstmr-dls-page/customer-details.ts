@@ -4,6 +4,8 @@ import type {
   CustomerTotals,
 } from '../../../contract/records';
 import { recordsIn } from '../providers/api-calls/reading-rules';
+import type { Column } from '../cht-dtl-page/detail-table.component';
+import type { Panel } from '../cht-dtl-page/panel-list.component';
 import { shown } from '../shared/display';
 
 const WHOLE = new Intl.NumberFormat('en-US', {
@@ -64,14 +66,19 @@ export interface MonthLine {
   sts: string;
 }
 
-export interface LotPanel {
-  /** Names the panel among its siblings. */
-  key: string;
-  /** `cht_nu (month_nm)`. */
-  title: string;
-  pending: string;
-  lines: MonthLine[];
-}
+/** A lot and term's panel, titled `cht_nu (month_nm)`. */
+export type LotPanel = Panel<MonthLine>;
+
+/** The columns of a lot panel's table. */
+export const MONTH_COLUMNS: readonly Column<MonthLine>[] = [
+  { heading: 'Sno', field: 'sno' },
+  { heading: 'Month', field: 'month_nm' },
+  { heading: 'Payable Amount(₹)', field: 'payable' },
+  { heading: 'Pending Amount(₹)', field: 'pending' },
+  { heading: 'Paid Amount(₹)', field: 'paid' },
+  { heading: 'Date', field: 'dt' },
+  { heading: 'Status', field: 'sts' },
+];
 
 /** One panel per lot and term; each table numbers its own lines from 1. */
 export function lotPanels(rows: readonly CustomerLotPayments[]): LotPanel[] {
