@@ -183,6 +183,43 @@ describe('a report screen', () => {
     expect(chits(screen)).toEqual(['AB-1', 'xaBy', 'CD-3']);
   });
 
+  const june2020 = { yr: '2020', mnth: 6, mnth_nm: 'June' };
+  it.each<[string, string | undefined, typeof june2020 | undefined, string]>([
+    ['a failed request', undefined, undefined, 'March - 2021'],
+    ['a status other than 200', envelope(threeChits, 500), undefined, 'March - 2021'],
+    ['a failed request', undefined, june2020, 'June - 2020'],
+    ['a status other than 200', envelope(threeChits, 500), june2020, 'June - 2020'],
+  ])(
+    'after %s for another period names the period of the rows kept (%#)',
+    async (_c, body, firstChoice, shown) => {
+      f.api.answer('MnthlyPmntRprt', envelope(threeChits));
+      const screen = await monthly();
+      if (firstChoice) {
+        f.ui.modalResult = firstChoice;
+        await screen.openModal();
+      }
+      const sums = screen.sums();
+      f.api.answer('MnthlyPmntRprt', body);
+      f.ui.modalResult = { yr: '2019', mnth: 1, mnth_nm: 'January' };
+      await screen.openModal();
+      expect(chits(screen)).toEqual(['AB-1', 'xaBy', 'CD-3']);
+      expect(screen.sums()).toEqual(sums);
+      expect([screen.periodLineShown(), screen.period()]).toEqual([true, shown]);
+    },
+  );
+
+  it('names the chosen period when a load fails with no rows on display', async () => {
+    f.api.answer('dayWseRprt', undefined);
+    const screen = await open(() => new DayWiseRptPage());
+    f.ui.modalResult = { yr: '2019', mnth: 1, mnth_nm: 'January' };
+    await screen.openModal();
+    expect([screen.shwTblData(), screen.periodLineShown(), screen.period()]).toEqual([
+      false,
+      true,
+      'January - 2019',
+    ]);
+  });
+
   it('applies only the newest load`s answer, whatever order the answers come in', async () => {
     const first = f.api.hold('MnthlyPmntRprt');
     const screen = build(() => new MnthlyPymntRptPage());

@@ -94,6 +94,8 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
 
   /** The period of the rows in the table, for the export's file name. */
   private rowsPeriod: { year: number | string; month: number } | undefined;
+  /** The dialog's choice the rows in the table were loaded for; none for the opening month. */
+  private rowsChoice: PeriodChoice | undefined;
 
   /** Settles when the opening load has been handled (for tests). */
   readonly loaded: Promise<void>;
@@ -125,10 +127,16 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
   /** Sends one query; only the newest load's answer is applied. */
   protected async load(query: ReportQuery): Promise<void> {
     const isNewest = this.loads.start();
+    const choice = this.dataReturned();
     const answer = await this.api[this.report.operation](query);
     if (!isNewest()) return;
     const rows = readRecords<Row>(answer);
-    if (rows === undefined) return;
+    if (rows === undefined) {
+      // The client has reported the failure; the rows stay, so the period
+      // line must name their period again rather than the one that failed.
+      if (this.shwTblData()) this.dataReturned.set(this.rowsChoice);
+      return;
+    }
     if (rows.length === 0) {
       this.empty();
       return;
@@ -142,6 +150,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
       columnWidths(this.report, [...this.lineOf.values()], totalsRow(this.report, sums)),
     );
     this.rowsPeriod = { year: query.yr ?? this.yr, month: query.mn };
+    this.rowsChoice = choice;
     this.shwTblData.set(true);
     this.shwRptHdr.set(true);
   }
