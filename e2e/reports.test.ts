@@ -107,18 +107,16 @@ function total(rows: Row[], field: string): string {
 async function choosePeriod(page: Page, year: string | undefined, month: string | undefined) {
   const dialog = page.locator('ion-modal app-filter-modal');
   await expect(dialog.locator('ion-title')).toHaveText('Filter Data');
-  if (year) {
-    await dialog.locator('.year-picker').click();
+  const pick = async (picker: string, name: string) => {
+    await dialog.locator(picker).click();
     const alert = page.locator('ion-alert');
-    await alert.getByRole('radio', { name: year }).click();
+    await alert.getByRole('radio', { name }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
-  }
-  if (month) {
-    await dialog.locator('.month-picker').click();
-    await page.locator('ion-popover').getByRole('radio', { name: month }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-  }
+    await expect(dialog.locator(`${picker} .value`)).toHaveText(name);
+  };
+  if (year) await pick('.year-picker', year);
+  if (month) await pick('.month-picker', month);
   return dialog;
 }
 
@@ -228,11 +226,8 @@ test.describe('reports', () => {
     expect(years[0]).toBe('2019');
     expect(years.at(-1)).toBe(year);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    const chosen = (selector: string) =>
-      page
-        .locator(`ion-modal ${selector}`)
-        .evaluate((el) => (el as HTMLElement & { value?: unknown }).value ?? null);
-    expect([await chosen('.year-picker'), await chosen('.month-picker')]).toEqual([null, null]);
+    await expect(page.locator('ion-modal .year-picker .value.placeholder')).toHaveText('Year');
+    await expect(page.locator('ion-modal .month-picker .value.placeholder')).toHaveText('Month');
   });
 
   test('an empty period empties the table under its own line', async ({ page }) => {
@@ -245,6 +240,23 @@ test.describe('reports', () => {
     await expect(inReport(page, MONTHLY, '.period-line strong')).toHaveText('January - 2019');
     await expect(inReport(page, MONTHLY, '.no-data')).toHaveText('No Data Available');
     await expect(inReport(page, MONTHLY, 'table')).toHaveCount(0);
+  });
+
+  test('a failed load keeps the rows under their own period`s line', async ({ page }) => {
+    await openHub(page);
+    await openReport(page, MONTHLY);
+    await expect(bodyRows(page, MONTHLY).first()).toBeVisible();
+    const line = inReport(page, MONTHLY, '.period-line strong');
+    const shown = await line.textContent();
+    const rows = await bodyRows(page, MONTHLY).count();
+    await page.route('**/apiv1/mnthlyPymntRpt', (route) => route.abort('connectionrefused'));
+    await button(page, MONTHLY, 'Choose the period').click();
+    const dialog = await choosePeriod(page, '2019', 'January');
+    const asked = page.waitForRequest((r) => r.url().endsWith('apiv1/mnthlyPymntRpt'));
+    await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
+    await asked;
+    await expect(line).toHaveText(shown ?? '');
+    await expect(bodyRows(page, MONTHLY)).toHaveCount(rows);
   });
 
   test('the search narrows the rows by name and keeps the totals', async ({ page }) => {

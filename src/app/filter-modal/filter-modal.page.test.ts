@@ -56,6 +56,27 @@ describe('FilterModalPage', () => {
     expect(f.ui.closed).toEqual([undefined]);
   });
 
+  it.each<[string, 'pickYear' | 'pickMonth', number, unknown, string]>([
+    ['year', 'pickYear', 1, '2020', '2026'],
+    ['month', 'pickMonth', 2, 3, 'December'],
+  ])(
+    'picks the %s from a single-choice list, checking the current one; leaving it keeps it',
+    async (_case, pick, index, value, lastLabel) => {
+      const d = dialog();
+      f.ui.chooseIndex = index;
+      await d[pick]();
+      const chosen = () => (pick === 'pickYear' ? d.fltr_yr() : d.fltr_mnth()?.id);
+      expect(chosen()).toBe(value);
+      f.ui.chooseIndex = undefined;
+      await d[pick]();
+      expect(chosen()).toBe(value);
+      const [first, second] = f.ui.choices;
+      expect(first.header).toBe(pick === 'pickYear' ? 'Select Year' : 'Select Month');
+      expect(first.labels.at(-1)).toBe(lastLabel);
+      expect([first.current, second.current]).toEqual([undefined, value]);
+    },
+  );
+
   it('takes no year or month it does not offer', () => {
     const d = dialog();
     d.chooseYear('2018');

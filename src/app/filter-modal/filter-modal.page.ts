@@ -6,8 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -31,8 +29,6 @@ import { MONTHS, periodChoice, yearEntries, type MonthEntry } from '../report-ta
     IonContent,
     IonList,
     IonItem,
-    IonSelect,
-    IonSelectOption,
   ],
 })
 export class FilterModalPage {
@@ -46,6 +42,20 @@ export class FilterModalPage {
 
   constructor() {
     addIcons({ close });
+  }
+
+  /** The year picker: a single-choice list of the years, the current one checked. */
+  async pickYear(): Promise<void> {
+    const options = this.year.map((y) => ({ label: y.year_nm, value: y.year_id }));
+    const value = await this.ui.choose('Select Year', options, this.fltr_yr());
+    if (value !== undefined) this.chooseYear(value);
+  }
+
+  /** The month picker: a single-choice list of the twelve months, the current one checked. */
+  async pickMonth(): Promise<void> {
+    const options = this.months.map((m) => ({ label: m.mnth, value: m.id }));
+    const value = await this.ui.choose('Select Month', options, this.fltr_mnth()?.id);
+    if (value !== undefined) this.chooseMonth(value);
   }
 
   chooseYear(value: unknown): void {
