@@ -28,6 +28,7 @@ export default defineConfig({
             'test/sums.test.ts',
             'test/faults/**/*.test.ts',
             'test/http/load.test.ts',
+            'test/db/**/*.test.ts',
           ],
           env: { TEST_ENGINE: 'postgres' },
           ...(postgres ? {} : { testNamePattern: nothing }),

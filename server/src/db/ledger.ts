@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 import type { Ledger } from '../accounting/dues';
 import type { ChitInfo, Person } from '../accounting/summaries';
+import { runCompiled } from './compiled';
 import type { Engine } from './connection';
 import type { Tables } from './tables';
 
@@ -74,6 +75,25 @@ function filtered(db: Db, filter: GroupFilter): ChitSelect {
   return q.orderBy('chits.code');
 }
 
+const filterKeys = ['ownerId', 'holderId', 'chitId', 'statusId'] as const;
+
+/** Which of a filter's conditions apply, and their values in a fixed order. */
+function filterShape(filter: GroupFilter): { shape: string; values: unknown[] } {
+  return {
+    shape: filterKeys.map((k) => (filter[k] !== undefined ? '1' : '0')).join(''),
+    values: filterKeys.map((k) => filter[k]),
+  };
+}
+
+/** The filter of the same shape with the stand-in values a query is compiled with. */
+function standFilter(filter: GroupFilter, stand: readonly unknown[]): GroupFilter {
+  const out: GroupFilter = {};
+  filterKeys.forEach((k, i) => {
+    if (filter[k] !== undefined) out[k] = stand[i] as number;
+  });
+  return out;
+}
+
 /**
  * The id and revision of each group of a filter: what a cached answer about
  * them depends on. Asked on every heavy read, so it is written as plain
@@ -100,7 +120,10 @@ export async function revisionsOf(
 
 /** The groups of a filter, by code, without their dues. */
 export async function findChits(db: Db, filter: GroupFilter): Promise<ChitRow[]> {
-  return filtered(db, filter).execute();
+  const { shape, values } = filterShape(filter);
+  return runCompiled(db, `chits:${shape}`, values, (stand) =>
+    filtered(db, standFilter(filter, stand)),
+  );
 }
 
 export interface LedgerScope {
@@ -143,6 +166,72 @@ function nested(value: unknown): unknown[][] {
   return (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as unknown[][];
 }
 
+/** The one query {@link loadGroups} asks. */
+function groupsQuery(db: Db, engine: Engine, filter: GroupFilter, scope: LedgerScope) {
+  const { customerId, month, through } = scope;
+  return filtered(db, filter).select((eb) => {
+    let terms = eb
+      .selectFrom('terms')
+      .leftJoin('auctions', 'auctions.term_id', 'terms.id')
+      .select([
+        'terms.id',
+        'terms.term_no',
+        'terms.month',
+        'terms.due_date',
+        'auctions.customer_pay_paise',
+      ])
+      .whereRef('terms.chit_id', '=', 'chits.id');
+    if (month) terms = terms.where('terms.month', '=', month);
+    if (through)
+      terms = terms.where((w) =>
+        w.or([w('terms.month', '<=', through), w('terms.term_no', '=', 1)]),
+      );
+
+    let slots = eb
+      .selectFrom('slots')
+      .innerJoin('users', 'users.id', 'slots.customer_id')
+      .select(['slots.id', 'slots.customer_id', 'users.name', 'users.mobile'])
+      .whereRef('slots.chit_id', '=', 'chits.id');
+    if (customerId !== undefined) slots = slots.where('slots.customer_id', '=', customerId);
+
+    let paid = eb
+      .selectFrom('payments')
+      .select((p) => [
+        'payments.term_id',
+        'payments.customer_id',
+        p.fn.sum<number>('payments.amount_paise').as('paid_paise'),
+        p.fn.max('payments.paid_on').as('last_paid_on'),
+      ])
+      .whereRef('payments.chit_id', '=', 'chits.id')
+      .groupBy(['payments.term_id', 'payments.customer_id']);
+    if (customerId !== undefined) paid = paid.where('payments.customer_id', '=', customerId);
+    if (month || through) {
+      let wanted = eb
+        .selectFrom('terms as wanted')
+        .select('wanted.id')
+        .whereRef('wanted.chit_id', '=', 'chits.id');
+      if (month) wanted = wanted.where('wanted.month', '=', month);
+      if (through) wanted = wanted.where('wanted.month', '<=', through);
+      paid = paid.where('payments.term_id', 'in', wanted);
+    }
+
+    return [
+      nestedRows(engine, terms, ['id', 'term_no', 'month', 'due_date', 'customer_pay_paise']).as(
+        'term_rows',
+      ),
+      nestedRows(engine, slots, ['id', 'customer_id', 'name', 'mobile']).as('slot_rows'),
+      nestedRows(engine, paid, ['term_id', 'customer_id', 'paid_paise', 'last_paid_on']).as(
+        'paid_rows',
+      ),
+      eb
+        .selectFrom('auctions')
+        .select((a) => a.fn.countAll<number>().as('n'))
+        .whereRef('auctions.chit_id', '=', 'chits.id')
+        .as('auctions_held'),
+    ];
+  });
+}
+
 /**
  * The groups of a filter with every row their dues are worked out from, in
  * one query: each group row carries its terms (with the auction's customer
@@ -156,70 +245,19 @@ export async function loadGroups(
   filter: GroupFilter,
   scope: LedgerScope = {},
 ): Promise<Groups> {
-  const { customerId, month, through } = scope;
-  const rows = await filtered(db, filter)
-    .select((eb) => {
-      let terms = eb
-        .selectFrom('terms')
-        .leftJoin('auctions', 'auctions.term_id', 'terms.id')
-        .select([
-          'terms.id',
-          'terms.term_no',
-          'terms.month',
-          'terms.due_date',
-          'auctions.customer_pay_paise',
-        ])
-        .whereRef('terms.chit_id', '=', 'chits.id');
-      if (month) terms = terms.where('terms.month', '=', month);
-      if (through)
-        terms = terms.where((w) =>
-          w.or([w('terms.month', '<=', through), w('terms.term_no', '=', 1)]),
-        );
-
-      let slots = eb
-        .selectFrom('slots')
-        .innerJoin('users', 'users.id', 'slots.customer_id')
-        .select(['slots.id', 'slots.customer_id', 'users.name', 'users.mobile'])
-        .whereRef('slots.chit_id', '=', 'chits.id');
-      if (customerId !== undefined) slots = slots.where('slots.customer_id', '=', customerId);
-
-      let paid = eb
-        .selectFrom('payments')
-        .select((p) => [
-          'payments.term_id',
-          'payments.customer_id',
-          p.fn.sum<number>('payments.amount_paise').as('paid_paise'),
-          p.fn.max('payments.paid_on').as('last_paid_on'),
-        ])
-        .whereRef('payments.chit_id', '=', 'chits.id')
-        .groupBy(['payments.term_id', 'payments.customer_id']);
-      if (customerId !== undefined) paid = paid.where('payments.customer_id', '=', customerId);
-      if (month || through) {
-        let wanted = eb
-          .selectFrom('terms as wanted')
-          .select('wanted.id')
-          .whereRef('wanted.chit_id', '=', 'chits.id');
-        if (month) wanted = wanted.where('wanted.month', '=', month);
-        if (through) wanted = wanted.where('wanted.month', '<=', through);
-        paid = paid.where('payments.term_id', 'in', wanted);
-      }
-
-      return [
-        nestedRows(engine, terms, ['id', 'term_no', 'month', 'due_date', 'customer_pay_paise']).as(
-          'term_rows',
-        ),
-        nestedRows(engine, slots, ['id', 'customer_id', 'name', 'mobile']).as('slot_rows'),
-        nestedRows(engine, paid, ['term_id', 'customer_id', 'paid_paise', 'last_paid_on']).as(
-          'paid_rows',
-        ),
-        eb
-          .selectFrom('auctions')
-          .select((a) => a.fn.countAll<number>().as('n'))
-          .whereRef('auctions.chit_id', '=', 'chits.id')
-          .as('auctions_held'),
-      ];
-    })
-    .execute();
+  const { shape, values } = filterShape(filter);
+  const scoped = [scope.customerId !== undefined, !!scope.month, !!scope.through];
+  const rows = await runCompiled(
+    db,
+    `groups:${engine}:${shape}:${scoped.map(Number).join('')}`,
+    [...values, scope.customerId, scope.month, scope.through],
+    (stand) =>
+      groupsQuery(db, engine, standFilter(filter, stand), {
+        customerId: scoped[0] ? (stand[4] as number) : undefined,
+        month: scoped[1] ? (stand[5] as string) : undefined,
+        through: scoped[2] ? (stand[6] as string) : undefined,
+      }),
+  );
 
   const chits: ChitRow[] = [];
   const ledger: LoadedLedger = {

@@ -1,0 +1,47 @@
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Db } from './tables';
+
+/**
+ * A stand-in value a query is built with once, so that the compiled query's
+ * parameters can be told apart by where they came from.
+ */
+const placeholder = (i: number) => `\u0000param:${i}`;
+
+interface Shape {
+  query: CompiledQuery;
+  /** For each parameter of the compiled query, which value it takes (-1: its own constant). */
+  sources: number[];
+}
+
+const shapes = new WeakMap<object, Map<string, Shape>>();
+
+/**
+ * Runs a query that the busiest reads ask with ever different values, compiling
+ * it once per database handle and shape. `build` is given stand-ins for the
+ * values, in the order of `values`, and must build the same SQL text for the
+ * same `shape`; each run binds the real values to the compiled parameters.
+ */
+export async function runCompiled<R>(
+  db: Db,
+  shape: string,
+  values: readonly unknown[],
+  build: (stand: readonly unknown[]) => Compilable<R>,
+): Promise<R[]> {
+  let byShape = shapes.get(db);
+  if (!byShape) {
+    byShape = new Map();
+    shapes.set(db, byShape);
+  }
+  let compiled = byShape.get(shape);
+  if (!compiled) {
+    const stand: unknown[] = values.map((_, i) => placeholder(i));
+    const query = build(stand).compile();
+    const sources = query.parameters.map((p) => stand.indexOf(p));
+    compiled = { query, sources };
+    byShape.set(shape, compiled);
+  }
+  const { query, sources } = compiled;
+  const parameters = sources.map((s, j) => (s >= 0 ? values[s] : query.parameters[j]));
+  const { rows } = await db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
+  return rows;
+}
