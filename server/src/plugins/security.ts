@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -42,8 +42,35 @@ export async function securityHeaders(
   app: FastifyInstance,
   indexHtml: string | undefined,
 ): Promise<void> {
+  const headers = await helmetHeaders(helmetOptions(indexHtml));
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+}
+
+/**
+ * The headers helmet sets for a policy. They never change between requests,
+ * while helmet builds its whole middleware (the policy parsed again) on each
+ * one; so they are taken once, from one request to a server of helmet alone.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  let taken: [string, string][] = [];
+  probe.get('/', async (_req, reply) => {
+    taken = Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]);
+    return '';
+  });
+  await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  if (taken.length === 0) throw new Error('helmet set no headers');
+  return taken;
+}
+
+export function helmetOptions(indexHtml: string | undefined): FastifyHelmetOptions {
   const { scripts, handlers } = inlineCodeHashes(indexHtml ?? '');
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -64,7 +91,7 @@ export async function securityHeaders(
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-  });
+  };
 }
 
 /**

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { helmetOptions } from '../../src/plugins/security';
 import { testApp, type TestApp } from '../helpers/context';
 
 /** The built app's files: what is served, what never is, and the headers on every answer. */
@@ -96,6 +99,25 @@ describe('security headers', () => {
         'x-frame-options': 'DENY',
       });
       expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it.each(['/', '/main.js', '/apiv1/chit-fund/chitStatusLst', '/apiv1/nothing-here'])(
+    'on %s are exactly those helmet sets for the same policy',
+    async (url) => {
+      const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+      const plain = Fastify();
+      await plain.register(helmet, helmetOptions(html));
+      plain.get('/', async () => '');
+      const wanted = (await plain.inject({ method: 'GET', url: '/' })).headers;
+      await plain.close();
+      const names = Object.keys(wanted).filter(
+        (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
+      );
+      expect(names.length).toBeGreaterThan(5);
+      const response = await get(url);
+      for (const name of names)
+        expect([name, response.headers[name]]).toEqual([name, wanted[name]]);
     },
   );
 });
