@@ -313,8 +313,12 @@ test.describe('customer details and the member list', () => {
     await expect(screen.locator('.customer-name')).toHaveText(member.name);
     // Leaving the dialog by the system back action (Escape here) changes nothing.
     await openPicker();
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    // The modal takes Escape only once its opening animation is over, which on a
+    // busy machine can end after its title shows: press until it closes.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 1_000 });
+    }).toPass();
     await expect(screen.locator('.customer-name')).toHaveText(member.name);
     await expect(screen.locator('ion-card')).toContainText(member.name);
 
