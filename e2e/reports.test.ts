@@ -284,7 +284,9 @@ test.describe('reports', () => {
     const box = inReport(page, MONTHLY, '.report-scroll');
     const chit = bodyRows(page, MONTHLY).first().locator('td').nth(1);
     const heading = inReport(page, MONTHLY, 'thead th').nth(1);
+    const label = inReport(page, MONTHLY, 'tfoot td.totals-label');
     const before = await chit.boundingBox();
+    const labelBefore = await label.boundingBox();
     await box.evaluate((el) => el.scrollTo({ left: 400, top: 0 }));
     await expect.poll(async () => (await box.evaluate((el) => el.scrollLeft)) > 0).toBe(true);
     // The second column sticks a pixel under the first, so no seam shows between them.
@@ -293,6 +295,14 @@ test.describe('reports', () => {
     expect(await stays(chit)).toBe(true);
     expect(await stays(heading)).toBe(true);
     expect(await stays(bodyRows(page, MONTHLY).first().locator('td').nth(2))).toBe(false);
+    // The totals label stays under the pinned columns, and the figures pass beneath it.
+    await expect(label).toHaveText(MONTHLY.totals.label);
+    expect((await label.boundingBox())?.x).toBeCloseTo(labelBefore?.x ?? -99, 0);
+    const topmost = await label.evaluate((cell) => {
+      const r = cell.getBoundingClientRect();
+      return document.elementFromPoint(r.right - 4, r.top + r.height / 2) === cell;
+    });
+    expect(topmost).toBe(true);
     await page.screenshot({ path: test.info().outputPath('scrolled.png') });
   });
 

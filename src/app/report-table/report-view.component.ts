@@ -68,6 +68,11 @@ export class ReportViewComponent {
   /** Columns in all: "Sno" and the report's own. */
   readonly columnCount = computed(() => this.screen().report.columns.length + 1);
 
+  /** Columns under the totals label: "Sno" and the first data column, the two that stay in view. */
+  labelSpan(span: number): number {
+    return Math.min(2, span);
+  }
+
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
 
   constructor() {
