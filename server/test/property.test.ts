@@ -1,14 +1,13 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type Caller, type TestApp } from './helpers/context';
+import { describe, expect, it } from 'vitest';
+import { type Caller, type TestApp } from './helpers/context';
 import {
   auctionBody,
-  fixture,
-  fixtureIds,
   MOBILE,
   paymentBody,
   signInAll,
   type FixtureIds,
+  withFixtureApp,
 } from './helpers/fixture';
 
 /**
@@ -20,12 +19,10 @@ import {
 let t: TestApp;
 let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   as = await signInAll(t);
 });
-afterAll(() => t.close());
 
 /** Runs per property: bounded here; set PROPERTY_RUNS=5000 (or more) for a long run. */
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   ChitSummary,
   CustomerDetails,
@@ -7,8 +7,8 @@ import type {
   PendingCustomer,
   TermPayments,
 } from '../../contract/records';
-import { call, data, signIn, testApp, type Caller, type TestApp } from './helpers/context';
-import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from './helpers/fixture';
+import { call, data, signIn, type Caller, type TestApp } from './helpers/context';
+import { MOBILE, paymentBody, type FixtureIds, withFixtureApp } from './helpers/fixture';
 
 /**
  * Random sequences of payments and auctions on the small fixture book, one
@@ -21,12 +21,10 @@ let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the group written to, who may read all of it. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 30);
 const MEMBERS = ['manoj', 'meera', 'mohan'] as const;

@@ -1,5 +1,6 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Database } from '../../src/db/connection';
-import { signIn, type Caller, type TestApp } from './context';
+import { signIn, testApp, type Caller, type TestApp } from './context';
 import type { ImportFile } from '../../src/seed/import';
 
 /**
@@ -180,4 +181,24 @@ export async function signInAll(t: TestApp): Promise<Record<keyof typeof MOBILE,
     Object.entries(MOBILE).map(async ([name, mobile]) => [name, await signIn(t, mobile)] as const),
   );
   return Object.fromEntries(entries) as Record<keyof typeof MOBILE, Caller>;
+}
+
+/** A test app on a fresh database holding the fixture book, and the ids its rows got. */
+export interface FixtureApp {
+  t: TestApp;
+  ids: FixtureIds;
+}
+
+/**
+ * Opens a fixture app before the file's tests and closes it after them;
+ * `take` is handed the app and its ids once they are there, and signs in
+ * whoever the file's tests call as.
+ */
+export function withFixtureApp(take: (f: FixtureApp) => Promise<void>): void {
+  let t: TestApp | undefined;
+  beforeAll(async () => {
+    t = await testApp({ seed: fixture });
+    await take({ t, ids: await fixtureIds(t.database) });
+  });
+  afterAll(() => t?.close());
 }

@@ -1,22 +1,20 @@
 import Ajv from 'ajv';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { open } from '../../src/auth/access';
 import { guardRoutes } from '../../src/auth/guard';
 import { Sessions } from '../../src/auth/sessions';
 import type { Api } from '../../src/context';
-import { call, rowCount, signIn, testApp, type Caller, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
+import { call, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
+import { MOBILE, signInAll, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   as = await signInAll(t);
 });
-afterAll(() => t.close());
 
 type Who = keyof typeof MOBILE;
 

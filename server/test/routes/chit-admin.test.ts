@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, rowCount, testApp, type TestApp, signIn, type Caller } from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds, MOBILE } from '../helpers/fixture';
+import { describe, expect, it } from 'vitest';
+import { call, rowCount, type TestApp, signIn, type Caller } from '../helpers/context';
+import { type FixtureIds, MOBILE, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the groups written to. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 /** Everything a refused write must leave as it was: the slots and every group's revision. */
 async function state() {

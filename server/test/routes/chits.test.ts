@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChitSummary, MemberTotals, TermPayments } from '../../../contract/records';
 import { importFile } from '../../src/seed/import';
 import {
@@ -10,17 +10,22 @@ import {
   type Caller,
   type TestApp,
 } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
+import {
+  fixture,
+  fixtureIds,
+  MOBILE,
+  signInAll,
+  type FixtureIds,
+  withFixtureApp,
+} from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   as = await signInAll(t);
 });
-afterAll(() => t.close());
 
 const list = (kind: 'chitSlotLst' | 'chitMySlotLst', who: Caller, status: number) =>
   data<ChitSummary[]>(who, 'GET', `chit-fund/${kind}/${who.userId}/${status}`);

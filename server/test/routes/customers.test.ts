@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CustomerDetails } from '../../../contract/records';
-import { call, data, testApp, type Caller, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
+import { call, data, type Caller, type TestApp } from '../helpers/context';
+import { MOBILE, signInAll, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   as = await signInAll(t);
 });
-afterAll(() => t.close());
 
 describe('the member pick list', () => {
   it.each([

@@ -1,18 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, rowCount, testApp, type TestApp, signIn, type Caller } from '../helpers/context';
-import { fixture, fixtureIds, paymentBody, type FixtureIds, MOBILE } from '../helpers/fixture';
+import { describe, expect, it } from 'vitest';
+import { call, rowCount, type TestApp, signIn, type Caller } from '../helpers/context';
+import { paymentBody, type FixtureIds, MOBILE, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the groups written to. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 const pay = (key: string, change: Record<string, unknown> = {}) =>
   call(olga, 'POST', 'AddCstPymnts', paymentBody(ids, change), { 'idempotency-key': key });

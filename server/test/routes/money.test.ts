@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MemberTotals, TermPayments } from '../../../contract/records';
 import { exactNumber } from '../../src/db/connection';
-import {
-  call,
-  data,
-  rowCount,
-  signIn,
-  testApp,
-  type Caller,
-  type TestApp,
-} from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, type FixtureIds } from '../helpers/fixture';
+import { call, data, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
+import { MOBILE, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
 /**
  * The largest amounts the server takes: a group of the largest value and
@@ -22,12 +14,10 @@ let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the groups made here. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 const group = (code: string, value: unknown, members: number[]) => ({
   user_id: ids.user.olga,

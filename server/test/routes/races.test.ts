@@ -3,22 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection';
 import { createGroup } from '../../src/db/groups';
 import { migrate } from '../../src/db/migrations';
 import { createUser } from '../../src/db/users';
 import { MEMBER_SEGMENT } from '../../../contract/segments';
-import {
-  call,
-  engine,
-  testApp,
-  type Answer,
-  type TestApp,
-  signIn,
-  type Caller,
-} from '../helpers/context';
-import { fixture, fixtureIds, type FixtureIds, MOBILE } from '../helpers/fixture';
+import { call, engine, type Answer, type TestApp, signIn, type Caller } from '../helpers/context';
+import { type FixtureIds, MOBILE, withFixtureApp } from '../helpers/fixture';
 
 /**
  * Writes that read a group's membership and then change it, sent at the same
@@ -32,12 +24,10 @@ let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the groups written to. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 interface Trial {
   chitId: number;

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, data, testApp, type Caller, type TestApp } from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from '../helpers/fixture';
+import { describe, expect, it } from 'vitest';
+import { call, data, type Caller, type TestApp } from '../helpers/context';
+import { MOBILE, signInAll, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   as = await signInAll(t);
 });
-afterAll(() => t.close());
 
 type Who = 'olga' | 'oscar' | 'meera' | 'nobody';
 const query = (who: Who, mn: unknown, yr?: unknown) => ({

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  data,
-  rowCount,
-  signIn,
-  testApp,
-  type Caller,
-  type TestApp,
-} from '../helpers/context';
-import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from '../helpers/fixture';
+import { describe, expect, it } from 'vitest';
+import { call, data, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
+import { MOBILE, paymentBody, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the groups written to. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 let serial = 0;
 const newGroup = (change: Record<string, unknown>) => ({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TermPayments } from '../../../contract/records';
 import {
   call,
@@ -16,18 +16,17 @@ import {
   MOBILE,
   paymentBody,
   type FixtureIds,
+  withFixtureApp,
 } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 /** The owner of the groups written to. */
 let olga: Caller;
-beforeAll(async () => {
-  t = await testApp({ seed: fixture });
-  ids = await fixtureIds(t.database);
+withFixtureApp(async (f) => {
+  ({ t, ids } = f);
   olga = await signIn(t, MOBILE.olga);
 });
-afterAll(() => t.close());
 
 const payment = (change: Record<string, unknown> = {}) => paymentBody(ids, change);
 
