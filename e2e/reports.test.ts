@@ -296,7 +296,7 @@ test.describe('reports', () => {
     expect(await stays(heading)).toBe(true);
     expect(await stays(bodyRows(page, MONTHLY).first().locator('td').nth(2))).toBe(false);
     // The totals label stays under the pinned columns, and the figures pass beneath it.
-    await expect(label).toHaveText(MONTHLY.totals.label);
+    await expect(label).toHaveText(MONTHLY.totals?.label ?? 'Total:');
     expect((await label.boundingBox())?.x).toBeCloseTo(labelBefore?.x ?? -99, 0);
     const topmost = await label.evaluate((cell) => {
       const r = cell.getBoundingClientRect();
