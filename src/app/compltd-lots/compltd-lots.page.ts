@@ -1,18 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PLACEHOLDER_PAGE_IMPORTS, PLACEHOLDER_PAGE_TEMPLATE } from '../shared/placeholder-page';
 
 /** Holds the place of the completed lots, which have no content yet; left through the side menu. */
 @Component({
   selector: 'app-compltd-lots',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>compltd-lots</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: PLACEHOLDER_PAGE_IMPORTS,
+  template: PLACEHOLDER_PAGE_TEMPLATE,
 })
-export class CompltdLotsPage {}
+export class CompltdLotsPage {
+  protected readonly title = 'compltd-lots';
+}
