@@ -14,25 +14,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, lockClosed } from 'ionicons/icons';
-import type {
-  AuctionEntry,
-  ChitContext,
-  ChitMember,
-  ChitTerm,
-  Id,
-} from '../../../contract/records';
+import type { AuctionEntry, ChitContext } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
-import {
-  chitContextOf,
-  labelOf,
-  memberChoices,
-  pickListRows,
-  termChoices,
-} from '../shared/entry-lists';
+import { chitContextOf } from '../shared/entry-lists';
+import { MemberTermChoice } from '../shared/member-term-choice';
 import { rupees, toPaise } from '../shared/paise';
 import { deriveAuction, type DerivedAmounts } from './auction-amounts';
 
@@ -81,10 +70,17 @@ export class AddAuctnPage {
   /** The group's record from chit details; handed back unchanged. */
   readonly chit: ChitContext | undefined = chitContextOf(this.navigator.state());
 
-  readonly members = signal<ChitMember[]>([]);
-  readonly terms = signal<ChitTerm[]>([]);
-  readonly member = signal<Id | undefined>(undefined);
-  readonly term = signal<Id | undefined>(undefined);
+  /** The member and term lists ("Auction Members List", "Auction Chit List") and the two choices. */
+  private readonly choice = new MemberTermChoice({
+    membersHeader: 'Auction Members List',
+    termsHeader: 'Auction Chit List',
+    termLabel: (t) => shown(t.chit_month),
+  });
+  readonly members = this.choice.members;
+  readonly terms = this.choice.terms;
+  readonly member = this.choice.member;
+  /** The chosen term's id. */
+  readonly term = this.choice.termValue;
   /** The auction amount as typed. */
   readonly auctionAmount = signal('');
   readonly derived = signal(NOT_WORKED_OUT);
@@ -97,10 +93,10 @@ export class AddAuctnPage {
       customerPay: shown(d.customerPay),
     };
   });
-  readonly memberChoices = computed(() => memberChoices(this.members()));
-  readonly termChoices = computed(() => termChoices(this.terms(), (t) => shown(t.chit_month)));
-  readonly memberLabel = computed(() => labelOf(this.memberChoices(), this.member()));
-  readonly termLabel = computed(() => labelOf(this.termChoices(), this.term()));
+  readonly memberChoices = this.choice.memberChoices;
+  readonly termChoices = this.choice.termChoices;
+  readonly memberLabel = this.choice.memberLabel;
+  readonly termLabel = this.choice.termLabel;
   readonly saving = new ConfirmedSave();
   readonly code = shown(this.chit?.cht_cd_id);
   readonly lotAmount = shown(this.chit?.chtAmnt);
@@ -115,33 +111,29 @@ export class AddAuctnPage {
   }
 
   private async loadMembers(): Promise<void> {
-    const body = await this.api.extMembertstByCht(this.chit?.cht_id);
-    this.members.set(pickListRows<ChitMember>(body));
+    await this.choice.loadMembers(this.chit?.cht_id);
   }
 
   private async loadTerms(): Promise<void> {
-    const body = await this.api.getchtCstmrs(this.chit?.cht_id);
-    this.terms.set(pickListRows<ChitTerm>(body));
+    await this.choice.loadTerms(this.chit?.cht_id);
   }
 
   chooseMember(value: unknown): void {
-    this.member.set(this.memberChoices().find((m) => m.value === value)?.value);
+    this.choice.chooseMember(value);
   }
 
   chooseTerm(value: unknown): void {
-    this.term.set(this.termChoices().find((t) => t.value === value)?.value);
+    this.choice.chooseTerm(value);
   }
 
   /** The member list ("Auction Members List"); a member chosen with "OK" becomes the member. */
-  async pickMember(): Promise<void> {
-    const value = await this.ui.choose('Auction Members List', this.memberChoices(), this.member());
-    if (value !== undefined) this.chooseMember(value);
+  pickMember(): Promise<void> {
+    return this.choice.pickMember();
   }
 
   /** The term list ("Auction Chit List"). */
-  async pickTerm(): Promise<void> {
-    const value = await this.ui.choose('Auction Chit List', this.termChoices(), this.term());
-    if (value !== undefined) this.chooseTerm(value);
+  pickTerm(): Promise<void> {
+    return this.choice.pickTerm();
   }
 
   typeAmount(value: unknown): void {

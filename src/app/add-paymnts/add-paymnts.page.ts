@@ -22,14 +22,7 @@ import {
   lockClosed,
   shareSocialOutline,
 } from 'ionicons/icons';
-import type {
-  ChitContext,
-  ChitMember,
-  ChitTerm,
-  Id,
-  PaymentEntry,
-  PaymentReceipt,
-} from '../../../contract/records';
+import type { ChitContext, PaymentEntry, PaymentReceipt } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isRecord } from '../providers/api-calls/reading-rules';
 import { Navigator } from '../providers/navigation/navigator';
@@ -37,14 +30,9 @@ import { ShareService } from '../providers/share/share.service';
 import { UiService } from '../providers/ui/ui.service';
 import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
-import {
-  chitContextOf,
-  labelOf,
-  memberChoices,
-  pickListRows,
-  termChoices,
-} from '../shared/entry-lists';
+import { chitContextOf, labelOf } from '../shared/entry-lists';
 import { localDate, pickedDay } from '../shared/local-date';
+import { MemberTermChoice } from '../shared/member-term-choice';
 import { rupees, toPaise } from '../shared/paise';
 import {
   closingBalance,
@@ -103,10 +91,16 @@ export class AddPaymntsPage {
   /** The group's record from chit details; handed back as chit details sent it. */
   readonly chit = withoutChoice(this.opened);
 
-  readonly members = signal<ChitMember[]>([]);
-  readonly terms = signal<ChitTerm[]>([]);
-  readonly member = signal<Id | undefined>(undefined);
-  readonly term = signal<ChitTerm | undefined>(undefined);
+  /** The member and term lists ("Payment Members List", "Payment Chit List") and the two choices. */
+  private readonly choice = new MemberTermChoice({
+    membersHeader: 'Payment Members List',
+    termsHeader: 'Payment Chit List',
+    termLabel: (t) => `${shown(t.cht_nu)} - ${shown(t.cht_mnt)}`,
+  });
+  readonly members = this.choice.members;
+  readonly terms = this.choice.terms;
+  readonly member = this.choice.member;
+  readonly term = this.choice.term;
   readonly chitAmount = signal<AmountField>(this.opened?.cht_at);
   readonly paidAmount = signal<AmountField>(undefined);
   readonly balance = signal<number | null | ''>('');
@@ -115,13 +109,11 @@ export class AddPaymntsPage {
   /** 0 until the first stored payment of this visit, empty text after it. */
   private previousBalance: 0 | '' = 0;
 
-  readonly memberChoices = computed(() => memberChoices(this.members()));
-  readonly termChoices = computed(() =>
-    termChoices(this.terms(), (t) => `${shown(t.cht_nu)} - ${shown(t.cht_mnt)}`),
-  );
-  readonly termValue = computed(() => this.term()?.cht_mnthly_id);
-  readonly memberLabel = computed(() => labelOf(this.memberChoices(), this.member()));
-  readonly termLabel = computed(() => labelOf(this.termChoices(), this.termValue()));
+  readonly memberChoices = this.choice.memberChoices;
+  readonly termChoices = this.choice.termChoices;
+  readonly termValue = this.choice.termValue;
+  readonly memberLabel = this.choice.memberLabel;
+  readonly termLabel = this.choice.termLabel;
   readonly shownDay = computed(() => shownDay(this.paymentDay()));
   readonly shownBalance = computed(() => shown(this.balance()));
   /** The picker offers 1 January a hundred years back to 31 December of this year. */
@@ -146,15 +138,13 @@ export class AddPaymntsPage {
   }
 
   private async loadMembers(): Promise<void> {
-    this.members.set(
-      pickListRows<ChitMember>(await this.api.extMembertstByCht(this.opened?.cht_id)),
-    );
+    await this.choice.loadMembers(this.opened?.cht_id);
     const wanted = this.opened?.pay?.cstmr_id;
     if (wanted !== undefined && this.member() === undefined) this.chooseMember(wanted);
   }
 
   private async loadTerms(): Promise<void> {
-    this.terms.set(pickListRows<ChitTerm>(await this.api.getchtCstmrs(this.opened?.cht_id)));
+    await this.choice.loadTerms(this.opened?.cht_id);
     const wanted = this.opened?.pay?.cht_nu;
     if (wanted === undefined || wanted === null || this.term() !== undefined) return;
     const term = this.terms().find((t) => String(t.cht_nu) === String(wanted));
@@ -162,23 +152,21 @@ export class AddPaymntsPage {
   }
 
   chooseMember(value: unknown): void {
-    this.member.set(this.memberChoices().find((m) => m.value === value)?.value);
+    this.choice.chooseMember(value);
   }
 
   chooseTerm(value: unknown): void {
-    this.term.set(this.termChoices().find((t) => t.value === value)?.term);
+    this.choice.chooseTerm(value);
   }
 
   /** The member list ("Payment Members List"); a member chosen with "OK" becomes the member. */
-  async pickMember(): Promise<void> {
-    const value = await this.ui.choose('Payment Members List', this.memberChoices(), this.member());
-    if (value !== undefined) this.chooseMember(value);
+  pickMember(): Promise<void> {
+    return this.choice.pickMember();
   }
 
   /** The term list ("Payment Chit List"). */
-  async pickTerm(): Promise<void> {
-    const value = await this.ui.choose('Payment Chit List', this.termChoices(), this.termValue());
-    if (value !== undefined) this.chooseTerm(value);
+  pickTerm(): Promise<void> {
+    return this.choice.pickTerm();
   }
 
   typeChitAmount(text: unknown): void {

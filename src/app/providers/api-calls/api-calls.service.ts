@@ -33,7 +33,7 @@ export const API_BASE_URL = new InjectionToken<string>('ApiBaseUrl', {
   factory: () => environment.ApiBaseUrl,
 });
 
-type PathValue = Id | Shown | undefined;
+export type PathValue = Id | Shown | undefined;
 
 interface SendOptions {
   /** Sent without the session token (the sign-in requests). */
