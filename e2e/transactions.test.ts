@@ -355,7 +355,7 @@ test.describe('customer details and the member list', () => {
         .getByRole('button', { name: entry })
         .click();
       await expect(page).toHaveURL(url);
-      await expect(visible(page.locator('ion-title'))).toHaveText(title);
+      await expect(page.locator(`app-${title} ion-title`)).toHaveText(title);
     }
   });
 });
