@@ -246,7 +246,7 @@ describe('ApiCallsService requests', () => {
 
   it('declares every operation of the server table, and no other', () => {
     const declared = Object.getOwnPropertyNames(ApiCallsService.prototype).filter(
-      (n) => n !== 'constructor' && !['get', 'post', 'send'].includes(n),
+      (n) => n !== 'constructor' && !['get', 'post', 'send', 'exchange', 'judge'].includes(n),
     );
     expect(new Set(declared)).toEqual(new Set(cases.map((c) => c[0])));
   });

@@ -242,15 +242,25 @@ export class ApiCallsService {
     options: SendOptions = {},
   ): Promise<ApiAnswer> {
     const token = options.anonymous ? null : await this.loginStore.token().catch(() => null);
-    const headers: Record<string, string> = {
-      ...(init.headers as Record<string, string> | undefined),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    };
+    const answer = await this.exchange(relative, {
+      ...init,
+      headers: {
+        ...(init.headers as Record<string, string> | undefined),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    return answer && this.judge(answer.response, answer.text, token, options);
+  }
+
+  /** One request and its whole body; a failure on the way is reported here and gives nothing. */
+  private async exchange(
+    relative: string,
+    init: RequestInit,
+  ): Promise<{ response: Response; text: string } | undefined> {
     let response: Response;
     try {
       response = await this.fetch(this.base + relative, {
         ...init,
-        headers,
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch (error) {
@@ -259,13 +269,21 @@ export class ApiCallsService {
       else this.connection.lost();
       return undefined;
     }
-    let text: string;
     try {
-      text = await response.text();
+      return { response, text: await response.text() };
     } catch {
       void this.ui.failure('The answer of the server was cut off.');
       return undefined;
     }
+  }
+
+  /** The body of a success (or of a refusal the caller reads itself); anything else is reported. */
+  private judge(
+    response: Response,
+    text: string,
+    token: string | null,
+    options: SendOptions,
+  ): ApiAnswer {
     // A gateway that could not reach the server (a proxy, or the app's own
     // service worker while offline) answers 504 without our envelope.
     if (response.status === 504 && !parseEnvelope(text)) {
@@ -273,19 +291,17 @@ export class ApiCallsService {
       return undefined;
     }
     this.connection.reached();
-    if (!response.ok) {
-      // A login kept from before sessions has no token: its refusal ends it the same way.
-      if (response.status === 401 && !options.anonymous) {
-        if (!options.keepLoginOn401) void this.injector.get(SessionEnd).end(token);
-        return undefined;
-      }
-      if (options.refusalsToCaller && (response.status === 400 || response.status === 401)) {
-        return text;
-      }
-      void this.ui.failure(failureMessage(response.status, text));
+    if (response.ok) return text;
+    // A login kept from before sessions has no token: its refusal ends it the same way.
+    if (response.status === 401 && !options.anonymous) {
+      if (!options.keepLoginOn401) void this.injector.get(SessionEnd).end(token);
       return undefined;
     }
-    return text;
+    if (options.refusalsToCaller && (response.status === 400 || response.status === 401)) {
+      return text;
+    }
+    void this.ui.failure(failureMessage(response.status, text));
+    return undefined;
   }
 }
 
