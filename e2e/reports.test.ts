@@ -65,7 +65,8 @@ const inReport = (page: Page, report: Report, selector: string): Locator =>
 const button = (page: Page, report: Report, name: string): Locator =>
   visible(page.locator(report.tag).getByRole('button', { name }));
 const bodyRows = (page: Page, report: Report) => inReport(page, report, 'tbody tr:not(.spacer)');
-const totalsCells = (page: Page, report: Report) => inReport(page, report, 'tfoot td');
+const totalsCells = (page: Page, report: Report) =>
+  inReport(page, report, 'tfoot td:not(.totals-filler)');
 
 /** Opens the hub from the side menu, as a user would. */
 async function openHub(page: Page, mobile: string = DEMO.organiser): Promise<string> {
