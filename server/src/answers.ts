@@ -11,6 +11,11 @@ export class AnswerCache {
 
   constructor(private readonly maxBytes: number) {}
 
+  /** Whether any answer is kept at all. */
+  get keeps(): boolean {
+    return this.maxBytes > 0;
+  }
+
   get(key: string): string | undefined {
     const text = this.entries.get(key);
     if (text !== undefined) {

@@ -103,7 +103,7 @@ export function allocate(total: number, slots: number, payable: number): number[
   return parts;
 }
 
-export function hasBegun(term: LedgerTerm, today: string): boolean {
+export function hasBegun(term: Pick<LedgerTerm, 'month'>, today: string): boolean {
   return term.month <= monthStart(today);
 }
 
@@ -198,6 +198,38 @@ export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, 
     else groups.set(k, [item]);
   }
   return groups;
+}
+
+/** A term of a group as one customer's figures need it. */
+export interface HeldTermFigures {
+  id: number;
+  month: string;
+  /** The auction's customer pay per slot; null before the term's auction. */
+  customer_pay_paise: number | null;
+  /** What the customer paid towards the term, all slots together. */
+  paid_paise: number;
+}
+
+/**
+ * What a customer's `slots` in a group leave pending per begun term, by term
+ * id: the sum of those slots' {@link slotDues}, worked out from the
+ * customer's total per term (the slots are filled in turn, so together they
+ * owe what the total leaves of their payables).
+ */
+export function heldPending(
+  chit: LedgerChit,
+  slots: number,
+  terms: readonly HeldTermFigures[],
+  today: string,
+): Map<number, number> {
+  const pending = new Map<number, number>();
+  if (slots <= 0) return pending;
+  for (const term of terms) {
+    if (!hasBegun(term, today)) continue;
+    const payable = term.customer_pay_paise ?? payablePerSlot(chit, undefined);
+    pending.set(term.id, termPendingOf(payable, slots, Math.max(0, term.paid_paise)));
+  }
+  return pending;
 }
 
 /**

@@ -38,33 +38,39 @@ export interface CountPart {
   amount: number;
 }
 
-const byTermDescending = (a: LedgerTerm, b: LedgerTerm) => b.term_no - a.term_no;
+const byTermDescending = (a: { term_no: number }, b: { term_no: number }) => b.term_no - a.term_no;
+
+/** What the dues leave pending per term, by term id. */
+export function pendingByTerm(dues: readonly SlotDue[]): Map<number, number> {
+  const pending = new Map<number, number>();
+  for (const due of dues) pending.set(due.term_id, (pending.get(due.term_id) ?? 0) + due.pending);
+  return pending;
+}
 
 /**
- * The summary of one group for one view: `dues` are the begun slot-terms of
- * the slots in view (the user's own, or every member's), `terms` all terms of
- * the group (at least its begun ones and its first). `mnthlyChts` runs from
- * the latest begun term backwards; a group that has not begun shows its first
- * term with nothing pending.
+ * The summary of one group for one view: `pending` is what the slots in view
+ * (the user's own, or every member's) leave pending per begun term, by term
+ * id; `terms` all terms of the group (at least its begun ones and its first).
+ * `mnthlyChts` runs from the latest begun term backwards; a group that has
+ * not begun shows its first term with nothing pending.
  */
 export function chitSummary(
   chit: ChitInfo,
-  terms: readonly LedgerTerm[],
-  dues: readonly SlotDue[],
+  terms: readonly Pick<LedgerTerm, 'id' | 'term_no' | 'month'>[],
+  pending: ReadonlyMap<number, number>,
   auctionsHeld: number,
   today: string,
 ): ChitSummary {
   const ordered = [...terms].sort(byTermDescending);
   const begun = ordered.filter((t) => hasBegun(t, today));
-  const pendingByTerm = new Map<number, number>();
-  for (const due of dues)
-    pendingByTerm.set(due.term_id, (pendingByTerm.get(due.term_id) ?? 0) + due.pending);
+  let total = 0;
+  for (const amount of pending.values()) total += amount;
 
   const shown = begun.length > 0 ? begun : ordered.slice(-1);
   const mnthlyChts: MonthlyDue[] = shown.map((t) => ({
     cht_mnth: monthName(t.month),
     cht_yr: yearOf(t.month),
-    pndng: rupees(pendingByTerm.get(t.id) ?? 0),
+    pndng: rupees(pending.get(t.id) ?? 0),
   }));
   const lastMonth = addMonths(chit.first_month, chit.terms - 1);
 
@@ -80,7 +86,7 @@ export function chitSummary(
     cht_end_year: yearOf(lastMonth),
     cht_actn_ct: auctionsHeld,
     cht_ct: chit.terms,
-    slt_pndg_amt: rupees(totalsOf(dues).pending),
+    slt_pndg_amt: rupees(total),
     cht_nxt_dt: chit.next_auction_date ? displayDate(chit.next_auction_date) : null,
     mnthlyChts,
     cnts: [],

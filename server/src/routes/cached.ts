@@ -17,7 +17,8 @@ interface Work {
  * input of it; `groups` selects the groups the answer depends on, or gives
  * their revisions when the caller has just read them. Requests for an answer
  * that is being worked out wait for that work instead of repeating it, and
- * working one out counts against the caller's limit.
+ * working one out counts against the caller's limit. With no answers kept,
+ * every read is worked out afresh and the revisions are not asked for.
  */
 export function cachedAnswers(ctx: Context) {
   const working = new Map<string, Work>();
@@ -27,6 +28,10 @@ export function cachedAnswers(ctx: Context) {
     groups: GroupFilter | Revisions,
     compute: () => Promise<unknown>,
   ) {
+    if (!ctx.answers.keeps) {
+      await ctx.admitHeavyRead(reply.request);
+      return ok(await compute());
+    }
     const revisions = Array.isArray(groups) ? groups : await revisionsOf(ctx.db, groups);
     // Without groups there is nothing to keep (and the answer may be a 404).
     if (revisions.length === 0) return ok(await compute());

@@ -4,12 +4,13 @@ import { allOf, field, inGroup, ownsGroup, param, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
-import { groupBy, slotDues, totalsOf } from '../accounting/dues';
+import { groupBy, heldPending, slotDues, totalsOf } from '../accounting/dues';
 import { COMPLETED } from '../accounting/status';
 import {
   auctionRow,
   chitSummary,
   memberTotals,
+  pendingByTerm,
   termPayments,
   withCounts,
   type CountPart,
@@ -17,7 +18,14 @@ import {
 import type { Api, Context } from '../context';
 import { requireChit, requireStatus, requireUser } from '../db/checks';
 import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
-import { loadGroups, type ChitRow, type GroupFilter, type LoadedLedger } from '../db/ledger';
+import {
+  loadGroups,
+  loadHeldGroups,
+  type ChitRow,
+  type GroupFilter,
+  type HeldGroup,
+  type LoadedLedger,
+} from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
 import { cachedAnswers } from './cached';
@@ -39,16 +47,11 @@ const AuctionDateChange = Type.Object({
 
 type View = 'mine' | 'owned';
 
-/**
- * Summary rows of `chits`. In the user's own view (`mine`) the ledger holds
- * only the user's slots, and the total amount counts the value once per slot;
- * in the owner's view it counts each group's value once.
- */
-function summarise(
+/** Summary rows of the groups an owner runs: the total amount counts each group's value once. */
+function ownedSummaries(
   chits: readonly ChitRow[],
   ledger: LoadedLedger,
   today: string,
-  view: View,
 ): ChitSummary[] {
   const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
   const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
@@ -56,19 +59,34 @@ function summarise(
   const parts: CountPart[] = [];
   const rows = chits.map((chit) => {
     const dues = duesByChit.get(chit.id) ?? [];
-    const slots = slotsByChit.get(chit.id)?.length ?? 0;
     parts.push({
-      slots,
+      slots: slotsByChit.get(chit.id)?.length ?? 0,
       pending: totalsOf(dues).pending,
-      amount: view === 'mine' ? chit.value_paise * slots : chit.value_paise,
+      amount: chit.value_paise,
     });
     return chitSummary(
       chit,
       termsByChit.get(chit.id) ?? [],
-      dues,
+      pendingByTerm(dues),
       ledger.auctionsHeld.get(chit.id) ?? 0,
       today,
     );
+  });
+  return withCounts(rows, parts);
+}
+
+/**
+ * Summary rows of the groups a customer holds slots in, from the customer's
+ * own slots: the total amount counts the value once per slot.
+ */
+function heldSummaries(groups: readonly HeldGroup[], today: string): ChitSummary[] {
+  const parts: CountPart[] = [];
+  const rows = groups.map((group) => {
+    const pending = heldPending(group, group.slots, group.schedule, today);
+    let total = 0;
+    for (const amount of pending.values()) total += amount;
+    parts.push({ slots: group.slots, pending: total, amount: group.value_paise * group.slots });
+    return chitSummary(group, group.schedule, pending, group.auctions_held, today);
   });
   return withCounts(rows, parts);
 }
@@ -94,18 +112,20 @@ export function chitRoutes(api: Api, ctx: Context): void {
     if (onlyChit !== undefined) filter.chitId = onlyChit;
     const read = `list ${view} ${userId} ${statusId} ${onlyChit ?? ''}`;
     return cached(reply, read, filter, async () => {
-      const scope = view === 'mine' ? { customerId: userId } : {};
-      const { chits, ledger } = await loadGroups(db, engine, filter, {
-        ...scope,
-        through: thisMonth(),
-      });
-      if (chits.length === 0) {
+      let rows: ChitSummary[];
+      if (view === 'mine') {
+        const held = await loadHeldGroups(db, engine, filter, userId, thisMonth());
+        rows = heldSummaries(held, today());
+      } else {
+        const { chits, ledger } = await loadGroups(db, engine, filter, { through: thisMonth() });
+        rows = ownedSummaries(chits, ledger, today());
+      }
+      if (rows.length === 0) {
         // An empty list for a known user; 404 for ids that name nothing.
         await requireUser(db, userId);
         if (onlyChit !== undefined) await requireChit(db, onlyChit);
-        return [];
       }
-      return summarise(chits, ledger, today(), view);
+      return rows;
     });
   }
 

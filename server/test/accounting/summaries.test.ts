@@ -5,6 +5,7 @@ import {
   chitSummary,
   customerDetails,
   memberTotals,
+  pendingByTerm,
   pendingCustomers,
   termPayments,
   withCounts,
@@ -54,7 +55,7 @@ const dues = slotDues(ledger, TODAY);
 
 describe('chitSummary', () => {
   it('describes the group and lists the begun terms from the latest backwards', () => {
-    const row = chitSummary(chit, terms, dues, 1, TODAY);
+    const row = chitSummary(chit, terms, pendingByTerm(dues), 1, TODAY);
     expect(row).toMatchObject({
       cht_id: 5,
       cht_cd_id: 'G-4K',
@@ -77,14 +78,14 @@ describe('chitSummary', () => {
   });
 
   it('shows a group that has not begun with its first term and nothing pending', () => {
-    const row = chitSummary(chit, terms, [], 0, '2026-01-20');
+    const row = chitSummary(chit, terms, new Map(), 0, '2026-01-20');
     expect(row.mnthlyChts).toEqual([{ cht_mnth: 'February', cht_yr: 2026, pndng: 0 }]);
     expect(row.slt_pndg_amt).toBe(0);
     expect(row.cht_actn_ct).toBe(0);
   });
 
   it('puts the totals of the whole answer on every row', () => {
-    const row = chitSummary(chit, terms, dues, 1, TODAY);
+    const row = chitSummary(chit, terms, pendingByTerm(dues), 1, TODAY);
     const rows = withCounts(
       [row, row],
       [

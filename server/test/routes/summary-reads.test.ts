@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChitSummary } from '../../../contract/records';
+import { monthStart } from '../../src/accounting/calendar';
+import { groupBy, slotDues } from '../../src/accounting/dues';
+import { chitSummary, pendingByTerm, withCounts } from '../../src/accounting/summaries';
+import { loadGroups, type GroupFilter } from '../../src/db/ledger';
+import { call, engine, TEST_NOW, testApp, type TestApp } from '../helpers/context';
+
+/**
+ * The summary reads work out what they need from sums the database makes.
+ * Here they are held, over the demo data and after random writes straight
+ * into the tables (amounts the routes would refuse included), to what the
+ * full ledger of every slot, term and payment gives.
+ */
+
+const TODAY = '2026-03-15';
+
+/** A user's own view of the groups of a filter, worked out slot by slot from the full ledger. */
+async function heldFromLedger(t: TestApp, userId: number, filter: GroupFilter) {
+  const { chits, ledger } = await loadGroups(t.database.db, engine, filter, {
+    customerId: userId,
+    through: monthStart(TODAY),
+  });
+  const duesByChit = groupBy(slotDues(ledger, TODAY), (d) => d.chit_id);
+  const terms = groupBy(ledger.terms, (term) => term.chit_id);
+  const slots = groupBy(ledger.slots, (slot) => slot.chit_id);
+  const rows = chits.map((chit) =>
+    chitSummary(
+      chit,
+      terms.get(chit.id) ?? [],
+      pendingByTerm(duesByChit.get(chit.id) ?? []),
+      ledger.auctionsHeld.get(chit.id) ?? 0,
+      TODAY,
+    ),
+  );
+  const parts = chits.map((chit) => {
+    const held = slots.get(chit.id)?.length ?? 0;
+    const dues = duesByChit.get(chit.id) ?? [];
+    return {
+      slots: held,
+      pending: dues.reduce((n, d) => n + d.pending, 0),
+      amount: chit.value_paise * held,
+    };
+  });
+  return withCounts(rows, parts);
+}
+
+/** A small seeded generator, so that a failure repeats. */
+function random(seed: number): (below: number) => number {
+  let a = seed >>> 0;
+  return (below) => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(a ^ (a >>> 15), a | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return Math.floor((((x ^ (x >>> 14)) >>> 0) / 4294967296) * below);
+  };
+}
+
+describe('the summary reads against the full ledger', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // Nothing kept, no sessions: every read is worked out from the tables as they are.
+    t = await testApp({ seed: 'demo', now: TEST_NOW, legacyLogin: true, answerCacheBytes: 0 });
+  });
+  afterAll(() => t.close());
+
+  async function compareAll() {
+    const db = t.database.db;
+    const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+    const chits = await db.selectFrom('chits').select(['id', 'status_id']).execute();
+    let compared = 0;
+    for (const user of users) {
+      for (const status of [1, 2, 3]) {
+        const answer = await call(t.app, 'GET', `chit-fund/chitMySlotLst/${user}/${status}`);
+        expect(answer.statusCode).toBe(200);
+        const expected = await heldFromLedger(t, user, { holderId: user, statusId: status });
+        expect(answer.data as ChitSummary[], `home list of ${user}, status ${status}`).toEqual(
+          expected,
+        );
+        compared += expected.length;
+      }
+      for (const chit of chits) {
+        const path = `chit-fund/MySlotchitSlotLst/chtDtl/${user}/${chit.status_id}/${chit.id}`;
+        const answer = await call(t.app, 'GET', path);
+        expect(answer.statusCode).toBe(200);
+        const filter = { holderId: user, statusId: chit.status_id, chitId: chit.id };
+        expect(answer.data, path).toEqual(await heldFromLedger(t, user, filter));
+      }
+    }
+    return compared;
+  }
+
+  /** Payments (refused amounts too), auctions and slots written straight into the tables. */
+  async function randomWrites(next: (below: number) => number, count: number) {
+    const db = t.database.db;
+    const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+    const terms = await db.selectFrom('terms').select(['id', 'chit_id']).execute();
+    const auctioned = new Set(
+      (await db.selectFrom('auctions').select('term_id').execute()).map((a) => a.term_id),
+    );
+    const slots = await db.selectFrom('slots').select(['chit_id', 'customer_id']).execute();
+    const amounts = [0, 1, 99, 50_000, 100_000, 250_000, 10_000_000, -500, -5_000_000];
+    const stamp = TEST_NOW.toISOString();
+    for (let i = 0; i < count; i++) {
+      const term = terms[next(terms.length)];
+      const holders = slots.filter((s) => s.chit_id === term.chit_id);
+      // Mostly a holder of the group, now and then someone who holds no slot in it.
+      const customer =
+        holders.length > 0 && next(5) > 0
+          ? holders[next(holders.length)].customer_id
+          : users[next(users.length)];
+      const kind = next(10);
+      if (kind < 7) {
+        await db
+          .insertInto('payments')
+          .values({
+            chit_id: term.chit_id,
+            term_id: term.id,
+            customer_id: customer,
+            amount_paise: amounts[next(amounts.length)] + next(1000),
+            paid_on: `2026-0${1 + next(3)}-1${next(10)}`,
+            chit_amount_text: null,
+            previous_balance_text: null,
+            term_month_text: null,
+            created_at: stamp,
+          })
+          .execute();
+      } else if (kind < 9 && !auctioned.has(term.id)) {
+        auctioned.add(term.id);
+        const pay = amounts[next(amounts.length)] + next(1000);
+        await db
+          .insertInto('auctions')
+          .values({
+            term_id: term.id,
+            chit_id: term.chit_id,
+            winner_id: customer,
+            auction_paise: pay,
+            loss_paise: 0,
+            commission_paise: 0,
+            payable_paise: pay,
+            customer_pay_paise: pay,
+            auction_date: '2026-03-01',
+            created_at: stamp,
+          })
+          .execute();
+      } else {
+        // A further slot for the customer: the group's payments now spread over more slots.
+        await db
+          .insertInto('slots')
+          .values({ chit_id: term.chit_id, customer_id: customer, created_at: stamp })
+          .execute();
+        slots.push({ chit_id: term.chit_id, customer_id: customer });
+      }
+    }
+  }
+
+  it('answer what the full ledger gives, on the demo data and after random writes', async () => {
+    expect(await compareAll()).toBeGreaterThan(0);
+    const next = random(20260315);
+    for (let round = 0; round < 4; round++) {
+      await randomWrites(next, 60);
+      await compareAll();
+    }
+  });
+});
