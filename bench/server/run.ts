@@ -1,7 +1,8 @@
 // Load on the chit-fund server's busiest reads, beside a bare node:http server
 // answering the same bytes, on a large database and on one ten times smaller;
-// the cold path (distinct members, nothing cached) and reads while payments
-// are recorded, each beside its baseline; start-up time and memory at rest.
+// the cold path (distinct members, nothing cached), the heavy read mix and
+// reads while payments are recorded, each beside its baseline; start-up time
+// and memory at rest.
 //   node --import tsx bench/server/run.ts            (builds the databases once, in bench/server/out/)
 //   BENCH_SECONDS=20 REBUILD=1 node --import tsx bench/server/run.ts
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -306,6 +307,44 @@ async function coldAndMixed(large: string) {
   );
 }
 
+/**
+ * The heavy read mix: every group's term-wise dues asked by its organiser,
+ * between the home lists of as many distinct members; without kept answers,
+ * beside the same mix on a server that keeps them.
+ */
+async function heavyMix(large: string) {
+  const homes = distinctHomeLists(large);
+  const db = new SqliteDatabase(large, { readonly: true });
+  const groups = db.prepare('select id, owner_id as owner from chits order by id').all() as {
+    id: number;
+    owner: number;
+  }[];
+  db.close();
+  const dues = groups.map((g): Request => ({
+    method: 'GET',
+    path: `/apiv1/sltWseChtDtls/${g.id}`,
+    user: g.owner,
+  }));
+  const mix = dues.flatMap((r, i) => (i < homes.length ? [r, homes[i]] : [r]));
+  tokens = await openSessions(
+    large,
+    mix.map((r) => r.user),
+  );
+  const figures: Figures[] = [];
+  for (const env of [{ ANSWER_CACHE_MB: '0' }, {}]) {
+    const server = await startServer(large, env);
+    await load(server.base, mix, 2);
+    figures.push(await load(server.base, mix));
+    await stop(server.child);
+  }
+  const [cold, kept] = figures;
+  console.log(
+    `heavy read mix (${dues.length} groups' term-wise dues + ${homes.length} home lists), ANSWER_CACHE_MB=0: ` +
+      `${fmt(cold.rps, 1)} rps, p99 ${fmt(cold.p99, 1)} ms (goal p99 ≤ 100 ms); with kept answers ` +
+      `${fmt(kept.rps, 1)} rps, p99 ${fmt(kept.p99, 1)} ms; non-2xx ${cold.non2xx + cold.errors}`,
+  );
+}
+
 /** What the real server answers to each request, for the bare server to repeat. */
 async function capture(
   base: string,
@@ -388,7 +427,6 @@ async function main() {
     );
   }
   await stop(server.child);
-  await stop(bare.child);
 
   const smallSets = requestsFor(small);
   tokens = await openSessions(
@@ -408,12 +446,15 @@ async function main() {
   const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await load(uncached.base, sets['home list'], 2);
   const cold = await load(uncached.base, sets['home list']);
-  const coldReports: [string, Figures][] = [];
+  // Each report without cached answers, beside the bare server answering the same bytes.
+  const coldReports: [string, Figures, Figures][] = [];
   for (const name of ['monthly report', 'pending report', 'day-wise report'] as const) {
     await load(uncached.base, sets[name], 2);
-    coldReports.push([name, await load(uncached.base, sets[name])]);
+    const ours = await load(uncached.base, sets[name]);
+    coldReports.push([name, ours, await load(bare.base, sets[name])]);
   }
   await stop(uncached.child);
+  await stop(bare.child);
   // The home list with and without the session check: both servers up, their
   // runs taking turns, so that a change in the machine's load hits both alike.
   const checked = await startServer(large);
@@ -450,14 +491,16 @@ async function main() {
       `(medians of ${CHECK_ROUNDS} runs each, taking turns); the check costs ` +
       `${((1 - on.rps / off.rps) * 100).toFixed(1)} % of the throughput (${refused} non-2xx)`,
   );
-  for (const [name, figures] of coldReports) {
+  for (const [name, figures, base] of coldReports) {
     console.log(
-      `${name} without cached answers: ${fmt(figures.rps, 1)} rps, p99 ${fmt(figures.p99, 1)} ms, ` +
-        `non-2xx ${figures.non2xx + figures.errors}`,
+      `${name} without cached answers: ${fmt(figures.rps, 1)} rps, p99 ${fmt(figures.p99, 1)} ms; ` +
+        `bare ${fmt(base.rps, 1)} rps, p99 ${fmt(base.p99, 1)} ms; ratio ${(figures.rps / base.rps).toFixed(2)}` +
+        `${name === 'monthly report' ? ' (goal 0.25)' : ''}; non-2xx ${figures.non2xx + figures.errors}`,
     );
   }
 
   await coldAndMixed(large);
+  await heavyMix(large);
   await startupFigures(5);
 }
 
