@@ -331,7 +331,7 @@ async function heavyMix(large: string) {
     mix.map((r) => r.user),
   );
   const figures: Figures[] = [];
-  for (const env of [{ ANSWER_CACHE_MB: '0' }, {}]) {
+  for (const env of [{ ANSWER_CACHE_MB: '0' }, {}] as Record<string, string>[]) {
     const server = await startServer(large, env);
     await load(server.base, mix, 2);
     figures.push(await load(server.base, mix));
