@@ -5,7 +5,9 @@
 // and memory at rest.
 //   node --import tsx bench/server/run.ts            (builds the databases once, in bench/server/out/)
 //   BENCH_SECONDS=20 REBUILD=1 node --import tsx bench/server/run.ts
+//   BENCH_ONLY=mixed node --import tsx bench/server/run.ts   (only the reads while payments are recorded)
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +51,7 @@ function headersOf(r: Request): Record<string, string> {
 interface Figures {
   rps: number;
   p99: number;
+  ok: number;
   non2xx: number;
   errors: number;
 }
@@ -58,7 +61,11 @@ function start(
   env: Record<string, string>,
   pattern: RegExp,
 ): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  // CPU_PROF=<dir> writes a CPU profile of every process started here into <dir>.
+  const profile = process.env.CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -106,7 +113,7 @@ async function load(
   base: string,
   requests: Request[],
   seconds = SECONDS,
-  options: { connections?: number; overallRate?: number } = {},
+  options: { connections?: number; overallRate?: number; inTurn?: boolean } = {},
 ): Promise<Figures> {
   // autocannon sends each connection's first request while it is still
   // building the others' requests (every connection builds all of them), so
@@ -122,12 +129,7 @@ async function load(
         connections: options.connections ?? CONNECTIONS,
         ...(options.overallRate ? { overallRate: options.overallRate } : {}),
         duration: seconds,
-        requests: requests.map((r) => ({
-          method: r.method,
-          path: r.path,
-          headers: headersOf(r),
-          ...(r.body ? { body: r.body } : {}),
-        })),
+        requests: options.inTurn ? [inTurn(requests)] : requests.map(sent),
       },
       (error: unknown, result: autocannon.Result) => (error ? reject(error) : resolve(result)),
     );
@@ -140,8 +142,34 @@ async function load(
   return {
     rps: result.requests.average,
     p99: percentile(latencies, 0.99),
+    ok: result['2xx'],
     non2xx: result.non2xx,
     errors: result.errors,
+  };
+}
+
+function sent(r: Request): autocannon.Request {
+  return {
+    method: r.method,
+    path: r.path,
+    headers: headersOf(r),
+    ...(r.body ? { body: r.body } : {}),
+  };
+}
+
+/**
+ * One request that, each time a connection sends it, becomes the next of
+ * `requests` (in turn over all connections, not each connection from the
+ * first) with a fresh Idempotency-Key, as the app sends every write: each is
+ * a write of its own, never a repeat answered from the kept answer.
+ */
+function inTurn(requests: Request[]): autocannon.Request {
+  let next = 0;
+  return {
+    setupRequest: (built) => {
+      const r = sent(requests[next++ % requests.length]);
+      return { ...built, ...r, headers: { ...r.headers, 'idempotency-key': randomUUID() } };
+    },
   };
 }
 
@@ -260,6 +288,13 @@ function paymentsFor(file: string): Request[] {
     }));
 }
 
+function paymentRows(file: string): number {
+  const db = new SqliteDatabase(file, { readonly: true });
+  const { n } = db.prepare('select count(*) as n from payments').get() as { n: number };
+  db.close();
+  return n;
+}
+
 /**
  * The cold path: home lists of many distinct members with nothing cached,
  * beside the bare server answering the same bytes; then the home lists (with
@@ -292,17 +327,29 @@ async function coldAndMixed(large: string) {
       `ratio ${(ours.rps / base.rps).toFixed(2)} (goal 0.25, p99 ≤ 50 ms); non-2xx ${ours.non2xx + ours.errors}`,
   );
 
+  await mixedRun(large, distinct, payments);
+}
+
+/** The home lists (with cached answers) while payments are recorded, beside the same reads alone. */
+async function mixedRun(large: string, distinct: Request[], payments: Request[]) {
   const mixed = await startServer(large);
   await load(mixed.base, distinct, 2);
   const alone = await load(mixed.base, distinct);
+  const before = paymentRows(large);
   const [reads, writes] = await Promise.all([
     load(mixed.base, distinct),
-    load(mixed.base, payments, SECONDS, { connections: 8, overallRate: PAYMENTS_PER_SECOND }),
+    load(mixed.base, payments, SECONDS, {
+      connections: 8,
+      overallRate: PAYMENTS_PER_SECOND,
+      inTurn: true,
+    }),
   ]);
   await stop(mixed.child);
+  const stored = paymentRows(large) - before;
   console.log(
     `home list reads while payments are recorded: ${fmt(reads.rps, 1)} rps, p99 ${fmt(reads.p99, 1)} ms, ` +
-      `beside ${fmt(writes.rps, 1)} payments/s (p99 ${fmt(writes.p99, 1)} ms, non-2xx ${writes.non2xx + writes.errors}); ` +
+      `beside ${fmt(writes.rps, 1)} payments/s of ${PAYMENTS_PER_SECOND} asked (p99 ${fmt(writes.p99, 1)} ms, ` +
+      `non-2xx ${writes.non2xx + writes.errors}; ${writes.ok} answered as stored, ${stored} stored); ` +
       `reads alone ${fmt(alone.rps, 1)} rps, p99 ${fmt(alone.p99, 1)} ms; ratio ${(reads.rps / alone.rps).toFixed(2)} (goal 0.8)`,
   );
 }
@@ -395,6 +442,17 @@ async function main() {
     `${os.cpus().length} CPUs, Node ${process.version}, ${CONNECTIONS} connections, ${SECONDS} s per run`,
   );
   const large = await ensureDatabase('large', 1);
+  if (process.env.BENCH_ONLY === 'mixed') {
+    // Only the reads while payments are recorded, for working on the write path.
+    const distinct = distinctHomeLists(large);
+    const payments = paymentsFor(large);
+    tokens = await openSessions(
+      large,
+      [...distinct, ...payments].map((r) => r.user),
+    );
+    await mixedRun(large, distinct, payments);
+    return;
+  }
   const small = await ensureDatabase('small', 0.1);
 
   const sets = requestsFor(large);
