@@ -221,6 +221,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
     );
   });
+  // No answer leaves before the writes it may tell of are on disk: its own,
+  // and any other that a read may have seen.
+  const { durable } = options.database;
+  app.addHook('onSend', async (_request, reply) => {
+    // An error answer carries no data; one about a failed flush must not wait for another.
+    if (reply.statusCode < 500) await durable();
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
       return envelope(reply, 400, 'The request has no Host header');

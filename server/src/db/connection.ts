@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -7,6 +8,7 @@ import {
   SqliteDialect,
   type Driver,
   type SqliteDatabase as KyselySqlite,
+  type SqliteStatement,
 } from 'kysely';
 import { isPostgresUrl } from '../config';
 import type { Tables } from './tables';
@@ -24,6 +26,13 @@ export interface Database {
    * request; the listener only hears about it.
    */
   onConnectionLost(listener: (error: Error) => void): void;
+  /**
+   * Resolves once every write committed so far is on disk. An answer leaves
+   * only after it (see app.ts), so nothing a caller is told, whether that a
+   * write was stored or a figure that a write made, can be lost to a power
+   * cut. PostgreSQL's commits are on disk when they return.
+   */
+  durable(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,6 +41,8 @@ export interface OpenOptions {
   schema?: string;
   /** PostgreSQL only: connections in the pool. */
   poolSize?: number;
+  /** SQLite only: how the write-ahead log is flushed to disk (tests hold it back). */
+  flush?: (log: fsp.FileHandle) => Promise<void>;
 }
 
 /**
@@ -49,24 +60,106 @@ export function exactNumber(text: string): number {
 }
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
-  if (!isPostgresUrl(url)) return openSqlite(url);
+  if (!isPostgresUrl(url)) return openSqlite(url, options.flush);
   // PostgreSQL's client is loaded only when it is used, so a server on SQLite starts sooner.
   const { openPostgres } = await import('./postgres');
   return openPostgres(url, options);
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(
+  file: string,
+  flush: (log: fsp.FileHandle) => Promise<void> = (log) => log.datasync(),
+): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
-  // WAL with synchronous=FULL: an answered write is on disk before the answer leaves.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  // In WAL mode synchronous=FULL differs from NORMAL by one flush of the log
+  // at each commit, made on this thread while every request waits. Here the
+  // log is flushed off the thread instead, once for all the commits made
+  // meanwhile, and answers wait for it (see Database.durable): as durable,
+  // without the wait in the way. Without WAL (an in-memory database, or a
+  // file system without shared memory) SQLite flushes as it commits.
+  const log = wal ? new LogFlush(`${file}-wal`, flush) : undefined;
+  sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
   const db = new Kysely<Tables>({
-    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new WritingSqliteDialect({
+      database: reusingStatements(sqlite, () => log?.committed()),
+    }),
   });
-  return { db, engine: 'sqlite', onConnectionLost: () => {}, close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    onConnectionLost: () => {},
+    durable: async () => {
+      if (log) await log.durable();
+    },
+    close: async () => {
+      await log?.durable().catch(() => {});
+      await db.destroy();
+      await log?.close();
+    },
+  };
+}
+
+/**
+ * Flushes a write-ahead log to disk for the commits counted so far: one flush
+ * at a time, and a flush asked for while one runs starts after it, covering
+ * every commit counted by then.
+ */
+class LogFlush {
+  private commits = 0;
+  private flushed = 0;
+  private running?: Promise<void>;
+  private handle?: Promise<fsp.FileHandle>;
+  private failure?: Error;
+
+  constructor(
+    private readonly file: string,
+    private readonly flush: (log: fsp.FileHandle) => Promise<void>,
+  ) {}
+
+  /** Counts a commit made on the connection (its log pages are written, not yet flushed). */
+  committed(): void {
+    this.commits += 1;
+  }
+
+  async durable(): Promise<void> {
+    const wanted = this.commits;
+    while (this.flushed < wanted) {
+      // A failed flush may have dropped the pages it did not write: nothing
+      // committed since can be called durable again.
+      if (this.failure) throw this.failure;
+      this.running ??= this.flushOnce().finally(() => {
+        this.running = undefined;
+      });
+      await this.running;
+    }
+  }
+
+  private async flushOnce(): Promise<void> {
+    const upTo = this.commits;
+    try {
+      // The log exists once anything was committed; SQLite keeps it (the same
+      // file, truncated or rewritten from the start) while the connection is open.
+      this.handle ??= fsp.open(this.file, 'r+');
+      await this.flush(await this.handle);
+      this.flushed = Math.max(this.flushed, upTo);
+    } catch (error) {
+      this.failure = new Error(`Could not flush the database log to disk: ${String(error)}`, {
+        cause: error,
+      });
+      throw this.failure;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.running?.catch(() => {});
+    const handle = await this.handle?.catch(() => undefined);
+    this.handle = undefined;
+    await handle?.close();
+  }
 }
 
 /**
@@ -91,8 +184,8 @@ const STATEMENTS = 500;
  * Kysely prepares every query afresh; the same few texts recur on every
  * request, so their prepared statements are kept (the oldest goes first).
  */
-function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+function reusingStatements(sqlite: SqliteDatabase.Database, committed: () => void): KyselySqlite {
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
@@ -100,12 +193,37 @@ function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
       if (statement) {
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = countingCommits(sqlite, sqlite.prepare(text), committed);
         if (statements.size >= STATEMENTS)
           statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);
       return statement;
     },
+  };
+}
+
+/**
+ * A statement that tells `committed` when running it committed something: a
+ * write outside a transaction, or the end of a transaction (a rollback
+ * counts too, which costs at most a needless flush).
+ */
+function countingCommits(
+  sqlite: SqliteDatabase.Database,
+  statement: SqliteDatabase.Statement,
+  committed: () => void,
+): SqliteStatement {
+  const writes = !statement.readonly;
+  const counted = <T>(run: () => T): T => {
+    const before = sqlite.inTransaction;
+    const result = run();
+    if (!sqlite.inTransaction && (before || writes)) committed();
+    return result;
+  };
+  return {
+    reader: statement.reader,
+    all: (parameters) => counted(() => statement.all(parameters)),
+    run: (parameters) => counted(() => statement.run(parameters)),
+    iterate: (parameters) => statement.iterate(parameters),
   };
 }

@@ -79,6 +79,8 @@ export async function openPostgres(url: string, options: OpenOptions): Promise<D
     engine: 'postgres',
     schema: current,
     onConnectionLost: (listener) => listeners.push(listener),
+    // A commit returns once the server has its log on disk (synchronous_commit).
+    durable: async () => {},
     close: () => db.destroy(),
   };
 }

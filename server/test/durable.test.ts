@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { openDatabase, type Database } from '../src/db/connection';
+import { migrate } from '../src/db/migrations';
+import { importFile } from '../src/seed/import';
+import {
+  CapturingSender,
+  call,
+  generousLimits,
+  rowCount,
+  signIn,
+  TEST_NOW,
+  type Caller,
+  type TestApp,
+} from './helpers/context';
+import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from './helpers/fixture';
+
+/**
+ * A server on a SQLite file whose log flushes the test holds back: answers
+ * must wait for the flush that follows the commits they may tell of.
+ */
+
+interface Flush {
+  /** Payments in the table when the flush began. */
+  payments: number;
+  finish(error?: Error): void;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-durable-'));
+let database: Database;
+let t: TestApp;
+let ids: FixtureIds;
+let olga: Caller;
+let mohan: Caller;
+/** Flushes asked for and not yet finished, oldest first; none are held while `held` is false. */
+const flushes: Flush[] = [];
+let held = false;
+/** The number of flushes that reached the disk. */
+let flushed = 0;
+
+async function flush(log: FileHandle): Promise<void> {
+  const payments = await rowCount(database, 'payments');
+  if (!held) {
+    await log.datasync();
+    flushed += 1;
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    flushes.push({
+      payments,
+      finish: (error) => (error ? reject(error) : log.datasync().then(resolve, reject)),
+    });
+  }).then(() => {
+    flushed += 1;
+  });
+}
+
+beforeAll(async () => {
+  database = await openDatabase(path.join(dir, 'chit.sqlite'), { flush });
+  await migrate(database);
+  for (const file of fixture) {
+    await importFile(database, file, '2026-03-15', TEST_NOW.toISOString());
+  }
+  ids = await fixtureIds(database);
+  const sender = new CapturingSender();
+  const app = await buildApp({
+    database,
+    now: () => TEST_NOW,
+    logLevel: 'silent',
+    otpSender: sender,
+    rateLimits: generousLimits,
+  });
+  await app.ready();
+  t = {
+    app,
+    database: { ...database, drop: () => database.close() },
+    sender,
+    logs: [],
+    close: () => app.close(),
+  };
+  olga = await signIn(t, MOBILE.olga);
+  mohan = await signIn(t, MOBILE.mohan);
+});
+
+afterAll(async () => {
+  held = false;
+  for (const f of flushes.splice(0)) f.finish();
+  await t?.close();
+  await database?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  held = true;
+});
+
+/** A request under way, and whether its answer has come. */
+function pending(request: Promise<Awaited<ReturnType<typeof call>>>) {
+  const state = { answered: false, answer: request };
+  void request.then(() => {
+    state.answered = true;
+  });
+  return state;
+}
+
+/** Lets the server run until `ready` holds (a flush it asks for, say). */
+async function until(ready: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 400 && !(await ready()); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(await ready()).toBe(true);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+const pay = (amount: number) =>
+  pending(call(olga, 'POST', 'AddCstPymnts', paymentBody(ids, { pd_at: amount })));
+
+describe('answers on a SQLite file', () => {
+  it('wait until the log holding the write they tell of is on disk', async () => {
+    const before = await rowCount(database, 'payments');
+    const payment = pay(10);
+    await until(() => flushes.length === 1);
+    // The flush began after the commit: the payment was in the table by then.
+    expect(flushes[0].payments).toBe(before + 1);
+    // A read that may show the payment waits for the same flush.
+    const home = pending(call(mohan, 'GET', `chit-fund/chitMySlotLst/${ids.user.mohan}/1`));
+    await settle();
+    expect([payment.answered, home.answered]).toEqual([false, false]);
+
+    flushes.shift()?.finish();
+    expect((await payment.answer).statusCode).toBe(200);
+    expect((await home.answer).statusCode).toBe(200);
+  });
+
+  it('count only the flushes that began after their commit', async () => {
+    const before = await rowCount(database, 'payments');
+    const first = pay(11);
+    await until(() => flushes.length === 1);
+    // Committed while the first flush runs, which may have missed it.
+    const second = pay(12);
+    await until(async () => (await rowCount(database, 'payments')) === before + 2);
+    await settle();
+    expect(flushes).toHaveLength(1);
+
+    flushes.shift()?.finish();
+    expect((await first.answer).statusCode).toBe(200);
+    await until(() => flushes.length === 1);
+    expect(flushes[0].payments).toBe(before + 2);
+    await settle();
+    expect(second.answered).toBe(false);
+    flushes.shift()?.finish();
+    expect((await second.answer).statusCode).toBe(200);
+    expect(flushed).toBeGreaterThanOrEqual(2);
+  });
+
+  it('fail once a flush has failed, the write it held and every answer after it', async () => {
+    const payment = pay(13);
+    await until(() => flushes.length === 1);
+    flushes.shift()?.finish(new Error('EIO: i/o error, fdatasync'));
+    expect((await payment.answer).statusCode).toBe(500);
+    // No flush later can vouch for what the failed one may have dropped.
+    held = false;
+    const home = await call(mohan, 'GET', `chit-fund/chitMySlotLst/${ids.user.mohan}/1`);
+    expect(home.statusCode).toBe(500);
+    expect(flushes).toHaveLength(0);
+  });
+});
