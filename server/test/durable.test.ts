@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/connection';
@@ -155,8 +156,30 @@ describe('answers on a SQLite file', () => {
     expect((await second.answer).statusCode).toBe(200);
     expect(flushed).toBeGreaterThanOrEqual(2);
   });
+});
 
-  it('fail once a flush has failed, the write it held and every answer after it', async () => {
+describe('checkpoints', () => {
+  it('copy what committed into the database file soon after, without the log', async () => {
+    held = false;
+    const before = await rowCount(database, 'payments');
+    expect((await pay(14).answer).statusCode).toBe(200);
+    // The main file alone, as a copy without its log, holds the payment once checkpointed.
+    const copy = path.join(dir, 'copy.sqlite');
+    const inFile = () => {
+      fs.copyFileSync(path.join(dir, 'chit.sqlite'), copy);
+      const file = new SqliteDatabase(copy, { readonly: true });
+      try {
+        return (file.prepare('select count(*) as n from payments').get() as { n: number }).n;
+      } finally {
+        file.close();
+      }
+    };
+    await until(() => inFile() === before + 1);
+  });
+});
+
+describe('a failed flush', () => {
+  it('fails the write it held and every answer after it', async () => {
     const payment = pay(13);
     await until(() => flushes.length === 1);
     flushes.shift()?.finish(new Error('EIO: i/o error, fdatasync'));

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -12,6 +14,8 @@ import {
 } from 'kysely';
 import { isPostgresUrl } from '../config';
 import type { Tables } from './tables';
+
+const resolveModule = createRequire(import.meta.url).resolve;
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -83,9 +87,13 @@ function openSqlite(
   // file system without shared memory) SQLite flushes as it commits.
   const log = wal ? new LogFlush(`${file}-wal`, flush) : undefined;
   sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  const checkpoints = wal ? new Checkpoints(sqlite, file) : undefined;
   const db = new Kysely<Tables>({
     dialect: new WritingSqliteDialect({
-      database: reusingStatements(sqlite, () => log?.committed()),
+      database: reusingStatements(sqlite, () => {
+        log?.committed();
+        checkpoints?.committed();
+      }),
     }),
   });
   return {
@@ -97,6 +105,7 @@ function openSqlite(
     },
     close: async () => {
       await log?.durable().catch(() => {});
+      await checkpoints?.stop();
       await db.destroy();
       await log?.close();
     },
@@ -159,6 +168,87 @@ class LogFlush {
     const handle = await this.handle?.catch(() => undefined);
     this.handle = undefined;
     await handle?.close();
+  }
+}
+
+/** Runs a checkpoint when asked; a failed one is tried again at the next request. */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {}
+  parentPort.postMessage('done');
+});
+`;
+
+/** How long after a commit its pages are copied into the database file, at the latest. */
+const CHECKPOINT_DELAY_MS = 100;
+
+/**
+ * Copies the write-ahead log into the database file (a checkpoint) on a
+ * thread of its own, some time after commits: SQLite would do it inside
+ * every thousandth page's commit, on this thread, with two flushes to disk
+ * that every request waits for. The checkpoint copies only what committed
+ * and flushes as SQLite's own does; the log is reused from its start once
+ * everything in it was copied. Should the thread fail, SQLite checkpoints
+ * as before.
+ */
+class Checkpoints {
+  private readonly worker: Worker;
+  private timer?: NodeJS.Timeout;
+  private running = false;
+  private asked = false;
+  private stopped = false;
+
+  constructor(
+    private readonly sqlite: SqliteDatabase.Database,
+    file: string,
+  ) {
+    sqlite.pragma('wal_autocheckpoint = 0');
+    this.worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { module: resolveModule('better-sqlite3'), file },
+    });
+    this.worker.unref();
+    this.worker.on('message', () => {
+      this.running = false;
+      if (this.asked) this.schedule();
+    });
+    this.worker.on('error', () => this.fallBack());
+    this.worker.on('exit', () => this.fallBack());
+  }
+
+  committed(): void {
+    if (this.running) this.asked = true;
+    else this.schedule();
+  }
+
+  private schedule(): void {
+    this.asked = false;
+    if (this.timer || this.stopped) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.running = true;
+      this.worker.postMessage('checkpoint');
+    }, CHECKPOINT_DELAY_MS);
+    this.timer.unref();
+  }
+
+  private fallBack(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.sqlite.pragma('wal_autocheckpoint = 1000');
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await this.worker.terminate();
   }
 }
 
