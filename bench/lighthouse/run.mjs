@@ -5,6 +5,7 @@
 // compiled chit-fund server. Every run starts with an empty browser cache.
 //   node bench/lighthouse/run.mjs               (3 runs of each page)
 //   node bench/lighthouse/run.mjs --runs 5 --no-build
+// Each run's full report is kept in out/reports/<page>-<run>.json.
 // Ports: BENCH_PORT (default 5087) serves the app, the next one the floor and
 // the one after that is Chromium's debugging port.
 import { spawn } from 'node:child_process';
@@ -67,7 +68,7 @@ async function serve(appDir, port, dir) {
 }
 
 /** One Lighthouse run in a fresh browser profile; `prepare` may use the page first. */
-async function measure(url, prepare) {
+async function measure(url, prepare, reportFile) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-lighthouse-'));
   const debuggingPort = PORT + 2;
   const browser = await chromium.launchPersistentContext(profile, {
@@ -92,6 +93,7 @@ async function measure(url, prepare) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    fs.writeFileSync(reportFile, JSON.stringify(lhr));
     const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       url: lhr.finalDisplayedUrl,
@@ -149,11 +151,14 @@ async function main() {
     'minimal Ionic page': { url: `${floor.base}/` },
   };
   const results = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
+  const reports = path.join(out, 'reports');
+  fs.mkdirSync(reports, { recursive: true });
   try {
     // Runs alternate between the pages, so a busy machine slows each alike.
     for (let run = 0; run < RUNS; run++) {
       for (const [name, { url, prepare }] of Object.entries(pages)) {
-        const result = await measure(url, prepare);
+        const report = path.join(reports, `${name.replaceAll(' ', '-')}-${run + 1}.json`);
+        const result = await measure(url, prepare, report);
         results[name].push(result);
         console.log(
           `run ${run + 1} ${name.padEnd(18)} ${result.url.padEnd(32)} score ${result.score.toFixed(0)}, LCP ${result.lcp.toFixed(0)} ms`,

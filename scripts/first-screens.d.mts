@@ -1,0 +1,9 @@
+/** The screens start-up may open, by the source file of their component. */
+export const FIRST_SCREENS: { list: string; login: string };
+/** The chunk holding `entry` and every chunk it imports statically, less `main`. */
+export function chunkTree(stats: unknown, entry: string, main: string): string[];
+/** Writes the preload script into the built app's index.html; resolves each first screen's chunks. */
+export function preloadFirstScreens(
+  dir: string,
+  stats: unknown,
+): { list: string[]; login: string[] };

@@ -1,0 +1,85 @@
+// Lets the first screen's code arrive alongside the app's own script instead
+// of after it. Each screen is a lazy chunk that imports shared chunks, which
+// import more: fetched one after another, every level of that tree costs a
+// round trip before the first screen can show. A small script in index.html
+// asks for the whole tree of the screen start-up will open (the home list for
+// a stored login, else the login screen) as module preloads, all at once.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+/** The screens start-up may open, by the source file of their component. */
+export const FIRST_SCREENS = {
+  list: 'src/app/list/list.page.ts',
+  login: 'src/app/login/login.page.ts',
+};
+
+/** The output files of a build's stats (esbuild's metafile), by file name. */
+function outputsByName(stats) {
+  return new Map(Object.entries(stats.outputs).map(([file, output]) => [basename(file), output]));
+}
+
+/**
+ * The chunk that holds the source file `entry` and every chunk it imports
+ * statically, all the way down, less `main`. (Merged chunks keep no entry
+ * point, so the chunk is found by what it holds.)
+ */
+export function chunkTree(stats, entry, main) {
+  const outputs = outputsByName(stats);
+  const start = [...outputs].find(
+    ([file, output]) => file.endsWith('.js') && entry in (output.inputs ?? {}),
+  )?.[0];
+  if (!start) throw new Error(`the build has no chunk for ${entry}`);
+  const tree = [];
+  const pending = [start];
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (tree.includes(file) || file === main) continue;
+    tree.push(file);
+    for (const imported of outputs.get(file)?.imports ?? []) {
+      if (imported.kind === 'import-statement') pending.push(basename(imported.path));
+    }
+  }
+  return tree;
+}
+
+/**
+ * The inline script: the login counts as stored as LoginStore reads it in a
+ * browser (a non-empty `user_id` under Capacitor's prefix). Inside the phone
+ * shell the login lives elsewhere, so the login screen's files are asked for;
+ * they come from the phone itself there.
+ */
+export function preloadScript(trees) {
+  return (
+    '(function(){var stored;' +
+    "try{stored=localStorage.getItem('CapacitorStorage.user_id')}catch(e){}" +
+    `var files=stored?${JSON.stringify(trees.list)}:${JSON.stringify(trees.login)};` +
+    "for(var i=0;i<files.length;i++){var link=document.createElement('link');" +
+    "link.rel='modulepreload';link.href=files[i];document.head.appendChild(link)}})()"
+  );
+}
+
+/** The service worker checks every file it keeps against the hash its build wrote down. */
+function rehashInWorkerManifest(dir, file, text) {
+  const manifest = join(dir, 'ngsw.json');
+  if (!existsSync(manifest)) return;
+  const data = JSON.parse(readFileSync(manifest, 'utf8'));
+  data.hashTable[`/${file}`] = createHash('sha1').update(text, 'utf8').digest('hex');
+  writeFileSync(manifest, JSON.stringify(data, null, 2));
+}
+
+/** Writes the preload script into the index.html of the app built in `dir`, described by `stats`. */
+export function preloadFirstScreens(dir, stats) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const main = html.match(/<script src="(main-[^"]+\.js)" type="module">/)?.[1];
+  if (!main) throw new Error(`no main script in ${indexFile}`);
+  const trees = Object.fromEntries(
+    Object.entries(FIRST_SCREENS).map(([name, entry]) => [name, chunkTree(stats, entry, main)]),
+  );
+  const tag = `<script>${preloadScript(trees)}</script>`;
+  const text = html.replace('</head>', `${tag}</head>`);
+  writeFileSync(indexFile, text);
+  rehashInWorkerManifest(dir, 'index.html', text);
+  return trees;
+}
