@@ -4,7 +4,11 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
-import { registerAppShellWorker } from './app/providers/phone-bridge/app-shell-worker';
+import { FirstScreen } from './app/providers/navigation/first-screen';
+import {
+  linkManifest,
+  registerAppShellWorker,
+} from './app/providers/phone-bridge/app-shell-worker';
 import { provideIonic } from './app/providers/ui/provide-ionic';
 
 bootstrapApplication(AppComponent, {
@@ -16,5 +20,8 @@ bootstrapApplication(AppComponent, {
     importProvidersFrom(AppRoutingModule),
   ],
 })
-  .then(() => registerAppShellWorker())
+  .then((app) => {
+    registerAppShellWorker();
+    void app.injector.get(FirstScreen).settled.then(() => linkManifest());
+  })
   .catch((error: unknown) => console.error(error));

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { AppComponent } from './app.component';
+import { FirstScreen } from './providers/navigation/first-screen';
 import { ScreenPreloading } from './providers/navigation/screen-preloading';
 import { build, envelope, setUpFakes, settle, type Fakes } from '../testing/fakes';
 
@@ -68,6 +70,28 @@ describe('AppComponent start-up', () => {
     const menuLoads = f.api.callsOf('getPrfleLst');
     expect(menuLoads).toEqual(url === '/list' ? [[stored]] : []);
     expect(app.appPages().length).toBe(url === '/list' ? 3 : 0);
+    expect(f.api.early.map((c) => c.op)).toEqual(
+      url === '/list' ? ['getPrfleLst', 'chitStsLst'] : [],
+    );
+  });
+
+  it("sends the home list's reads for a stored login while the version check is out", async () => {
+    f.store.user_id = '27';
+    f.api.answer(
+      'chitStsLst',
+      envelope([{ cht_sts_id: 4, cht_sts_nm: 'Active' }, { cht_sts_id: 5 }]),
+    );
+    const answerVersion = f.api.hold('getLtstVrsnNm');
+    await start(f);
+    expect(f.nav.moves).toEqual([]);
+    expect(f.api.early).toEqual([
+      { op: 'getPrfleLst', args: ['27'] },
+      { op: 'chitStsLst', args: [] },
+      { op: 'chitMySlotLst', args: ['27', 4] },
+    ]);
+    answerVersion(envelope([]));
+    await settle();
+    expect(f.nav.moves.map((m) => m.url)).toEqual(['/list']);
   });
 
   it('offers an optional update on Android: Cancel routes, Update opens the store only', async () => {
@@ -170,7 +194,12 @@ describe('AppComponent side menu', () => {
   it('fetches the screens of its entries as it opens, and the overlays once the first screen shows', async () => {
     f.api.answer('getPrfleLst', profile);
     const app = await start(f);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const painted = () => new Promise((resolve) => setTimeout(resolve, 200));
+    await painted();
+    // The home list has not said that its groups are in.
+    expect(f.ui.prepared).toBe(0);
+    TestBed.inject(FirstScreen).shown();
+    await painted();
     expect(f.ui.prepared).toBe(1);
     app.menuOpening();
     expect(fetched).toEqual(['/list', '/reports', '/logout']);

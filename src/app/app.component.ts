@@ -14,11 +14,13 @@ import type { MenuEntry, VersionInfo } from '../../contract/records';
 import { LoginStore, isLoginStored } from './providers/login-store/login-store';
 import { hardwareBack } from './providers/navigation/hardware-back';
 import { Navigator } from './providers/navigation/navigator';
-import { ScreenPreloading, afterPaint } from './providers/navigation/screen-preloading';
+import { FirstScreen } from './providers/navigation/first-screen';
+import { ScreenPreloading } from './providers/navigation/screen-preloading';
 import { PhoneBridge } from './providers/phone-bridge/phone-bridge';
 import { SideMenuService } from './providers/side-menu/side-menu.service';
 import { UiService } from './providers/ui/ui.service';
 import { versionOutcome, versionText } from './version-check';
+import { prefetchHomeList } from './list/first-reads';
 
 @Component({
   selector: 'app-root',
@@ -35,6 +37,7 @@ export class AppComponent {
   private readonly menuCtrl = inject(MenuController);
   private readonly ui = inject(UiService);
   private readonly preloading = inject(ScreenPreloading);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly appPages = this.menu.appPages;
   /** The login as it was stored when the app started; read once. */
@@ -61,10 +64,12 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
-    // The first screen's code arrives while start-up waits for the version check.
-    void this.storedUserId.then((userId) =>
-      this.preloading.fetchNow(isLoginStored(userId) ? '/list' : '/login'),
-    );
+    // The first screen's code and reads arrive while start-up waits for the version check.
+    void this.storedUserId.then((userId) => {
+      const stored = isLoginStored(userId);
+      this.preloading.fetchNow(stored ? '/list' : '/login');
+      if (stored) void prefetchHomeList(this.api, userId);
+    });
     await this.bridge.ready();
     await Promise.all([
       this.bridge.setDefaultStatusBar().catch(() => undefined),
@@ -91,9 +96,11 @@ export class AppComponent {
     const userId = await this.storedUserId;
     const stored = isLoginStored(userId);
     await this.navigator.root(stored ? '/list' : '/login');
+    // The login form is all the login screen shows; the home list says when its groups are in.
+    if (!stored) this.firstScreen.shown();
     // Toasts and alerts are fetched once the first screen shows, so a request
     // that fails later can still be reported.
-    void afterPaint().then(() => this.ui.prepare());
+    void this.firstScreen.settled.then(() => this.ui.prepare());
     if (stored) await this.sideMenu(userId);
   }
 

@@ -36,19 +36,30 @@ export class FakeApi {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
-  readonly client = new Proxy(
-    {},
-    {
-      get: (_target, op: string) => {
-        if (op === 'then') return undefined;
-        return (...args: unknown[]) => {
-          this.calls.push({ op, args });
-          const handler = this.handlers.get(op);
-          return Promise.resolve(handler ? handler(...args) : undefined);
-        };
+  /** The reads sent ahead of their screen through `prefetch`, answered from the same table. */
+  readonly early: { op: string; args: unknown[] }[] = [];
+
+  private recorder(into: { op: string; args: unknown[] }[]): ApiCallsService {
+    return new Proxy(
+      {},
+      {
+        get: (_target, op: string) => {
+          if (op === 'then') return undefined;
+          if (op === 'prefetch') {
+            return (read: (api: ApiCallsService) => Promise<ApiAnswer>) => read(this.earlyClient);
+          }
+          return (...args: unknown[]) => {
+            into.push({ op, args });
+            const handler = this.handlers.get(op);
+            return Promise.resolve(handler ? handler(...args) : undefined);
+          };
+        },
       },
-    },
-  ) as ApiCallsService;
+    ) as ApiCallsService;
+  }
+
+  private readonly earlyClient = this.recorder(this.early);
+  readonly client = this.recorder(this.calls);
 }
 
 export class FakeLoginStore {

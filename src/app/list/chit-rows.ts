@@ -1,12 +1,6 @@
 import { offersDateChange } from '../shared/auction-date.service';
-import { isRecord, recordsIn } from '../providers/api-calls/reading-rules';
-import type {
-  ChitContext,
-  ChitCounts,
-  ChitSummary,
-  Segment,
-  StatusEntry,
-} from '../../../contract/records';
+import { recordsIn } from '../providers/api-calls/reading-rules';
+import type { ChitContext, ChitCounts, ChitSummary, Segment } from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { cardLines, firstMonthly } from '../shared/card-lines';
 import { shown } from '../shared/display';
@@ -40,14 +34,6 @@ export interface TotalsLine {
 
 export function isSegment(value: unknown): value is Segment {
   return value === 'slots' || value === 'owned';
-}
-
-/** Entries the status picker can offer: records with an id to send. */
-export function statusEntries(data: unknown[]): StatusEntry[] {
-  return data.filter(
-    (e): e is StatusEntry =>
-      isRecord(e) && (typeof e['cht_sts_id'] === 'number' || typeof e['cht_sts_id'] === 'string'),
-  );
 }
 
 /** The row as received plus `chtAmnt`, `totSltpndngAmt` and `Prevmnth`. */

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { ListPage } from './list.page';
+import { FirstScreen } from '../providers/navigation/first-screen';
 import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
 import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.service';
 import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -35,6 +37,20 @@ describe('ListPage building', () => {
     expect(f.api.callsOf('chitMySlotLst')).toEqual([['27', 1]]);
     expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([]);
     expect(page.loading()).toBe(false);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['its groups', envelope([chitSummary()])],
+    ['a failed list', undefined],
+  ])('says the first screen is up once %s came, not before', async (_case, list) => {
+    const shown = vi.spyOn(TestBed.inject(FirstScreen), 'shown');
+    f.api.answer('chitStsLst', statuses);
+    const listAnswer = f.api.hold('chitMySlotLst');
+    await open();
+    expect(shown).not.toHaveBeenCalled();
+    listAnswer(list);
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string | null, boolean]>([

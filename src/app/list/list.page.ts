@@ -22,9 +22,9 @@ import { readRecords, readRows } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../../../contract/records';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { LoginStore } from '../providers/login-store/login-store';
+import { FirstScreen } from '../providers/navigation/first-screen';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
-import { PendngDtaComponent } from '../pendng-dta/pendng-dta.component';
 import { AuctionDateService, earliestAuctionDay } from '../shared/auction-date.service';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
@@ -32,11 +32,11 @@ import {
   chitCardView,
   countsOf,
   isSegment,
-  statusEntries,
   totalsLines,
   withDisplayFields,
   type ListedChit,
 } from './chit-rows';
+import { statusEntries } from './first-reads';
 import { RefresherComponent } from '../shared/refresher.component';
 import { DialogNameDirective } from '../shared/dialog-name.directive';
 
@@ -78,6 +78,9 @@ export class ListPage {
   private readonly navigator = inject(Navigator);
   private readonly ui = inject(UiService);
   private readonly auctionDate = inject(AuctionDateService);
+  private readonly firstScreen = inject(FirstScreen);
+  /** The pickers' code comes once the first screen is up, not before the first cards. */
+  readonly pickersWanted = this.firstScreen.hasSettled;
 
   readonly segment_select = signal<Segment>('slots');
   readonly status_lst = signal<StatusEntry[]>([]);
@@ -130,6 +133,7 @@ export class ListPage {
     this.shwMyLts.set(organiser);
     this.shwOwnLts.set(organiser);
     await this.chitStatusInfo();
+    this.firstScreen.shown();
   }
 
   /** Pull-to-refresh: the list again, or the statuses when they never came. */
@@ -206,6 +210,8 @@ export class ListPage {
 
   /** The pending customers of the user's groups; whatever it returns is ignored. */
   async pndngDta(): Promise<void> {
+    // The dialog's code (with its search field) is fetched on its first use.
+    const { PendngDtaComponent } = await import('../pendng-dta/pendng-dta.component');
     await this.ui.modal(PendngDtaComponent, { mbr: this.userId });
   }
 

@@ -4,7 +4,7 @@ import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readRecords } from '../providers/api-calls/reading-rules';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
-import { afterPaint } from '../providers/navigation/screen-preloading';
+import { afterPaint } from '../providers/navigation/after-paint';
 import { ShareService } from '../providers/share/share.service';
 import { UiService } from '../providers/ui/ui.service';
 import { LoadCounter } from '../shared/load-counter';

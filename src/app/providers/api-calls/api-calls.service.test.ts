@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { LoginStore } from '../login-store/login-store';
 import { SessionEnd } from '../session/session-end';
 import { UiService } from '../ui/ui.service';
-import { API_BASE_URL, ApiCallsService, FETCH, REQUEST_TIMEOUT_MS } from './api-calls.service';
+import {
+  API_BASE_URL,
+  ApiCallsService,
+  EARLY_ANSWER_MS,
+  FETCH,
+  REQUEST_TIMEOUT_MS,
+} from './api-calls.service';
 import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
 import { FakeLoginStore, FakeUi, settle } from '../../../testing/fakes';
 import { Connection } from './connection';
@@ -246,7 +252,18 @@ describe('ApiCallsService requests', () => {
 
   it('declares every operation of the server table, and no other', () => {
     const declared = Object.getOwnPropertyNames(ApiCallsService.prototype).filter(
-      (n) => n !== 'constructor' && !['get', 'post', 'send', 'exchange', 'judge'].includes(n),
+      (n) =>
+        n !== 'constructor' &&
+        ![
+          'prefetch',
+          'get',
+          'sendEarly',
+          'takeEarly',
+          'post',
+          'send',
+          'exchange',
+          'judge',
+        ].includes(n),
     );
     expect(new Set(declared)).toEqual(new Set(cases.map((c) => c[0])));
   });
@@ -416,4 +433,60 @@ describe('ApiCallsService and the session', () => {
       expect(ended).toEqual([]);
     },
   );
+});
+
+describe('ApiCallsService reads sent ahead of their screen', () => {
+  const refused = async () =>
+    new Response('{"status":401,"data":"Session ended"}', { status: 401 });
+
+  it("sends a read once: the screen's own call takes the answer, a later call sends again", async () => {
+    let n = 0;
+    const { api, sent } = setUp(async () => new Response(`{"status":200,"data":[${++n}]}`), TOKEN);
+    expect(await api.prefetch((early) => early.chitMySlotLst('27', 1))).toBe(
+      '{"status":200,"data":[1]}',
+    );
+    // Asked again before the screen opens: still the one request.
+    void api.prefetch((early) => early.chitMySlotLst('27', 1));
+    expect(await api.chitMySlotLst('27', 1)).toBe('{"status":200,"data":[1]}');
+    expect(await api.chitMySlotLst('27', 1)).toBe('{"status":200,"data":[2]}');
+    expect(sent.map((r) => [r.url, r.authorization])).toEqual([
+      [BASE + 'chit-fund/chitMySlotLst/27/1', `Bearer ${TOKEN}`],
+      [BASE + 'chit-fund/chitMySlotLst/27/1', `Bearer ${TOKEN}`],
+    ]);
+  });
+
+  it('judges the answer only when the screen takes it: a refused token ends the login then', async () => {
+    const { api, ui, ended } = setUp(refused, TOKEN);
+    expect(await api.prefetch((early) => early.chitStsLst())).toBeUndefined();
+    expect(ended).toEqual([]);
+    expect(await api.chitStsLst()).toBeUndefined();
+    expect([ended, ui.failures]).toEqual([[TOKEN], []]);
+  });
+
+  it('sends a failed early read again, and only that call reports', async () => {
+    let up = false;
+    const { api, ui, sent } = setUp(async () => {
+      if (!up) throw new DOMException('signal timed out', 'TimeoutError');
+      return new Response('{"status":200,"data":[]}');
+    });
+    expect(await api.prefetch((early) => early.chitStsLst())).toBeUndefined();
+    expect(ui.failures).toEqual([]);
+    up = true;
+    expect(await api.chitStsLst()).toBe('{"status":200,"data":[]}');
+    expect(sent.length).toBe(2);
+  });
+
+  it('does not hand out an answer older than EARLY_ANSWER_MS', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let n = 0;
+      const { api, sent } = setUp(async () => new Response(`{"status":200,"data":[${++n}]}`));
+      await api.prefetch((early) => early.chitStsLst());
+      vi.setSystemTime(Date.now() + EARLY_ANSWER_MS + 1);
+      expect(await api.chitStsLst()).toBe('{"status":200,"data":[2]}');
+      expect(sent.length).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -22,6 +22,9 @@ export type ApiAnswer = string | undefined;
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** How long a read sent ahead of its screen is kept for that screen's own call. */
+export const EARLY_ANSWER_MS = 10_000;
+
 /** The transport; tests hand in their own. */
 export const FETCH = new InjectionToken<typeof fetch>('fetch', {
   providedIn: 'root',
@@ -46,6 +49,19 @@ interface SendOptions {
   idempotencyKey?: string;
 }
 
+/** One request's answer with its whole body. */
+interface Exchanged {
+  response: Response;
+  text: string;
+}
+
+/** A read sent ahead of its screen: its exchange (nothing when it failed) and the token it went with. */
+interface EarlyRead {
+  sentAt: number;
+  token: Promise<string | null>;
+  exchanged: Promise<Exchanged | undefined>;
+}
+
 /**
  * The one way to the chit-fund server: one operation per endpoint, one request
  * per call, the answer's body handed back as text. A request that fails
@@ -61,6 +77,9 @@ export class ApiCallsService {
   // Resolved when first needed: the session end uses services that use this client.
   private readonly injector = inject(Injector);
   private readonly connection = inject(Connection);
+  private readonly earlyReads = new Map<string, EarlyRead>();
+  /** On while `prefetch` runs its read, which then only sends. */
+  private sendingEarly = false;
 
   constructor() {
     // The server answers again when the version check gets any HTTP answer.
@@ -75,6 +94,24 @@ export class ApiCallsService {
         return false;
       }
     });
+  }
+
+  /**
+   * Sends `read` (one GET operation of this client) ahead of the screen that
+   * shows its answer: the home list's reads while start-up waits for the
+   * version check. That screen's own call of the same read, made within
+   * EARLY_ANSWER_MS, takes this answer instead of sending again, and only then
+   * is the answer judged and any failure reported. A read that failed here is
+   * simply sent again by that call. Resolves the body of a 2xx answer, for
+   * reads that depend on it.
+   */
+  prefetch(read: (api: this) => Promise<ApiAnswer>): Promise<ApiAnswer> {
+    this.sendingEarly = true;
+    try {
+      return read(this);
+    } finally {
+      this.sendingEarly = false;
+    }
   }
 
   login(body: LoginRequest): Promise<ApiAnswer> {
@@ -217,7 +254,39 @@ export class ApiCallsService {
   }
 
   private get(relative: string): Promise<ApiAnswer> {
+    if (this.sendingEarly) return this.sendEarly(relative);
+    const early = this.earlyReads.get(relative);
+    this.earlyReads.delete(relative);
+    if (early && Date.now() - early.sentAt <= EARLY_ANSWER_MS)
+      return this.takeEarly(relative, early);
     return this.send(relative, { method: 'GET' });
+  }
+
+  private sendEarly(relative: string): Promise<ApiAnswer> {
+    const kept = this.earlyReads.get(relative);
+    if (kept) return kept.exchanged.then((a) => (a?.response.ok ? a.text : undefined));
+    const sentAt = Date.now();
+    const token = this.loginStore.token().catch(() => null);
+    const exchanged = token.then(async (t) => {
+      try {
+        const response = await this.fetch(this.base + relative, {
+          method: 'GET',
+          headers: authorization(t),
+          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        });
+        return { response, text: await response.text() };
+      } catch {
+        return undefined;
+      }
+    });
+    this.earlyReads.set(relative, { sentAt, token, exchanged });
+    return exchanged.then((a) => (a?.response.ok ? a.text : undefined));
+  }
+
+  private async takeEarly(relative: string, early: EarlyRead): Promise<ApiAnswer> {
+    const answer = await early.exchanged;
+    if (!answer) return this.send(relative, { method: 'GET' });
+    return this.judge(answer.response, answer.text, await early.token, {});
   }
 
   private post(relative: string, body: unknown, options: SendOptions = {}): Promise<ApiAnswer> {
@@ -244,19 +313,13 @@ export class ApiCallsService {
     const token = options.anonymous ? null : await this.loginStore.token().catch(() => null);
     const answer = await this.exchange(relative, {
       ...init,
-      headers: {
-        ...(init.headers as Record<string, string> | undefined),
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
+      headers: { ...(init.headers as Record<string, string> | undefined), ...authorization(token) },
     });
     return answer && this.judge(answer.response, answer.text, token, options);
   }
 
   /** One request and its whole body; a failure on the way is reported here and gives nothing. */
-  private async exchange(
-    relative: string,
-    init: RequestInit,
-  ): Promise<{ response: Response; text: string } | undefined> {
+  private async exchange(relative: string, init: RequestInit): Promise<Exchanged | undefined> {
     let response: Response;
     try {
       response = await this.fetch(this.base + relative, {
@@ -303,6 +366,10 @@ export class ApiCallsService {
     void this.ui.failure(failureMessage(response.status, text));
     return undefined;
   }
+}
+
+function authorization(token: string | null): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 /** Path values go in their text form, each encoded so it stays one path segment. */

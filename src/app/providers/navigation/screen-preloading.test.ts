@@ -7,6 +7,7 @@ import {
   withPreloading,
   type Routes,
 } from '@angular/router';
+import { FirstScreen } from './first-screen';
 import { ScreenPreloading } from './screen-preloading';
 
 @Component({ template: '' })
@@ -54,7 +55,16 @@ describe('ScreenPreloading', () => {
     await painted();
   }
 
+  it('fetches nothing the first screen leads to before that screen has shown its content', async () => {
+    await open('/list');
+    expect(fetched).toEqual(['list']);
+    TestBed.inject(FirstScreen).shown();
+    await painted();
+    expect(fetched.sort()).toEqual(['details', 'list']);
+  });
+
   it('fetches only the screens the open one leads to, and more as the user moves on', async () => {
+    TestBed.inject(FirstScreen).shown();
     await open('/login');
     expect(fetched.sort()).toEqual(['list', 'login', 'registration']);
     await open('/list');
@@ -62,6 +72,7 @@ describe('ScreenPreloading', () => {
   });
 
   it('fetches asked-for screens at once and keeps going after a screen fails to arrive', async () => {
+    TestBed.inject(FirstScreen).shown();
     failing.add('registration');
     await open('/login');
     TestBed.inject(ScreenPreloading).fetch(['/reports', '/about?from=menu']);

@@ -8,19 +8,8 @@ import {
 } from '@angular/router';
 import { type Observable, catchError, from, of, switchMap } from 'rxjs';
 import { screenPath } from '../../route-names';
-
-/** Settles once the browser has painted the current screen and has a moment to spare. */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const whenIdle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: 1500 })
-        : setTimeout(resolve, 50);
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(whenIdle));
-    else whenIdle();
-  });
-}
+import { afterPaint } from './after-paint';
+import { FirstScreen } from './first-screen';
 
 /** The screens the open one leads to: the `leadsTo` of its route's data. */
 function nextScreens(root: ActivatedRouteSnapshot): readonly string[] {
@@ -33,7 +22,7 @@ function nextScreens(root: ActivatedRouteSnapshot): readonly string[] {
 /**
  * Fetches a screen's code when it is about to be needed rather than all at
  * start: the screens the open one leads to (its route's `leadsTo`), once it
- * has painted, and any screen asked for by `fetch` (the side menu's entries
+ * has painted (and never before the first screen has shown its content), and any screen asked for by `fetch` (the side menu's entries
  * as the menu opens). The router asks again after every move, so what was not
  * wanted yet is fetched later.
  */
@@ -42,11 +31,12 @@ export class ScreenPreloading implements PreloadingStrategy {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly asked = new Set<string>();
+  private readonly firstScreen = inject(FirstScreen);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.path === undefined || !this.wanted(route.path)) return of(null);
     // A screen that fails to arrive now is fetched on its first use instead.
-    return from(afterPaint()).pipe(
+    return from(this.firstScreen.settled.then(afterPaint)).pipe(
       switchMap(load),
       catchError(() => of(null)),
     );

@@ -20,3 +20,17 @@ export function registerAppShellWorker(win: Window = window): void {
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Names the web manifest, which makes the browser app installable. The
+ * browser fetches the manifest and its icon as soon as it sees the link, so
+ * the link is added once the first screen is up rather than in index.html,
+ * where those downloads would compete with the first screen's.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.head.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = 'manifest.webmanifest';
+  doc.head.append(link);
+}

@@ -1,0 +1,37 @@
+import { Injectable, signal } from '@angular/core';
+import { afterPaint } from './after-paint';
+
+/** Work that waits for the first screen goes ahead after this long all the same. */
+export const FIRST_SCREEN_LONGEST_WAIT_MS = 4000;
+
+/**
+ * When the first screen has shown what it was opened for: the login form as
+ * soon as it is there, the home list once its groups have come (or failed to
+ * come). What the first screen does not need (the code of the screens it
+ * leads to, the overlays, the install manifest) waits for this, so it does
+ * not compete with that screen's own downloads on a slow line.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private markShown!: () => void;
+  private readonly shownOnce = new Promise<void>((resolve) => (this.markShown = resolve));
+  private readonly isSettled = signal(false);
+
+  /** Settles once the first screen has shown its content and the browser has painted it. */
+  readonly settled: Promise<void> = Promise.race([
+    this.shownOnce,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LONGEST_WAIT_MS)),
+  ]).then(() => afterPaint());
+
+  /** `settled` as a signal, for templates that load their parts after it. */
+  readonly hasSettled = this.isSettled.asReadonly();
+
+  constructor() {
+    void this.settled.then(() => this.isSettled.set(true));
+  }
+
+  /** The first screen shows its content now; later calls (by later screens) change nothing. */
+  shown(): void {
+    this.markShown();
+  }
+}
