@@ -166,23 +166,25 @@ export async function announceVersion(page: Page, info: Partial<VersionInfo>): P
 }
 
 /**
- * Picks `day` of next month in an open date picker, as a user would: to the
- * next month, wait for the calendar to settle there, tap the day. Returns the
- * month ("MM") and year picked, in the phone's time zone.
+ * Picks `day` of this month, or of next month with `ahead`, in an open date
+ * picker, as a user would: to the next month if asked, wait for the calendar
+ * to settle on the month, tap the day. Returns the month ("MM") and year
+ * picked, in the phone's time zone.
  */
-export async function pickDayOfNextMonth(
+export async function pickDay(
   page: Page,
   picker: Locator,
   day: number,
+  ahead: 0 | 1 = 1,
 ): Promise<{ month: string; year: number }> {
-  await picker.getByRole('button', { name: 'Next month' }).click();
-  const [month, year, label] = await page.evaluate(() => {
-    const next = new Date();
-    next.setDate(1);
-    next.setMonth(next.getMonth() + 1);
-    const name = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
-    return [next.getMonth() + 1, next.getFullYear(), name] as const;
-  });
+  if (ahead) await picker.getByRole('button', { name: 'Next month' }).click();
+  const [month, year, label] = await page.evaluate((later) => {
+    const shown = new Date();
+    shown.setDate(1);
+    shown.setMonth(shown.getMonth() + later);
+    const name = shown.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+    return [shown.getMonth() + 1, shown.getFullYear(), name] as const;
+  }, ahead);
   await expect(picker.locator('.calendar-month-year')).toContainText(label);
   await picker
     .locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
@@ -206,7 +208,7 @@ export async function changeAuctionDate(
   page.on('request', (r) => r.url().endsWith('chit-fund/udtActnDate') && changes.push(r));
   const pick = async () => {
     await card.getByRole('button', { name: 'Change next auction date' }).click();
-    return pickDayOfNextMonth(page, visible(page.locator('ion-popover ion-datetime')), day);
+    return pickDay(page, visible(page.locator('ion-popover ion-datetime')), day);
   };
   const { month, year } = await pick();
   const alert = page.getByRole('alertdialog');
@@ -273,4 +275,29 @@ export async function smallTapTargets(
     },
     [TAP_TARGETS, min] as const,
   );
+}
+
+/**
+ * Pulls `target` down with one finger, as a user asks for a screen to load
+ * again: a touch near its top, drawn `distance` px down in small steps, let go.
+ */
+export async function pullDown(page: Page, target: Locator, distance = 260): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to pull is not on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 12);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', down: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + down }],
+    });
+  try {
+    await touch('touchStart', 0);
+    const steps = 16;
+    for (let i = 1; i <= steps; i++) await touch('touchMove', Math.round((distance * i) / steps));
+    await touch('touchEnd', distance);
+  } finally {
+    await cdp.detach();
+  }
 }

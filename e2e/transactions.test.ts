@@ -1,82 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { API, as, asStored, expect, signIn, storeLogin, test, visible } from './fixtures';
-
-/** The second organiser of the demo data: the groups made here are hers, so no other test sees them. */
-const OWNER = '9000000003';
-const PASSERS_BY = new Set(['Arjun Mehta', 'Priya Nair', 'Lakshmi Iyer']);
-
-interface Group {
-  code: string;
-  chtId: number;
-  members: { id: number; name: string }[];
-}
-
-/**
- * A fresh group of the owner's: 50,000 over 10 terms from two months ago
- * (so its third term is the current month), with three members.
- */
-async function newGroup(page: Page): Promise<Group> {
-  const owner = await signIn(page, OWNER);
-  const list = await page.request.get(`${API}chit-fund/existMenberLst`, as(owner));
-  const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] }).data;
-  const members = everyone
-    .filter((m) => !PASSERS_BY.has(m.cstmr_nm))
-    .slice(0, 3)
-    .map((m) => ({ id: m.cstmr_id, name: m.cstmr_nm }));
-  const start = new Date();
-  start.setDate(1);
-  start.setMonth(start.getMonth() - 2);
-  const code = `T-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
-  const created = await page.request.post(`${API}addNewChtSlot`, {
-    ...as(owner),
-    data: {
-      user_id: owner.user_id,
-      cht_cd_id: code,
-      lot_nm: `Test lot ${code}`,
-      cht_at: 50000,
-      cht_ct: 10,
-      strt_mnth: `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`,
-      due_day: 28,
-      mbrs: members.map((m) => m.id),
-    },
-  });
-  expect(created.ok()).toBe(true);
-  const { data } = (await created.json()) as { data: { cht_id: number } };
-  return { code, chtId: data.cht_id, members };
-}
-
-/** Rupees as written on screen ("₹12,345.5", "48765.5") as a number. */
-const amount = async (locator: Locator) =>
-  Number(String(await locator.textContent()).replace(/[₹,\s]|Pending Amt:/g, ''));
-
-async function chooseSegment(page: Page, screen: string, name: string): Promise<void> {
-  await visible(page.locator(`${screen} ion-segment-button`).filter({ hasText: name })).click();
-  await expect(visible(page.getByRole('tab', { name, selected: true }))).toHaveCount(1);
-}
-
-const listCard = (page: Page, code: string) =>
-  visible(page.locator('app-list article.chit-card')).filter({ hasText: code });
-
-async function openOwnedList(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/list$/);
-  await chooseSegment(page, 'app-list', 'Owned lots');
-}
-
-async function openGroup(page: Page, code: string): Promise<void> {
-  await listCard(page, code).locator('.chit-open').click();
-  await expect(page).toHaveURL(/\/cht-dtl-page$/);
-  await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(`Test lot ${code}`);
-}
-
-/** A fresh group of the owner's, opened in chit details as its owner would. */
-async function openNewGroup(page: Page): Promise<Group> {
-  const group = await newGroup(page);
-  await storeLogin(page, OWNER);
-  await openOwnedList(page);
-  await openGroup(page, group.code);
-  return group;
-}
+import { API, asStored, expect, storeLogin, test, visible } from './fixtures';
+import {
+  OWNER,
+  amount,
+  chooseSegment,
+  listCard,
+  newGroup,
+  openAdd,
+  openGroup,
+  openNewGroup,
+  openOwnedList,
+  pick,
+  termPanel,
+  type Group,
+} from './groups';
 
 /** Back from an add screen: chit details of the same group. */
 async function backToGroup(page: Page, form: Locator, group: Group): Promise<void> {
@@ -84,26 +21,6 @@ async function backToGroup(page: Page, form: Locator, group: Group): Promise<voi
   await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(
     `Test lot ${group.code}`,
   );
-}
-
-/** The term panel of chit details that starts with `termNo`. */
-const termPanel = (page: Page, termNo: number) =>
-  visible(page.locator('app-cht-dtl-page .panel')).filter({
-    has: page.locator('.term-title', { hasText: new RegExp(`^${termNo} \\(`) }),
-  });
-
-async function openAdd(page: Page, action: 'Add Payments' | 'Add Auctions'): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Add payments or auctions' })).click();
-  await visible(page.locator('app-cht-dtl-page .fab-action').filter({ hasText: action })).click();
-}
-
-/** Picks `option` in the single-choice list that `select` opens. */
-async function pick(page: Page, select: Locator, option: string | RegExp): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 async function confirmYes(page: Page): Promise<void> {

@@ -1,0 +1,157 @@
+/** Test groups, customers and payments made through the API, and the ways to them through the screens. */
+import type { Locator, Page } from '@playwright/test';
+import { API, as, expect, signIn, storeLogin, visible, type Session } from './fixtures';
+
+/** The second organiser of the demo data: the groups tests make are hers, so the demo groups stay as they are. */
+export const OWNER = '9000000003';
+/** Demo customers some tests expect to hold no slot of a test group. */
+const PASSERS_BY = new Set(['Arjun Mehta', 'Priya Nair', 'Lakshmi Iyer']);
+
+export interface Member {
+  id: number;
+  name: string;
+}
+
+export interface Group {
+  code: string;
+  chtId: number;
+  members: Member[];
+  /** The owner's session, for direct API requests about the group. */
+  owner: Session;
+}
+
+/**
+ * A fresh group of the owner's: 50,000 over 10 terms from two months ago
+ * (so its third term is the current month, due on the 28th), held by
+ * `members` or else by three of the demo customers.
+ */
+export async function newGroup(page: Page, members?: Member[]): Promise<Group> {
+  const owner = await signIn(page, OWNER);
+  let holders = members;
+  if (!holders) {
+    const list = await page.request.get(`${API}chit-fund/existMenberLst`, as(owner));
+    const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] })
+      .data;
+    holders = everyone
+      .filter((m) => !PASSERS_BY.has(m.cstmr_nm))
+      .slice(0, 3)
+      .map((m) => ({ id: m.cstmr_id, name: m.cstmr_nm }));
+  }
+  const start = new Date();
+  start.setDate(1);
+  start.setMonth(start.getMonth() - 2);
+  const code = `T-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
+  const created = await page.request.post(`${API}addNewChtSlot`, {
+    ...as(owner),
+    data: {
+      user_id: owner.user_id,
+      cht_cd_id: code,
+      lot_nm: `Test lot ${code}`,
+      cht_at: 50000,
+      cht_ct: 10,
+      strt_mnth: `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`,
+      due_day: 28,
+      mbrs: holders.map((m) => m.id),
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const { data } = (await created.json()) as { data: { cht_id: number } };
+  return { code, chtId: data.cht_id, members: holders, owner };
+}
+
+/** A customer's name that no other test uses. */
+export const uniqueName = () => `Zed ${Math.random().toString(36).slice(2, 8)}`;
+
+/** Registers a customer that no other test knows. */
+export async function newCustomer(page: Page, name = uniqueName()): Promise<Member> {
+  const mobile = `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const made = await page.request.post(`${API}addNewCstmr`, {
+    data: { cstmr_nm: name, mble_nu: mobile, email: null },
+  });
+  expect(made.ok()).toBe(true);
+  const { data } = (await made.json()) as { data: { cstmr_id: number } | string };
+  if (typeof data === 'string') throw new Error(`the number ${mobile} is taken: ${data}`);
+  return { id: data.cstmr_id, name };
+}
+
+/** Records a payment of `rupees` by `member` for term `termNo` of `group` today, through the API. */
+export async function payThroughApi(
+  page: Page,
+  group: Group,
+  member: Member,
+  termNo: number,
+  rupees: number,
+): Promise<void> {
+  const listed = await page.request.get(`${API}getchts/${group.chtId}`, as(group.owner));
+  const terms = ((await listed.json()) as { data: { cht_mnthly_id: number; cht_nu: number }[] })
+    .data;
+  const term = terms.find((t) => t.cht_nu === termNo);
+  if (!term) throw new Error(`group ${group.code} has no term ${termNo}`);
+  const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+  const paid = await page.request.post(`${API}AddCstPymnts`, {
+    ...as(group.owner),
+    data: [
+      {
+        pymnt_dt: today,
+        cstmr_id: member.id,
+        cht_mnthly_id: term.cht_mnthly_id,
+        cht_id: group.chtId,
+        pd_at: rupees,
+      },
+    ],
+  });
+  expect(paid.ok(), await paid.text()).toBe(true);
+}
+
+/** Rupees as written on screen ("₹12,345.5", "48765.5") as a number. */
+export const amount = async (locator: Locator) =>
+  Number(String(await locator.textContent()).replace(/[₹,\s]|Pending Amt:/g, ''));
+
+export async function chooseSegment(page: Page, screen: string, name: string): Promise<void> {
+  await visible(page.locator(`${screen} ion-segment-button`).filter({ hasText: name })).click();
+  await expect(visible(page.getByRole('tab', { name, selected: true }))).toHaveCount(1);
+}
+
+export const listCard = (page: Page, code: string) =>
+  visible(page.locator('app-list article.chit-card')).filter({ hasText: code });
+
+export async function openOwnedList(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/list$/);
+  await chooseSegment(page, 'app-list', 'Owned lots');
+}
+
+export async function openGroup(page: Page, code: string): Promise<void> {
+  await listCard(page, code).locator('.chit-open').click();
+  await expect(page).toHaveURL(/\/cht-dtl-page$/);
+  await expect(visible(page.locator('app-cht-dtl-page .lot-name'))).toHaveText(`Test lot ${code}`);
+}
+
+/** A fresh group of the owner's, opened in chit details as its owner would. */
+export async function openNewGroup(page: Page): Promise<Group> {
+  const group = await newGroup(page);
+  await storeLogin(page, OWNER);
+  await openOwnedList(page);
+  await openGroup(page, group.code);
+  return group;
+}
+
+/** The term panel of chit details that starts with `termNo`. */
+export const termPanel = (page: Page, termNo: number) =>
+  visible(page.locator('app-cht-dtl-page .panel')).filter({
+    has: page.locator('.term-title', { hasText: new RegExp(`^${termNo} \\(`) }),
+  });
+
+export async function openAdd(page: Page, action: 'Add Payments' | 'Add Auctions'): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Add payments or auctions' })).click();
+  await visible(page.locator('app-cht-dtl-page .fab-action').filter({ hasText: action })).click();
+}
+
+/** Picks `option` in the single-choice list that `select` opens. */
+export async function pick(page: Page, select: Locator, option: string | RegExp): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
