@@ -149,6 +149,29 @@ describe('AddAuctnPage', () => {
     expect(f.api.callsOf('addAuctn')).toHaveLength(1);
   });
 
+  it('a pull loads both pick lists again and keeps the amount and the choices', async () => {
+    const page = await open(f);
+    page.chooseMember(13);
+    page.chooseTerm(301);
+    page.amountCommitted('30000');
+    const derived = page.shownDerived();
+    f.api.answer(
+      'getchtCstmrs',
+      envelope([
+        { cht_mnthly_id: 301, chit_month: 'March 2026' },
+        { cht_mnthly_id: 302, chit_month: 'April 2026' },
+      ]),
+    );
+    await page.reload();
+    expect(page.termChoices().map((t) => t.label)).toEqual(['March 2026', 'April 2026']);
+    expect([page.memberLabel(), page.termLabel(), page.auctionAmount()]).toEqual([
+      'Kiran',
+      'March 2026',
+      '30000',
+    ]);
+    expect(page.shownDerived()).toEqual(derived);
+  });
+
   it('returns to chit details with the same record', async () => {
     const page = await open(f);
     await page.navback();

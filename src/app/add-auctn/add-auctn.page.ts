@@ -22,6 +22,7 @@ import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
 import { chitContextOf } from '../shared/entry-lists';
 import { MemberTermChoice } from '../shared/member-term-choice';
+import { RefresherComponent } from '../shared/refresher.component';
 import { rupees, toPaise } from '../shared/paise';
 import { deriveAuction, type DerivedAmounts } from './auction-amounts';
 
@@ -54,6 +55,7 @@ const NOT_WORKED_OUT: { [K in keyof DerivedAmounts]: Derived } = {
     IonIcon,
     IonTitle,
     IonContent,
+    RefresherComponent,
     IonCard,
     IonCardContent,
     IonList,
@@ -117,6 +119,9 @@ export class AddAuctnPage {
   private async loadTerms(): Promise<void> {
     await this.choice.loadTerms(this.chit?.cht_id);
   }
+
+  /** Pull-to-refresh: the two pick lists again; what was typed or chosen stays. */
+  readonly reload = (): Promise<void> => this.choice.reload(this.chit?.cht_id);
 
   chooseMember(value: unknown): void {
     this.choice.chooseMember(value);

@@ -191,6 +191,52 @@ describe('AddPaymntsPage', () => {
     expect(page.paidAmount()).toBe(2500);
   });
 
+  it('a pull loads both pick lists again and keeps what was typed, picked and chosen', async () => {
+    const page = await ready();
+    f.api.answer(
+      'extMembertstByCht',
+      envelope([
+        { user_id: 12, user_nm: 'Ravi Kumar' },
+        { user_id: 13, user_nm: 'Sita Rao' },
+      ]),
+    );
+    await page.reload();
+    expect(f.api.callsOf('extMembertstByCht')).toEqual([[7], [7]]);
+    expect(f.api.callsOf('getchtCstmrs')).toEqual([[7], [7]]);
+    expect(page.memberChoices().map((m) => m.label)).toEqual(['Ravi Kumar', 'Sita Rao']);
+    expect([page.memberLabel(), page.termLabel(), page.paidAmount(), page.shownDay()]).toEqual([
+      'Ravi Kumar',
+      '2 - February 2020',
+      2500,
+      '05-03-2020',
+    ]);
+    expect(page.balance()).toBe(97500);
+  });
+
+  it('a pull drops a member or term no longer offered; lists that do not come stay', async () => {
+    const page = await ready();
+    f.api.answer('extMembertstByCht', undefined);
+    f.api.answer('getchtCstmrs', undefined);
+    await page.reload();
+    expect([page.memberLabel(), page.termLabel()]).toEqual(['Ravi Kumar', '2 - February 2020']);
+    f.api.answer('extMembertstByCht', envelope([{ user_id: 13, user_nm: 'Sita Rao' }]));
+    f.api.answer('getchtCstmrs', envelope(terms.slice(0, 1)));
+    await page.reload();
+    expect([page.member(), page.term()]).toEqual([undefined, undefined]);
+    await page.submitPayment();
+    expect(f.ui.toasts.at(-1)?.message).toBe('Select Payment Member');
+  });
+
+  it('a pull after a saved payment does not choose the member chit details chose again', async () => {
+    const page = await open({ pay: { cstmr_id: 12, cht_nu: 2 } });
+    page.paidCommitted('2500');
+    f.api.answer('payment', envelope({ pymnt_id: 1, pndg_amnt: 0 }));
+    await page.submitPayment();
+    expect(page.member()).toBeUndefined();
+    await page.reload();
+    expect([page.member(), page.term()]).toEqual([undefined, undefined]);
+  });
+
   it('opens with the member and term that chit details chose, and returns without them', async () => {
     const page = await open({ pay: { cstmr_id: 12, cht_nu: 2 } });
     expect(page.member()).toBe(12);

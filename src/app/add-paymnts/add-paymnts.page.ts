@@ -33,6 +33,7 @@ import { shown } from '../shared/display';
 import { chitContextOf, labelOf } from '../shared/entry-lists';
 import { localDate, pickedDay } from '../shared/local-date';
 import { MemberTermChoice } from '../shared/member-term-choice';
+import { RefresherComponent } from '../shared/refresher.component';
 import { rupees, toPaise } from '../shared/paise';
 import {
   closingBalance,
@@ -71,6 +72,7 @@ function withoutChoice(chit: ChitContext | undefined): ChitContext | undefined {
     IonIcon,
     IonTitle,
     IonContent,
+    RefresherComponent,
     IonCard,
     IonCardContent,
     IonList,
@@ -150,6 +152,9 @@ export class AddPaymntsPage {
     const term = this.terms().find((t) => String(t.cht_nu) === String(wanted));
     if (term) this.term.set(term);
   }
+
+  /** Pull-to-refresh: the two pick lists again; what was typed or chosen stays. */
+  readonly reload = (): Promise<void> => this.choice.reload(this.opened?.cht_id);
 
   chooseMember(value: unknown): void {
     this.choice.chooseMember(value);

@@ -84,12 +84,31 @@ describe('CstmrDlsPagePage', () => {
     f.ui.modalResult = [members[1]];
     const picking = page.openMembers();
     await vi.waitFor(() => expect(f.ui.modals).toHaveLength(1));
-    expect(f.ui.modals[0].props).toEqual({ mbr: members, selected_options: [] });
+    expect(f.ui.modals[0].props).toEqual({
+      mbr: members,
+      selected_options: [],
+      reloadMembers: expect.any(Function),
+    });
     expect([page.customerName(), page.detailsShown()]).toEqual(['Anita Desai', false]);
     answer(envelope(details('Anita Desai')));
     await picking;
     expect(page.summary()[0].name).toBe('Anita Desai');
     expect(page.selection()).toEqual([members[1]]);
+  });
+
+  it('the member list pulled to refresh gets the members again; a failed load keeps them', async () => {
+    const page = await open();
+    f.ui.modalResult = undefined;
+    await page.openMembers();
+    const { reloadMembers } = f.ui.modals[0].props as { reloadMembers: () => Promise<unknown> };
+    const more = [...members, { cstmr_id: 9, cstmr_nm: 'Zoya Khan' }];
+    f.api.answer('chitExtMemberLst', envelope(more));
+    expect(await reloadMembers()).toEqual(more);
+    expect(page.memberList()).toEqual(more);
+    f.api.answer('chitExtMemberLst', undefined);
+    expect(await reloadMembers()).toBeUndefined();
+    await page.reload();
+    expect(page.memberList()).toEqual(more);
   });
 
   it('a late answer to an earlier pick never replaces a later pick', async () => {

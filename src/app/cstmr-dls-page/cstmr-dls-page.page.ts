@@ -106,8 +106,16 @@ export class CstmrDlsPagePage {
     }
   }
 
-  private async loadMembers(): Promise<void> {
-    this.memberList.set(recordsIn<CustomerEntry>(readD(await this.api.chitExtMemberLst())));
+  /**
+   * The members to pick from, also handed back; a list that does not come
+   * (the client reports why) keeps what it had, and undefined is handed back.
+   */
+  private async loadMembers(): Promise<CustomerEntry[] | undefined> {
+    const body = await this.api.chitExtMemberLst();
+    if (body === undefined) return undefined;
+    const members = recordsIn<CustomerEntry>(readD(body));
+    this.memberList.set(members);
+    return members;
   }
 
   /** The customer whose details are asked for last. */
@@ -161,6 +169,7 @@ export class CstmrDlsPagePage {
     const result = await this.ui.modal<unknown>(MemberListModalPage, {
       mbr: this.memberList(),
       selected_options: this.selection(),
+      reloadMembers: () => this.loadMembers(),
     });
     if (!Array.isArray(result)) return;
     const picked = recordsIn<CustomerEntry>(result);

@@ -65,6 +65,27 @@ describe('MemberListModalPage', () => {
     expect(names(dialog)).toEqual(Array.isArray(mbr) && mbr.length > 1 ? ['Aurora Traders'] : []);
   });
 
+  it('a pull takes the opener`s new list under the same search, keeping the choice while listed', async () => {
+    let next: unknown = [aurora, kira, ramson, { cstmr_id: 4, cstmr_nm: 'Kirti Stores' }];
+    const dialog = open([aurora, kira, ramson]);
+    dialog.reloadMembers = async () => next;
+    dialog.choose(kira);
+    dialog.getItems('kir');
+    await dialog.reload();
+    expect(names(dialog)).toEqual(['Kira Textiles', 'Kirti Stores']);
+    expect(dialog.chosen()?.cstmr_id).toBe(2);
+    // No answer: the list stays as it was.
+    next = undefined;
+    await dialog.reload();
+    expect(names(dialog)).toEqual(['Kira Textiles', 'Kirti Stores']);
+    // Kira has left: nobody is chosen any more, so "Ok" returns none.
+    next = [aurora, ramson];
+    await dialog.reload();
+    expect(names(dialog)).toEqual([]);
+    await dialog.ok();
+    expect(f.ui.closed).toEqual([[]]);
+  });
+
   it('builds only the lines in view of a long list', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => ({
       cstmr_id: i,

@@ -27,6 +27,7 @@ import { recordsIn } from '../providers/api-calls/reading-rules';
 import { UiService } from '../providers/ui/ui.service';
 import { shown } from '../shared/display';
 import { searchByName } from '../shared/name-search';
+import { RefresherComponent } from '../shared/refresher.component';
 
 /** Height of one member line in px; the stylesheet gives the lines the same height. */
 export const MEMBER_ROW_HEIGHT = 48;
@@ -53,6 +54,7 @@ export type MemberSelection = CustomerEntry[];
     IonSearchbar,
     IonContent,
     IonFooter,
+    RefresherComponent,
   ],
 })
 export class MemberListModalPage implements OnInit {
@@ -64,6 +66,11 @@ export class MemberListModalPage implements OnInit {
   @Input() mbr: unknown = [];
   /** The opener's current selection, returned unchanged by "Cancel". */
   @Input() selected_options: unknown = [];
+  /**
+   * Loads the opener's list again and hands it over (no answer: undefined);
+   * without it the dialog has no pull-to-refresh.
+   */
+  @Input() reloadMembers: (() => Promise<unknown>) | undefined;
 
   private readonly all = signal<CustomerEntry[]>([]);
   readonly rows = signal<CustomerEntry[]>([]);
@@ -82,6 +89,8 @@ export class MemberListModalPage implements OnInit {
   });
 
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  /** The search text as last typed; a reload filters the members by it again. */
+  private searchText: unknown = '';
 
   constructor() {
     addIcons({ close });
@@ -94,8 +103,23 @@ export class MemberListModalPage implements OnInit {
     this.rows.set(members);
   }
 
+  /**
+   * Pull-to-refresh: the opener's list again, under the same search; the
+   * chosen member stays chosen while still on it.
+   */
+  readonly reload = async (): Promise<void> => {
+    const members = await this.reloadMembers?.();
+    if (members === undefined) return;
+    const all = recordsIn<CustomerEntry>(members);
+    this.all.set(all);
+    this.rows.set(searchByName(all, 'cstmr_nm', this.searchText));
+    const chosen = this.chosen();
+    this.chosen.set(chosen && all.find((m) => m.cstmr_id === chosen.cstmr_id));
+  };
+
   /** Every edit of the search text filters all members afresh. */
   getItems(text: unknown): void {
+    this.searchText = text;
     this.rows.set(searchByName(this.all(), 'cstmr_nm', text));
     const box = this.scroller()?.nativeElement;
     if (box) box.scrollTop = 0;

@@ -152,6 +152,33 @@ describe('PendngDtaComponent', () => {
     expect(serials()).toEqual(Array.from({ length: 11 }, (_, i) => i + 1));
   });
 
+  it('a pull loads the rows again under the same search; a failed one keeps them', async () => {
+    f.api.answer('pndngcstmrList', envelope(customers));
+    const dialog = await open();
+    dialog.getItems('kir');
+    f.api.answer('pndngcstmrList', envelope([...customers, customer('Kiran Rao', { pd_at: 50 })]));
+    await dialog.reload();
+    expect(names(dialog)).toEqual(['Kiran', 'Kiran Rao']);
+    expect(totals(dialog).paid).toBe('2450');
+    f.api.answer('pndngcstmrList', undefined);
+    await dialog.reload();
+    expect(names(dialog)).toEqual(['Kiran', 'Kiran Rao']);
+    expect(dialog.loading()).toBe(false);
+  });
+
+  it('shows only the newest load`s answer when a pull overtakes another load', async () => {
+    const first = f.api.hold('pndngcstmrList');
+    const dialog = await open();
+    const second = f.api.hold('pndngcstmrList');
+    const pulled = dialog.reload();
+    second(envelope([customer('Newer')]));
+    await pulled;
+    first(envelope([customer('Older')]));
+    await settle();
+    expect(names(dialog)).toEqual(['Newer']);
+    expect(dialog.loading()).toBe(false);
+  });
+
   it('sizes each column for its longest cell, so columns keep still while scrolling', () => {
     const lines = [
       customer('Al', { pd_at: 1234567.25 }),

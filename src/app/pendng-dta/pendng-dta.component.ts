@@ -26,7 +26,9 @@ import { readRecords } from '../providers/api-calls/reading-rules';
 import type { PendingCustomer } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { shown, sumOf } from '../shared/display';
+import { LoadCounter } from '../shared/load-counter';
 import { searchByName } from '../shared/name-search';
+import { RefresherComponent } from '../shared/refresher.component';
 import {
   HEADINGS,
   columnWidths,
@@ -51,6 +53,7 @@ import { rowWindow, sameWindow } from './row-window';
     IonProgressBar,
     IonContent,
     IonSearchbar,
+    RefresherComponent,
   ],
 })
 export class PendngDtaComponent implements OnInit {
@@ -95,6 +98,9 @@ export class PendngDtaComponent implements OnInit {
   }));
 
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  private readonly loads = new LoadCounter();
+  /** The search text as last typed; a reload filters its rows by it again. */
+  private searchText: unknown = '';
 
   constructor() {
     addIcons({ homeOutline });
@@ -105,22 +111,30 @@ export class PendngDtaComponent implements OnInit {
     void this.pndngcstmrList();
   }
 
+  /** Loads the rows; only the newest load's answer is used, filtered by the search text. */
   async pndngcstmrList(): Promise<void> {
+    const isNewest = this.loads.start();
     this.loading.set(true);
-    const rows = readRecords<PendingCustomer>(await this.api.pndngcstmrList(this.mbr));
+    const answer = await this.api.pndngcstmrList(this.mbr);
+    if (!isNewest()) return;
     this.loading.set(false);
+    const rows = readRecords<PendingCustomer>(answer);
     if (!rows) return;
     this.lineOf = new Map(rows.map((row) => [row, pendingLine(row)]));
     this.widths.set(columnWidths([...this.lineOf.values()]));
     this.filterItems.set(rows);
-    this.cstmrData.set(rows);
+    this.cstmrData.set(searchByName(rows, 'user_nm', this.searchText));
     this.ttlpyblamnt.set(sumOf(rows, 'tot_cst_payble_amnt'));
     this.totalpndng.set(sumOf(rows, 'pndng_amnt'));
     this.ttlpaid.set(sumOf(rows, 'pd_at'));
   }
 
+  /** Pull-to-refresh: the rows again, under the same search. */
+  readonly reload = (): Promise<void> => this.pndngcstmrList();
+
   /** Every edit of the search text filters all rows afresh. */
   getItems(text: unknown): void {
+    this.searchText = text;
     this.cstmrData.set(searchByName(this.filterItems(), 'user_nm', text));
     const box = this.scroller()?.nativeElement;
     if (box) box.scrollTop = 0;

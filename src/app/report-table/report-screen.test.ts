@@ -56,6 +56,8 @@ const asked = (n: number) =>
   vi.waitFor(() => expect(f.api.callsOf('MnthlyPmntRprt')).toHaveLength(n));
 const chits = (s: MnthlyPymntRptPage) => s.mnthlyPmntData.map((r) => r.cht_nu);
 
+const june2020 = { yr: '2020', mnth: 6, mnth_nm: 'June' };
+
 describe('a report screen', () => {
   it('opens on the current month, asking with numbers, and shows the rows with totals', async () => {
     f.api.answer('MnthlyPmntRprt', envelope(threeChits));
@@ -174,6 +176,38 @@ describe('a report screen', () => {
     expect(screen.mnthlyPmntData).toEqual([]);
   });
 
+  it.each<[string, typeof june2020 | undefined, string]>([
+    ['the opening month', undefined, '{"cstmr_id":"27","yr":2021,"mn":3}'],
+    ['a period chosen in the dialog', june2020, '{"cstmr_id":"27","yr":"2020","mn":6}'],
+  ])(
+    'a pull asks for %s again and narrows the new rows by the search',
+    async (_c, choice, sent) => {
+      f.api.answer('MnthlyPmntRprt', envelope(threeChits));
+      const screen = await monthly();
+      if (choice) {
+        f.ui.modalResult = choice;
+        await screen.openModal();
+      }
+      screen.getItems('ab');
+      f.api.answer('MnthlyPmntRprt', envelope([...threeChits, chit('AB-9', 70)]));
+      await screen.reload();
+      expect(JSON.stringify(f.api.callsOf('MnthlyPmntRprt').at(-1))).toBe(`[${sent}]`);
+      expect(chits(screen)).toEqual(['AB-1', 'xaBy', 'AB-9']);
+      expect(screen.sums()['ttlpaid']).toBe(3570.5);
+      expect(screen.period()).toBe(choice ? 'June - 2020' : 'March - 2021');
+    },
+  );
+
+  it('a search typed while the report is empty narrows the rows a pull brings', async () => {
+    f.api.answer('MnthlyPmntRprt', envelope([]));
+    const screen = await monthly();
+    expect(screen.shwTblData()).toBe(false);
+    screen.getItems('cd');
+    f.api.answer('MnthlyPmntRprt', envelope(threeChits));
+    await screen.reload();
+    expect(chits(screen)).toEqual(['CD-3']);
+  });
+
   it('keeps the rows on display when a later load fails (the client reports it)', async () => {
     f.api.answer('MnthlyPmntRprt', envelope(threeChits));
     const screen = await monthly();
@@ -183,7 +217,6 @@ describe('a report screen', () => {
     expect(chits(screen)).toEqual(['AB-1', 'xaBy', 'CD-3']);
   });
 
-  const june2020 = { yr: '2020', mnth: 6, mnth_nm: 'June' };
   it.each<[string, string | undefined, typeof june2020 | undefined, string]>([
     ['a failed request', undefined, undefined, 'March - 2021'],
     ['a status other than 200', envelope(threeChits, 500), undefined, 'March - 2021'],

@@ -41,6 +41,7 @@ export interface ReportView {
   readonly periodLineShown: Signal<boolean>;
   readonly period: Signal<string>;
   getItems(text: unknown): void;
+  reload(): Promise<void>;
   openModal(): Promise<void>;
   navback(): Promise<boolean>;
   exportCsv(): Promise<void>;
@@ -96,13 +97,15 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
   private rowsPeriod: { year: number | string; month: number } | undefined;
   /** The dialog's choice the rows in the table were loaded for; none for the opening month. */
   private rowsChoice: PeriodChoice | undefined;
+  /** The search text as last typed; every answer's rows are narrowed by it. */
+  private searchText: unknown = '';
 
   /** Settles when the opening load has been handled (for tests). */
   readonly loaded: Promise<void>;
 
   constructor(
     readonly report: ReportDefinition<Row>,
-    today: Date = new Date(),
+    private readonly today: Date = new Date(),
   ) {
     this.mnth = MONTHS[today.getMonth()].mnth;
     this.yr = today.getFullYear();
@@ -144,7 +147,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     this.lineOf = new Map(rows.map((row) => [row, reportLine(row, this.report.columns)]));
     const sums = reportSums(rows, this.report);
     this.filterItems.set(rows);
-    this.shownRows.set(rows);
+    this.shownRows.set(searchByName(rows, this.report.search.field, this.searchText));
     this.sums.set(sums);
     this.widths.set(
       columnWidths(this.report, [...this.lineOf.values()], totalsRow(this.report, sums)),
@@ -175,8 +178,17 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     await this.loadReport(chosenQuery(this.user_id() ?? '', choice));
   }
 
+  /** Pull-to-refresh: the period named on the period line again, under the same search. */
+  readonly reload = async (): Promise<void> => {
+    await this.loaded;
+    const choice = this.dataReturned();
+    const userId = this.user_id() ?? '';
+    await this.loadReport(choice ? chosenQuery(userId, choice) : openingQuery(userId, this.today));
+  };
+
   /** Every edit of the search text narrows all rows of the answer afresh. */
   getItems(text: unknown): void {
+    this.searchText = text;
     if (this.filterItems().length === 0) return;
     this.shownRows.set(searchByName(this.filterItems(), this.report.search.field, text));
   }

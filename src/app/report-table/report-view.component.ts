@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, funnelOutline, shareOutline } from 'ionicons/icons';
 import { rowWindow, sameWindow } from '../pendng-dta/row-window';
+import { RefresherComponent } from '../shared/refresher.component';
 import { NO_DATA, SNO } from './report';
 import type { ReportView } from './report-screen';
 
@@ -42,6 +43,7 @@ import type { ReportView } from './report-screen';
     IonTitle,
     IonSearchbar,
     IonContent,
+    RefresherComponent,
   ],
 })
 export class ReportViewComponent {

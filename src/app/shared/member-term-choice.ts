@@ -33,12 +33,27 @@ export class MemberTermChoice {
 
   constructor(private readonly texts: MemberTermTexts) {}
 
+  /** The group's members; a list that does not come (the client reports why) keeps what it had. */
   async loadMembers(chtId: PathValue): Promise<void> {
-    this.members.set(pickListRows<ChitMember>(await this.api.extMembertstByCht(chtId)));
+    const body = await this.api.extMembertstByCht(chtId);
+    if (body !== undefined) this.members.set(pickListRows<ChitMember>(body));
   }
 
   async loadTerms(chtId: PathValue): Promise<void> {
-    this.terms.set(pickListRows<ChitTerm>(await this.api.getchtCstmrs(chtId)));
+    const body = await this.api.getchtCstmrs(chtId);
+    if (body !== undefined) this.terms.set(pickListRows<ChitTerm>(body));
+  }
+
+  /**
+   * Both lists again, keeping the choices they still offer: a member who left
+   * the group or a term that is gone is no longer chosen.
+   */
+  async reload(chtId: PathValue): Promise<void> {
+    await Promise.all([this.loadMembers(chtId), this.loadTerms(chtId)]);
+    const member = this.member();
+    if (!this.memberChoices().some((m) => m.value === member)) this.member.set(undefined);
+    const term = this.termValue();
+    this.term.set(this.termChoices().find((t) => t.value === term)?.term);
   }
 
   chooseMember(value: unknown): void {

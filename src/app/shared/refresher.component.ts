@@ -22,6 +22,11 @@ import { FirstScreen } from '../providers/navigation/first-screen';
   imports: [IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },
+  // Ionic places what is in the fixed slot at the content's top left with no
+  // width, and the refresher takes its width from here: without a width its
+  // spinner would sit at the left edge. Above the content, so that a
+  // scrolling table's pinned headings do not cover the spinner.
+  styles: ':host { inset-inline: 0; top: 0; z-index: 10; }',
   template: `
     @defer (when pullWanted()) {
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event.target)">
