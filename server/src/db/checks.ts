@@ -55,18 +55,14 @@ export async function requireTermAndMemberOfGroup(
   chitId: number,
   termId: number,
   customerId: number,
-): Promise<{ chit: NonNullable<WriteParts['chit']>; slots: number }> {
+): Promise<WriteParts & { chit: NonNullable<WriteParts['chit']> }> {
   await lockGroup(trx, chitId);
-  const { chit, term, customerExists, slots } = await findWriteParts(
-    trx,
-    chitId,
-    termId,
-    customerId,
-  );
+  const parts = await findWriteParts(trx, chitId, termId, customerId);
+  const { chit, term } = parts;
   if (!chit) throw notFound('Unknown chit group');
   if (!term) throw notFound('Unknown term');
   if (term.chit_id !== chit.id) throw badRequest('The term is not a term of this group');
-  if (!customerExists) throw notFound('Unknown customer');
-  if (slots === 0) throw badRequest('The member holds no slot in this group');
-  return { chit, slots };
+  if (!parts.customerExists) throw notFound('Unknown customer');
+  if (parts.slots === 0) throw badRequest('The member holds no slot in this group');
+  return { ...parts, chit };
 }

@@ -16,10 +16,21 @@ interface Shape {
 const shapes = new WeakMap<object, Map<string, Shape>>();
 
 /**
- * Runs a query that the busiest reads ask with ever different values, compiling
- * it once per database handle and shape. `build` is given stand-ins for the
- * values, in the order of `values`, and must build the same SQL text for the
- * same `shape`; each run binds the real values to the compiled parameters.
+ * What a compiled query depends on: the dialect, which a handle shares with
+ * its transactions, and the handle's plugins, which may rewrite a query (a
+ * handle with plugins of its own keeps its own queries).
+ */
+function compiledFor(db: Db): object {
+  const executor = db.getExecutor();
+  return executor.plugins.length === 0 ? executor.adapter : db;
+}
+
+/**
+ * Runs a query that the busiest reads and writes ask with ever different
+ * values, compiling it once per dialect and shape. `build` is given stand-ins
+ * for the values, in the order of `values`, and must build the same SQL text
+ * for the same `shape`; each run binds the real values to the compiled
+ * parameters, on the handle or transaction given.
  */
 export async function runCompiled<R>(
   db: Db,
@@ -27,10 +38,11 @@ export async function runCompiled<R>(
   values: readonly unknown[],
   build: (stand: readonly unknown[]) => Compilable<R>,
 ): Promise<R[]> {
-  let byShape = shapes.get(db);
+  const owner = compiledFor(db);
+  let byShape = shapes.get(owner);
   if (!byShape) {
     byShape = new Map();
-    shapes.set(db, byShape);
+    shapes.set(owner, byShape);
   }
   let compiled = byShape.get(shape);
   if (!compiled) {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { addMonths, dueDateIn } from '../accounting/calendar';
 import { statusByDates } from '../accounting/status';
+import { runCompiled } from './compiled';
 import type { Db } from './tables';
 
 export interface NewGroup {
@@ -73,12 +74,15 @@ export async function createGroup(
  * never served again, on any instance. A refused write rolls it back.
  */
 export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
-  const result = await trx
-    .updateTable('chits')
-    .set({ revision: sql<number>`revision + 1` })
-    .where('id', '=', chitId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  // Its one row back tells that the group exists, on both engines.
+  const rows = await runCompiled<{ id: number }>(trx, 'lock group', [chitId], ([id]) =>
+    trx
+      .updateTable('chits')
+      .set({ revision: sql<number>`revision + 1` })
+      .where('id', '=', id as number)
+      .returning('id'),
+  );
+  return rows.length > 0;
 }
 
 /** Whether a group of this code exists. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { runCompiled } from './compiled';
 import { isUniqueViolation } from './errors';
 import type { Tables } from './tables';
 
@@ -16,12 +17,14 @@ export async function findAnswer(
   scope: string,
   key: string,
 ): Promise<KeptAnswer | undefined> {
-  return db
-    .selectFrom('idempotency_keys')
-    .select(['fingerprint', 'status_code', 'answer'])
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .executeTakeFirst();
+  const [kept] = await runCompiled<KeptAnswer>(db, 'kept answer', [scope, key], ([s, k]) =>
+    db
+      .selectFrom('idempotency_keys')
+      .select(['fingerprint', 'status_code', 'answer'])
+      .where('scope', '=', s as string)
+      .where('key', '=', k as string),
+  );
+  return kept;
 }
 
 /**
@@ -34,17 +37,20 @@ export async function claimKey(
   claim: { scope: string; key: string; fingerprint: string; stamp: string },
 ): Promise<boolean> {
   try {
-    await trx
-      .insertInto('idempotency_keys')
-      .values({
-        scope: claim.scope,
-        key: claim.key,
-        fingerprint: claim.fingerprint,
-        status_code: 0,
-        answer: '',
-        created_at: claim.stamp,
-      })
-      .execute();
+    await runCompiled(
+      trx,
+      'claim key',
+      [claim.scope, claim.key, claim.fingerprint, claim.stamp],
+      ([scope, key, fingerprint, stamp]) =>
+        trx.insertInto('idempotency_keys').values({
+          scope: scope as string,
+          key: key as string,
+          fingerprint: fingerprint as string,
+          status_code: 0,
+          answer: '',
+          created_at: stamp as string,
+        }),
+    );
     return true;
   } catch (error) {
     if (isUniqueViolation(error)) return false;
@@ -60,10 +66,11 @@ export async function keepAnswer(
   statusCode: number,
   answer: string,
 ): Promise<void> {
-  await trx
-    .updateTable('idempotency_keys')
-    .set({ status_code: statusCode, answer })
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .execute();
+  await runCompiled(trx, 'keep answer', [statusCode, answer, scope, key], ([code, text, s, k]) =>
+    trx
+      .updateTable('idempotency_keys')
+      .set({ status_code: code as number, answer: text as string })
+      .where('scope', '=', s as string)
+      .where('key', '=', k as string),
+  );
 }

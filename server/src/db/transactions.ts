@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { runCompiled } from './compiled';
 import type { AuctionsTable, Db, PaymentsTable } from './tables';
 
 /** The group, the term and the member of a payment or an auction, as far as they exist. */
@@ -8,81 +9,123 @@ export interface WriteParts {
   customerExists: boolean;
   /** The member's slots in the group. */
   slots: number;
+  /** Everything paid into the group so far. */
+  groupPaid: number;
+  /** The customer pay of the term's auction, once held. */
+  customerPay: number | null;
+  /** What the member paid towards the term so far. */
+  memberPaid: number;
 }
 
+interface WritePartsRow {
+  id: number;
+  code: string;
+  value_paise: number;
+  terms: number;
+  term_chit: number | null;
+  customer_found: number;
+  slots: number;
+  group_paid: number | null;
+  customer_pay: number | null;
+  member_paid: number | null;
+}
+
+/** Asked in every payment's and auction's transaction: one compiled query. */
 export async function findWriteParts(
   db: Db,
   chitId: number,
   termId: number,
   customerId: number,
 ): Promise<WriteParts> {
-  const [chit, term, customer, held] = await Promise.all([
-    db
-      .selectFrom('chits')
-      .select(['id', 'code', 'value_paise', 'terms'])
-      .where('id', '=', chitId)
-      .executeTakeFirst(),
-    db.selectFrom('terms').select(['id', 'chit_id']).where('id', '=', termId).executeTakeFirst(),
-    db.selectFrom('users').select('id').where('id', '=', customerId).executeTakeFirst(),
-    db
-      .selectFrom('slots')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('chit_id', '=', chitId)
-      .where('customer_id', '=', customerId)
-      .executeTakeFirstOrThrow(),
-  ]);
+  const [row] = await runCompiled<WritePartsRow>(
+    db,
+    'write parts',
+    [chitId, termId, customerId],
+    ([chit, term, customer]) =>
+      db
+        .selectFrom('chits')
+        .select((eb) => [
+          'chits.id',
+          'chits.code',
+          'chits.value_paise',
+          'chits.terms',
+          eb
+            .selectFrom('terms')
+            .select('terms.chit_id')
+            .where('terms.id', '=', term as number)
+            .as('term_chit'),
+          eb
+            .selectFrom('users')
+            .select((u) => u.fn.countAll<number>().as('n'))
+            .where('users.id', '=', customer as number)
+            .as('customer_found'),
+          eb
+            .selectFrom('slots')
+            .select((u) => u.fn.countAll<number>().as('n'))
+            .whereRef('slots.chit_id', '=', 'chits.id')
+            .where('slots.customer_id', '=', customer as number)
+            .as('slots'),
+          eb
+            .selectFrom('payments')
+            .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
+            .whereRef('payments.chit_id', '=', 'chits.id')
+            .as('group_paid'),
+          eb
+            .selectFrom('auctions')
+            .select('auctions.customer_pay_paise')
+            .where('auctions.term_id', '=', term as number)
+            .as('customer_pay'),
+          eb
+            .selectFrom('payments')
+            .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
+            .where('payments.term_id', '=', term as number)
+            .where('payments.customer_id', '=', customer as number)
+            .as('member_paid'),
+        ])
+        .where('chits.id', '=', chit as number),
+  );
+  if (!row)
+    return { customerExists: false, slots: 0, groupPaid: 0, customerPay: null, memberPaid: 0 };
   return {
-    chit: chit && { ...chit, value_paise: Number(chit.value_paise) },
-    term,
-    customerExists: customer !== undefined,
-    slots: Number(held.n),
+    chit: { id: row.id, code: row.code, value_paise: Number(row.value_paise), terms: row.terms },
+    term: row.term_chit === null ? undefined : { id: termId, chit_id: row.term_chit },
+    customerExists: Number(row.customer_found) > 0,
+    slots: Number(row.slots),
+    groupPaid: Number(row.group_paid ?? 0),
+    customerPay: row.customer_pay === null ? null : Number(row.customer_pay),
+    memberPaid: Number(row.member_paid ?? 0),
   };
 }
 
 export type NewPayment = Insertable<PaymentsTable>;
 
-export async function insertPayment(db: Db, payment: NewPayment): Promise<number> {
-  const row = await db
-    .insertInto('payments')
-    .values(payment)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const PAYMENT_COLUMNS = [
+  'chit_id',
+  'term_id',
+  'customer_id',
+  'amount_paise',
+  'paid_on',
+  'chit_amount_text',
+  'previous_balance_text',
+  'term_month_text',
+  'created_at',
+] as const;
 
-/** A member's standing in one term: the auction's customer pay (if held) and what they paid. */
-export async function termStanding(
+export async function insertPayment(
   db: Db,
-  termId: number,
-  customerId: number,
-): Promise<{ customerPay: number | null; paid: number }> {
-  const [auction, paid] = await Promise.all([
-    db
-      .selectFrom('auctions')
-      .select('customer_pay_paise')
-      .where('term_id', '=', termId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.sum<number>('amount_paise').as('paid'))
-      .where('term_id', '=', termId)
-      .where('customer_id', '=', customerId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return {
-    customerPay: auction ? Number(auction.customer_pay_paise) : null,
-    paid: Number(paid.paid ?? 0),
-  };
-}
-
-/** Everything paid into a group. */
-export async function paidIntoGroup(db: Db, chitId: number): Promise<number> {
-  const row = await db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.sum<number>('amount_paise').as('paid'))
-    .where('chit_id', '=', chitId)
-    .executeTakeFirstOrThrow();
-  return Number(row.paid ?? 0);
+  payment: Required<Pick<NewPayment, (typeof PAYMENT_COLUMNS)[number]>>,
+): Promise<number> {
+  const [row] = await runCompiled<{ id: number }>(
+    db,
+    'insert payment',
+    PAYMENT_COLUMNS.map((c) => payment[c]),
+    (stand) =>
+      db
+        .insertInto('payments')
+        .values(Object.fromEntries(PAYMENT_COLUMNS.map((c, i) => [c, stand[i]])) as NewPayment)
+        .returning('id'),
+  );
+  return row.id;
 }
 
 export async function termAuctioned(db: Db, termId: number): Promise<boolean> {

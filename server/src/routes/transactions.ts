@@ -14,13 +14,7 @@ import { readPaise, rupees, share } from '../accounting/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireTermAndMemberOfGroup } from '../db/checks';
-import {
-  insertAuction,
-  insertPayment,
-  paidIntoGroup,
-  termAuctioned,
-  termStanding,
-} from '../db/transactions';
+import { insertAuction, insertPayment, termAuctioned } from '../db/transactions';
 import {
   AmountValue,
   badRequest,
@@ -104,7 +98,8 @@ export function transactionRoutes(api: Api, ctx: Context): void {
       const customerId = existingId(entry.cstmr_id, 'customer');
 
       return write(req, reply, 'AddCstPymnts', async (trx) => {
-        const { chit, slots } = await requireTermAndMemberOfGroup(trx, chitId, termId, customerId);
+        const { chit, slots, groupPaid, customerPay, memberPaid } =
+          await requireTermAndMemberOfGroup(trx, chitId, termId, customerId);
         if (
           entry.cht_nu !== undefined &&
           entry.cht_nu !== null &&
@@ -115,7 +110,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
         const fault = paymentFault(amount, {
           valuePaise: chit.value_paise,
           memberSlots: slots,
-          groupPaidPaise: await paidIntoGroup(trx, chit.id),
+          groupPaidPaise: groupPaid,
         });
         if (fault) throw badRequest(fault);
         const id = await insertPayment(trx, {
@@ -129,11 +124,11 @@ export function transactionRoutes(api: Api, ctx: Context): void {
           term_month_text: asSent(entry.cht_mn),
           created_at: stamp(),
         });
-        const standing = await termStanding(trx, termId, customerId);
-        const payable = standing.customerPay ?? share(chit.value_paise, chit.terms);
+        // The group is locked: what the member paid is what was there and this payment.
+        const payable = customerPay ?? share(chit.value_paise, chit.terms);
         return {
           pymnt_id: id,
-          pndg_amnt: rupees(termPendingOf(payable, slots, standing.paid)),
+          pndg_amnt: rupees(termPendingOf(payable, slots, memberPaid + amount)),
         };
       });
     },
