@@ -237,6 +237,8 @@ function requestsFor(file: string) {
 
 const DISTINCT_MEMBERS = 2000;
 const PAYMENTS_PER_SECOND = 480;
+/** Rounds of reads alone and beside payments, taking turns. */
+const MIXED_ROUNDS = Number(process.env.MIXED_ROUNDS ?? 3);
 
 /** The home lists of many different members, for a run in which no answer is asked for twice soon. */
 function distinctHomeLists(file: string): Request[] {
@@ -333,25 +335,65 @@ async function coldAndMixed(large: string) {
 /** The home lists (with cached answers) while payments are recorded, beside the same reads alone. */
 async function mixedRun(large: string, distinct: Request[], payments: Request[]) {
   const mixed = await startServer(large);
-  await load(mixed.base, distinct, 2);
-  const alone = await load(mixed.base, distinct);
-  const before = paymentRows(large);
-  const [reads, writes] = await Promise.all([
-    load(mixed.base, distinct),
-    load(mixed.base, payments, SECONDS, {
+  // Both paths warmed up, the reads and the payments.
+  await Promise.all([
+    load(mixed.base, distinct, 2),
+    load(mixed.base, payments, 2, {
       connections: 8,
       overallRate: PAYMENTS_PER_SECOND,
       inTurn: true,
     }),
   ]);
+  // The reads alone and beside the payments take turns, so that a change in
+  // the machine's load hits both alike; the figures are the rounds' medians.
+  const rounds: { alone: Figures; reads: Figures; writes: Figures; stored: number }[] = [];
+  for (let round = 0; round < MIXED_ROUNDS; round++) {
+    const alone = await load(mixed.base, distinct);
+    const before = paymentRows(large);
+    const [reads, writes] = await Promise.all([
+      load(mixed.base, distinct),
+      load(mixed.base, payments, SECONDS, {
+        connections: 8,
+        overallRate: PAYMENTS_PER_SECOND,
+        inTurn: true,
+      }),
+    ]);
+    // Taken after the run's last answers: at most one payment per connection was still under way.
+    rounds.push({ alone, reads, writes, stored: paymentRows(large) - before });
+  }
   await stop(mixed.child);
-  const stored = paymentRows(large) - before;
+  const mid = <T>(of: (r: (typeof rounds)[number]) => T & number) =>
+    rounds.map(of).sort((x, y) => x - y)[Math.floor(rounds.length / 2)];
+  const ratios = rounds.map((r) => (r.reads.rps / r.alone.rps).toFixed(2)).join(', ');
+  const refused = rounds.reduce((n, r) => n + r.writes.non2xx + r.writes.errors, 0);
+  const answered = rounds.reduce((n, r) => n + r.writes.ok, 0);
+  const stored = rounds.reduce((n, r) => n + r.stored, 0);
   console.log(
-    `home list reads while payments are recorded: ${fmt(reads.rps, 1)} rps, p99 ${fmt(reads.p99, 1)} ms, ` +
-      `beside ${fmt(writes.rps, 1)} payments/s of ${PAYMENTS_PER_SECOND} asked (p99 ${fmt(writes.p99, 1)} ms, ` +
-      `non-2xx ${writes.non2xx + writes.errors}; ${writes.ok} answered as stored, ${stored} stored); ` +
-      `reads alone ${fmt(alone.rps, 1)} rps, p99 ${fmt(alone.p99, 1)} ms; ratio ${(reads.rps / alone.rps).toFixed(2)} (goal 0.8)`,
+    `home list reads while payments are recorded: ${fmt(
+      mid((r) => r.reads.rps),
+      1,
+    )} rps, ` +
+      `p99 ${fmt(
+        mid((r) => r.reads.p99),
+        1,
+      )} ms, beside ${fmt(
+        mid((r) => r.writes.rps),
+        1,
+      )} payments/s ` +
+      `of ${PAYMENTS_PER_SECOND} asked over 8 connections (p99 ${fmt(
+        mid((r) => r.writes.p99),
+        1,
+      )} ms); ` +
+      `reads alone ${fmt(
+        mid((r) => r.alone.rps),
+        1,
+      )} rps, p99 ${fmt(
+        mid((r) => r.alone.p99),
+        1,
+      )} ms; ` +
+      `ratio ${mid((r) => r.reads.rps / r.alone.rps).toFixed(2)} (goal 0.8; rounds ${ratios}; medians of ${MIXED_ROUNDS} rounds)`,
   );
+  console.log(`  payments: ${answered} answered as stored, ${stored} stored, ${refused} non-2xx`);
 }
 
 /**
