@@ -99,6 +99,9 @@ const REDACTED = [
   'res.body',
 ];
 
+/** The levels at which the request lines are written. */
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 export const DATABASE_UNAVAILABLE = 'The database cannot be reached; try again shortly';
 export const STORAGE_FULL = "the server's storage is full";
 
@@ -215,11 +218,16 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   // them (and the tests hold the answers to them) but never reshape them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await describeRoutes(app);
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    request.log.debug(
-      `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
-    );
+  // Hooks that every request passes take callbacks: an async hook costs a
+  // promise and a turn of the queue on each request.
+  app.addHook('onResponse', (request, reply, done) => {
+    if (DEBUG_LEVELS.has(request.log.level)) {
+      const path = request.url.split('?')[0];
+      request.log.debug(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+    }
+    done();
   });
   // No answer leaves before the writes it may tell of are on disk: its own,
   // and any other that a read may have seen.
@@ -228,9 +236,12 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     // An error answer carries no data; one about a failed flush must not wait for another.
     if (reply.statusCode < 500) await durable();
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.host === undefined && request.raw.httpVersion === '1.1')
-      return envelope(reply, 400, 'The request has no Host header');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      envelope(reply, 400, 'The request has no Host header');
+      return;
+    }
+    done();
   });
   stopping(app, envelope);
   await loadLimits(app, limits, counter);

@@ -2,7 +2,6 @@ import {
   sql,
   type AliasableExpression,
   type Kysely,
-  type RawBuilder,
   type SelectQueryBuilder,
 } from 'kysely';
 import type { HeldTermFigures, Ledger } from '../accounting/dues';
@@ -57,22 +56,31 @@ type ChitSelect = SelectQueryBuilder<
   ChitRow
 >;
 
-function filtered(db: Db, filter: GroupFilter): ChitSelect {
-  let q = chitQuery(db) as ChitSelect;
-  if (filter.ownerId !== undefined) q = q.where('chits.owner_id', '=', filter.ownerId);
+/** The conditions of a filter on a query over `chits`. */
+function where<Q extends SelectQueryBuilder<Tables, 'chits', object>>(
+  db: Db,
+  q: Q,
+  filter: GroupFilter,
+): Q {
+  let out = q;
+  if (filter.ownerId !== undefined) out = out.where('chits.owner_id', '=', filter.ownerId) as Q;
   if (filter.holderId !== undefined) {
-    q = q.where(
+    out = out.where(
       'chits.id',
       'in',
       db
         .selectFrom('slots')
         .select('slots.chit_id')
         .where('slots.customer_id', '=', filter.holderId),
-    );
+    ) as Q;
   }
-  if (filter.chitId !== undefined) q = q.where('chits.id', '=', filter.chitId);
-  if (filter.statusId !== undefined) q = q.where('chits.status_id', '=', filter.statusId);
-  return q.orderBy('chits.code');
+  if (filter.chitId !== undefined) out = out.where('chits.id', '=', filter.chitId) as Q;
+  if (filter.statusId !== undefined) out = out.where('chits.status_id', '=', filter.statusId) as Q;
+  return out;
+}
+
+function filtered(db: Db, filter: GroupFilter): ChitSelect {
+  return where(db, chitQuery(db) as ChitSelect, filter).orderBy('chits.code');
 }
 
 const filterKeys = ['ownerId', 'holderId', 'chitId', 'statusId'] as const;
@@ -96,26 +104,20 @@ function standFilter(filter: GroupFilter, stand: readonly unknown[]): GroupFilte
 
 /**
  * The id and revision of each group of a filter: what a cached answer about
- * them depends on. Asked on every heavy read, so it is written as plain
- * (still parameterised) SQL, which costs a fraction of the query builder.
+ * them depends on. Asked on every heavy read, so it is compiled once per shape.
  */
 export async function revisionsOf(
   db: Db,
   filter: GroupFilter,
 ): Promise<{ id: number; revision: number }[]> {
-  const conditions: RawBuilder<unknown>[] = [];
-  if (filter.ownerId !== undefined) conditions.push(sql`owner_id = ${filter.ownerId}`);
-  if (filter.holderId !== undefined) {
-    conditions.push(sql`id in (select chit_id from slots where customer_id = ${filter.holderId})`);
-  }
-  if (filter.chitId !== undefined) conditions.push(sql`id = ${filter.chitId}`);
-  if (filter.statusId !== undefined) conditions.push(sql`status_id = ${filter.statusId}`);
-  const where = conditions.length > 0 ? sql`where ${sql.join(conditions, sql` and `)}` : sql``;
-  const { rows } = await sql<{
-    id: number;
-    revision: number;
-  }>`select id, revision from chits ${where} order by id`.execute(db);
-  return rows;
+  const { shape, values } = filterShape(filter);
+  return runCompiled(db, `revisions:${shape}`, values, (stand) =>
+    where(
+      db,
+      db.selectFrom('chits').select(['chits.id', 'chits.revision']),
+      standFilter(filter, stand),
+    ).orderBy('chits.id'),
+  );
 }
 
 /** The groups of a filter, by code, without their dues. */

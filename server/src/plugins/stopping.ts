@@ -14,10 +14,11 @@ export function stopping(
   let closing = false;
   const arriving = new Set<IncomingMessage>();
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
       reply.header('connection', 'close');
-      return envelope(reply, 503, 'The server is stopping; try again shortly');
+      envelope(reply, 503, 'The server is stopping; try again shortly');
+      return;
     }
     const raw = request.raw;
     const hasBody =
@@ -25,9 +26,10 @@ export function stopping(
       (raw.headers['content-length'] ?? '0') !== '0';
     if (hasBody && !raw.complete) {
       arriving.add(raw);
-      const done = () => arriving.delete(raw);
-      raw.once('end', done).once('close', done);
+      const forget = () => arriving.delete(raw);
+      raw.once('end', forget).once('close', forget);
     }
+    done();
   });
 
   app.addHook('preClose', async () => {
