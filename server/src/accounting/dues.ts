@@ -180,6 +180,25 @@ export function totalsOf(dues: readonly SlotDue[]): DueTotals {
   return totals;
 }
 
+/** What slot-terms come to together: like {@link DueTotals}, without the count of those paid. */
+export type SlotTotals = Omit<DueTotals, 'paidCount'>;
+
+export const noTotals = (): SlotTotals => ({ payable: 0, paid: 0, pending: 0, count: 0 });
+
+/**
+ * Adds to `into` the dues of one customer's `slots` in a term of payable
+ * `payable` per slot, towards which the customer paid `paid` in all: the
+ * totals of those slots' {@link slotDues}, which fill the slots in turn.
+ */
+export function addHolding(into: SlotTotals, payable: number, slots: number, paid: number): void {
+  if (slots <= 0) return;
+  const spread = Math.max(0, paid);
+  into.payable += payable * slots;
+  into.paid += spread;
+  into.pending += pendingOf(payable * slots, spread);
+  into.count += slots;
+}
+
 /** A member's standing over several slot-terms: overdue if any is, paid if none is pending. */
 export function overallStatus(dues: readonly SlotDue[]): SlotStatus {
   if (dues.some((d) => d.status === 'Overdue')) return 'Overdue';

@@ -4,7 +4,7 @@ import type {
   MonthlyPaymentRow,
 } from '../../../contract/records';
 import { addMonths, displayDate, dueDateIn } from './calendar';
-import { groupBy, totalsOf, type SlotDue } from './dues';
+import { groupBy, noTotals, type SlotTotals } from './dues';
 import { rupees } from './money';
 import type { Person } from './summaries';
 
@@ -20,19 +20,18 @@ export interface ReportChit {
 
 /**
  * One row per group that has a term in the month: the group's facts and the
- * payable, paid and pending amounts of that month's term. `dues` are the
- * slot-terms of that month only.
+ * payable, paid and pending amounts of that month's term. `totals` are those
+ * of the month's slot-terms, by group; a group without any has no row.
  */
 export function monthlyPaymentRows(
   chits: readonly ReportChit[],
-  dues: readonly SlotDue[],
+  totals: ReadonlyMap<number, SlotTotals>,
 ): MonthlyPaymentRow[] {
-  const byChit = groupBy(dues, (d) => d.chit_id);
   return chits
-    .filter((c) => byChit.has(c.id))
+    .filter((c) => (totals.get(c.id)?.count ?? 0) > 0)
     .sort((a, b) => a.code.localeCompare(b.code))
     .map((chit) => {
-      const totals = totalsOf(byChit.get(chit.id) ?? []);
+      const t = totals.get(chit.id) ?? noTotals();
       return {
         cht_nu: chit.code,
         cht_at: rupees(chit.value_paise),
@@ -40,28 +39,31 @@ export function monthlyPaymentRows(
         cht_end_dt: displayDate(dueDateIn(addMonths(chit.first_month, chit.terms - 1), 31)),
         cht_ct: chit.slots,
         cht_tnr_ct: chit.terms,
-        pd_amnt: rupees(totals.paid),
-        pndng_amnt: rupees(totals.pending),
-        tot_pyble_amnt: rupees(totals.payable),
+        pd_amnt: rupees(t.paid),
+        pndng_amnt: rupees(t.pending),
+        tot_pyble_amnt: rupees(t.payable),
       };
     });
 }
 
-/** One row per customer with something pending in the month's terms, by name. */
+/**
+ * One row per customer with something pending in the month's terms, by name
+ * (customers of the same name in the order of `totals`, a customer's
+ * slot-terms of the month together).
+ */
 export function customerPendingRows(
-  dues: readonly SlotDue[],
+  totals: ReadonlyMap<number, SlotTotals>,
   people: ReadonlyMap<number, Person>,
 ): CustomerPendingRow[] {
-  return [...groupBy(dues, (d) => d.customer_id)]
-    .map(([customerId, lines]) => ({ customerId, lines, totals: totalsOf(lines) }))
-    .filter(({ totals }) => totals.pending > 0)
-    .map(({ customerId, lines, totals }) => ({
+  return [...totals]
+    .filter(([, t]) => t.pending > 0)
+    .map(([customerId, t]) => ({
       user_nm: people.get(customerId)?.name ?? null,
       mble_nu: people.get(customerId)?.mobile ?? null,
-      lot_ct: lines.length,
-      pd_amnt: rupees(totals.paid),
-      pndng: rupees(totals.pending),
-      tot_pyble_amnt: rupees(totals.payable),
+      lot_ct: t.count,
+      pd_amnt: rupees(t.paid),
+      pndng: rupees(t.pending),
+      tot_pyble_amnt: rupees(t.payable),
     }))
     .sort((a, b) => String(a.user_nm).localeCompare(String(b.user_nm)));
 }

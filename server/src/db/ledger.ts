@@ -1,6 +1,7 @@
 import {
   sql,
   type AliasableExpression,
+  type RawBuilder,
   type Kysely,
   type SelectQueryBuilder,
 } from 'kysely';
@@ -325,6 +326,119 @@ export async function loadHeldGroups(
         month,
         customer_pay_paise: pay === null ? null : Number(pay),
         paid_paise: paid === null ? 0 : Number(paid),
+      }))
+      .sort((a, b) => a.term_no - b.term_no),
+  }));
+}
+
+/** One customer's holding in a term: the slots held and what the customer paid towards the term. */
+export interface TermHolding {
+  customer_id: number;
+  slots: number;
+  paid_paise: number;
+  /** The customer's first slot in the group, which orders the holders. */
+  first_slot: number;
+  /** The holder's name and mobile, when asked for. */
+  person?: Person;
+}
+
+export interface MonthTerm {
+  id: number;
+  term_no: number;
+  /** The auction's customer pay per slot; null before the term's auction. */
+  customer_pay_paise: number | null;
+  /** By first slot. */
+  holdings: TermHolding[];
+}
+
+/** A group of a month's reports: its slots in view and its terms of the month with their holders. */
+export interface MonthGroup extends ChitRow {
+  slots: number;
+  month_terms: MonthTerm[];
+}
+
+/** A JSON list of `items` (one list per row of `from`), built by the database. */
+function jsonList(engine: Engine, items: RawBuilder<unknown>, from: RawBuilder<unknown>) {
+  return engine === 'postgres'
+    ? sql<unknown>`(select coalesce(json_agg(json_build_array(${items})), '[]'::json) from ${from})`
+    : sql<unknown>`(select coalesce(json_group_array(json_array(${items})), '[]') from ${from})`;
+}
+
+/**
+ * The groups of a filter with their terms of one month and, per term, each
+ * holder's slots and what the holder paid towards it, summed by the database
+ * in one pass over the group's slots and the term's payments.
+ */
+export async function loadMonthHoldings(
+  db: Db,
+  engine: Engine,
+  filter: GroupFilter,
+  month: string,
+  { customerId, people = false }: { customerId?: number; people?: boolean } = {},
+): Promise<MonthGroup[]> {
+  const { shape, values } = filterShape(filter);
+  const own = customerId !== undefined;
+  const rows = await runCompiled(
+    db,
+    `month:${engine}:${shape}:${Number(own)}${Number(people)}`,
+    [...values, month, customerId],
+    (stand) => {
+      const onlyHolder = (column: string) =>
+        own ? sql`and ${sql.ref(column)} = ${stand[5]}` : sql``;
+      // Slots count one each, payments their amount; a customer without a slot is no holder.
+      const holders = sql`(select customer_id, sum(k) as k, sum(paid) as paid, min(slot) as slot from (
+          select customer_id, 1 as k, 0 as paid, id as slot from slots
+            where chit_id = ${sql.ref('chits.id')} ${onlyHolder('customer_id')}
+          union all
+          select customer_id, 0 as k, amount_paise as paid, null as slot from payments
+            where chit_id = ${sql.ref('chits.id')} and term_id = month_terms.id ${onlyHolder('customer_id')}
+        ) as entries group by customer_id having sum(k) > 0) as holders`;
+      const terms = sql`(select terms.id, terms.term_no, auctions.customer_pay_paise from terms
+          left join auctions on auctions.term_id = terms.id
+          where terms.chit_id = ${sql.ref('chits.id')} and terms.month = ${stand[4]}) as month_terms`;
+      const holdings = people
+        ? jsonList(
+            engine,
+            sql`holders.customer_id, holders.k, holders.paid, holders.slot, users.name, users.mobile`,
+            sql`${holders} inner join users on users.id = holders.customer_id`,
+          )
+        : jsonList(
+            engine,
+            sql`holders.customer_id, holders.k, holders.paid, holders.slot`,
+            holders,
+          );
+      return filtered(db, standFilter(filter, stand)).select((eb) => [
+        jsonList(
+          engine,
+          sql`month_terms.id, month_terms.term_no, month_terms.customer_pay_paise, ${holdings}`,
+          terms,
+        ).as('term_rows'),
+        eb
+          .selectFrom('slots')
+          .select((a) => a.fn.countAll<number>().as('n'))
+          .whereRef('slots.chit_id', '=', 'chits.id')
+          .$if(own, (q) => q.where('slots.customer_id', '=', stand[5] as number))
+          .as('slots'),
+      ]);
+    },
+  );
+  return rows.map(({ term_rows, slots, ...chit }) => ({
+    ...chit,
+    slots: Number(slots ?? 0),
+    month_terms: (nested(term_rows) as [number, number, unknown, unknown][])
+      .map(([id, term_no, pay, holders]) => ({
+        id,
+        term_no,
+        customer_pay_paise: pay === null ? null : Number(pay),
+        holdings: nested(holders)
+          .map(([customer, k, paid, slot, name, mobile]) => ({
+            customer_id: Number(customer),
+            slots: Number(k),
+            paid_paise: Number(paid),
+            first_slot: Number(slot),
+            ...(people ? { person: { name: String(name), mobile: String(mobile) } } : {}),
+          }))
+          .sort((a, b) => a.first_slot - b.first_slot),
       }))
       .sort((a, b) => a.term_no - b.term_no),
   }));

@@ -3,12 +3,18 @@ import * as Answer from '../schemas/answers';
 import { field, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import { addMonths, isoDate } from '../accounting/calendar';
-import { slotDues, type SlotDue } from '../accounting/dues';
+import { addHolding, noTotals, payablePerSlot, type SlotTotals } from '../accounting/dues';
 import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../accounting/reports';
 import type { Person } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireUser } from '../db/checks';
-import { findChits, loadGroups, revisionsOf, type GroupFilter, type Groups } from '../db/ledger';
+import {
+  findChits,
+  loadMonthHoldings,
+  revisionsOf,
+  type GroupFilter,
+  type MonthGroup,
+} from '../db/ledger';
 import { paymentsBetween } from '../db/transactions';
 import { existingId, IdValue } from '../http';
 import { cachedAnswers, type Revisions } from './cached';
@@ -66,42 +72,60 @@ export function reportRoutes(api: Api, ctx: Context): void {
     return isoDate(year, Number(query.mn), 1);
   }
 
-  /** Answers a report from the month's dues of the user's scope. */
+  /** Answers a report from the month's holdings of the user's scope. */
   async function report(
     reply: FastifyReply,
     name: string,
     query: { cstmr_id: IdValue; yr?: number | string; mn: number | string },
-    build: (groups: Groups, dues: SlotDue[]) => unknown,
+    people: boolean,
+    build: (groups: MonthGroup[]) => unknown,
   ) {
     const userId = existingId(query.cstmr_id, 'user');
     const month = askedMonth(query);
     const scope = await scopeOf(userId);
-    return cached(reply, `${name} ${userId} ${month}`, scope.revisions, async () => {
-      const groups = await loadGroups(db, engine, scope.filter, {
-        customerId: scope.customerId,
-        month,
-      });
-      // A month that has not begun yet is reported with what will fall due in it.
-      const asOf = today() >= month ? today() : month;
-      return build(groups, slotDues(groups.ledger, asOf));
-    });
+    return cached(reply, `${name} ${userId} ${month}`, scope.revisions, async () =>
+      build(
+        await loadMonthHoldings(db, engine, scope.filter, month, {
+          customerId: scope.customerId,
+          people,
+        }),
+      ),
+    );
   }
 
   api.post('/mnthlyPymntRpt', ownReport(Answer.MonthlyPaymentRow), async (req, reply) =>
-    report(reply, 'monthly', req.body, ({ chits, ledger }, dues) => {
-      const slotCounts = new Map<number, number>();
-      for (const s of ledger.slots) slotCounts.set(s.chit_id, (slotCounts.get(s.chit_id) ?? 0) + 1);
-      return monthlyPaymentRows(
-        chits.map((c) => ({ ...c, slots: slotCounts.get(c.id) ?? 0 })),
-        dues,
-      );
+    report(reply, 'monthly', req.body, false, (groups) => {
+      const totals = new Map<number, SlotTotals>();
+      for (const group of groups) {
+        const sum = noTotals();
+        for (const term of group.month_terms) {
+          const payable = term.customer_pay_paise ?? payablePerSlot(group, undefined);
+          for (const h of term.holdings) addHolding(sum, payable, h.slots, h.paid_paise);
+        }
+        totals.set(group.id, sum);
+      }
+      return monthlyPaymentRows(groups, totals);
     }),
   );
 
   api.post('/cstmrsPndngRpt', ownReport(Answer.CustomerPendingRow), async (req, reply) =>
-    report(reply, 'pending', req.body, ({ ledger }, dues) =>
-      customerPendingRows(dues, ledger.people),
-    ),
+    report(reply, 'pending', req.body, true, (groups) => {
+      // Customers in the order they first hold a slot-term: by group, term, then slot.
+      const totals = new Map<number, SlotTotals>();
+      const people = new Map<number, Person>();
+      for (const group of groups) {
+        for (const term of group.month_terms) {
+          const payable = term.customer_pay_paise ?? payablePerSlot(group, undefined);
+          for (const h of term.holdings) {
+            let sum = totals.get(h.customer_id);
+            if (!sum) totals.set(h.customer_id, (sum = noTotals()));
+            if (h.person) people.set(h.customer_id, h.person);
+            addHolding(sum, payable, h.slots, h.paid_paise);
+          }
+        }
+      }
+      return customerPendingRows(totals, people);
+    }),
   );
 
   api.post('/dayWisePaymntRpt', ownReport(Answer.DayWisePaymentRow), async (req, reply) => {

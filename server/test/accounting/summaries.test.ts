@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { slotDues, type Ledger, type LedgerTerm } from '../../src/accounting/dues';
 import { customerPendingRows, dayWiseRows, monthlyPaymentRows } from '../../src/accounting/reports';
+import { totalsBy } from '../helpers/dues';
 import {
   chitSummary,
   customerDetails,
@@ -236,7 +237,12 @@ describe('reports', () => {
       first_month: '2026-01-01',
       slots: 1,
     };
-    expect(monthlyPaymentRows([{ ...chit, slots: 3 }, other], march)).toEqual([
+    expect(
+      monthlyPaymentRows(
+        [{ ...chit, slots: 3 }, other],
+        totalsBy(march, (d) => d.chit_id),
+      ),
+    ).toEqual([
       {
         cht_nu: 'G-4K',
         cht_at: 4000,
@@ -252,7 +258,12 @@ describe('reports', () => {
   });
 
   it('gives each customer with something pending in the month a row', () => {
-    expect(customerPendingRows(march, people)).toEqual([
+    expect(
+      customerPendingRows(
+        totalsBy(march, (d) => d.customer_id),
+        people,
+      ),
+    ).toEqual([
       {
         user_nm: 'Asha',
         mble_nu: '9800000001',

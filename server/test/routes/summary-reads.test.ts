@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChitSummary } from '../../../contract/records';
 import { monthStart } from '../../src/accounting/calendar';
 import { groupBy, slotDues } from '../../src/accounting/dues';
+import { customerPendingRows, monthlyPaymentRows } from '../../src/accounting/reports';
 import { chitSummary, pendingByTerm, withCounts } from '../../src/accounting/summaries';
 import { loadGroups, type GroupFilter } from '../../src/db/ledger';
 import { call, engine, TEST_NOW, testApp, type TestApp } from '../helpers/context';
+import { totalsBy } from '../helpers/dues';
 
 /**
- * The summary reads work out what they need from sums the database makes.
+ * The summary reads and the monthly reports work out what they need from
+ * sums the database makes.
  * Here they are held, over the demo data and after random writes straight
  * into the tables (amounts the routes would refuse included), to what the
  * full ledger of every slot, term and payment gives.
@@ -44,6 +47,34 @@ async function heldFromLedger(t: TestApp, userId: number, filter: GroupFilter) {
   });
   return withCounts(rows, parts);
 }
+
+/**
+ * The monthly and pending reports of a month, worked out slot by slot from
+ * the full ledger: of the groups the user runs, else of the user's own slots.
+ */
+async function reportsFromLedger(t: TestApp, userId: number, month: string) {
+  const db = t.database.db;
+  const runs = await db.selectFrom('chits').select('id').where('owner_id', '=', userId).execute();
+  const filter = runs.length > 0 ? { ownerId: userId } : { holderId: userId };
+  const { chits, ledger } = await loadGroups(db, engine, filter, {
+    customerId: runs.length > 0 ? undefined : userId,
+    month,
+  });
+  const dues = slotDues(ledger, TODAY >= month ? TODAY : month);
+  const slots = groupBy(ledger.slots, (slot) => slot.chit_id);
+  return {
+    monthly: monthlyPaymentRows(
+      chits.map((c) => ({ ...c, slots: slots.get(c.id)?.length ?? 0 })),
+      totalsBy(dues, (d) => d.chit_id),
+    ),
+    pending: customerPendingRows(
+      totalsBy(dues, (d) => d.customer_id),
+      ledger.people,
+    ),
+  };
+}
+
+const MONTHS = ['2025-12-01', '2026-01-01', '2026-02-01', '2026-03-01', '2026-04-01', '2026-07-01'];
 
 /** A small seeded generator, so that a failure repeats. */
 function random(seed: number): (below: number) => number {
@@ -85,6 +116,19 @@ describe('the summary reads against the full ledger', () => {
         expect(answer.statusCode).toBe(200);
         const filter = { holderId: user, statusId: chit.status_id, chitId: chit.id };
         expect(answer.data, path).toEqual(await heldFromLedger(t, user, filter));
+      }
+      for (const month of MONTHS) {
+        const body = {
+          cstmr_id: String(user),
+          yr: Number(month.slice(0, 4)),
+          mn: month.slice(5, 7),
+        };
+        const expected = await reportsFromLedger(t, user, month);
+        const monthly = await call(t.app, 'POST', 'mnthlyPymntRpt', body);
+        expect(monthly.data, `monthly report of ${user}, ${month}`).toEqual(expected.monthly);
+        const pending = await call(t.app, 'POST', 'cstmrsPndngRpt', body);
+        expect(pending.data, `pending report of ${user}, ${month}`).toEqual(expected.pending);
+        compared += expected.monthly.length + expected.pending.length;
       }
     }
     return compared;
@@ -143,6 +187,30 @@ describe('the summary reads against the full ledger', () => {
             created_at: stamp,
           })
           .execute();
+      } else if (kind === 9 && next(3) === 0) {
+        // A newcomer with the name of someone already there: the reports order them alike.
+        const namesake = await db
+          .selectFrom('users')
+          .select(['name', 'segment'])
+          .where('id', '=', customer)
+          .executeTakeFirstOrThrow();
+        const { id } = await db
+          .insertInto('users')
+          .values({
+            name: namesake.name,
+            mobile: String(7_000_000_000 + users.length + i),
+            email: null,
+            segment: namesake.segment,
+            created_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        users.push(id);
+        await db
+          .insertInto('slots')
+          .values({ chit_id: term.chit_id, customer_id: id, created_at: stamp })
+          .execute();
+        slots.push({ chit_id: term.chit_id, customer_id: id });
       } else {
         // A further slot for the customer: the group's payments now spread over more slots.
         await db
@@ -154,12 +222,16 @@ describe('the summary reads against the full ledger', () => {
     }
   }
 
-  it('answer what the full ledger gives, on the demo data and after random writes', async () => {
-    expect(await compareAll()).toBeGreaterThan(0);
-    const next = random(20260315);
-    for (let round = 0; round < 4; round++) {
-      await randomWrites(next, 60);
-      await compareAll();
-    }
-  });
+  it(
+    'answer what the full ledger gives, on the demo data and after random writes',
+    { timeout: 120_000 },
+    async () => {
+      expect(await compareAll()).toBeGreaterThan(0);
+      const next = random(20260315);
+      for (let round = 0; round < 4; round++) {
+        await randomWrites(next, 60);
+        await compareAll();
+      }
+    },
+  );
 });
