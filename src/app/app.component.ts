@@ -96,8 +96,6 @@ export class AppComponent {
     const userId = await this.storedUserId;
     const stored = isLoginStored(userId);
     await this.navigator.root(stored ? '/list' : '/login');
-    // The login form is all the login screen shows; the home list says when its groups are in.
-    if (!stored) this.firstScreen.shown();
     // Toasts and alerts are fetched once the first screen shows, so a request
     // that fails later can still be reported.
     void this.firstScreen.settled.then(() => this.ui.prepare());

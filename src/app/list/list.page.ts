@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,8 +14,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { caretDown, listOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readRecords, readRows } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../../../contract/records';
@@ -60,7 +57,6 @@ interface DatePick {
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
     IonPopover,
     IonList,
     IonItem,
@@ -118,7 +114,6 @@ export class ListPage {
   /** Only the answer to the newest list request is shown. */
   private readonly listLoads = new LoadCounter();
   constructor() {
-    addIcons({ caretDown, listOutline });
     void this.init();
   }
 

@@ -1,4 +1,11 @@
-import { Component, inject, signal, viewChildren } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,6 +14,7 @@ import { parseEnvelope, readD } from '../providers/api-calls/reading-rules';
 import type { CodeSentReply, LoginReply } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { BusyAction } from '../shared/busy-action';
+import { FirstScreen, drawn } from '../providers/navigation/first-screen';
 import { Navigator } from '../providers/navigation/navigator';
 import { SideMenuService } from '../providers/side-menu/side-menu.service';
 import { UiService } from '../providers/ui/ui.service';
@@ -69,6 +77,15 @@ export class LoginPage {
   /** "Send OTP" and "Login": one request each at a time, shown on the button. */
   readonly sending = new BusyAction();
   readonly loggingIn = new BusyAction();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const firstScreen = inject(FirstScreen);
+    // The login form is all this screen opens for: it is up once Ionic has drawn it.
+    afterNextRender(() => {
+      void drawn(host.querySelector('ion-content')).then(() => firstScreen.shown());
+    });
+  }
 
   setMobile(value: string | null | undefined): void {
     this.mobile.set(value ?? '');

@@ -1,6 +1,22 @@
 import { Injectable, signal } from '@angular/core';
 import { afterPaint } from './after-paint';
 
+/**
+ * Settles once Ionic has drawn `element`: it marks a component `hydrated`
+ * when the component and those inside it are ready, and hides it until then.
+ */
+export function drawn(element: Element | null): Promise<void> {
+  if (!element || element.classList.contains('hydrated')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!element.classList.contains('hydrated')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 /** Work that waits for the first screen goes ahead after this long all the same. */
 export const FIRST_SCREEN_LONGEST_WAIT_MS = 4000;
 
