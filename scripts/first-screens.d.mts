@@ -7,3 +7,5 @@ export function preloadFirstScreens(
   dir: string,
   stats: unknown,
 ): { list: string[]; login: string[] };
+/** The inline script that preloads the home list's chunks for a stored login, else the login screen's. */
+export function preloadScript(trees: { list: string[]; login: string[] }): string;
