@@ -67,8 +67,14 @@ describe('cached answers after writes', () => {
       for (const s of [1, 2, 3]) {
         list.push({ method: 'GET', url: `chit-fund/chitMySlotLst/${u}/${s}`, who });
         list.push({ method: 'GET', url: `chit-fund/chitSlotLst/${u}/${s}`, who });
-        for (const c of Object.values(ids.chit))
+        for (const c of Object.values(ids.chit)) {
           list.push({ method: 'GET', url: `chit-fund/chitSlotLst/chtDtl/${u}/${s}/${c}`, who });
+          list.push({
+            method: 'GET',
+            url: `chit-fund/MySlotchitSlotLst/chtDtl/${u}/${s}/${c}`,
+            who,
+          });
+        }
       }
       list.push({ method: 'GET', url: `cstmrDtlsList/${u}`, who });
       // An owner's view of a customer covers the owner's groups only.

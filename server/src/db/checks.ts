@@ -1,6 +1,6 @@
 import { badRequest, notFound } from '../http';
 import { findChit, type ChitRow } from './ledger';
-import { lockGroup } from './groups';
+import { lockGroup, lockGroupForPayment } from './groups';
 import type { Db } from './tables';
 import { findWriteParts, type WriteParts } from './transactions';
 import { findUser, type UserRow } from './users';
@@ -55,8 +55,11 @@ export async function requireTermAndMemberOfGroup(
   chitId: number,
   termId: number,
   customerId: number,
+  /** A payment by the member, which changes only the member's own figures of the group. */
+  payment = false,
 ): Promise<WriteParts & { chit: NonNullable<WriteParts['chit']> }> {
-  await lockGroup(trx, chitId);
+  if (payment) await lockGroupForPayment(trx, chitId, customerId);
+  else await lockGroup(trx, chitId);
   const parts = await findWriteParts(trx, chitId, termId, customerId);
   const { chit, term } = parts;
   if (!chit) throw notFound('Unknown chit group');

@@ -68,19 +68,51 @@ export async function createGroup(
 /**
  * Marks a group as changed and holds its row until the transaction ends;
  * answers whether the group exists. Every write to a group, its slots,
- * auctions or payments calls it first: writes that read the group's members
- * and then change them take turns (PostgreSQL locks the updated row; SQLite
- * writes one transaction at a time), and cached answers about the group are
- * never served again, on any instance. A refused write rolls it back.
+ * auctions or payments calls it (or, for a payment, lockGroupForPayment)
+ * first: writes that read the group's members and then change them take
+ * turns (PostgreSQL locks the updated row; SQLite writes one transaction at
+ * a time), and cached answers about the group are never served again, on
+ * any instance. A refused write rolls it back.
  */
 export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
   // Its one row back tells that the group exists, on both engines.
   const rows = await runCompiled<{ id: number }>(trx, 'lock group', [chitId], ([id]) =>
     trx
       .updateTable('chits')
+      .set({
+        revision: sql<number>`revision + 1`,
+        shared_revision: sql<number>`shared_revision + 1`,
+      })
+      .where('id', '=', id as number)
+      .returning('id'),
+  );
+  return rows.length > 0;
+}
+
+/**
+ * {@link lockGroup} for a payment by `payerId`, which changes the figures of
+ * the group's organiser and of its payer only: the group's revision and
+ * those of the payer's slots move, and what the other members were told of
+ * the group stays kept.
+ */
+export async function lockGroupForPayment(
+  trx: Db,
+  chitId: number,
+  payerId: number,
+): Promise<boolean> {
+  const rows = await runCompiled<{ id: number }>(trx, 'lock group to pay', [chitId], ([id]) =>
+    trx
+      .updateTable('chits')
       .set({ revision: sql<number>`revision + 1` })
       .where('id', '=', id as number)
       .returning('id'),
+  );
+  await runCompiled(trx, "payer's revision", [chitId, payerId], ([chit, payer]) =>
+    trx
+      .updateTable('slots')
+      .set({ revision: sql<number>`revision + 1` })
+      .where('chit_id', '=', chit as number)
+      .where('customer_id', '=', payer as number),
   );
   return rows.length > 0;
 }

@@ -121,6 +121,28 @@ export async function revisionsOf(
   );
 }
 
+/**
+ * The revisions that a customer's own view of the groups of a filter (those
+ * the customer holds slots in) depends on: of what every member sees of each
+ * group, and of the customer's own payments into it (see lockGroupForPayment).
+ */
+export async function heldRevisionsOf(
+  db: Db,
+  filter: GroupFilter & { holderId: number },
+): Promise<{ id: number; revision: string }[]> {
+  const conditions: RawBuilder<unknown>[] = [sql`slots.customer_id = ${filter.holderId}`];
+  if (filter.ownerId !== undefined) conditions.push(sql`chits.owner_id = ${filter.ownerId}`);
+  if (filter.chitId !== undefined) conditions.push(sql`chits.id = ${filter.chitId}`);
+  if (filter.statusId !== undefined) conditions.push(sql`chits.status_id = ${filter.statusId}`);
+  const { rows } = await sql<{ id: number; shared: number; own: number }>`
+    select chits.id, chits.shared_revision as shared, max(slots.revision) as own
+    from slots join chits on chits.id = slots.chit_id
+    where ${sql.join(conditions, sql` and `)}
+    group by chits.id, chits.shared_revision
+    order by chits.id`.execute(db);
+  return rows.map((r) => ({ id: r.id, revision: `${r.shared}.${r.own}` }));
+}
+
 /** The groups of a filter, by code, without their dues. */
 export async function findChits(db: Db, filter: GroupFilter): Promise<ChitRow[]> {
   const { shape, values } = filterShape(filter);

@@ -252,6 +252,25 @@ const signIn: Migration = {
   },
 };
 
+/**
+ * A payment changes a group's figures for its payer alone: besides the
+ * group's revision (every write), the group keeps a revision of what every
+ * member sees (every write but a payment), and each slot one of its holder's
+ * payments, so that a member's own answers stay kept while others pay.
+ */
+const ownRevisions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('chits')
+      .addColumn('shared_revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('slots')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -259,6 +278,7 @@ function provider(engine: Engine): MigrationProvider {
         '0001_initial': initial(engine),
         '0002_idempotency_keys': idempotencyKeys,
         '0003_sign_in': signIn,
+        '0004_own_revisions': ownRevisions,
       };
     },
   };

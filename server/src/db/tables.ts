@@ -52,6 +52,8 @@ export interface ChitsTable {
   next_auction_date: string | null;
   /** Raised by every write that changes the group or its slots, auctions or payments. */
   revision: Generated<number>;
+  /** Raised by every write to the group but a payment (see lockGroup). */
+  shared_revision: Generated<number>;
   created_at: string;
 }
 
@@ -60,6 +62,8 @@ export interface SlotsTable {
   chit_id: number;
   customer_id: number;
   created_at: string;
+  /** Raised by each payment of the holder into the group (see lockGroupForPayment). */
+  revision: Generated<number>;
 }
 
 export interface TermsTable {

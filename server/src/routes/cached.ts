@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { revisionsOf, type GroupFilter } from '../db/ledger';
 import { ok } from '../http';
 
-export type Revisions = Awaited<ReturnType<typeof revisionsOf>>;
+export type Revisions = readonly { id: number; revision: number | string }[];
 
 interface Work {
   /** The starting caller's admission: refused, the work is not done. */
@@ -25,14 +25,18 @@ export function cachedAnswers(ctx: Context) {
   return async function cached(
     reply: FastifyReply,
     read: string,
-    groups: GroupFilter | Revisions,
+    groups: GroupFilter | Revisions | (() => Promise<Revisions>),
     compute: () => Promise<unknown>,
   ) {
     if (!ctx.answers.keeps) {
       await ctx.admitHeavyRead(reply.request);
       return ok(await compute());
     }
-    const revisions = Array.isArray(groups) ? groups : await revisionsOf(ctx.db, groups);
+    const revisions = Array.isArray(groups)
+      ? groups
+      : typeof groups === 'function'
+        ? await groups()
+        : await revisionsOf(ctx.db, groups as GroupFilter);
     // Without groups there is nothing to keep (and the answer may be a 404).
     if (revisions.length === 0) return ok(await compute());
     const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;

@@ -19,6 +19,7 @@ import type { Api, Context } from '../context';
 import { requireChit, requireStatus, requireUser } from '../db/checks';
 import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
 import {
+  heldRevisionsOf,
   loadGroups,
   loadHeldGroups,
   type ChitRow,
@@ -111,7 +112,10 @@ export function chitRoutes(api: Api, ctx: Context): void {
       view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
     if (onlyChit !== undefined) filter.chitId = onlyChit;
     const read = `list ${view} ${userId} ${statusId} ${onlyChit ?? ''}`;
-    return cached(reply, read, filter, async () => {
+    // A customer's own view changes with the customer's own payments, not with the other members'.
+    const revisions =
+      view === 'mine' ? () => heldRevisionsOf(db, { ...filter, holderId: userId }) : filter;
+    return cached(reply, read, revisions, async () => {
       let rows: ChitSummary[];
       if (view === 'mine') {
         const held = await loadHeldGroups(db, engine, filter, userId, thisMonth());

@@ -99,7 +99,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
 
       return write(req, reply, 'AddCstPymnts', async (trx) => {
         const { chit, slots, groupPaid, customerPay, memberPaid } =
-          await requireTermAndMemberOfGroup(trx, chitId, termId, customerId);
+          await requireTermAndMemberOfGroup(trx, chitId, termId, customerId, true);
         if (
           entry.cht_nu !== undefined &&
           entry.cht_nu !== null &&

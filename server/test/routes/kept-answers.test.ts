@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
+import type { Api } from '../../src/context';
+import {
+  headersOf,
+  secondInstance,
+  TEST_NOW,
+  testApp,
+  type Caller,
+  type TestApp,
+} from '../helpers/context';
+import {
+  auctionBody,
+  fixture,
+  fixtureIds,
+  paymentBody,
+  signInAll,
+  type FixtureIds,
+  MOBILE,
+} from '../helpers/fixture';
+
+/**
+ * Kept answers after each kind of write made through another server on the
+ * same database, as a second instance behind a load balancer would make it:
+ * the payer's own views, the other members' and the organiser's answer what
+ * a server that keeps nothing answers, and the writes' own views did change.
+ */
+
+let t: TestApp;
+let other: TestApp;
+let fresh: Api;
+let ids: FixtureIds;
+let as: Record<keyof typeof MOBILE, Caller>;
+
+beforeAll(async () => {
+  t = await testApp({ seed: fixture });
+  other = await secondInstance(t);
+  fresh = await buildApp({
+    database: t.database,
+    now: () => TEST_NOW,
+    logLevel: 'silent',
+    answerCacheBytes: 0,
+  });
+  await fresh.ready();
+  as = await signInAll(t);
+  ids = await fixtureIds(t.database);
+});
+
+afterAll(async () => {
+  await fresh?.close();
+  await other?.close();
+  await t?.close();
+});
+
+type Name = keyof typeof MOBILE;
+
+/** The cached reads of a member's own groups, of the organiser's, and of one group's terms. */
+function reads(): { who: Name; url: string }[] {
+  const list: { who: Name; url: string }[] = [];
+  for (const who of ['manoj', 'meera', 'mohan', 'olga'] as const) {
+    for (const status of [1, 2, 3]) {
+      list.push({ who, url: `chit-fund/chitMySlotLst/${ids.user[who]}/${status}` });
+      for (const chit of Object.values(ids.chit)) {
+        list.push({
+          who,
+          url: `chit-fund/MySlotchitSlotLst/chtDtl/${ids.user[who]}/${status}/${chit}`,
+        });
+      }
+    }
+  }
+  list.push({ who: 'olga', url: `chit-fund/chitSlotLst/${ids.user.olga}/1` });
+  list.push({
+    who: 'olga',
+    url: `chit-fund/chitSlotLst/chtDtl/${ids.user.olga}/1/${ids.chit['T-10K']}`,
+  });
+  list.push({ who: 'olga', url: `sltWseChtDtls/${ids.chit['T-10K']}` });
+  list.push({ who: 'oscar', url: `sltWseChtDtls/${ids.chit['X-5K']}` });
+  return list;
+}
+
+async function answers(app: Api): Promise<Map<string, unknown>> {
+  const seen = new Map<string, unknown>();
+  for (const r of reads()) {
+    const response = await app.inject({
+      method: 'GET',
+      url: `/apiv1/${r.url}`,
+      headers: headersOf({ ...as[r.who], app }),
+    });
+    seen.set(`${r.who} ${r.url}`, [response.statusCode, response.json()]);
+  }
+  return seen;
+}
+
+describe.each([
+  {
+    write: "a member's payment",
+    url: 'AddCstPymnts',
+    by: 'olga' as Name,
+    body: () => paymentBody(ids, { cstmr_id: ids.user.meera, pd_at: 700 }),
+    changes: ['meera', 'olga'],
+  },
+  {
+    write: "a payment into another organiser's group",
+    url: 'AddCstPymnts',
+    by: 'oscar' as Name,
+    body: () =>
+      paymentBody(ids, {
+        cstmr_id: ids.user.meera,
+        cht_id: ids.chit['X-5K'],
+        cht_mnthly_id: ids.term('X-5K', 2),
+        cht_nu: 'X-5K',
+        pd_at: 300,
+      }),
+    changes: ['meera', 'oscar'],
+  },
+  {
+    write: 'an auction',
+    url: 'AddCstmrActns',
+    by: 'olga' as Name,
+    body: () => auctionBody(ids),
+    changes: ['manoj', 'meera', 'mohan', 'olga'],
+  },
+  {
+    write: 'a new auction date',
+    url: 'chit-fund/udtActnDate',
+    by: 'olga' as Name,
+    body: () => ({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-04-18', lot_id: 'T-10K' }),
+    changes: ['manoj', 'meera', 'mohan', 'olga'],
+  },
+])('after $write through another server', ({ url, by, body, changes }) => {
+  it('answers as a server that keeps nothing, and shows the write to whom it concerns', async () => {
+    const before = await answers(t.app);
+    const written = await other.app.inject({
+      method: 'POST',
+      url: `/apiv1/${url}`,
+      headers: headersOf({ ...as[by], app: other.app }, body()),
+      payload: JSON.stringify(body()),
+    });
+    expect(written.statusCode, written.body).toBe(200);
+
+    const kept = await answers(t.app);
+    expect(kept).toEqual(await answers(fresh));
+    const changed = [...kept.keys()].filter(
+      (k) => JSON.stringify(kept.get(k)) !== JSON.stringify(before.get(k)),
+    );
+    expect(new Set(changed.map((k) => k.split(' ')[0]))).toEqual(new Set(changes));
+  });
+});
