@@ -4,6 +4,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
+import { bundleFirstScreenParts } from './app/first-screen-parts';
 import { FirstScreen } from './app/providers/navigation/first-screen';
 import {
   linkManifest,
@@ -18,6 +19,7 @@ bootstrapApplication(AppComponent, {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
+    bundleFirstScreenParts(),
   ],
 })
   .then((app) => {

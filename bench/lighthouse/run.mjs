@@ -110,6 +110,21 @@ async function measure(url, prepare, reportFile) {
   }
 }
 
+/**
+ * A busy machine now and then spoils Lighthouse's trace of a load (NO_NAVSTART,
+ * "please run Lighthouse again"): that run is made again, up to twice.
+ */
+async function measureAgainOnTraceFault(url, prepare, reportFile) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(url, prepare, reportFile);
+    } catch (error) {
+      if (attempt === 3 || !/run Lighthouse again/i.test(String(error))) throw error;
+      console.log(`  (${String(error).split('\n')[0]}; measuring again)`);
+    }
+  }
+}
+
 /** Signs the organiser in through the API and stores the login on the device, as the app would. */
 async function storeLogin(page, server) {
   const codes = () => [
@@ -158,7 +173,7 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       for (const [name, { url, prepare }] of Object.entries(pages)) {
         const report = path.join(reports, `${name.replaceAll(' ', '-')}-${run + 1}.json`);
-        const result = await measure(url, prepare, report);
+        const result = await measureAgainOnTraceFault(url, prepare, report);
         results[name].push(result);
         console.log(
           `run ${run + 1} ${name.padEnd(18)} ${result.url.padEnd(32)} score ${result.score.toFixed(0)}, LCP ${result.lcp.toFixed(0)} ms`,
