@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { API, DEMO, announceVersion, expect, storeLogin, test, visible } from './fixtures';
+import { OWNER, newGroup, openAdd, openGroup, openOwnedList } from './groups';
+
+/**
+ * Rules axe leaves out unless asked: whether a control's accessible name
+ * holds the words it shows (a speech user says what they see).
+ */
+const EXTRA_RULES = ['label-content-name-mismatch'];
 
 /**
  * Runs axe on what is on screen now and fails on any critical or serious
@@ -10,7 +17,14 @@ import { API, DEMO, announceVersion, expect, storeLogin, test, visible } from '.
 async function checkAccessibility(page: Page, where: string): Promise<void> {
   // Overlays animate in; axe reads colours, so let them settle.
   await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations, passes, incomplete, inapplicable } = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])) })
+    .analyze();
+  const ran = new Set([...violations, ...passes, ...incomplete, ...inapplicable].map((r) => r.id));
+  expect(
+    EXTRA_RULES.filter((id) => !ran.has(id)),
+    `${where}: rules that did not run`,
+  ).toEqual([]);
   for (const v of violations) {
     console.log(
       `${where}: ${v.impact} ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`,
@@ -47,7 +61,11 @@ test.describe('with a screen reader', () => {
 
     await page.route(`${API}chit-fund/login-dtls`, (route) => route.abort('internetdisconnected'));
     await visible(page.getByRole('button', { name: 'Go to Login Page' })).click();
-    await visible(page.getByRole('textbox', { name: 'Mobile number' })).fill(DEMO.member);
+    await expect(page).toHaveURL(/\/login$/);
+    // The registration form, which has a mobile number too, may still be leaving.
+    await visible(page.locator('app-login').getByRole('textbox', { name: 'Mobile number' })).fill(
+      DEMO.member,
+    );
     await visible(page.getByRole('button', { name: 'Send OTP' })).click();
     await expect(page.locator('ion-toast.offline-notice')).toHaveCount(1);
     await checkAccessibility(page, 'offline notice');
@@ -111,6 +129,30 @@ test.describe('with a screen reader', () => {
       await expect(visible(screen.locator('tbody tr')).first()).toBeVisible();
       await checkAccessibility(page, `chit details, ${segment}`);
     }
+  });
+
+  test('add payment with its date picker, and add auction', async ({ page }) => {
+    const group = await newGroup(page);
+    await storeLogin(page, OWNER);
+    await openOwnedList(page);
+    await openGroup(page, group.code);
+    await openAdd(page, 'Add Payments');
+    const form = visible(page.locator('app-add-paymnts'));
+    await expect(form.locator('ion-title')).toHaveText('ADD PAYMENT DETAILS');
+    await checkAccessibility(page, 'add payment');
+    await form.locator('ion-item').filter({ hasText: 'Payment Date' }).click();
+    await expect(
+      visible(page.locator('ion-popover ion-datetime .calendar-day')).first(),
+    ).toBeVisible();
+    await checkAccessibility(page, 'payment date picker');
+    await page.keyboard.press('Escape');
+    await expect(visible(page.locator('ion-popover ion-datetime'))).toHaveCount(0);
+    await form.getByRole('button', { name: 'Back to the term details' }).click();
+    await openAdd(page, 'Add Auctions');
+    await expect(visible(page.locator('app-add-auctn ion-title'))).toHaveText(
+      'ADD AUCTION DETAILS',
+    );
+    await checkAccessibility(page, 'add auction');
   });
 
   test('the side menu and the screens it leads to, with their dialogs', async ({ page }) => {

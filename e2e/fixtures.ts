@@ -245,7 +245,8 @@ const TAP_TARGETS = [
 
 /**
  * The visible tap targets on the page smaller than `min` × `min` CSS pixels,
- * each with its text and size. A target inside another counted one (the
+ * each with its text and size, looking into open shadow roots too (the date
+ * picker's days, a toast's buttons). A target inside another counted one (the
  * native button inside an Ionic button) is measured as its outer one.
  */
 export async function smallTapTargets(
@@ -254,10 +255,26 @@ export async function smallTapTargets(
 ): Promise<{ target: string; width: number; height: number }[]> {
   return page.evaluate(
     ([selector, least]) => {
+      /** The element's parent, stepping out of a shadow root to its host. */
+      const up = (node: Element): Element | null =>
+        node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host || null);
+      const closest = (node: Element | null, wanted: string): Element | null => {
+        for (let at = node; at; at = up(at)) if (at.matches(wanted)) return at;
+        return null;
+      };
+      const all: HTMLElement[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+          if (element.matches(selector)) all.push(element);
+          if (element.shadowRoot) collect(element.shadowRoot);
+        }
+      };
+      collect(document);
       const found: { target: string; width: number; height: number }[] = [];
-      for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-        if (element.parentElement?.closest(selector)) continue;
-        if (element.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+      for (const element of all) {
+        const parent = up(element);
+        if (parent && closest(parent, selector)) continue;
+        if (closest(element, '.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
         const box = element.getBoundingClientRect();
         const style = getComputedStyle(element);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
@@ -269,7 +286,12 @@ export async function smallTapTargets(
           element.getAttribute('aria-label') ||
           element.textContent?.trim().replace(/\s+/g, ' ').slice(0, 40) ||
           element.tagName.toLowerCase();
-        found.push({ target: `${element.tagName.toLowerCase()} "${name}"`, width, height });
+        const inside = element.getRootNode() instanceof ShadowRoot ? ' (in a shadow root)' : '';
+        found.push({
+          target: `${element.tagName.toLowerCase()} "${name}"${inside}`,
+          width,
+          height,
+        });
       }
       return found;
     },

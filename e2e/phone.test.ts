@@ -43,6 +43,8 @@ test.describe('a phone in one hand', () => {
 
     await visible(page.getByRole('button', { name: 'Change next auction date' })).click();
     const picker = visible(page.locator('ion-popover ion-datetime'));
+    await expect(picker.locator('.calendar-day').first()).toBeVisible();
+    await expect.poll(() => smallTapTargets(page), { message: 'date picker' }).toEqual([]);
     await picker.getByRole('button', { name: 'Next month' }).click();
     await picker
       .locator('.calendar-month:not(.calendar-month-disabled) button[data-day="15"]')

@@ -44,6 +44,7 @@ import {
   type AmountField,
   type Receipt,
 } from './payment-form';
+import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
 import { DialogNameDirective } from '../shared/dialog-name.directive';
 
 export const PAYMENT_QUESTION = 'Do you want to add payment..!!!';
@@ -81,6 +82,7 @@ function withoutChoice(chit: ChitContext | undefined): ChitContext | undefined {
     IonInput,
     IonPopover,
     IonDatetime,
+    DatetimeAriaDirective,
   ],
 })
 export class AddPaymntsPage {

@@ -53,6 +53,7 @@ import { OpenedPanels } from './panel-list.component';
 import { TermPanelsComponent } from './term-panels.component';
 import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
 import { RefresherComponent } from '../shared/refresher.component';
+import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
 import { DialogNameDirective } from '../shared/dialog-name.directive';
 
 /** The record is usable when it names its group. */
@@ -91,6 +92,7 @@ function openedWith(state: unknown): ChitContext | undefined {
     IonFabList,
     IonPopover,
     IonDatetime,
+    DatetimeAriaDirective,
     SkeletonLinesComponent,
     TermPanelsComponent,
     SlotTableComponent,

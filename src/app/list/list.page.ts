@@ -35,6 +35,7 @@ import {
 } from './chit-rows';
 import { statusEntries } from './first-reads';
 import { RefresherComponent } from '../shared/refresher.component';
+import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
 import { DialogNameDirective } from '../shared/dialog-name.directive';
 
 /** A card whose date picker is open, with the tap that anchors the picker. */
@@ -66,6 +67,7 @@ interface DatePick {
     IonProgressBar,
     IonContent,
     IonDatetime,
+    DatetimeAriaDirective,
   ],
 })
 export class ListPage {
