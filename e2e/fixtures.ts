@@ -141,9 +141,16 @@ export async function storeLogin(page: Page, mobile: string): Promise<Session> {
   return session;
 }
 
-/** Makes the version check announce `info` (fields default to "no update"). */
-export async function announceVersion(page: Page, info: Partial<VersionInfo>): Promise<void> {
-  await page.route(`${API}chit-fund/vrsnCheck`, (route) =>
+/**
+ * Makes the version check announce `info` (fields default to "no update"), at
+ * the test server's API or at the server address `api`.
+ */
+export async function announceVersion(
+  page: Page,
+  info: Partial<VersionInfo>,
+  api = API,
+): Promise<void> {
+  await page.route(`${api}chit-fund/vrsnCheck`, (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({
