@@ -6,6 +6,7 @@
 //   node --import tsx bench/server/run.ts            (builds the databases once, in bench/server/out/)
 //   BENCH_SECONDS=20 REBUILD=1 node --import tsx bench/server/run.ts
 //   BENCH_ONLY=mixed node --import tsx bench/server/run.ts   (only the reads while payments are recorded)
+//   BENCH_ONLY=cold node --import tsx bench/server/run.ts    (only the reads without kept answers)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -309,6 +310,12 @@ async function coldAndMixed(large: string) {
     large,
     [...distinct, ...payments].map((r) => r.user),
   );
+  await coldHomeList(large, distinct);
+  await mixedRun(large, distinct, payments);
+}
+
+/** The home lists of many distinct members with nothing cached, beside the bare server. */
+async function coldHomeList(large: string, distinct: Request[]) {
   const cold = await startServer(large, { ANSWER_CACHE_MB: '0' });
   const { answers } = await capture(cold.base, { 'distinct home lists': distinct });
   const answersFile = path.join(out, 'distinct-answers.json');
@@ -328,8 +335,39 @@ async function coldAndMixed(large: string) {
       `p99 ${fmt(ours.p99, 1)} ms; bare ${fmt(base.rps, 1)} rps, p99 ${fmt(base.p99, 1)} ms; ` +
       `ratio ${(ours.rps / base.rps).toFixed(2)} (goal 0.25, p99 ≤ 50 ms); non-2xx ${ours.non2xx + ours.errors}`,
   );
+}
 
-  await mixedRun(large, distinct, payments);
+/** Each report without cached answers, beside the bare server answering the same bytes. */
+async function coldReports(large: string, sets: ReturnType<typeof requestsFor>) {
+  const reports = ['monthly report', 'pending report', 'day-wise report'] as const;
+  tokens = await openSessions(
+    large,
+    reports.flatMap((name) => sets[name].map((r) => r.user)),
+  );
+  const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
+  const { answers } = await capture(
+    uncached.base,
+    Object.fromEntries(reports.map((name) => [name, sets[name]])),
+  );
+  const answersFile = path.join(out, 'report-answers.json');
+  fs.writeFileSync(answersFile, JSON.stringify(answers));
+  const bare = await start(
+    ['bench/server/bare.ts', answersFile],
+    {},
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
+  for (const name of reports) {
+    await load(uncached.base, sets[name], 2);
+    const ours = await load(uncached.base, sets[name]);
+    const base = await load(bare.base, sets[name]);
+    console.log(
+      `${name} without cached answers: ${fmt(ours.rps, 1)} rps, p99 ${fmt(ours.p99, 1)} ms; ` +
+        `bare ${fmt(base.rps, 1)} rps, p99 ${fmt(base.p99, 1)} ms; ratio ${(ours.rps / base.rps).toFixed(2)}` +
+        `${name === 'monthly report' ? ' (goal 0.25)' : ''}; non-2xx ${ours.non2xx + ours.errors}`,
+    );
+  }
+  await stop(uncached.child);
+  await stop(bare.child);
 }
 
 /** The home lists (with cached answers) while payments are recorded, beside the same reads alone. */
@@ -495,6 +533,18 @@ async function main() {
     await mixedRun(large, distinct, payments);
     return;
   }
+  if (process.env.BENCH_ONLY === 'cold') {
+    // Only the reads without kept answers, each beside its baseline, for working on the read path.
+    await coldReports(large, requestsFor(large));
+    const distinct = distinctHomeLists(large);
+    tokens = await openSessions(
+      large,
+      distinct.map((r) => r.user),
+    );
+    await coldHomeList(large, distinct);
+    await heavyMix(large);
+    return;
+  }
   const small = await ensureDatabase('small', 0.1);
 
   const sets = requestsFor(large);
@@ -546,13 +596,6 @@ async function main() {
   const uncached = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await load(uncached.base, sets['home list'], 2);
   const cold = await load(uncached.base, sets['home list']);
-  // Each report without cached answers, beside the bare server answering the same bytes.
-  const coldReports: [string, Figures, Figures][] = [];
-  for (const name of ['monthly report', 'pending report', 'day-wise report'] as const) {
-    await load(uncached.base, sets[name], 2);
-    const ours = await load(uncached.base, sets[name]);
-    coldReports.push([name, ours, await load(bare.base, sets[name])]);
-  }
   await stop(uncached.child);
   await stop(bare.child);
   // The home list with and without the session check: both servers up, their
@@ -591,13 +634,7 @@ async function main() {
       `(medians of ${CHECK_ROUNDS} runs each, taking turns); the check costs ` +
       `${((1 - on.rps / off.rps) * 100).toFixed(1)} % of the throughput (${refused} non-2xx)`,
   );
-  for (const [name, figures, base] of coldReports) {
-    console.log(
-      `${name} without cached answers: ${fmt(figures.rps, 1)} rps, p99 ${fmt(figures.p99, 1)} ms; ` +
-        `bare ${fmt(base.rps, 1)} rps, p99 ${fmt(base.p99, 1)} ms; ratio ${(figures.rps / base.rps).toFixed(2)}` +
-        `${name === 'monthly report' ? ' (goal 0.25)' : ''}; non-2xx ${figures.non2xx + figures.errors}`,
-    );
-  }
+  await coldReports(large, sets);
 
   await coldAndMixed(large);
   await heavyMix(large);
