@@ -114,47 +114,56 @@ export function hasBegun(term: Pick<LedgerTerm, 'month'>, today: string): boolea
 export function slotDues(ledger: Ledger, today: string): SlotDue[] {
   const chits = new Map(ledger.chits.map((c) => [c.id, c]));
   const auctions = new Map(ledger.auctions.map((a) => [a.term_id, a]));
-  const paid = new Map(ledger.paid.map((p) => [`${p.term_id}:${p.customer_id}`, p]));
-
-  // Slots per group, then per customer, both in slot order.
-  const slotsByChit = new Map<number, Map<number, LedgerSlot[]>>();
-  for (const slot of [...ledger.slots].sort((a, b) => a.id - b.id)) {
-    let byCustomer = slotsByChit.get(slot.chit_id);
-    if (!byCustomer) slotsByChit.set(slot.chit_id, (byCustomer = new Map()));
-    const list = byCustomer.get(slot.customer_id);
-    if (list) list.push(slot);
-    else byCustomer.set(slot.customer_id, [slot]);
+  const paid = new Map<number, Map<number, LedgerPaid>>();
+  for (const p of ledger.paid) {
+    let byCustomer = paid.get(p.term_id);
+    if (!byCustomer) paid.set(p.term_id, (byCustomer = new Map()));
+    byCustomer.set(p.customer_id, p);
   }
 
+  // Each group's slots in slot order, and how many each customer holds there.
+  const slotsByChit = new Map<number, { slots: LedgerSlot[]; held: Map<number, number> }>();
+  for (const slot of [...ledger.slots].sort((a, b) => a.id - b.id)) {
+    let group = slotsByChit.get(slot.chit_id);
+    if (!group) slotsByChit.set(slot.chit_id, (group = { slots: [], held: new Map() }));
+    group.slots.push(slot);
+    group.held.set(slot.customer_id, (group.held.get(slot.customer_id) ?? 0) + 1);
+  }
+
+  const thisMonth = monthStart(today);
   const dues: SlotDue[] = [];
   for (const term of ledger.terms) {
     const chit = chits.get(term.chit_id);
-    const byCustomer = slotsByChit.get(term.chit_id);
-    if (!chit || !byCustomer || !hasBegun(term, today)) continue;
+    const group = slotsByChit.get(term.chit_id);
+    if (!chit || !group || term.month > thisMonth) continue;
     const payable = payablePerSlot(chit, auctions.get(term.id));
-    const lines: SlotDue[] = [];
-    for (const [customerId, slots] of byCustomer) {
-      const record = paid.get(`${term.id}:${customerId}`);
-      const parts = allocate(record?.paid_paise ?? 0, slots.length, payable);
-      slots.forEach((slot, i) => {
-        lines.push({
-          chit_id: chit.id,
-          term_id: term.id,
-          term_no: term.term_no,
-          month: term.month,
-          due_date: term.due_date,
-          slot_id: slot.id,
-          customer_id: customerId,
-          payable,
-          paid: parts[i],
-          pending: pendingOf(payable, parts[i]),
-          status: statusOf(payable, parts[i], term.due_date, today),
-          last_paid_on: parts[i] > 0 ? (record?.last_paid_on ?? null) : null,
-        });
+    const paidOfTerm = paid.get(term.id);
+    // Each customer's payment spread over the customer's slots, taken in slot order.
+    const parts = new Map<number, { parts: number[]; next: number }>();
+    for (const slot of group.slots) {
+      const customerId = slot.customer_id;
+      let spread = parts.get(customerId);
+      if (!spread) {
+        const total = paidOfTerm?.get(customerId)?.paid_paise ?? 0;
+        spread = { parts: allocate(total, group.held.get(customerId) ?? 0, payable), next: 0 };
+        parts.set(customerId, spread);
+      }
+      const part = spread.parts[spread.next++];
+      dues.push({
+        chit_id: chit.id,
+        term_id: term.id,
+        term_no: term.term_no,
+        month: term.month,
+        due_date: term.due_date,
+        slot_id: slot.id,
+        customer_id: customerId,
+        payable,
+        paid: part,
+        pending: pendingOf(payable, part),
+        status: statusOf(payable, part, term.due_date, today),
+        last_paid_on: part > 0 ? (paidOfTerm?.get(customerId)?.last_paid_on ?? null) : null,
       });
     }
-    lines.sort((a, b) => a.slot_id - b.slot_id);
-    dues.push(...lines);
   }
   return dues;
 }

@@ -116,18 +116,22 @@ export function termPayments(
     .filter((t) => byTerm.has(t.id))
     .map((term) => {
       const lines = byTerm.get(term.id) ?? [];
-      const cstmrs: TermPaymentRow[] = lines.map((d) => ({
-        cht_mnth: d.last_paid_on ? displayDate(d.last_paid_on) : null,
-        cstmr_nm: people.get(d.customer_id)?.name ?? null,
-        mble_nu: people.get(d.customer_id)?.mobile ?? null,
-        cstmr_pd_at: rupees(d.payable),
-        pd_at: rupees(d.paid),
-        pndg_amt: rupees(d.pending),
-        cstmr_amnt_due_dt: displayDate(d.due_date),
-        sts: d.status,
-        cstmr_id: d.customer_id,
-        cht_id: chitId,
-      }));
+      const dueOn = displayDate(term.due_date);
+      const cstmrs: TermPaymentRow[] = lines.map((d) => {
+        const person = people.get(d.customer_id);
+        return {
+          cht_mnth: d.last_paid_on ? displayDate(d.last_paid_on) : null,
+          cstmr_nm: person?.name ?? null,
+          mble_nu: person?.mobile ?? null,
+          cstmr_pd_at: rupees(d.payable),
+          pd_at: rupees(d.paid),
+          pndg_amt: rupees(d.pending),
+          cstmr_amnt_due_dt: dueOn,
+          sts: d.status,
+          cstmr_id: d.customer_id,
+          cht_id: chitId,
+        };
+      });
       return {
         cht_nu: term.term_no,
         cht_mn: monthLabel(term.month),

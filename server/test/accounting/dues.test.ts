@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   allocate,
@@ -123,5 +124,107 @@ describe('slotDues', () => {
     const dues = slotDues(ledger, '2026-01-05');
     expect(overallStatus(dues.filter((d) => d.customer_id === 7))).toBe('Paid');
     expect(overallStatus(slotDues({ ...ledger, paid: [] }, '2026-01-05'))).toBe('Pending');
+  });
+});
+
+/**
+ * The dues worked out the plain way: customer by customer within each term,
+ * the lines then put in slot order. The working version walks each group's
+ * slots once; both must give the same lines.
+ */
+function duesOneCustomerAtATime(ledger: Ledger, today: string): SlotDue[] {
+  const chits = new Map(ledger.chits.map((c) => [c.id, c]));
+  const auctions = new Map(ledger.auctions.map((a) => [a.term_id, a]));
+  const paid = new Map(ledger.paid.map((p) => [`${p.term_id}:${p.customer_id}`, p]));
+  const slotsByChit = new Map<number, Map<number, Ledger['slots']>>();
+  for (const slot of [...ledger.slots].sort((a, b) => a.id - b.id)) {
+    let byCustomer = slotsByChit.get(slot.chit_id);
+    if (!byCustomer) slotsByChit.set(slot.chit_id, (byCustomer = new Map()));
+    byCustomer.set(slot.customer_id, [...(byCustomer.get(slot.customer_id) ?? []), slot]);
+  }
+  const dues: SlotDue[] = [];
+  for (const term of ledger.terms) {
+    const chit = chits.get(term.chit_id);
+    const byCustomer = slotsByChit.get(term.chit_id);
+    if (!chit || !byCustomer || !hasBegun(term, today)) continue;
+    const payable = payablePerSlot(chit, auctions.get(term.id));
+    const lines: SlotDue[] = [];
+    for (const [customerId, slots] of byCustomer) {
+      const record = paid.get(`${term.id}:${customerId}`);
+      const parts = allocate(record?.paid_paise ?? 0, slots.length, payable);
+      slots.forEach((slot, i) =>
+        lines.push({
+          chit_id: chit.id,
+          term_id: term.id,
+          term_no: term.term_no,
+          month: term.month,
+          due_date: term.due_date,
+          slot_id: slot.id,
+          customer_id: customerId,
+          payable,
+          paid: parts[i],
+          pending: Math.max(0, payable - parts[i]),
+          status: statusOf(payable, parts[i], term.due_date, today),
+          last_paid_on: parts[i] > 0 ? (record?.last_paid_on ?? null) : null,
+        }),
+      );
+    }
+    dues.push(...lines.sort((a, b) => a.slot_id - b.slot_id));
+  }
+  return dues;
+}
+
+describe('slotDues over random ledgers', () => {
+  const ledger: fc.Arbitrary<Ledger> = fc
+    .record({
+      terms: fc.array(
+        fc.record({
+          chit_id: fc.integer({ min: 1, max: 3 }),
+          term_no: fc.integer({ min: 1, max: 6 }),
+          month: fc.constantFrom('2026-01-01', '2026-02-01', '2026-03-01', '2026-04-01'),
+          due_date: fc.constantFrom('2026-02-10', '2026-03-10', '2026-03-20'),
+        }),
+        { maxLength: 8 },
+      ),
+      slots: fc.array(
+        fc.record({
+          chit_id: fc.integer({ min: 1, max: 4 }),
+          customer_id: fc.integer({ min: 1, max: 5 }),
+        }),
+        { maxLength: 12 },
+      ),
+      auctions: fc.array(
+        fc.record({ term: fc.nat(7), customer_pay_paise: fc.integer({ min: -100, max: 500_000 }) }),
+        { maxLength: 4 },
+      ),
+      paid: fc.array(
+        fc.record({
+          term: fc.nat(7),
+          customer_id: fc.integer({ min: 1, max: 6 }),
+          paid_paise: fc.integer({ min: -50_000, max: 2_000_000 }),
+          last_paid_on: fc.option(fc.constant('2026-03-02')),
+        }),
+        { maxLength: 12 },
+      ),
+    })
+    .map(({ terms, slots, auctions, paid }) => ({
+      chits: [1, 2, 3].map((id) => ({ id, value_paise: id * 1_000_001, terms: 4 })),
+      terms: terms.map((t, i) => ({ ...t, id: 100 + i })),
+      // Slot ids out of order, as rows may arrive.
+      slots: slots.map((s, i) => ({ ...s, id: 10 + ((i * 7) % 97) })),
+      auctions: auctions.map((a) => ({
+        term_id: 100 + a.term,
+        customer_pay_paise: a.customer_pay_paise,
+      })),
+      paid: paid.map((p) => ({ ...p, term_id: 100 + p.term })),
+    }));
+
+  it('gives the lines worked out customer by customer', () => {
+    fc.assert(
+      fc.property(ledger, (l) => {
+        expect(slotDues(l, '2026-03-15')).toEqual(duesOneCustomerAtATime(l, '2026-03-15'));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
