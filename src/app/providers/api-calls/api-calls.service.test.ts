@@ -476,6 +476,15 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
     expect(sent.length).toBe(2);
   });
 
+  it('sends again when another login was stored since the read went', async () => {
+    let n = 0;
+    const { api, sent } = setUp(async () => new Response(`{"status":200,"data":[${++n}]}`), TOKEN);
+    await api.prefetch((early) => early.chitStsLst());
+    await TestBed.inject(LoginStore).save(31, 2, 'another-token');
+    expect(await api.chitStsLst()).toBe('{"status":200,"data":[2]}');
+    expect(sent.map((r) => r.authorization)).toEqual([`Bearer ${TOKEN}`, 'Bearer another-token']);
+  });
+
   it('does not hand out an answer older than EARLY_ANSWER_MS', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

@@ -283,10 +283,15 @@ export class ApiCallsService {
     return exchanged.then((a) => (a?.response.ok ? a.text : undefined));
   }
 
+  /** The early answer, unless it failed or was asked for another login than the one stored now. */
   private async takeEarly(relative: string, early: EarlyRead): Promise<ApiAnswer> {
-    const answer = await early.exchanged;
-    if (!answer) return this.send(relative, { method: 'GET' });
-    return this.judge(answer.response, answer.text, await early.token, {});
+    const [answer, token, now] = await Promise.all([
+      early.exchanged,
+      early.token,
+      this.loginStore.token().catch(() => null),
+    ]);
+    if (!answer || token !== now) return this.send(relative, { method: 'GET' });
+    return this.judge(answer.response, answer.text, token, {});
   }
 
   private post(relative: string, body: unknown, options: SendOptions = {}): Promise<ApiAnswer> {
