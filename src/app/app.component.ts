@@ -67,8 +67,10 @@ export class AppComponent {
     // The first screen's code and reads arrive while start-up waits for the version check.
     void this.storedUserId.then((userId) => {
       const stored = isLoginStored(userId);
-      this.preloading.fetchNow(stored ? '/list' : '/login');
       if (stored) void prefetchHomeList(this.api, userId);
+      // The screen's code (which index.html asked for) runs in a task of its
+      // own, once the requests are on their way.
+      setTimeout(() => this.preloading.fetchNow(stored ? '/list' : '/login'));
     });
     await this.bridge.ready();
     await Promise.all([
