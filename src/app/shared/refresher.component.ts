@@ -15,7 +15,7 @@ import { FirstScreen } from '../providers/navigation/first-screen';
  * Pull-to-refresh for a data screen: put it first inside the screen's
  * `ion-content` and give it the screen's load. The same load runs when the
  * server can be reached again after the app was offline. The pull's own code
- * arrives once the first screen is up, not before its content.
+ * is fetched as the first screen's content shows, not before it.
  */
 @Component({
   selector: 'app-refresher',
@@ -37,7 +37,7 @@ import { FirstScreen } from '../providers/navigation/first-screen';
 })
 export class RefresherComponent {
   readonly reload = input.required<() => Promise<unknown>>();
-  readonly pullWanted = inject(FirstScreen).hasSettled;
+  readonly pullWanted = inject(FirstScreen).hasShown;
 
   constructor() {
     const connection = inject(Connection);

@@ -32,6 +32,7 @@ export class FirstScreen {
   private markShown!: () => void;
   private readonly shownOnce = new Promise<void>((resolve) => (this.markShown = resolve));
   private readonly isSettled = signal(false);
+  private readonly isShown = signal(false);
 
   /** Settles once the first screen has shown its content and the browser has painted it. */
   readonly settled: Promise<void> = Promise.race([
@@ -42,12 +43,19 @@ export class FirstScreen {
   /** `settled` as a signal, for templates that load their parts after it. */
   readonly hasSettled = this.isSettled.asReadonly();
 
+  /** On once the first screen has shown its content (before it has painted). */
+  readonly hasShown = this.isShown.asReadonly();
+
   constructor() {
-    void this.settled.then(() => this.isSettled.set(true));
+    void this.settled.then(() => {
+      this.isShown.set(true);
+      this.isSettled.set(true);
+    });
   }
 
   /** The first screen shows its content now; later calls (by later screens) change nothing. */
   shown(): void {
     this.markShown();
+    this.isShown.set(true);
   }
 }
