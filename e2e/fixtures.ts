@@ -41,6 +41,17 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/** Opens the side menu and taps its `entry`, as a user would. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await visible(page.getByRole('button', { name: /menu/i }))
+    .first()
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: entry })
+    .click();
+}
+
 const outDir = join(__dirname, '..', '.e2e');
 /** Where the test server's standard output goes (see serve.mjs). */
 const serverLog = join(outDir, `server-${port}.log`);
@@ -311,6 +322,11 @@ export async function smallTapTargets(
  * again: a touch near its top, drawn `distance` px down in small steps, let go.
  */
 export async function pullDown(page: Page, target: Locator, distance = 260): Promise<void> {
+  // The refresher comes once the first screen has settled, and takes a pull
+  // once Ionic has set it up as Android's own (the class says so).
+  await expect(
+    target.locator('xpath=ancestor-or-self::ion-content').locator('ion-refresher.refresher-native'),
+  ).toHaveCount(1);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to pull is not on screen');
   const x = Math.round(box.x + box.width / 2);

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { API, DEMO, announceVersion, expect, storeLogin, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  announceVersion,
+  expect,
+  openFromMenu,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
 
 /** The installed version the shell reports; the version check announces the same, so no prompt. */
 const INSTALLED = '0.0.1';
@@ -67,16 +76,6 @@ async function pressBack(page: Page): Promise<void> {
 
 const nativeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls.slice());
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await visible(page.getByRole('button', { name: /menu/i }))
-    .first()
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: entry })
-    .click();
-}
 
 test.describe("Android's back button", () => {
   test('on the home list it leaves the app', async ({ page }) => {

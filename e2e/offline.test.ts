@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { API, DEMO, as, expect, pickDay, pullDown, storeLogin, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  as,
+  expect,
+  openFromMenu,
+  pickDay,
+  pullDown,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
 import {
   OWNER,
   newCustomer,
@@ -80,8 +91,7 @@ test.describe('offline and back', () => {
 
 /** Opens the hub from the side menu, then the report named `hub` there. */
 async function openReport(page: Page, hub: string): Promise<void> {
-  await visible(page.locator('ion-menu-button')).first().click();
-  await page.locator('ion-menu').getByText('Reports', { exact: true }).click();
+  await openFromMenu(page, 'Reports');
   await expect(page).toHaveURL(/\/reports$/);
   await visible(page.locator('app-reports ion-item')).filter({ hasText: hub }).click();
 }
@@ -166,13 +176,7 @@ test.describe('pull to refresh at 360 px', () => {
   test('the member list shows a customer who joined a group meanwhile', async ({ page }) => {
     await storeLogin(page, OWNER);
     await page.goto('/');
-    await visible(page.getByRole('button', { name: /menu/i }))
-      .first()
-      .click();
-    await page
-      .getByRole('navigation', { name: 'Main menu' })
-      .getByRole('button', { name: 'Customer Details' })
-      .click();
+    await openFromMenu(page, 'Customer Details');
     await visible(page.locator('app-cstmr-dls-page .select-customer')).click();
     const dialog = page.locator('ion-modal app-member-list-modal');
     const name = uniqueName();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { API, asStored, expect, storeLogin, test, visible } from './fixtures';
+import { API, asStored, expect, openFromMenu, storeLogin, test, visible } from './fixtures';
 import {
   OWNER,
   amount,
@@ -171,13 +171,7 @@ test.describe('customer details and the member list', () => {
     const member = group.members[2];
     await storeLogin(page, OWNER);
     await page.goto('/');
-    await visible(page.getByRole('button', { name: /menu/i }))
-      .first()
-      .click();
-    await page
-      .getByRole('navigation', { name: 'Main menu' })
-      .getByRole('button', { name: 'Customer Details' })
-      .click();
+    await openFromMenu(page, 'Customer Details');
     await expect(page).toHaveURL(/\/cstmr-dls-page$/);
     const screen = visible(page.locator('app-cstmr-dls-page'));
     await expect(screen.locator('ion-title')).toHaveText('CUSTOMER DETAILS');
@@ -264,13 +258,7 @@ test.describe('customer details and the member list', () => {
     ] as const) {
       await page.goto('/');
       await expect(page).toHaveURL(/\/list$/);
-      await visible(page.getByRole('button', { name: /menu/i }))
-        .first()
-        .click();
-      await page
-        .getByRole('navigation', { name: 'Main menu' })
-        .getByRole('button', { name: entry })
-        .click();
+      await openFromMenu(page, entry);
       await expect(page).toHaveURL(url);
       await expect(page.locator(`app-${title} ion-title`)).toHaveText(title);
     }
