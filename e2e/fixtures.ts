@@ -322,7 +322,7 @@ export async function smallTapTargets(
  * again: a touch near its top, drawn `distance` px down in small steps, let go.
  */
 export async function pullDown(page: Page, target: Locator, distance = 260): Promise<void> {
-  // The refresher comes once the first screen has settled, and takes a pull
+  // The refresher comes once the first screen's content shows, and takes a pull
   // once Ionic has set it up as Android's own (the class says so).
   await expect(
     target.locator('xpath=ancestor-or-self::ion-content').locator('ion-refresher.refresher-native'),
