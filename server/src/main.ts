@@ -45,6 +45,7 @@ async function start(settings: Settings): Promise<void> {
   const database = await prepare(settings);
   const now = new Date();
   if (settings.seed === 'demo' && (await seedDemo(database, localDay(now), now.toISOString()))) {
+    await database.durable();
     console.log('Filled the empty database with the demo data.');
   }
   const app = await buildApp({
@@ -111,6 +112,8 @@ async function seed(settings: Settings): Promise<void> {
   const database = await prepare(settings);
   const now = new Date();
   const filled = await seedDemo(database, localDay(now), now.toISOString());
+  // What is told as done is on disk.
+  await database.durable();
   console.log(
     filled
       ? 'Filled the empty database with the demo data.'
@@ -134,6 +137,7 @@ async function load(settings: Settings, file: string | undefined): Promise<void>
   try {
     const now = new Date();
     const result = await importFile(database, data, localDay(now), now.toISOString());
+    await database.durable();
     console.log(
       `Imported ${result.groups} group(s), ${result.customers} new customer(s), ` +
         `${result.auctions} auction(s) and ${result.payments} payment(s) for organiser id ${result.organiserId}.`,
