@@ -27,6 +27,7 @@ import { clientErrorHandler } from './plugins/client-errors';
 import {
   DatabaseRateCounter,
   heavyReadLimit,
+  isWrite,
   loadLimits,
   MemoryRateCounter,
   type LoadLimits,
@@ -231,10 +232,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   });
   // No answer leaves before the writes it may tell of are on disk: its own,
   // and any other that a read may have seen.
-  const { durable } = options.database;
+  const { durable, writable } = options.database;
   app.addHook('onSend', async (_request, reply) => {
     // An error answer carries no data; one about a failed flush must not wait for another.
     if (reply.statusCode < 500) await durable();
+  });
+  app.addHook('preHandler', async (request) => {
+    if (isWrite(request)) await writable();
   });
   app.addHook('onRequest', (request, reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {

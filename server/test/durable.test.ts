@@ -31,6 +31,8 @@ interface Flush {
   finish(error?: Error): void;
 }
 
+/** A short log, so that a test of its starting over writes little. */
+const LOG_PAGES = 200;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-durable-'));
 let database: Database;
 let t: TestApp;
@@ -61,7 +63,7 @@ async function flush(log: FileHandle): Promise<void> {
 }
 
 beforeAll(async () => {
-  database = await openDatabase(path.join(dir, 'chit.sqlite'), { flush });
+  database = await openDatabase(path.join(dir, 'chit.sqlite'), { flush, logPages: LOG_PAGES });
   await migrate(database);
   for (const file of fixture) {
     await importFile(database, file, '2026-03-15', TEST_NOW.toISOString());
@@ -175,6 +177,22 @@ describe('checkpoints', () => {
       }
     };
     await until(() => inFile() === before + 1);
+  });
+});
+
+describe('the log', () => {
+  it('starts over under steady writes instead of growing with them', async () => {
+    held = false;
+    const wal = path.join(dir, 'chit.sqlite-wal');
+    let longest = 0;
+    // Each payment writes several pages: 300 of them, one after another, would
+    // make a log of thousands of pages that never starts over.
+    for (let i = 0; i < 300; i++) {
+      const [a, b] = [pay(1), pay(1)];
+      expect([(await a.answer).statusCode, (await b.answer).statusCode]).toEqual([200, 200]);
+      longest = Math.max(longest, fs.statSync(wal).size);
+    }
+    expect(longest).toBeLessThan(4 * LOG_PAGES * 4096);
   });
 });
 

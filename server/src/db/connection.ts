@@ -37,6 +37,8 @@ export interface Database {
    * cut. PostgreSQL's commits are on disk when they return.
    */
   durable(): Promise<void>;
+  /** Resolves when a write may begin (SQLite holds new writes back while its log starts over). */
+  writable(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** SQLite only: how the write-ahead log is flushed to disk (tests hold it back). */
   flush?: (log: fsp.FileHandle) => Promise<void>;
+  /** SQLite only: the write-ahead log's length in pages from which it starts over. */
+  logPages?: number;
 }
 
 /**
@@ -64,7 +68,7 @@ export function exactNumber(text: string): number {
 }
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
-  if (!isPostgresUrl(url)) return openSqlite(url, options.flush);
+  if (!isPostgresUrl(url)) return openSqlite(url, options);
   // PostgreSQL's client is loaded only when it is used, so a server on SQLite starts sooner.
   const { openPostgres } = await import('./postgres');
   return openPostgres(url, options);
@@ -72,7 +76,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
 
 function openSqlite(
   file: string,
-  flush: (log: fsp.FileHandle) => Promise<void> = (log) => log.datasync(),
+  { flush = (log) => log.datasync(), logPages = LOG_PAGES }: OpenOptions,
 ): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -87,7 +91,7 @@ function openSqlite(
   // file system without shared memory) SQLite flushes as it commits.
   const log = wal ? new LogFlush(`${file}-wal`, flush) : undefined;
   sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
-  const checkpoints = wal ? new Checkpoints(sqlite, file) : undefined;
+  const checkpoints = wal ? new Checkpoints(sqlite, file, logPages) : undefined;
   const db = new Kysely<Tables>({
     dialect: new WritingSqliteDialect({
       database: reusingStatements(sqlite, () => {
@@ -102,6 +106,9 @@ function openSqlite(
     onConnectionLost: () => {},
     durable: async () => {
       if (log) await log.durable();
+    },
+    writable: async () => {
+      await checkpoints?.writable();
     },
     close: async () => {
       await log?.durable().catch(() => {});
@@ -178,24 +185,32 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 parentPort.on('message', () => {
+  let frames = 0;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    frames = db.pragma('wal_checkpoint(PASSIVE)')[0].log;
   } catch {}
-  parentPort.postMessage('done');
+  parentPort.postMessage(frames);
 });
 `;
 
 /** How long after a commit its pages are copied into the database file, at the latest. */
 const CHECKPOINT_DELAY_MS = 100;
+/** The log's length (in pages) from which it is started over. */
+const LOG_PAGES = 4000;
+/** How long new writes wait for the log to be copied whole, at most. */
+const RESTART_WAIT_MS = 1_000;
 
 /**
  * Copies the write-ahead log into the database file (a checkpoint) on a
  * thread of its own, some time after commits: SQLite would do it inside
  * every thousandth page's commit, on this thread, with two flushes to disk
  * that every request waits for. The checkpoint copies only what committed
- * and flushes as SQLite's own does; the log is reused from its start once
- * everything in it was copied. Should the thread fail, SQLite checkpoints
- * as before.
+ * and flushes as SQLite's own does. The log starts over only once
+ * everything in it was copied, which a checkpoint beside steady writes never
+ * catches up with: once the log is long, new writes wait (reads go on)
+ * while a checkpoint copies the pages written since the last one, and the
+ * next write starts the log over. Should the thread fail, SQLite
+ * checkpoints as before.
  */
 class Checkpoints {
   private readonly worker: Worker;
@@ -203,10 +218,14 @@ class Checkpoints {
   private running = false;
   private asked = false;
   private stopped = false;
+  /** While the log is copied whole to start over: new writes wait for it. */
+  private gate?: Promise<void>;
+  private release?: () => void;
 
   constructor(
     private readonly sqlite: SqliteDatabase.Database,
     file: string,
+    private readonly logPages: number,
   ) {
     sqlite.pragma('wal_autocheckpoint = 0');
     this.worker = new Worker(CHECKPOINTER, {
@@ -214,8 +233,25 @@ class Checkpoints {
       workerData: { module: resolveModule('better-sqlite3'), file },
     });
     this.worker.unref();
-    this.worker.on('message', () => {
+    this.worker.on('message', (frames: number) => {
       this.running = false;
+      if (this.release) {
+        // The log was copied whole with no write beside it: the next write starts it over.
+        this.release();
+      } else if (frames >= this.logPages && !this.stopped) {
+        this.running = true;
+        this.gate = new Promise<void>((resolve) => {
+          const timer = setTimeout(() => this.release?.(), RESTART_WAIT_MS);
+          this.release = () => {
+            clearTimeout(timer);
+            this.gate = this.release = undefined;
+            resolve();
+          };
+        });
+        // The transactions under way run to their end before a timer's turn comes.
+        setImmediate(() => this.worker.postMessage('checkpoint'));
+        return;
+      }
       if (this.asked) this.schedule();
     });
     this.worker.on('error', () => this.fallBack());
@@ -225,6 +261,11 @@ class Checkpoints {
   committed(): void {
     if (this.running) this.asked = true;
     else this.schedule();
+  }
+
+  /** Resolves when a write may begin: at once, or once the log was copied whole. */
+  async writable(): Promise<void> {
+    await this.gate;
   }
 
   private schedule(): void {
@@ -242,12 +283,14 @@ class Checkpoints {
     if (this.stopped) return;
     this.stopped = true;
     clearTimeout(this.timer);
+    this.release?.();
     this.sqlite.pragma('wal_autocheckpoint = 1000');
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    this.release?.();
     await this.worker.terminate();
   }
 }

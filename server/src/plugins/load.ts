@@ -94,7 +94,7 @@ const NOT_WRITES = new Set([
 ]);
 
 /** Every POST route is a write unless listed above, so that a new write is counted from the start. */
-function isWrite(request: FastifyRequest): boolean {
+export function isWrite(request: FastifyRequest): boolean {
   return request.method === 'POST' && !NOT_WRITES.has(request.routeOptions.url ?? '');
 }
 
