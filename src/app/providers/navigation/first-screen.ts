@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { afterPaint } from './after-paint';
+import { afterPaint, nextFrame } from './after-paint';
 
 /**
  * Settles once Ionic has drawn `element`: it marks a component `hydrated`
@@ -32,30 +32,28 @@ export class FirstScreen {
   private markShown!: () => void;
   private readonly shownOnce = new Promise<void>((resolve) => (this.markShown = resolve));
   private readonly isSettled = signal(false);
-  private readonly isShown = signal(false);
-
-  /** Settles once the first screen has shown its content and the browser has painted it. */
-  readonly settled: Promise<void> = Promise.race([
+  private readonly isPainted = signal(false);
+  private readonly up = Promise.race([
     this.shownOnce,
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LONGEST_WAIT_MS)),
-  ]).then(() => afterPaint());
+  ]);
+
+  /** Settles once the first screen has shown its content, the browser has painted it and is idle. */
+  readonly settled: Promise<void> = this.up.then(() => afterPaint());
 
   /** `settled` as a signal, for templates that load their parts after it. */
   readonly hasSettled = this.isSettled.asReadonly();
 
-  /** On once the first screen has shown its content (before it has painted). */
-  readonly hasShown = this.isShown.asReadonly();
+  /** On from the first frame that shows the first screen's content, for what is wanted soon after it. */
+  readonly hasPainted = this.isPainted.asReadonly();
 
   constructor() {
-    void this.settled.then(() => {
-      this.isShown.set(true);
-      this.isSettled.set(true);
-    });
+    void this.up.then(() => nextFrame()).then(() => this.isPainted.set(true));
+    void this.settled.then(() => this.isSettled.set(true));
   }
 
   /** The first screen shows its content now; later calls (by later screens) change nothing. */
   shown(): void {
     this.markShown();
-    this.isShown.set(true);
   }
 }
