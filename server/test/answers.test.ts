@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache } from '../src/answers';
-import { buildApp } from '../src/app';
 import type { Api } from '../src/context';
-import { headersOf, TEST_NOW, testApp, type Caller, type TestApp } from './helpers/context';
+import { headersOf, keepingNothing, testApp, type Caller, type TestApp } from './helpers/context';
 import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from './helpers/fixture';
 
 describe('the answer cache', () => {
@@ -37,13 +36,7 @@ describe('cached answers after writes', () => {
     t = await testApp({ seed: fixture });
     // Sessions live in the shared database, so they hold on both servers.
     as = await signInAll(t);
-    fresh = await buildApp({
-      database: t.database,
-      now: () => TEST_NOW,
-      logLevel: 'silent',
-      answerCacheBytes: 0,
-    });
-    await fresh.ready();
+    fresh = await keepingNothing(t);
     ids = await fixtureIds(t.database);
   });
   afterAll(async () => {

@@ -161,6 +161,21 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 }
 
 /**
+ * A server on the test app's own database that keeps no answers: what every
+ * read answers when it is worked out afresh, to hold kept answers to.
+ */
+export async function keepingNothing(t: TestApp): Promise<Api> {
+  const app = await buildApp({
+    database: t.database,
+    now: () => TEST_NOW,
+    logLevel: 'silent',
+    answerCacheBytes: 0,
+  });
+  await app.ready();
+  return app;
+}
+
+/**
  * Another server on the same database, as a second instance behind a load
  * balancer would be: on PostgreSQL with connections of its own.
  */

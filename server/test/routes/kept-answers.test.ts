@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app';
 import type { Api } from '../../src/context';
 import {
   headersOf,
+  keepingNothing,
   secondInstance,
-  TEST_NOW,
   testApp,
   type Caller,
   type TestApp,
@@ -35,13 +34,7 @@ let as: Record<keyof typeof MOBILE, Caller>;
 beforeAll(async () => {
   t = await testApp({ seed: fixture });
   other = await secondInstance(t);
-  fresh = await buildApp({
-    database: t.database,
-    now: () => TEST_NOW,
-    logLevel: 'silent',
-    answerCacheBytes: 0,
-  });
-  await fresh.ready();
+  fresh = await keepingNothing(t);
   as = await signInAll(t);
   ids = await fixtureIds(t.database);
 });
