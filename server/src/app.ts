@@ -232,13 +232,16 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   });
   // No answer leaves before the writes it may tell of are on disk: its own,
   // and any other that a read may have seen.
-  const { durable, writable } = options.database;
-  app.addHook('onSend', async (_request, reply) => {
+  // Most answers find nothing waiting for a flush and go on at once.
+  const { durable, onDisk, writable } = options.database;
+  app.addHook('onSend', (_request, reply, _payload, done) => {
     // An error answer carries no data; one about a failed flush must not wait for another.
-    if (reply.statusCode < 500) await durable();
+    if (reply.statusCode >= 500 || onDisk()) return done();
+    durable().then(() => done(), done);
   });
-  app.addHook('preHandler', async (request) => {
-    if (isWrite(request)) await writable();
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!isWrite(request)) return done();
+    writable().then(() => done(), done);
   });
   app.addHook('onRequest', (request, reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {

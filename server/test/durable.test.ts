@@ -158,6 +158,25 @@ describe('answers on a SQLite file', () => {
     expect((await second.answer).statusCode).toBe(200);
     expect(flushed).toBeGreaterThanOrEqual(2);
   });
+
+  it('go at once, asking for no flush, when every commit is already on disk', async () => {
+    await until(() => flushes.length === 0 && database.onDisk());
+    const before = flushed;
+    const home = await call(mohan, 'GET', `chit-fund/chitMySlotLst/${ids.user.mohan}/1`);
+    expect(home.statusCode).toBe(200);
+    expect([flushes.length, flushed]).toEqual([0, before]);
+    expect(database.onDisk()).toBe(true);
+
+    // A commit makes the next answer wait again.
+    const payment = pay(13);
+    await until(() => flushes.length === 1);
+    expect(database.onDisk()).toBe(false);
+    await settle();
+    expect(payment.answered).toBe(false);
+    flushes.shift()?.finish();
+    expect((await payment.answer).statusCode).toBe(200);
+    expect(database.onDisk()).toBe(true);
+  });
 });
 
 describe('checkpoints', () => {

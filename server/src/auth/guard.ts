@@ -1,3 +1,4 @@
+import type { FastifyError } from 'fastify';
 import type { Api } from '../context';
 import type { Db } from '../db/tables';
 import { forbidden } from '../http';
@@ -22,11 +23,26 @@ export function guardRoutes(
     if (!response?.['200']) throw new Error(`${name} declares no response schema`);
   });
 
-  api.addHook('onRequest', async (request) => {
+  // A callback hook: most requests carry a session confirmed moments ago,
+  // known without waiting for anything.
+  api.addHook('onRequest', (request, _reply, done) => {
     const rule = request.routeOptions.config.access;
-    if (!rule) throw forbidden(NOT_YOURS);
-    if (legacy || rule.open) return;
-    request.callerId = await sessions.userOf(request.headers.authorization);
+    if (!rule) return done(forbidden(NOT_YOURS));
+    if (legacy || rule.open) return done();
+    let user: number | Promise<number>;
+    try {
+      user = sessions.userOf(request.headers.authorization);
+    } catch (error) {
+      return done(error as FastifyError);
+    }
+    if (typeof user === 'number') {
+      request.callerId = user;
+      return done();
+    }
+    user.then((id) => {
+      request.callerId = id;
+      done();
+    }, done);
   });
 
   api.addHook('preHandler', async (request) => {

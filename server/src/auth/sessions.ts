@@ -61,7 +61,11 @@ export class Sessions {
   }
 
   /** The user of the token in an Authorization header; 401 for no, a malformed or a dead token. */
-  async userOf(header: string | string[] | undefined): Promise<number> {
+  /**
+   * A session confirmed moments ago is answered at once, without a promise
+   * (the check runs on every request); others are looked up in the database.
+   */
+  userOf(header: string | string[] | undefined): number | Promise<number> {
     const hash = hashToken(this.tokenOf(header));
     const now = this.now();
     const at = now.getTime();
@@ -75,6 +79,10 @@ export class Sessions {
       return known.userId;
     }
     this.recent.delete(hash);
+    return this.confirm(hash, now, at);
+  }
+
+  private async confirm(hash: string, now: Date, at: number): Promise<number> {
     const session = await findSession(this.db, hash);
     const stamp = now.toISOString();
     if (!session || session.expires_at <= stamp) throw unauthorized(SESSION_ENDED);

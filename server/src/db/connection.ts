@@ -37,6 +37,11 @@ export interface Database {
    * cut. PostgreSQL's commits are on disk when they return.
    */
   durable(): Promise<void>;
+  /**
+   * Whether every write committed so far is already on disk, so that
+   * `durable()` would resolve at once: an answer need not wait for it.
+   */
+  onDisk(): boolean;
   /** Resolves when a write may begin (SQLite holds new writes back while its log starts over). */
   writable(): Promise<void>;
   close(): Promise<void>;
@@ -107,6 +112,7 @@ function openSqlite(
     durable: async () => {
       if (log) await log.durable();
     },
+    onDisk: () => log?.onDisk() ?? true,
     writable: async () => {
       await checkpoints?.writable();
     },
@@ -139,6 +145,11 @@ class LogFlush {
   /** Counts a commit made on the connection (its log pages are written, not yet flushed). */
   committed(): void {
     this.commits += 1;
+  }
+
+  /** Whether the commits counted so far are all flushed (none is waiting for a flush). */
+  onDisk(): boolean {
+    return this.flushed >= this.commits;
   }
 
   async durable(): Promise<void> {

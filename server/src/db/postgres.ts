@@ -81,6 +81,7 @@ export async function openPostgres(url: string, options: OpenOptions): Promise<D
     onConnectionLost: (listener) => listeners.push(listener),
     // A commit returns once the server has its log on disk (synchronous_commit).
     durable: async () => {},
+    onDisk: () => true,
     writable: async () => {},
     close: () => db.destroy(),
   };
