@@ -53,9 +53,12 @@ test.describe('the first screen’s chunks', () => {
   });
 
   test('index.html asks for the home list’s for a stored login and the login screen’s otherwise', () => {
-    const script = preloadScript({ list: ['chunk-L.js', 'chunk-B.js'], login: ['chunk-I.js'] });
+    const script = preloadScript(
+      { list: ['chunk-L.js', 'chunk-B.js'], login: ['chunk-I.js'] },
+      { list: [], login: ['assets/picture.png'] },
+    );
     const preloaded = (storage: Record<string, string> | 'blocked') => {
-      const links: { rel?: string; href?: string }[] = [];
+      const links: { rel?: string; href?: string; as?: string }[] = [];
       runInNewContext(script, {
         localStorage: {
           getItem: (key: string) => {
@@ -68,7 +71,7 @@ test.describe('the first screen’s chunks', () => {
           head: { appendChild: (l: object) => links.push(l) },
         },
       });
-      return links.map((l) => `${l.rel} ${l.href}`);
+      return links.map((l) => [l.rel, l.href, l.as].filter(Boolean).join(' '));
     };
     expect(preloaded({ 'CapacitorStorage.user_id': '1' })).toEqual([
       'modulepreload chunk-L.js',
@@ -80,7 +83,10 @@ test.describe('the first screen’s chunks', () => {
       'blocked',
     ];
     for (const storage of noLogin) {
-      expect(preloaded(storage)).toEqual(['modulepreload chunk-I.js']);
+      expect(preloaded(storage)).toEqual([
+        'modulepreload chunk-I.js',
+        'preload assets/picture.png image',
+      ]);
     }
   });
 });

@@ -7,5 +7,10 @@ export function preloadFirstScreens(
   dir: string,
   stats: unknown,
 ): { list: string[]; login: string[] };
-/** The inline script that preloads the home list's chunks for a stored login, else the login screen's. */
-export function preloadScript(trees: { list: string[]; login: string[] }): string;
+/** Pictures each first screen shows as soon as it is drawn, preloaded beside its code. */
+export const FIRST_SCREEN_PICTURES: { list: string[]; login: string[] };
+/** The inline script that preloads the home list's chunks and pictures for a stored login, else the login screen's. */
+export function preloadScript(
+  trees: { list: string[]; login: string[] },
+  pictures?: { list: string[]; login: string[] },
+): string;

@@ -14,6 +14,15 @@ export const FIRST_SCREENS = {
   login: 'src/app/login/login.page.ts',
 };
 
+/**
+ * Pictures a first screen shows as soon as it is drawn, asked for beside its
+ * code: the login screen's app picture is its largest element.
+ */
+export const FIRST_SCREEN_PICTURES = {
+  list: [],
+  login: ['assets/icon/mnyicn.png'],
+};
+
 /** The output files of a build's stats (esbuild's metafile), by file name. */
 function outputsByName(stats) {
   return new Map(Object.entries(stats.outputs).map(([file, output]) => [basename(file), output]));
@@ -47,15 +56,20 @@ export function chunkTree(stats, entry, main) {
  * The inline script: the login counts as stored as LoginStore reads it in a
  * browser (a non-empty `user_id` under Capacitor's prefix). Inside the phone
  * shell the login lives elsewhere, so the login screen's files are asked for;
- * they come from the phone itself there.
+ * they come from the phone itself there. `pictures` are preloaded as images.
  */
-export function preloadScript(trees) {
+export function preloadScript(trees, pictures = FIRST_SCREEN_PICTURES) {
+  const links = (name) => [
+    ...trees[name].map((href) => ['modulepreload', href]),
+    ...pictures[name].map((href) => ['preload', href]),
+  ];
   return (
     '(function(){var stored;' +
     "try{stored=localStorage.getItem('CapacitorStorage.user_id')}catch(e){}" +
-    `var files=stored?${JSON.stringify(trees.list)}:${JSON.stringify(trees.login)};` +
-    "for(var i=0;i<files.length;i++){var link=document.createElement('link');" +
-    "link.rel='modulepreload';link.href=files[i];document.head.appendChild(link)}})()"
+    `var links=stored?${JSON.stringify(links('list'))}:${JSON.stringify(links('login'))};` +
+    "for(var i=0;i<links.length;i++){var link=document.createElement('link');" +
+    "link.rel=links[i][0];link.href=links[i][1];if(link.rel==='preload')link.as='image';" +
+    'document.head.appendChild(link)}})()'
   );
 }
 
@@ -77,6 +91,9 @@ export function preloadFirstScreens(dir, stats) {
   const trees = Object.fromEntries(
     Object.entries(FIRST_SCREENS).map(([name, entry]) => [name, chunkTree(stats, entry, main)]),
   );
+  for (const picture of Object.values(FIRST_SCREEN_PICTURES).flat()) {
+    if (!existsSync(join(dir, picture))) throw new Error(`the build has no ${picture}`);
+  }
   const tag = `<script>${preloadScript(trees)}</script>`;
   const text = html.replace('</head>', `${tag}</head>`);
   writeFileSync(indexFile, text);

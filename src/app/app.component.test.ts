@@ -198,10 +198,20 @@ describe('AppComponent side menu', () => {
     await painted();
     // The home list has not said that its groups are in.
     expect(f.ui.prepared).toBe(0);
+    expect(app.menuDrawn()).toBe(false);
     TestBed.inject(FirstScreen).shown();
     await painted();
     expect(f.ui.prepared).toBe(1);
+    expect(app.menuDrawn()).toBe(true);
     app.menuOpening();
     expect(fetched).toEqual(['/list', '/reports', '/logout']);
+  });
+
+  it('is drawn at once when it opens before the first screen has shown', async () => {
+    f.api.answer('getPrfleLst', profile);
+    const app = await start(f);
+    expect(app.menuDrawn()).toBe(false);
+    app.menuOpening();
+    expect(app.menuDrawn()).toBe(true);
   });
 });

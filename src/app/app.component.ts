@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,6 +42,13 @@ export class AppComponent {
   readonly appPages = this.menu.appPages;
   /** The login as it was stored when the app started; read once. */
   private readonly storedUserId = this.loginStore.userId().catch(() => null);
+  private readonly menuOpened = signal(false);
+  /**
+   * The side menu's insides are drawn once the first screen has shown and
+   * painted its content (or when the menu opens before that): hidden until
+   * opened, they would only hold up that screen.
+   */
+  readonly menuDrawn = computed(() => this.firstScreen.hasSettled() || this.menuOpened());
   /** On until the version check has answered (or start-up went on without it). */
   readonly starting = signal(true);
 
@@ -106,6 +113,7 @@ export class AppComponent {
 
   /** The side menu is opening: fetch its screens while it slides in. */
   menuOpening(): void {
+    this.menuOpened.set(true);
     this.preloading.fetch(this.appPages().map((entry) => entry.url));
   }
 
