@@ -4,63 +4,19 @@
 // server answering the same bytes. Uses the large database that run.ts builds.
 //   node --import tsx bench/server/cost.ts
 //   BENCH_SECONDS=10 CPU_PROF=/tmp/prof node --import tsx bench/server/cost.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import SqliteDatabase from 'better-sqlite3';
 import { bearer, openSessions } from '../sessions';
+import { distinctMembers, start, startServer, stop } from './servers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const large = path.join(here, 'out', 'large.sqlite');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const TICK_MS = 1000 / 100; // USER_HZ on Linux
-
-function members(limit: number): number[] {
-  const db = new SqliteDatabase(large, { readonly: true });
-  const rows = db
-    .prepare(
-      `select distinct customer_id as id from slots
-       where customer_id not in (select id from users where segment = 3)
-       order by customer_id limit ?`,
-    )
-    .all(limit) as { id: number }[];
-  db.close();
-  return rows.map((r) => r.id);
-}
-
-function start(args: string[], env: Record<string, string>, profile: boolean) {
-  const prof =
-    profile && process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  return new Promise<{ child: ChildProcess; base: string }>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`)),
-    );
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** CPU time used by a process so far, in ms. */
 function cpuMs(pid: number): number {
@@ -97,7 +53,7 @@ async function capture(base: string, requests: autocannon.Request[]) {
 }
 
 async function main() {
-  const ids = members(2000);
+  const ids = distinctMembers(large, 2000);
   const tokens = await openSessions(large, ids);
   const home = (id: number): autocannon.Request => ({
     method: 'GET',
@@ -118,17 +74,13 @@ async function main() {
         `${f.usPerRequest.toFixed(0).padStart(5)} µs CPU per request`,
     );
 
-  const warm = await start(['server/src/main.ts', 'start'], serverEnv({}), true);
+  const warm = await startServer(large);
   await run(warm.base, warm.child.pid!, kept, 2);
   line('home list, kept answers', await run(warm.base, warm.child.pid!, kept, SECONDS));
   const keptAnswers = await capture(warm.base, kept);
   await stop(warm.child);
 
-  const cold = await start(
-    ['server/src/main.ts', 'start'],
-    serverEnv({ ANSWER_CACHE_MB: '0' }),
-    true,
-  );
+  const cold = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await run(cold.base, cold.child.pid!, distinct, 2);
   line('home list, nothing kept', await run(cold.base, cold.child.pid!, distinct, SECONDS));
   const coldAnswers = await capture(cold.base, distinct);
@@ -136,23 +88,14 @@ async function main() {
 
   const file = path.join(here, 'out', 'cost-answers.json');
   fs.writeFileSync(file, JSON.stringify({ ...keptAnswers, ...coldAnswers }));
-  const bare = await start(['bench/server/bare.ts', file], {}, false);
+  const bare = await start(
+    ['bench/server/bare.ts', file],
+    {},
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
   await run(bare.base, bare.child.pid!, distinct, 2);
   line('bare node:http, same bytes', await run(bare.base, bare.child.pid!, distinct, SECONDS));
   await stop(bare.child);
-}
-
-function serverEnv(env: Record<string, string>): Record<string, string> {
-  return {
-    DATABASE_URL: large,
-    PORT: '0',
-    SEED: 'none',
-    LOG_LEVEL: 'warn',
-    OTP_SENDER: 'silent',
-    WRITE_RATE_LIMIT: '0',
-    HEAVY_READ_LIMIT: '0',
-    ...env,
-  };
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,6 @@
 //   BENCH_SECONDS=20 REBUILD=1 node --import tsx bench/server/run.ts
 //   BENCH_ONLY=mixed node --import tsx bench/server/run.ts   (only the reads while payments are recorded)
 //   BENCH_ONLY=cold node --import tsx bench/server/run.ts    (only the reads without kept answers)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,10 +19,10 @@ import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { bearer, openSessions } from '../sessions';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
+import { distinctMembers, start, startServer, stop } from './servers';
 import { startupFigures } from './startup';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const out = path.join(here, 'out');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
@@ -55,59 +54,6 @@ interface Figures {
   ok: number;
   non2xx: number;
   errors: number;
-}
-
-function start(
-  args: string[],
-  env: Record<string, string>,
-  pattern: RegExp,
-): Promise<{ child: ChildProcess; base: string }> {
-  // CPU_PROF=<dir> writes a CPU profile of every process started here into <dir>.
-  const profile = process.env.CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`]
-    : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = pattern.exec(output);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`)),
-    );
-  });
-}
-
-function startServer(file: string, env: Record<string, string> = {}) {
-  return start(
-    ['server/src/main.ts', 'start'],
-    {
-      DATABASE_URL: file,
-      PORT: '0',
-      SEED: 'none',
-      LOG_LEVEL: 'warn',
-      OTP_SENDER: 'silent',
-      // The per-caller limits would refuse a benchmark's load.
-      WRITE_RATE_LIMIT: '0',
-      HEAVY_READ_LIMIT: '0',
-      ...env,
-    },
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-  );
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 async function load(
@@ -243,16 +189,7 @@ const MIXED_ROUNDS = Number(process.env.MIXED_ROUNDS ?? 3);
 
 /** The home lists of many different members, for a run in which no answer is asked for twice soon. */
 function distinctHomeLists(file: string): Request[] {
-  const db = new SqliteDatabase(file, { readonly: true });
-  const members = db
-    .prepare(
-      `select distinct customer_id as id from slots
-       where customer_id not in (select id from users where segment = 3)
-       order by customer_id limit ?`,
-    )
-    .all(DISTINCT_MEMBERS) as { id: number }[];
-  db.close();
-  return members.map(({ id }) => ({
+  return distinctMembers(file, DISTINCT_MEMBERS).map((id) => ({
     method: 'GET',
     path: `/apiv1/chit-fund/chitMySlotLst/${id}/1`,
     user: id,

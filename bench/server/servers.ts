@@ -1,0 +1,74 @@
+// Starting and stopping the servers that the benchmarks load.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function start(
+  args: string[],
+  env: Record<string, string>,
+  pattern: RegExp,
+): Promise<{ child: ChildProcess; base: string }> {
+  // CPU_PROF=<dir> writes a CPU profile of every process started here into <dir>.
+  const profile = process.env.CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`)),
+    );
+  });
+}
+
+export function startServer(file: string, env: Record<string, string> = {}) {
+  return start(
+    ['server/src/main.ts', 'start'],
+    {
+      DATABASE_URL: file,
+      PORT: '0',
+      SEED: 'none',
+      LOG_LEVEL: 'warn',
+      OTP_SENDER: 'silent',
+      // The per-caller limits would refuse a benchmark's load.
+      WRITE_RATE_LIMIT: '0',
+      HEAVY_READ_LIMIT: '0',
+      ...env,
+    },
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
+}
+
+export function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Members (not organisers) who hold slots, the first `limit` of them by id. */
+export function distinctMembers(file: string, limit: number): number[] {
+  const db = new SqliteDatabase(file, { readonly: true });
+  const members = db
+    .prepare(
+      `select distinct customer_id as id from slots
+       where customer_id not in (select id from users where segment = 3)
+       order by customer_id limit ?`,
+    )
+    .all(limit) as { id: number }[];
+  db.close();
+  return members.map((r) => r.id);
+}
