@@ -7,16 +7,13 @@
 // that server, a schema per run in it, and drops the database at the end.
 // BENCH_SECONDS (default 10) sets the length of each run, CONNECTIONS (64) the callers,
 // READS_PER_WRITE (9; 0 for reads only) the mix, INSTANCES (1,2,4) the instance counts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { bearer, openSessions } from '../sessions';
+import { start, stop as stopChild } from '../server/servers';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 64);
 const INSTANCES = (process.env.INSTANCES ?? '1,2,4').split(',').map(Number);
@@ -28,25 +25,6 @@ const baseUrl = process.env.DATABASE_URL ?? '';
 interface Running {
   child: ChildProcess;
   base: string;
-}
-
-function start(args: string[], env: Record<string, string>, pattern: RegExp): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = pattern.exec(output);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`)),
-    );
-  });
 }
 
 function startServer(url: string, env: Record<string, string> = {}): Promise<Running> {
@@ -68,13 +46,7 @@ function startServer(url: string, env: Record<string, string> = {}): Promise<Run
   );
 }
 
-function stop(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.removeAllListeners('exit');
-    running.child.on('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-}
+const stop = (running: Running) => stopChild(running.child);
 
 function databaseUrl(database: string, schema?: string): string {
   const url = new URL(baseUrl);
