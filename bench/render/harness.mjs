@@ -171,5 +171,29 @@ export function makeContext({ browser, baseURL, throttle = 1 }) {
       await page.keyboard.press(key);
       return page.evaluate(() => window.__bench.keyed);
     },
+
+    /**
+     * Types each step's key in turn, waiting for `shownFor(text)` after each;
+     * gives "<label> → updated" and "<label> → painted" for every step.
+     */
+    async typeSteps(page, steps, shownFor) {
+      const figures = {};
+      for (const [key, text, label] of steps) {
+        const { updated, painted } = await this.keyToPaint(page, key, shownFor(text));
+        figures[`${label} → updated`] = updated;
+        figures[`${label} → painted`] = painted;
+      }
+      return figures;
+    },
   };
 }
+
+/** How many of `rows` a search for `text` keeps, matching `field` as the screens do. */
+export const matchingBy = (field) => (rows, text) =>
+  text.trim() === ''
+    ? rows.length
+    : rows.filter((r) => r[field].toLowerCase().includes(text.toLowerCase())).length;
+
+/** A search case's goals: "painted" adds the wait for the next frame, so it is shown for information. */
+export const paintedForInformation = (steps) =>
+  Object.fromEntries(steps.map(([, , label]) => [`${label} → painted`, null]));

@@ -2,6 +2,7 @@
 // member list's search over 10,000 members (each keystroke to the updated
 // list). Both open customer details from the side menu and pick a member in
 // the member list.
+import { matchingBy, paintedForInformation } from '../harness.mjs';
 const FIRST = ['Arun', 'Bhavna', 'Chitra', 'Dinesh', 'Ester', 'Farah', 'Gopal', 'Hema', 'Irfan'];
 const LAST = ['Rao', 'Iyer', 'Shah', 'Menon', 'Das', 'Kumar', 'Pillai', 'Nair', 'Bose', 'Sen'];
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August'];
@@ -106,10 +107,7 @@ const STEPS = [
   ['Backspace', '', 'backspace (all members)'],
 ];
 
-const matches = (rows, text) =>
-  text.trim() === ''
-    ? rows.length
-    : rows.filter((r) => r.cstmr_nm.toLowerCase().includes(text.toLowerCase())).length;
+const matches = matchingBy('cstmr_nm');
 // Each shown radio announces how many members the list holds now.
 const listed = (n) =>
   `() => document.querySelector('app-member-list-modal input[type=radio]')?.getAttribute('aria-setsize') === '${n}'`;
@@ -120,13 +118,7 @@ async function search(ctx, count) {
   try {
     const { page } = app;
     await page.locator('app-member-list-modal ion-searchbar input').click();
-    const figures = {};
-    for (const [key, text, label] of STEPS) {
-      const { updated, painted } = await ctx.keyToPaint(page, key, listed(matches(list, text)));
-      figures[`${label} → updated`] = updated;
-      figures[`${label} → painted`] = painted;
-    }
-    return figures;
+    return await ctx.typeSteps(page, STEPS, (text) => listed(matches(list, text)));
   } finally {
     await app.close();
   }
@@ -150,7 +142,7 @@ export default [
   {
     name: 'member list search, 10000 members',
     goalMs: 16,
-    goals: Object.fromEntries(STEPS.map(([, , label]) => [`${label} → painted`, null])),
+    goals: paintedForInformation(STEPS),
     baselineNote: 'the same keystrokes over 50 members',
     sample: (ctx) => search(ctx, 10_000),
     baseline: (ctx) => search(ctx, 50),

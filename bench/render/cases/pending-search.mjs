@@ -1,5 +1,6 @@
 // The pending customers dialog over 5,000 rows: each search keystroke, from
 // the key event to the updated table (style and layout done) and to its paint.
+import { matchingBy, paintedForInformation } from '../harness.mjs';
 const ROWS = 5000;
 const FIRST = ['Arun', 'Bhavna', 'Chitra', 'Dinesh', 'Ester', 'Farah', 'Gopal', 'Hema', 'Irfan'];
 const LAST = ['Rao', 'Iyer', 'Shah', 'Menon', 'Das', 'Kumar', 'Pillai', 'Nair', 'Bose', 'Sen'];
@@ -22,10 +23,7 @@ const STEPS = [
   ['Backspace', '', 'backspace (all rows)'],
 ];
 
-const matches = (rows, text) =>
-  text.trim() === ''
-    ? rows.length
-    : rows.filter((r) => r.user_nm.toLowerCase().includes(text.toLowerCase())).length;
+const matches = matchingBy('user_nm');
 // The table announces its line count (aria-rowcount: lines, heading and totals);
 // it changes in the same update as the lines themselves.
 const rowsShown = (n) =>
@@ -46,13 +44,7 @@ async function search(ctx, rows) {
     await page.locator('app-list .pending-target').click();
     await page.waitForFunction(rowsShown(rows.length));
     await page.locator('app-pendng-dta ion-searchbar input').click();
-    const figures = {};
-    for (const [key, text, label] of STEPS) {
-      const { updated, painted } = await ctx.keyToPaint(page, key, rowsShown(matches(rows, text)));
-      figures[`${label} → updated`] = updated;
-      figures[`${label} → painted`] = painted;
-    }
-    return figures;
+    return await ctx.typeSteps(page, STEPS, (text) => rowsShown(matches(rows, text)));
   } finally {
     await app.close();
   }
@@ -62,7 +54,7 @@ export default {
   name: `pending search, ${ROWS} rows`,
   goalMs: 16,
   // "painted" adds the wait for the next frame: shown for information.
-  goals: Object.fromEntries(STEPS.map(([, , label]) => [`${label} → painted`, null])),
+  goals: paintedForInformation(STEPS),
   baselineNote: 'the same keystrokes over 50 rows',
   sample: (ctx) => search(ctx, customers(ROWS)),
   baseline: (ctx) => search(ctx, customers(50)),

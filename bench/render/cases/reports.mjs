@@ -1,5 +1,6 @@
 // The monthly payment report over 2,000 groups: from the answer's arrival to
 // the painted table, and each search keystroke to the updated table.
+import { matchingBy, paintedForInformation } from '../harness.mjs';
 const ROWS = 2000;
 const LETTERS = ['AB', 'CD', 'EF', 'GH', 'JK', 'LM', 'NP', 'QR', 'ST', 'UV'];
 
@@ -57,10 +58,7 @@ const STEPS = [
   ['Backspace', '1', 'backspace (1)'],
   ['Backspace', '', 'backspace (all rows)'],
 ];
-const matches = (rows, text) =>
-  text.trim() === ''
-    ? rows.length
-    : rows.filter((r) => r.cht_nu.toLowerCase().includes(text.toLowerCase())).length;
+const matches = matchingBy('cht_nu');
 
 async function search(ctx, rows) {
   const { app, answer } = await openReport(ctx);
@@ -73,13 +71,7 @@ async function search(ctx, rows) {
     // filter dialog's code (fetched when the browser is idle) has arrived.
     await page.waitForTimeout(500);
     await page.locator('app-mnthly-pymnt-rpt ion-searchbar input').click();
-    const figures = {};
-    for (const [key, text, label] of STEPS) {
-      const { updated, painted } = await ctx.keyToPaint(page, key, rowsShown(matches(rows, text)));
-      figures[`${label} → updated`] = updated;
-      figures[`${label} → painted`] = painted;
-    }
-    return figures;
+    return await ctx.typeSteps(page, STEPS, (text) => rowsShown(matches(rows, text)));
   } finally {
     await app.close();
   }
@@ -96,8 +88,7 @@ export default [
   {
     name: `monthly report search, ${ROWS} rows`,
     goalMs: 16,
-    // "painted" adds the wait for the next frame: shown for information.
-    goals: Object.fromEntries(STEPS.map(([, , label]) => [`${label} → painted`, null])),
+    goals: paintedForInformation(STEPS),
     baselineNote: 'the same keystrokes over 20 rows',
     sample: (ctx) => search(ctx, monthlyRows(ROWS)),
     baseline: (ctx) => search(ctx, monthlyRows(20)),
