@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { API, DEMO, announceVersion, expect, storeLogin, test, visible } from './fixtures';
+import { API, DEMO, announceVersion, expect, pickDay, storeLogin, test, visible } from './fixtures';
 import { OWNER, newGroup, openAdd, openGroup, openOwnedList } from './groups';
 
 /**
@@ -102,11 +102,7 @@ test.describe('with a screen reader', () => {
     const picker = visible(page.locator('ion-popover ion-datetime'));
     await expect(picker).toBeVisible();
     await checkAccessibility(page, 'date picker');
-    await picker.getByRole('button', { name: 'Next month' }).click();
-    await picker
-      .locator('.calendar-month:not(.calendar-month-disabled) button[data-day="15"]')
-      .first()
-      .click();
+    await pickDay(page, picker, 15);
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await checkAccessibility(page, 'confirmation');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, smallTapTargets, storeLogin, test, visible } from './fixtures';
+import { DEMO, expect, pickDay, smallTapTargets, storeLogin, test, visible } from './fixtures';
 
 async function openOwnedList(page: Page): Promise<void> {
   await storeLogin(page, DEMO.organiser);
@@ -45,11 +45,7 @@ test.describe('a phone in one hand', () => {
     const picker = visible(page.locator('ion-popover ion-datetime'));
     await expect(picker.locator('.calendar-day').first()).toBeVisible();
     await expect.poll(() => smallTapTargets(page), { message: 'date picker' }).toEqual([]);
-    await picker.getByRole('button', { name: 'Next month' }).click();
-    await picker
-      .locator('.calendar-month:not(.calendar-month-disabled) button[data-day="15"]')
-      .first()
-      .click();
+    await pickDay(page, picker, 15);
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expect.poll(() => smallTapTargets(page), { message: 'confirmation' }).toEqual([]);
   });
