@@ -23,3 +23,21 @@ export async function openSessions(
 /** The Authorization header of a token. */
 export const bearer = (token: string | undefined): Record<string, string> =>
   token ? { authorization: `Bearer ${token}` } : {};
+
+/** A request a benchmark sends, on behalf of one user. */
+export interface BenchRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  /** Who sends it: the user whose session token goes with it. */
+  user: number;
+}
+
+/** The headers of a request: its sender's session token, and the type of a body. */
+export const headersFor = (
+  tokens: ReadonlyMap<number, string>,
+  request: BenchRequest,
+): Record<string, string> => ({
+  ...bearer(tokens.get(request.user)),
+  ...(request.body ? { 'content-type': 'application/json' } : {}),
+});

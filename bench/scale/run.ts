@@ -11,7 +11,7 @@ import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { bearer, openSessions } from '../sessions';
+import { headersFor, openSessions, type BenchRequest } from '../sessions';
 import { start, stop as stopChild } from '../server/servers';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -56,21 +56,12 @@ function databaseUrl(database: string, schema?: string): string {
   return url.toString();
 }
 
-interface Request {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  /** Who sends it: the user whose session token goes with it. */
-  user: number;
-}
+type Request = BenchRequest;
 
 /** Session tokens by user, made by `workload`. */
 let tokens = new Map<number, string>();
 
-const headersOf = (request: Request): Record<string, string> => ({
-  ...bearer(tokens.get(request.user)),
-  ...(request.body ? { 'content-type': 'application/json' } : {}),
-});
+const headersOf = (request: Request) => headersFor(tokens, request);
 
 async function data<T>(base: string, request: Request): Promise<T> {
   const response = await fetch(base + request.path, {

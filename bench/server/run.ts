@@ -17,7 +17,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { localDay } from '../../server/src/accounting/calendar';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
-import { bearer, openSessions } from '../sessions';
+import { headersFor, openSessions, type BenchRequest } from '../sessions';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
 import { distinctMembers, start, startServer, stop } from './servers';
 import { startupFigures } from './startup';
@@ -30,23 +30,12 @@ const SAMPLE = 200;
 /** Runs each of the home list with and without the session check. */
 const CHECK_ROUNDS = Number(process.env.CHECK_ROUNDS ?? 3);
 
-interface Request {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  /** The user the request is made by (its session token is sent). */
-  user: number;
-}
+type Request = BenchRequest;
 
 /** Session tokens by user, stored in the benchmark database before the server starts. */
 let tokens = new Map<number, string>();
 
-function headersOf(r: Request): Record<string, string> {
-  return {
-    ...bearer(tokens.get(r.user)),
-    ...(r.body ? { 'content-type': 'application/json' } : {}),
-  };
-}
+const headersOf = (r: Request) => headersFor(tokens, r);
 
 interface Figures {
   rps: number;
