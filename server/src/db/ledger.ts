@@ -130,16 +130,25 @@ export async function heldRevisionsOf(
   db: Db,
   filter: GroupFilter & { holderId: number },
 ): Promise<{ id: number; revision: string }[]> {
-  const conditions: RawBuilder<unknown>[] = [sql`slots.customer_id = ${filter.holderId}`];
-  if (filter.ownerId !== undefined) conditions.push(sql`chits.owner_id = ${filter.ownerId}`);
-  if (filter.chitId !== undefined) conditions.push(sql`chits.id = ${filter.chitId}`);
-  if (filter.statusId !== undefined) conditions.push(sql`chits.status_id = ${filter.statusId}`);
-  const { rows } = await sql<{ id: number; shared: number; own: number }>`
-    select chits.id, chits.shared_revision as shared, max(slots.revision) as own
-    from slots join chits on chits.id = slots.chit_id
-    where ${sql.join(conditions, sql` and `)}
-    group by chits.id, chits.shared_revision
-    order by chits.id`.execute(db);
+  const { shape, values } = filterShape(filter);
+  const rows = await runCompiled<{ id: number; shared: number; own: number }>(
+    db,
+    `held revisions:${shape}`,
+    values,
+    (stand) => {
+      const { holderId, ...others } = standFilter(filter, stand);
+      return where(db, db.selectFrom('chits'), others)
+        .innerJoin('slots', 'slots.chit_id', 'chits.id')
+        .where('slots.customer_id', '=', holderId as number)
+        .select((eb) => [
+          'chits.id',
+          'chits.shared_revision as shared',
+          eb.fn.max('slots.revision').as('own'),
+        ])
+        .groupBy(['chits.id', 'chits.shared_revision'])
+        .orderBy('chits.id');
+    },
+  );
   return rows.map((r) => ({ id: r.id, revision: `${r.shared}.${r.own}` }));
 }
 
