@@ -1,3 +1,5 @@
+import type { AnswerText } from './reads/reads';
+
 /**
  * Serialised answers of the heavy reads, cached in memory. A key names the
  * read, its inputs, the day and the revision of every group the answer
@@ -6,7 +8,7 @@
  * Least recently used answers go first once the size limit is reached.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, AnswerText>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
@@ -16,7 +18,7 @@ export class AnswerCache {
     return this.maxBytes > 0;
   }
 
-  get(key: string): string | undefined {
+  get(key: string): AnswerText | undefined {
     const text = this.entries.get(key);
     if (text !== undefined) {
       this.entries.delete(key);
@@ -25,7 +27,7 @@ export class AnswerCache {
     return text;
   }
 
-  set(key: string, text: string): void {
+  set(key: string, text: AnswerText): void {
     if (text.length > this.maxBytes) return;
     this.remove(key);
     this.entries.set(key, text);

@@ -15,12 +15,19 @@ import { open } from './auth/access';
 import { guardRoutes } from './auth/guard';
 import { RateLimiter } from './auth/rate-limits';
 import { Sessions } from './auth/sessions';
-import { defaultRateLimits, defaultTimeouts, type RateLimits, type Timeouts } from './config';
+import {
+  defaultRateLimits,
+  defaultReadThreads,
+  defaultTimeouts,
+  type RateLimits,
+  type Timeouts,
+} from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
 import { isDatabaseUnavailable, isStorageFull } from './db/errors';
 import { pingDatabase } from './db/reference';
 import { ApiError, PLAIN_TEXT_PATTERN } from './http';
+import { heavyReads } from './reads/reads';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
@@ -62,6 +69,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Memory for cached answers of the heavy reads, in bytes (0 keeps none). */
   answerCacheBytes?: number;
+  /** Reader threads for the heavy reads on a SQLite file (0 runs them on this thread). */
+  readThreads?: number;
   timeouts?: Timeouts;
   /** Write limits and the overload check; none when not given. */
   loadLimits?: LoadLimits;
@@ -211,10 +220,19 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     otpSender: options.otpSender ?? new SilentOtpSender(),
     rateLimits: options.rateLimits ?? defaultRateLimits,
     answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
+    reads: heavyReads(
+      options.database,
+      () => localDay(now()),
+      options.readThreads ?? defaultReadThreads(),
+      (error) => app.log.error({ err: error }, 'a reader thread stopped; another takes its place'),
+    ),
     admitHeavyRead: heavyReadLimit(limits, counter),
   };
 
   app.setErrorHandler(handleError);
+  app.addHook('onClose', (_app, done) => {
+    ctx.reads.close().then(() => done(), done);
+  });
   // Answers are sent as the handlers built them; the response schemas describe
   // them (and the tests hold the answers to them) but never reshape them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { LoadLimits } from './plugins/load';
 
@@ -57,6 +58,17 @@ export interface Settings {
   logLevel: string;
   /** Memory for cached answers of the heavy reads, in bytes. */
   answerCacheBytes: number;
+  /** Reader threads for the heavy reads on a SQLite file; 0 runs them on the server's thread. */
+  readThreads: number;
+}
+
+/**
+ * Reader threads by default: one per core beside the server's own thread, at
+ * most four (the server's thread, which sends every answer, is the limit
+ * beyond that).
+ */
+export function defaultReadThreads(): number {
+  return Math.max(0, Math.min(4, os.availableParallelism() - 1));
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -206,6 +218,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     legacyLogin: oneOf(env, 'LEGACY_LOGIN', ['off', 'on'] as const, 'off') === 'on',
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
     answerCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
+    readThreads: whole(env, 'READ_THREADS', defaultReadThreads(), 0, 64),
     logLevel: oneOf(
       env,
       'LOG_LEVEL',

@@ -15,6 +15,7 @@ import type { RateLimits } from './config';
 import type { Engine } from './db/connection';
 import type { Tables } from './db/tables';
 import type { OtpSender } from './otp';
+import type { Reads } from './reads/reads';
 
 /** What every route needs besides the request. */
 export interface Context {
@@ -36,6 +37,8 @@ export interface Context {
   otpSender: OtpSender;
   rateLimits: RateLimits;
   answers: AnswerCache;
+  /** The heavy reads, run on reader threads where the database allows. */
+  reads: Reads;
   /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */
   admitHeavyRead(request: FastifyRequest): Promise<void>;
 }

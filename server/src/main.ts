@@ -57,6 +57,7 @@ async function start(settings: Settings): Promise<void> {
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
     answerCacheBytes: settings.answerCacheBytes,
+    readThreads: settings.readThreads,
     timeouts: settings.timeouts,
     loadLimits: settings.loadLimits,
     trustProxy: settings.trustProxy,

@@ -24,22 +24,27 @@ describe('the answer cache', () => {
 });
 
 /**
- * Two servers on one database, one keeping answers and one not: after any
- * sequence of writes, through either of them, both give the same answers.
+ * Servers on one database, one keeping answers and two not, one of those
+ * working them out on this thread and one on reader threads (on SQLite; the
+ * one keeping answers works them out on reader threads too): after any
+ * sequence of writes, through either of the first two, all give the same answers.
  */
 describe('cached answers after writes', () => {
   let t: TestApp;
   let fresh: Api;
+  let threaded: Api;
   let ids: FixtureIds;
   let as: Record<keyof typeof MOBILE, Caller>;
   beforeAll(async () => {
-    t = await testApp({ seed: fixture });
-    // Sessions live in the shared database, so they hold on both servers.
+    t = await testApp({ seed: fixture, onFile: true, readThreads: 2 });
+    // Sessions live in the shared database, so they hold on every server.
     as = await signInAll(t);
-    fresh = await keepingNothing(t);
+    fresh = await keepingNothing(t, { readThreads: 0 });
+    threaded = await keepingNothing(t, { readThreads: 2 });
     ids = await fixtureIds(t.database);
   });
   afterAll(async () => {
+    await threaded.close();
     await fresh.close();
     await t.close();
   });
@@ -200,9 +205,15 @@ describe('cached answers after writes', () => {
               });
             }
             for (const r of sample) {
-              const [cached, computed] = [await send(t.app, r), await send(fresh, r)];
+              const [cached, computed, offThread] = await Promise.all(
+                [t.app, fresh, threaded].map((app) => send(app, r)),
+              );
               expect(cached.statusCode, r.url).toBe(computed.statusCode);
               expect(cached.json(), r.url).toEqual(computed.json());
+              expect([offThread.statusCode, offThread.body], r.url).toEqual([
+                computed.statusCode,
+                computed.body,
+              ]);
             }
           }
         },

@@ -25,6 +25,11 @@ export interface Database {
   /** PostgreSQL only: the schema that the connections work in, when one was chosen. */
   schema?: string;
   /**
+   * SQLite only: the database file, when it is in WAL mode, so that other
+   * connections (reader threads) can read it while this one writes.
+   */
+  readerFile?: string;
+  /**
    * Calls `listener` when a pooled connection is lost (the database restarted,
    * a proxy cut it, an operator ended it). The pool replaces it on the next
    * request; the listener only hears about it.
@@ -108,6 +113,7 @@ function openSqlite(
   return {
     db,
     engine: 'sqlite',
+    ...(wal ? { readerFile: file } : {}),
     onConnectionLost: () => {},
     durable: async () => {
       if (log) await log.durable();
@@ -328,7 +334,10 @@ const STATEMENTS = 500;
  * Kysely prepares every query afresh; the same few texts recur on every
  * request, so their prepared statements are kept (the oldest goes first).
  */
-function reusingStatements(sqlite: SqliteDatabase.Database, committed: () => void): KyselySqlite {
+export function reusingStatements(
+  sqlite: SqliteDatabase.Database,
+  committed: () => void,
+): KyselySqlite {
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),

@@ -1,19 +1,20 @@
 import type { FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { revisionsOf, type GroupFilter } from '../db/ledger';
-import { ok } from '../http';
+import type { AnswerText } from '../reads/reads';
 
 export type Revisions = readonly { id: number; revision: number | string }[];
 
 interface Work {
   /** The starting caller's admission: refused, the work is not done. */
   admitted: Promise<void>;
-  text: Promise<string>;
+  text: Promise<AnswerText>;
 }
 
 /**
  * Answers a heavy read from the answer cache when the groups it covers are
- * unchanged, else works it out and keeps it. `read` names the read and every
+ * unchanged, else works it out (`compute` gives the answer's text, see
+ * reads/reads.ts) and keeps it. `read` names the read and every
  * input of it; `groups` selects the groups the answer depends on, or gives
  * their revisions when the caller has just read them. Requests for an answer
  * that is being worked out wait for that work instead of repeating it, and
@@ -26,11 +27,12 @@ export function cachedAnswers(ctx: Context) {
     reply: FastifyReply,
     read: string,
     groups: GroupFilter | Revisions | (() => Promise<Revisions>),
-    compute: () => Promise<unknown>,
+    compute: () => Promise<AnswerText>,
   ) {
+    const send = (text: AnswerText) => reply.type('application/json; charset=utf-8').send(text);
     if (!ctx.answers.keeps) {
       await ctx.admitHeavyRead(reply.request);
-      return ok(await compute());
+      return send(await compute());
     }
     const revisions = Array.isArray(groups)
       ? groups
@@ -38,7 +40,7 @@ export function cachedAnswers(ctx: Context) {
         ? await groups()
         : await revisionsOf(ctx.db, groups as GroupFilter);
     // Without groups there is nothing to keep (and the answer may be a 404).
-    if (revisions.length === 0) return ok(await compute());
+    if (revisions.length === 0) return send(await compute());
     const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;
     let text = ctx.answers.get(key);
     while (text === undefined) {
@@ -56,7 +58,7 @@ export function cachedAnswers(ctx: Context) {
       const admitted = ctx.admitHeavyRead(reply.request);
       const work: Work = {
         admitted,
-        text: admitted.then(compute).then((answer) => JSON.stringify(ok(answer))),
+        text: admitted.then(compute),
       };
       const forget = () => {
         if (working.get(key) === work) working.delete(key);
@@ -71,6 +73,6 @@ export function cachedAnswers(ctx: Context) {
         .finally(forget);
       text = await work.text;
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return send(text);
   };
 }

@@ -2,33 +2,17 @@ import { Type } from '@sinclair/typebox';
 import * as Answer from '../schemas/answers';
 import { allOf, field, inGroup, ownsGroup, param, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
-import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
-import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
-import { groupBy, heldPending, slotDues, totalsOf } from '../accounting/dues';
+import type { ChitMember, ChitTerm } from '../../../contract/records';
+import { displayDate, isIsoDate, monthLabel } from '../accounting/calendar';
 import { COMPLETED } from '../accounting/status';
-import {
-  auctionRow,
-  chitSummary,
-  memberTotals,
-  pendingByTerm,
-  termPayments,
-  withCounts,
-  type CountPart,
-} from '../accounting/summaries';
+import { auctionRow } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireChit, requireStatus, requireUser } from '../db/checks';
 import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
-import {
-  heldRevisionsOf,
-  loadGroups,
-  loadHeldGroups,
-  type ChitRow,
-  type GroupFilter,
-  type HeldGroup,
-  type LoadedLedger,
-} from '../db/ledger';
+import { heldRevisionsOf, type GroupFilter } from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
+import type { ListInput } from '../reads/registry';
 import { cachedAnswers } from './cached';
 
 const ofUser = { access: self(param('user_id')) };
@@ -46,103 +30,31 @@ const AuctionDateChange = Type.Object({
   lot_id: Type.Union([PlainText(40), Type.Number()]),
 });
 
-type View = 'mine' | 'owned';
-
-/** Summary rows of the groups an owner runs: the total amount counts each group's value once. */
-function ownedSummaries(
-  chits: readonly ChitRow[],
-  ledger: LoadedLedger,
-  today: string,
-): ChitSummary[] {
-  const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
-  const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
-  const slotsByChit = groupBy(ledger.slots, (s) => s.chit_id);
-  const parts: CountPart[] = [];
-  const rows = chits.map((chit) => {
-    const dues = duesByChit.get(chit.id) ?? [];
-    parts.push({
-      slots: slotsByChit.get(chit.id)?.length ?? 0,
-      pending: totalsOf(dues).pending,
-      amount: chit.value_paise,
-    });
-    return chitSummary(
-      chit,
-      termsByChit.get(chit.id) ?? [],
-      pendingByTerm(dues),
-      ledger.auctionsHeld.get(chit.id) ?? 0,
-      today,
-    );
-  });
-  return withCounts(rows, parts);
-}
-
-/**
- * Summary rows of the groups a customer holds slots in, from the customer's
- * own slots: the total amount counts the value once per slot.
- */
-function heldSummaries(groups: readonly HeldGroup[], today: string): ChitSummary[] {
-  const parts: CountPart[] = [];
-  const rows = groups.map((group) => {
-    const pending = heldPending(group, group.slots, group.schedule, today);
-    let total = 0;
-    for (const amount of pending.values()) total += amount;
-    parts.push({ slots: group.slots, pending: total, amount: group.value_paise * group.slots });
-    return chitSummary(group, group.schedule, pending, group.auctions_held, today);
-  });
-  return withCounts(rows, parts);
-}
-
 /** The home list, the chit details card, its term-wise, member and auction tables, and the pick lists. */
 export function chitRoutes(api: Api, ctx: Context): void {
-  const { db, engine, today } = ctx;
-  const thisMonth = () => monthStart(today());
+  const { db, reads, today } = ctx;
 
   const cached = cachedAnswers(ctx);
 
   /** The summary rows of a user's groups of a status (or of one of them, for the details card). */
   async function listOf(
     reply: FastifyReply,
-    view: View,
+    view: ListInput['view'],
     userId: number,
     statusId: number,
-    onlyChit?: number,
+    chitId?: number,
   ) {
     await requireStatus(db, statusId);
     const filter: GroupFilter =
       view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
-    if (onlyChit !== undefined) filter.chitId = onlyChit;
-    const read = `list ${view} ${userId} ${statusId} ${onlyChit ?? ''}`;
+    if (chitId !== undefined) filter.chitId = chitId;
+    const read = `list ${view} ${userId} ${statusId} ${chitId ?? ''}`;
     // A customer's own view changes with the customer's own payments, not with the other members'.
     const revisions =
       view === 'mine' ? () => heldRevisionsOf(db, { ...filter, holderId: userId }) : filter;
-    return cached(reply, read, revisions, async () => {
-      let rows: ChitSummary[];
-      if (view === 'mine') {
-        const held = await loadHeldGroups(db, engine, filter, userId, thisMonth());
-        rows = heldSummaries(held, today());
-      } else {
-        const { chits, ledger } = await loadGroups(db, engine, filter, { through: thisMonth() });
-        rows = ownedSummaries(chits, ledger, today());
-      }
-      if (rows.length === 0) {
-        // An empty list for a known user; 404 for ids that name nothing.
-        await requireUser(db, userId);
-        if (onlyChit !== undefined) await requireChit(db, onlyChit);
-      }
-      return rows;
-    });
-  }
-
-  /** One group with its dues (only one customer's, when given), or 404. */
-  async function oneGroup(chitId: number, customerId?: number) {
-    const { chits, ledger } = await loadGroups(
-      db,
-      engine,
-      { chitId },
-      { customerId, through: thisMonth() },
+    return cached(reply, read, revisions, () =>
+      reads.answer('summaryList', { view, userId, statusId, chitId }),
     );
-    if (chits.length === 0) await requireChit(db, chitId);
-    return { chit: chits[0], ledger };
   }
 
   const userStatus = (params: { user_id: string; cht_sts_id: string }) =>
@@ -229,10 +141,9 @@ export function chitRoutes(api: Api, ctx: Context): void {
 
   async function termWise(reply: FastifyReply, chitId: number, customerId?: number) {
     if (customerId !== undefined) await requireUser(db, customerId);
-    return cached(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, async () => {
-      const { chit, ledger } = await oneGroup(chitId, customerId);
-      return termPayments(chit.id, ledger.terms, slotDues(ledger, today()), ledger.people);
-    });
+    return cached(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, () =>
+      reads.answer('termWise', { chitId, customerId }),
+    );
   }
 
   api.get(
@@ -266,11 +177,9 @@ export function chitRoutes(api: Api, ctx: Context): void {
     },
     async (req, reply) => {
       const chitId = existingId(req.params.cht_id, 'chit group');
-      return cached(reply, `members ${chitId}`, { chitId }, async () => {
-        const { chit, ledger } = await oneGroup(chitId);
-        const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
-        return memberTotals(chit.id, members, slotDues(ledger, today()), ledger.people);
-      });
+      return cached(reply, `members ${chitId}`, { chitId }, () =>
+        reads.answer('memberTotals', { chitId }),
+      );
     },
   );
 

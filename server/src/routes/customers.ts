@@ -3,14 +3,12 @@ import * as Answer from '../schemas/answers';
 import { param, seesCustomer, self, signedIn } from '../auth/access';
 import type { FastifyRequest } from 'fastify';
 import type { CustomerEntry } from '../../../contract/records';
-import { monthStart } from '../accounting/calendar';
-import { groupBy, slotDues } from '../accounting/dues';
 import { rupees } from '../accounting/money';
-import { auctionRow, customerDetails, pendingCustomers } from '../accounting/summaries';
+import { auctionRow } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireUser } from '../db/checks';
 import { slotsOf } from '../db/groups';
-import { findChits, loadGroups, type GroupFilter } from '../db/ledger';
+import { findChits, type GroupFilter } from '../db/ledger';
 import { auctionsWonBy } from '../db/transactions';
 import { slotHolders } from '../db/users';
 import { existingId, IdText, ok } from '../http';
@@ -34,7 +32,7 @@ const UserParam = Type.Object({ user_id: IdText });
 
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
 export function customerRoutes(api: Api, ctx: Context): void {
-  const { db, engine, today } = ctx;
+  const { db, reads } = ctx;
   const cached = cachedAnswers(ctx);
 
   // The members of the caller's groups (and the caller, when holding a slot), by name.
@@ -60,18 +58,9 @@ export function customerRoutes(api: Api, ctx: Context): void {
     async (req, reply) => {
       const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
       const filter = customerScope(customer.id, req);
-      return cached(reply, `customer ${customer.id} ${filter.ownerId ?? ''}`, filter, async () => {
-        const { chits, ledger } = await loadGroups(db, engine, filter, {
-          customerId: customer.id,
-          through: monthStart(today()),
-        });
-        return customerDetails(
-          customer,
-          ledger.slots.length,
-          new Map(chits.map((c) => [c.id, c])),
-          slotDues(ledger, today()),
-        );
-      });
+      return cached(reply, `customer ${customer.id} ${filter.ownerId ?? ''}`, filter, () =>
+        reads.answer('customerDetails', { customer, filter }),
+      );
     },
   );
 
@@ -84,10 +73,9 @@ export function customerRoutes(api: Api, ctx: Context): void {
     async (req, reply) => {
       const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
       const filter = { ownerId: owner.id };
-      return cached(reply, `pending ${owner.id}`, filter, async () => {
-        const { ledger } = await loadGroups(db, engine, filter, { through: monthStart(today()) });
-        return pendingCustomers(slotDues(ledger, today()), ledger.people);
-      });
+      return cached(reply, `pending ${owner.id}`, filter, () =>
+        reads.answer('pendingCustomers', { ownerId: owner.id }),
+      );
     },
   );
 
@@ -137,19 +125,9 @@ export function customerRoutes(api: Api, ctx: Context): void {
     async (req, reply) => {
       const owner = await requireUser(db, existingId(req.params.cstmr_id, 'user'));
       const filter = { ownerId: owner.id };
-      return cached(reply, `pending by group ${owner.id}`, filter, async () => {
-        const { chits, ledger } = await loadGroups(db, engine, filter, {
-          through: monthStart(today()),
-        });
-        const byChit = groupBy(slotDues(ledger, today()), (d) => d.chit_id);
-        return chits.flatMap((chit) =>
-          pendingCustomers(byChit.get(chit.id) ?? [], ledger.people).map((row) => ({
-            cht_id: chit.id,
-            cht_cd_id: chit.code,
-            ...row,
-          })),
-        );
-      });
+      return cached(reply, `pending by group ${owner.id}`, filter, () =>
+        reads.answer('pendingByGroup', { ownerId: owner.id }),
+      );
     },
   );
 

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
@@ -28,8 +31,24 @@ export interface TestDatabase extends Database {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database; on PostgreSQL a schema of its own, so test files can run side by side. */
-export async function testDatabase(): Promise<TestDatabase> {
+/**
+ * A fresh, migrated database; on PostgreSQL a schema of its own, so test
+ * files can run side by side. SQLite runs in memory, or `onFile` in a file of
+ * its own in WAL mode, which the reader threads can open too.
+ */
+export async function testDatabase({ onFile = false } = {}): Promise<TestDatabase> {
+  if (engine === 'sqlite' && onFile) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-test-'));
+    const database = await openDatabase(path.join(dir, 'chit.sqlite'));
+    await migrate(database);
+    return {
+      ...database,
+      async drop() {
+        await database.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
   if (engine === 'sqlite') {
     const database = await openDatabase(':memory:');
     await migrate(database);
@@ -112,15 +131,17 @@ export interface TestAppOptions extends Partial<
   databasePlugins?: KyselyPlugin[];
   /** The demo data, or import files, loaded before the app starts. */
   seed?: 'demo' | ImportFile[];
+  /** SQLite: a database file (in WAL mode, read by reader threads) instead of memory. */
+  onFile?: boolean;
 }
 
 /** 15 March 2026, noon local time: the day most tests are set on. */
 export const TEST_NOW = new Date(2026, 2, 15, 12, 0, 0);
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { seed, now = TEST_NOW, databasePlugins = [], ...rest } = options;
+  const { seed, now = TEST_NOW, databasePlugins = [], onFile, ...rest } = options;
   const clock = typeof now === 'function' ? now : () => now;
-  const database = await testDatabase();
+  const database = await testDatabase({ onFile });
   const start = clock();
   const today = localDay(start);
   if (seed === 'demo') await seedDemo(database, today, start.toISOString());
@@ -164,12 +185,13 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
  * A server on the test app's own database that keeps no answers: what every
  * read answers when it is worked out afresh, to hold kept answers to.
  */
-export async function keepingNothing(t: TestApp): Promise<Api> {
+export async function keepingNothing(t: TestApp, options: Partial<AppOptions> = {}): Promise<Api> {
   const app = await buildApp({
     database: t.database,
     now: () => TEST_NOW,
     logLevel: 'silent',
     answerCacheBytes: 0,
+    ...options,
   });
   await app.ready();
   return app;

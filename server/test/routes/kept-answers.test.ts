@@ -32,9 +32,10 @@ let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
 
 beforeAll(async () => {
-  t = await testApp({ seed: fixture });
+  // On SQLite a file, so that the kept answers are worked out on reader threads.
+  t = await testApp({ seed: fixture, onFile: true, readThreads: 2 });
   other = await secondInstance(t);
-  fresh = await keepingNothing(t);
+  fresh = await keepingNothing(t, { readThreads: 0 });
   as = await signInAll(t);
   ids = await fixtureIds(t.database);
 });

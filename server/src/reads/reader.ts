@@ -1,0 +1,53 @@
+// A reader thread: answers the heavy reads on a read-only connection of its
+// own to the server's SQLite file, so that the server's thread keeps serving
+// requests meanwhile. See pool.ts.
+import { parentPort, workerData } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { reusingStatements } from '../db/connection';
+import type { Tables } from '../db/tables';
+import { failureOf } from './failures';
+import type { ReaderReply, ReadJob } from './pool';
+import { answerOf } from './registry';
+
+const port = parentPort;
+if (!port) throw new Error('reader.ts runs only as a reader thread');
+
+const sqlite = new SqliteDatabase((workerData as { file: string }).file, {
+  readonly: true,
+  fileMustExist: true,
+});
+sqlite.pragma('busy_timeout = 5000');
+const db = new Kysely<Tables>({
+  dialect: new SqliteDialect({ database: reusingStatements(sqlite, () => {}) }),
+});
+const encoder = new TextEncoder();
+
+async function answer(job: ReadJob): Promise<{ id: number; answer: Uint8Array }> {
+  // Each read is one read transaction: it sees every write committed before
+  // it began, all its queries see the same state, and it ends at once, so
+  // that the log can be copied into the database file and started over.
+  sqlite.exec('begin');
+  let text: string;
+  try {
+    text = await answerOf(db, 'sqlite', job.name, job.input as never, job.today);
+  } finally {
+    sqlite.exec('commit');
+  }
+  return { id: job.id, answer: encoder.encode(text) };
+}
+
+port.on('message', (job: ReadJob | 'close') => {
+  if (job === 'close') {
+    sqlite.close();
+    port.close();
+    return;
+  }
+  answer(job).then(
+    (reply: ReaderReply & { answer: Uint8Array }) =>
+      port.postMessage(reply, [reply.answer.buffer as ArrayBuffer]),
+    (error: unknown) =>
+      port.postMessage({ id: job.id, failure: failureOf(error) } satisfies ReaderReply),
+  );
+});
+port.postMessage('ready');

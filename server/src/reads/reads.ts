@@ -1,0 +1,45 @@
+import type { Database } from '../db/connection';
+import { ReaderPool } from './pool';
+import { answerOf, type ReadInput, type ReadName } from './registry';
+
+/** An answer's JSON text: as the reader threads hand it over, or as built here. */
+export type AnswerText = string | Buffer;
+
+/** The heavy reads, by name: each answers its envelope's JSON text. */
+export interface Reads {
+  answer<N extends ReadName>(name: N, input: ReadInput<N>): Promise<AnswerText>;
+  /** The reader threads, when the reads run on them. */
+  readonly pool?: ReaderPool;
+  close(): Promise<void>;
+}
+
+/** How long a reader thread with nothing to do stays (ms). */
+export const READER_IDLE_MS = 10_000;
+
+/**
+ * Runs the heavy reads on reader threads when the database is a SQLite file
+ * in WAL mode and `threads` is above 0; else on this thread (PostgreSQL's
+ * pool already waits off the thread, and an in-memory database has one
+ * connection).
+ */
+export function heavyReads(
+  database: Database,
+  today: () => string,
+  threads: number,
+  onReaderLost: (error: Error) => void,
+  idleMs = READER_IDLE_MS,
+): Reads {
+  const { db, engine, readerFile } = database;
+  if (readerFile === undefined || threads <= 0) {
+    return {
+      answer: (name, input) => answerOf(db, engine, name, input, today()),
+      close: async () => {},
+    };
+  }
+  const pool = new ReaderPool({ file: readerFile, size: threads, idleMs, onReaderLost });
+  return {
+    answer: (name, input) => pool.run(name, input, today()),
+    pool,
+    close: () => pool.close(),
+  };
+}

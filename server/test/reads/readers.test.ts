@@ -1,0 +1,337 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import type { Api } from '../../src/context';
+import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
+import { ApiError } from '../../src/http';
+import { errorOf, failureOf } from '../../src/reads/failures';
+import { ReaderPool } from '../../src/reads/pool';
+import { importFile } from '../../src/seed/import';
+import {
+  call,
+  engine,
+  keepingNothing,
+  TEST_NOW,
+  testApp,
+  testDatabase,
+  type TestApp,
+  type TestDatabase,
+} from '../helpers/context';
+import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
+
+/** A small seeded generator, so that a failure repeats. */
+function random(seed: number): (below: number) => number {
+  let a = seed >>> 0;
+  return (below) => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(a ^ (a >>> 15), a | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return Math.floor((((x ^ (x >>> 14)) >>> 0) / 4294967296) * below);
+  };
+}
+
+const UNKNOWN = 987_654;
+
+describe.runIf(engine === 'sqlite')('heavy reads on reader threads', () => {
+  let t: TestApp;
+  let inline: Api;
+  beforeAll(async () => {
+    // No sessions, nothing kept: every read is worked out from the file as it is.
+    t = await testApp({
+      seed: 'demo',
+      onFile: true,
+      now: TEST_NOW,
+      legacyLogin: true,
+      answerCacheBytes: 0,
+      readThreads: 2,
+    });
+    inline = await keepingNothing(t, { legacyLogin: true, readThreads: 0 });
+  });
+  afterAll(async () => {
+    await inline?.close();
+    await t?.close();
+  });
+
+  /** Every heavy read of every user and group, and ids that name nothing. */
+  async function requests() {
+    const db = t.database.db;
+    const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+    const chits = await db.selectFrom('chits').select(['id', 'status_id', 'owner_id']).execute();
+    const list: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [];
+    for (const user of [...users, UNKNOWN]) {
+      for (const status of [1, 2, 3, 99]) {
+        list.push({ method: 'GET', url: `chit-fund/chitMySlotLst/${user}/${status}` });
+        list.push({ method: 'GET', url: `chit-fund/chitSlotLst/${user}/${status}` });
+      }
+      for (const url of ['cstmrDtlsList', 'pndngCstmrList', 'owndPndngCstmrList']) {
+        list.push({ method: 'GET', url: `${url}/${user}` });
+      }
+      for (const report of ['mnthlyPymntRpt', 'cstmrsPndngRpt', 'dayWisePaymntRpt']) {
+        for (const mn of [1, 2, 3, 4]) {
+          list.push({ method: 'POST', url: report, body: { cstmr_id: user, yr: 2026, mn } });
+        }
+      }
+    }
+    for (const chit of [...chits, { id: UNKNOWN, status_id: 1, owner_id: users[0] }]) {
+      list.push({ method: 'GET', url: `sltWseChtDtls/${chit.id}` });
+      list.push({ method: 'GET', url: `byMembrs/${chit.id}` });
+      const { owner_id: owner, status_id: status } = chit;
+      list.push({
+        method: 'GET',
+        url: `chit-fund/chitSlotLst/chtDtl/${owner}/${status}/${chit.id}`,
+      });
+      for (const user of users.slice(0, 6)) {
+        list.push({ method: 'GET', url: `MySlotssltWseChtDtls/${chit.id}/${user}` });
+        list.push({
+          method: 'GET',
+          url: `chit-fund/MySlotchitSlotLst/chtDtl/${user}/${status}/${chit.id}`,
+        });
+      }
+    }
+    return list;
+  }
+
+  async function compareAll() {
+    const statuses = new Set<number>();
+    for (const r of await requests()) {
+      const send = (app: Api) =>
+        app.inject({
+          method: r.method,
+          url: `/apiv1/${r.url}`,
+          ...(r.body === undefined
+            ? {}
+            : { payload: JSON.stringify(r.body), headers: { 'content-type': 'application/json' } }),
+        });
+      const [threaded, here] = await Promise.all([send(t.app), send(inline)]);
+      expect([threaded.statusCode, threaded.body], r.url).toEqual([here.statusCode, here.body]);
+      expect(threaded.headers['content-type'], r.url).toBe(here.headers['content-type']);
+      statuses.add(threaded.statusCode);
+    }
+    return statuses;
+  }
+
+  /** Payments (amounts the routes would refuse too) and auctions written straight into the tables. */
+  async function randomWrites(next: (below: number) => number, count: number) {
+    const db = t.database.db;
+    const terms = await db.selectFrom('terms').select(['id', 'chit_id']).execute();
+    const slots = await db.selectFrom('slots').select(['chit_id', 'customer_id']).execute();
+    const auctioned = new Set(
+      (await db.selectFrom('auctions').select('term_id').execute()).map((a) => a.term_id),
+    );
+    const amounts = [1, 99, 50_000, 250_000, 10_000_000, -500];
+    const stamp = TEST_NOW.toISOString();
+    for (let i = 0; i < count; i++) {
+      const term = terms[next(terms.length)];
+      const holders = slots.filter((s) => s.chit_id === term.chit_id);
+      if (holders.length === 0) continue;
+      const customer = holders[next(holders.length)].customer_id;
+      const amount = amounts[next(amounts.length)] + next(1000);
+      if (next(4) > 0 || auctioned.has(term.id)) {
+        await db
+          .insertInto('payments')
+          .values({
+            chit_id: term.chit_id,
+            term_id: term.id,
+            customer_id: customer,
+            amount_paise: amount,
+            paid_on: `2026-0${1 + next(3)}-1${next(10)}`,
+            chit_amount_text: null,
+            previous_balance_text: null,
+            term_month_text: null,
+            created_at: stamp,
+          })
+          .execute();
+      } else {
+        auctioned.add(term.id);
+        await db
+          .insertInto('auctions')
+          .values({
+            term_id: term.id,
+            chit_id: term.chit_id,
+            winner_id: customer,
+            auction_paise: amount,
+            loss_paise: 0,
+            commission_paise: 0,
+            payable_paise: amount,
+            customer_pay_paise: amount,
+            auction_date: '2026-03-01',
+            created_at: stamp,
+          })
+          .execute();
+      }
+    }
+  }
+
+  it('answer byte for byte what the same reads answer on the server thread', async () => {
+    expect(await compareAll()).toEqual(new Set([200, 404]));
+    const next = random(13);
+    for (let round = 0; round < 2; round++) {
+      await randomWrites(next, 40);
+      await compareAll();
+    }
+  });
+});
+
+describe.runIf(engine === 'sqlite')(
+  'a payment read straight back through the reader threads',
+  () => {
+    let t: TestApp;
+    let inline: Api;
+    let ids: FixtureIds;
+    beforeAll(async () => {
+      t = await testApp({ seed: fixture, onFile: true, legacyLogin: true, readThreads: 3 });
+      inline = await keepingNothing(t, { legacyLogin: true, readThreads: 0 });
+      ids = await fixtureIds(t.database);
+    });
+    afterAll(async () => {
+      await inline?.close();
+      await t?.close();
+    });
+
+    it('shows in the dues and the home list of the very next requests', async () => {
+      const reads = [
+        `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user.meera}`,
+        `sltWseChtDtls/${ids.chit['T-10K']}`,
+        `chit-fund/chitMySlotLst/${ids.user.meera}/1`,
+        `cstmrDtlsList/${ids.user.meera}`,
+      ];
+      const answers = (app: Api) =>
+        Promise.all(reads.map(async (url) => JSON.stringify((await call(app, 'GET', url)).data)));
+      let before = await answers(t.app);
+      for (let i = 0; i < 8; i++) {
+        const written = await call(
+          t.app,
+          'POST',
+          'AddCstPymnts',
+          paymentBody(ids, { cstmr_id: ids.user.meera, pd_at: 7 }),
+        );
+        expect(written.statusCode, JSON.stringify(written.data)).toBe(200);
+        // All at once, so that more than one reader answers them.
+        const after = await answers(t.app);
+        expect(after).toEqual(await answers(inline));
+        after.forEach((answer, j) => expect(answer, reads[j]).not.toBe(before[j]));
+        before = after;
+      }
+    });
+  },
+);
+
+describe('a read failure from a reader thread', () => {
+  const sqliteError = (message: string, code: string) =>
+    new SqliteDatabase.SqliteError(message, code);
+  it.each([new ApiError(404, 'Unknown user'), new ApiError(429, 'Slow down', 30)])(
+    'keeps an answer ($statusCode) as it was',
+    (error) => {
+      const back = errorOf(structuredClone(failureOf(error))) as ApiError;
+      expect(back).toBeInstanceOf(ApiError);
+      expect([back.statusCode, back.message, back.retryAfterSeconds]).toEqual([
+        error.statusCode,
+        error.message,
+        error.retryAfterSeconds,
+      ]);
+    },
+  );
+
+  it.each([
+    ['a full disk', sqliteError('database or disk is full', 'SQLITE_FULL'), isStorageFull],
+    [
+      'a lost PostgreSQL',
+      Object.assign(new Error('terminating connection'), { code: '57P01' }),
+      isDatabaseUnavailable,
+    ],
+  ])('keeps a database error (%s) as its handler classifies it', (_name, error, is) => {
+    expect(is(error)).toBe(true);
+    const back = errorOf(structuredClone(failureOf(error)));
+    expect(back).not.toBeInstanceOf(ApiError);
+    expect(is(back)).toBe(true);
+    expect(back.message).toBe(error.message);
+  });
+
+  it('keeps any other error as a plain one with its stack, for the log', () => {
+    const error = new TypeError('x is not a function');
+    const back = errorOf(structuredClone(failureOf(error)));
+    expect([back.name, back.message, back.stack]).toEqual([
+      'TypeError',
+      'x is not a function',
+      error.stack,
+    ]);
+    expect(isDatabaseUnavailable(back) || isStorageFull(back) || back instanceof ApiError).toBe(
+      false,
+    );
+  });
+});
+
+describe.runIf(engine === 'sqlite')('the reader threads', () => {
+  let database: TestDatabase;
+  let chitId: number;
+  let file: string;
+  const pools: ReaderPool[] = [];
+  const lost: Error[] = [];
+  const poolOf = (options: { size?: number; idleMs?: number; file?: string } = {}) => {
+    const pool = new ReaderPool({
+      file,
+      size: 1,
+      idleMs: 60_000,
+      onReaderLost: (error) => lost.push(error),
+      ...options,
+    });
+    pools.push(pool);
+    return pool;
+  };
+  const status = async (answer: Promise<Buffer>) =>
+    (JSON.parse((await answer).toString('utf8')) as { status: number }).status;
+  const eventually = async (done: () => boolean) => {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(done()).toBe(true);
+  };
+
+  beforeAll(async () => {
+    database = await testDatabase({ onFile: true });
+    for (const part of fixture)
+      await importFile(database, part, '2026-03-15', TEST_NOW.toISOString());
+    file = database.readerFile as string;
+    chitId = (await fixtureIds(database)).chit['T-10K'];
+  });
+  afterAll(async () => {
+    for (const pool of pools) await pool.close();
+    await database?.drop();
+  });
+
+  it('fail only the read of a reader that stops, and start another in its place', async () => {
+    lost.length = 0;
+    const pool = poolOf();
+    expect(await status(pool.run('termWise', { chitId }, '2026-03-15'))).toBe(200);
+    const [thread] = pool.threads;
+    const inFlight = pool.run('termWise', { chitId }, '2026-03-15');
+    const waiting = pool.run('memberTotals', { chitId }, '2026-03-15');
+    await thread.terminate();
+    await expect(inFlight).rejects.toThrow(/reader thread stopped/);
+    expect(await status(waiting)).toBe(200);
+    expect(lost).toHaveLength(1);
+    expect(pool.threads).toHaveLength(1);
+    expect(pool.threads[0]).not.toBe(thread);
+  });
+
+  it('start when reads come, leave once idle, and stop with the server', async () => {
+    const pool = poolOf({ size: 3, idleMs: 50 });
+    expect(pool.threads).toHaveLength(0);
+    const many = Array.from({ length: 6 }, () => pool.run('termWise', { chitId }, '2026-03-15'));
+    expect(pool.threads).toHaveLength(3);
+    expect(await Promise.all(many.map(status))).toEqual(Array(6).fill(200));
+    await eventually(() => pool.threads.length === 0);
+    const again = pool.run('termWise', { chitId }, '2026-03-15');
+    expect(pool.threads).toHaveLength(1);
+    const refused = expect(again).rejects.toThrow(/stopped/);
+    await pool.close();
+    await refused;
+    expect(pool.threads).toHaveLength(0);
+    await expect(pool.run('termWise', { chitId }, '2026-03-15')).rejects.toThrow(/stopped/);
+  });
+
+  it('fail the reads waiting for a reader that cannot open the file, and hang nothing', async () => {
+    lost.length = 0;
+    const pool = poolOf({ file: `${file}.missing` });
+    const reads = [1, 2].map(() => pool.run('termWise', { chitId }, '2026-03-15'));
+    for (const read of reads) await expect(read).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
+    expect(lost).toHaveLength(1);
+  });
+});
