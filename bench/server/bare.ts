@@ -1,6 +1,6 @@
 // The baseline: a bare node:http server that answers each benchmarked request
 // with the bytes the chit-fund server gave for it, and does nothing else.
-//   node --import tsx bench/server/bare.ts answers.json
+//   PORT=<port> node --import tsx bench/server/bare.ts answers.json   (any free port without PORT)
 import fs from 'node:fs';
 import http from 'node:http';
 
@@ -23,7 +23,7 @@ const server = http.createServer((req, res) => {
     res.end(body ?? missing);
   });
 });
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
   const address = server.address();
   console.log(
     `bare server listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,

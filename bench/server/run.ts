@@ -15,11 +15,12 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { localDay } from '../../server/src/accounting/calendar';
+import { defaultReadThreads } from '../../server/src/config';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { headersFor, openSessions, type BenchRequest } from '../sessions';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
-import { distinctMembers, start, startServer, stop } from './servers';
+import { benchPort, distinctMembers, start, startServer, stop } from './servers';
 import { startupFigures } from './startup';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -248,7 +249,7 @@ async function coldHomeList(large: string, distinct: Request[]) {
   fs.writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await start(
     ['bench/server/bare.ts', answersFile],
-    {},
+    { PORT: benchPort() },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
   await load(cold.base, distinct, 2);
@@ -279,7 +280,7 @@ async function coldReports(large: string, sets: ReturnType<typeof requestsFor>) 
   fs.writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await start(
     ['bench/server/bare.ts', answersFile],
-    {},
+    { PORT: benchPort() },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
   for (const name of reports) {
@@ -445,7 +446,8 @@ const fmt = (n: number, width = 9) => n.toFixed(n < 100 ? 1 : 0).padStart(width)
 async function main() {
   fs.mkdirSync(out, { recursive: true });
   console.log(
-    `${os.cpus().length} CPUs, Node ${process.version}, ${CONNECTIONS} connections, ${SECONDS} s per run`,
+    `${os.cpus().length} CPUs, Node ${process.version}, ${CONNECTIONS} connections, ${SECONDS} s per run, ` +
+      `reader threads ${process.env.READ_THREADS ?? defaultReadThreads()} (READ_THREADS)`,
   );
   const large = await ensureDatabase('large', 1);
   if (process.env.BENCH_ONLY === 'mixed') {
@@ -485,7 +487,7 @@ async function main() {
   fs.writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await start(
     ['bench/server/bare.ts', answersFile],
-    {},
+    { PORT: benchPort() },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
   console.log(`average answer ${Math.round(bytes)} bytes`);

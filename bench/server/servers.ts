@@ -33,12 +33,23 @@ export function start(
   });
 }
 
+let turn = 0;
+
+/**
+ * The port for the next server started: BENCH_PORT and the nine above it in
+ * turn (two servers at most run side by side), or any free one without it.
+ */
+export function benchPort(): string {
+  const first = Number(process.env.BENCH_PORT ?? 0);
+  return first > 0 ? String(first + (turn++ % 10)) : '0';
+}
+
 export function startServer(file: string, env: Record<string, string> = {}) {
   return start(
     ['server/src/main.ts', 'start'],
     {
       DATABASE_URL: file,
-      PORT: '0',
+      PORT: benchPort(),
       SEED: 'none',
       LOG_LEVEL: 'warn',
       OTP_SENDER: 'silent',
