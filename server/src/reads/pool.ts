@@ -33,9 +33,18 @@ interface Job {
 interface Reader {
   worker: Worker;
   ready: boolean;
-  job?: Job;
-  idle?: NodeJS.Timeout;
+  /** The reads it is doing, in the order given. */
+  jobs: Job[];
+  /** Whether it did any read since the last look for idle readers. */
+  used: boolean;
 }
+
+/**
+ * Reads handed to one reader in one message, at most: when reads queue up, a
+ * message (each costs the server's thread about as much as a small request)
+ * carries several, and their answers come back in one.
+ */
+const MAX_BATCH = 8;
 
 /**
  * How a thread loads reader.ts: beside the bundle, the compiled reader.mjs;
@@ -61,8 +70,8 @@ function readerSource(): { code: string | URL; eval: boolean } {
  * lets several connections read at once, while better-sqlite3 blocks the
  * thread it runs on: each reader holds a read-only connection of its own and
  * hands back the finished answer text, which crosses without a copy. Readers
- * start when reads come, one read at a time each, and exit once idle; a
- * reader that fails takes down only the read it was doing and is replaced.
+ * start when reads come, take the reads waiting in turns, and exit once idle; a
+ * reader that fails takes down only the reads it was doing and is replaced.
  * They never hold the process open.
  */
 export class ReaderPool {
@@ -70,6 +79,7 @@ export class ReaderPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private sweep?: NodeJS.Timeout;
   private readonly source = readerSource();
 
   constructor(private readonly options: ReaderPoolOptions) {}
@@ -89,16 +99,27 @@ export class ReaderPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.sweep);
     const stopped = new Error('The server stopped before the read was done');
     for (const job of this.queue.splice(0)) job.reject(stopped);
-    await Promise.all([...this.readers].map((reader) => this.stop(reader)));
+    await Promise.all(
+      [...this.readers].map((reader) => {
+        for (const job of reader.jobs.splice(0)) job.reject(stopped);
+        return reader.worker.terminate();
+      }),
+    );
   }
 
   private dispatch(): void {
     let starting = 0;
+    const free: Reader[] = [];
     for (const reader of this.readers) {
       if (!reader.ready) starting += 1;
-      else if (!reader.job && this.queue.length > 0) this.give(reader, this.queue.shift() as Job);
+      else if (reader.jobs.length === 0) free.push(reader);
+    }
+    for (let i = 0; i < free.length && this.queue.length > 0; i++) {
+      const share = Math.ceil(this.queue.length / (free.length - i));
+      this.give(free[i], this.queue.splice(0, Math.min(MAX_BATCH, share)));
     }
     while (this.queue.length > starting && this.readers.size < this.options.size) {
       this.spawn();
@@ -106,11 +127,10 @@ export class ReaderPool {
     }
   }
 
-  private give(reader: Reader, job: Job): void {
-    clearTimeout(reader.idle);
-    reader.idle = undefined;
-    reader.job = job;
-    reader.worker.postMessage(job.message);
+  private give(reader: Reader, jobs: Job[]): void {
+    reader.jobs = jobs;
+    reader.used = true;
+    reader.worker.postMessage(jobs.map((job) => job.message));
   }
 
   private spawn(): void {
@@ -119,61 +139,65 @@ export class ReaderPool {
       workerData: { file: this.options.file },
     });
     worker.unref();
-    const reader: Reader = { worker, ready: false };
+    const reader: Reader = { worker, ready: false, jobs: [], used: true };
     this.readers.add(reader);
     let failure: Error | undefined;
-    worker.on('message', (message: 'ready' | ReaderReply) => {
+    worker.on('message', (message: 'ready' | ReaderReply[]) => {
       if (message === 'ready') {
         reader.ready = true;
       } else {
-        const job = reader.job;
-        reader.job = undefined;
-        if (job && job.message.id === message.id) {
-          if ('answer' in message) {
-            const { buffer, byteOffset, byteLength } = message.answer;
+        const jobs = reader.jobs;
+        reader.jobs = [];
+        message.forEach((reply, i) => {
+          const job = jobs[i];
+          if (job?.message.id !== reply.id) return;
+          if ('answer' in reply) {
+            const { buffer, byteOffset, byteLength } = reply.answer;
             job.resolve(Buffer.from(buffer, byteOffset, byteLength));
           } else {
-            job.reject(errorOf(message.failure));
+            job.reject(errorOf(reply.failure));
           }
-        }
+        });
       }
-      if (!reader.job) this.rest(reader);
       this.dispatch();
+      this.watchIdle();
     });
     worker.on('error', (error) => {
       failure = error;
     });
     worker.on('exit', (code) => {
-      clearTimeout(reader.idle);
       this.readers.delete(reader);
       if (this.closed) return;
       const lost = new Error(
         `A reader thread stopped (exit code ${code})${failure ? `: ${failure.message}` : ''}`,
         { cause: failure },
       );
-      if (reader.job || !reader.ready || failure) this.options.onReaderLost(lost);
-      reader.job?.reject(lost);
+      const jobs = reader.jobs.splice(0);
+      if (jobs.length > 0 || !reader.ready || failure) this.options.onReaderLost(lost);
+      for (const job of jobs) job.reject(lost);
       // One that could not even start would fail the same way for every read waiting.
       if (!reader.ready) for (const job of this.queue.splice(0)) job.reject(failure ?? lost);
       this.dispatch();
     });
   }
 
-  /** A reader with nothing to do exits after a while. */
-  private rest(reader: Reader): void {
-    if (!reader.ready || reader.idle || this.closed) return;
-    reader.idle = setTimeout(() => {
-      if (reader.job) return;
-      this.readers.delete(reader);
-      reader.worker.postMessage('close');
+  /**
+   * Readers that did nothing between two looks, `idleMs` apart, exit: one
+   * timer for all of them, not one per read.
+   */
+  private watchIdle(): void {
+    if (this.sweep || this.closed) return;
+    this.sweep = setTimeout(() => {
+      this.sweep = undefined;
+      for (const reader of this.readers) {
+        if (reader.ready && reader.jobs.length === 0 && !reader.used) {
+          this.readers.delete(reader);
+          reader.worker.postMessage('close');
+        }
+        reader.used = false;
+      }
+      if (this.readers.size > 0) this.watchIdle();
     }, this.options.idleMs);
-    reader.idle.unref();
-  }
-
-  private async stop(reader: Reader): Promise<void> {
-    clearTimeout(reader.idle);
-    reader.job?.reject(new Error('The server stopped before the read was done'));
-    reader.job = undefined;
-    await reader.worker.terminate();
+    this.sweep.unref();
   }
 }

@@ -1,7 +1,7 @@
 // A reader thread: answers the heavy reads on a read-only connection of its
 // own to the server's SQLite file, so that the server's thread keeps serving
 // requests meanwhile. See pool.ts.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { reusingStatements } from '../db/connection';
@@ -10,8 +10,8 @@ import { failureOf } from './failures';
 import type { ReaderReply, ReadJob } from './pool';
 import { answerOf } from './registry';
 
-const port = parentPort;
-if (!port) throw new Error('reader.ts runs only as a reader thread');
+if (!parentPort) throw new Error('reader.ts runs only as a reader thread');
+const port: MessagePort = parentPort;
 
 const sqlite = new SqliteDatabase((workerData as { file: string }).file, {
   readonly: true,
@@ -37,17 +37,28 @@ async function answer(job: ReadJob): Promise<{ id: number; answer: Uint8Array }>
   return { id: job.id, answer: encoder.encode(text) };
 }
 
-port.on('message', (job: ReadJob | 'close') => {
-  if (job === 'close') {
+/** Answers the reads given in one message, one after another, and sends their answers in one. */
+async function answerAll(jobs: ReadJob[]): Promise<void> {
+  const replies: ReaderReply[] = [];
+  const transfer: ArrayBuffer[] = [];
+  for (const job of jobs) {
+    try {
+      const reply = await answer(job);
+      replies.push(reply);
+      transfer.push(reply.answer.buffer as ArrayBuffer);
+    } catch (error) {
+      replies.push({ id: job.id, failure: failureOf(error) });
+    }
+  }
+  port.postMessage(replies, transfer);
+}
+
+port.on('message', (jobs: ReadJob[] | 'close') => {
+  if (jobs === 'close') {
     sqlite.close();
     port.close();
     return;
   }
-  answer(job).then(
-    (reply: ReaderReply & { answer: Uint8Array }) =>
-      port.postMessage(reply, [reply.answer.buffer as ArrayBuffer]),
-    (error: unknown) =>
-      port.postMessage({ id: job.id, failure: failureOf(error) } satisfies ReaderReply),
-  );
+  void answerAll(jobs);
 });
 port.postMessage('ready');

@@ -29,6 +29,7 @@ import {
   loadGroups,
   loadHeldGroups,
   loadMonthHoldings,
+  revisionsOf,
   type ChitRow,
   type GroupFilter,
   type HeldGroup,
@@ -138,20 +139,38 @@ async function oneGroup(
   return { chit: chits[0], ledger };
 }
 
-export interface ReportInput {
-  /** The groups the report covers. */
+export interface ReportScope {
+  /** The groups the reports cover. */
   filter: GroupFilter;
-  /** Set when the user runs no group: the report covers the user's own slots. */
+  /** Set when the user runs no group: the reports then cover the user's own slots. */
   customerId?: number;
+  /** The id and revision of each group covered, which key the kept answers. */
+  revisions: { id: number; revision: number | string }[];
+}
+
+/**
+ * What the monthly reports of a user cover: the groups the user runs; for a
+ * user who runs none, the groups of the user's own slots, with only those
+ * slots. The revisions of the groups the user runs tell both whether the user
+ * runs any and what a kept answer depends on: one small query.
+ */
+export async function reportScope(db: Db, userId: number): Promise<ReportScope> {
+  const owned = await revisionsOf(db, { ownerId: userId });
+  if (owned.length > 0) return { filter: { ownerId: userId }, revisions: owned };
+  await requireUser(db, userId);
+  const filter = { holderId: userId };
+  return { filter, customerId: userId, revisions: await revisionsOf(db, filter) };
+}
+
+export interface ReportInput {
+  userId: number;
   /** "yyyy-MM-01". */
   month: string;
 }
 
-function monthHoldings(db: Db, engine: Engine, input: ReportInput, people: boolean) {
-  return loadMonthHoldings(db, engine, input.filter, input.month, {
-    customerId: input.customerId,
-    people,
-  });
+async function monthHoldings(db: Db, engine: Engine, input: ReportInput, people: boolean) {
+  const { filter, customerId } = await reportScope(db, input.userId);
+  return loadMonthHoldings(db, engine, filter, input.month, { customerId, people });
 }
 
 export const READS = {
@@ -262,14 +281,15 @@ export const READS = {
 
   /** The day-wise payments report. */
   async dayWiseReport(db: Db, _engine: Engine, input: ReportInput) {
-    const chits = await findChits(db, input.filter);
+    const { filter, customerId } = await reportScope(db, input.userId);
+    const chits = await findChits(db, filter);
     if (chits.length === 0) return [];
     const payments = await paymentsBetween(
       db,
       chits.map((c) => c.id),
       input.month,
       addMonths(input.month, 1),
-      input.customerId,
+      customerId,
     );
     const people = new Map<number, Person>(
       payments.map((p) => [p.customer_id, { name: p.name, mobile: p.mobile }]),

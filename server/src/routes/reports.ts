@@ -4,10 +4,9 @@ import { field, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import { isoDate } from '../accounting/calendar';
 import type { Api, Context } from '../context';
-import { requireUser } from '../db/checks';
-import { revisionsOf, type GroupFilter } from '../db/ledger';
 import { existingId, IdValue } from '../http';
-import { cachedAnswers, type Revisions } from './cached';
+import { reportScope } from '../reads/registry';
+import { cachedAnswers } from './cached';
 
 const ReportQuery = Type.Object({
   cstmr_id: IdValue,
@@ -29,15 +28,6 @@ const ownReport = <T extends TSchema>(rows: T) => ({
   schema: { body: ReportQuery, response: Answer.answers(Type.Array(rows)) },
 });
 
-interface Scope {
-  /** The groups the reports cover. */
-  filter: GroupFilter;
-  /** Set when the user runs no group: the reports then cover the user's own slots. */
-  customerId?: number;
-  /** The id and revision of each group covered, which key the cached answers. */
-  revisions: Revisions;
-}
-
 /**
  * The monthly reports. They cover the groups the user runs; a user who runs
  * none sees the groups of the user's own slots, with only those slots.
@@ -45,16 +35,6 @@ interface Scope {
 export function reportRoutes(api: Api, ctx: Context): void {
   const { db, reads, today } = ctx;
   const cached = cachedAnswers(ctx);
-
-  // The revisions of the groups the user runs tell both whether the user runs
-  // any and, for an organiser, what the cached answer depends on: one small query.
-  async function scopeOf(userId: number): Promise<Scope> {
-    const owned = await revisionsOf(db, { ownerId: userId });
-    if (owned.length > 0) return { filter: { ownerId: userId }, revisions: owned };
-    await requireUser(db, userId);
-    const filter = { holderId: userId };
-    return { filter, customerId: userId, revisions: await revisionsOf(db, filter) };
-  }
 
   /** The month asked for, "yyyy-MM-01"; without a year, the current year's. */
   function askedMonth(query: { yr?: number | string; mn: number | string }): string {
@@ -71,9 +51,11 @@ export function reportRoutes(api: Api, ctx: Context): void {
   ) {
     const userId = existingId(query.cstmr_id, 'user');
     const month = askedMonth(query);
-    const { filter, customerId, revisions } = await scopeOf(userId);
-    return cached(reply, `${name} ${userId} ${month}`, revisions, () =>
-      reads.answer(read, { filter, customerId, month }),
+    return cached(
+      reply,
+      `${name} ${userId} ${month}`,
+      async () => (await reportScope(db, userId)).revisions,
+      () => reads.answer(read, { userId, month }),
     );
   }
 
