@@ -4,6 +4,7 @@
 // server answering the same bytes. Uses the large database that run.ts builds.
 //   node --import tsx bench/server/cost.ts
 //   BENCH_SECONDS=10 CPU_PROF=/tmp/prof node --import tsx bench/server/cost.ts
+//   BENCH_ONLY=kept node --import tsx bench/server/cost.ts   (only the kept home list, no baseline)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,6 +80,7 @@ async function main() {
   line('home list, kept answers', await run(warm.base, warm.child.pid!, kept, SECONDS));
   const keptAnswers = await capture(warm.base, kept);
   await stop(warm.child);
+  if (process.env.BENCH_ONLY === 'kept') return;
 
   const cold = await startServer(large, { ANSWER_CACHE_MB: '0' });
   await run(cold.base, cold.child.pid!, distinct, 2);

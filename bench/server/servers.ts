@@ -3,9 +3,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { SERVER_ENTRY, buildServer, serverBuildIsStale } from '../../server/scripts/build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/**
+ * Starts `node <args>`: TypeScript sources (a .ts first argument) through tsx,
+ * anything else as plain JavaScript.
+ */
 export function start(
   args: string[],
   env: Record<string, string>,
@@ -15,7 +20,8 @@ export function start(
   const profile = process.env.CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
+  const loader = args[0]?.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...profile, ...loader, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -44,9 +50,11 @@ export function benchPort(): string {
   return first > 0 ? String(first + (turn++ % 10)) : '0';
 }
 
-export function startServer(file: string, env: Record<string, string> = {}) {
+/** The compiled server, as `npm start` and production run it (built first when a source is newer). */
+export async function startServer(file: string, env: Record<string, string> = {}) {
+  if (serverBuildIsStale()) await buildServer();
   return start(
-    ['server/src/main.ts', 'start'],
+    [SERVER_ENTRY, 'start'],
     {
       DATABASE_URL: file,
       PORT: benchPort(),

@@ -40,6 +40,7 @@ import {
   type LoadLimits,
 } from './plugins/load';
 import { crossOrigin, securityHeaders } from './plugins/security';
+import { requestLogger } from './request-log';
 import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
 import { answers } from './schemas/answers';
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     // Fastify's two JSON lines per request bury everything else; one short
     // line per request is written at debug level instead (see onResponse).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 100 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -11,8 +11,28 @@ describe('the console', () => {
     try {
       const before = t.logs.length;
       await call(t.app, 'GET', 'chit-fund/chitStatusLst?x=1');
-      const lines = t.logs.slice(before).map((line) => (JSON.parse(line) as { msg: string }).msg);
-      expect(lines).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
+      const lines = t.logs.slice(before).map((line) => JSON.parse(line) as { msg: string });
+      expect(lines).toEqual(
+        expected.map((pattern) => ({
+          ...lines[0],
+          msg: expect.stringMatching(pattern),
+          reqId: expect.any(String),
+        })),
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("names the request in each of its lines, and each request's own", async () => {
+    const t = await testApp({ logLevel: 'debug' });
+    try {
+      const before = t.logs.length;
+      await call(t.app, 'GET', 'chit-fund/chitStatusLst');
+      await call(t.app, 'GET', 'chit-fund/chitStatusLst');
+      const ids = t.logs.slice(before).map((line) => (JSON.parse(line) as { reqId: string }).reqId);
+      expect(ids).toHaveLength(2);
+      expect(new Set(ids).size).toBe(2);
     } finally {
       await t.close();
     }
