@@ -41,21 +41,25 @@ export interface AccessRule {
   readonly who: string;
   /** Anyone may call, without a session. */
   readonly open?: true;
-  /** Whether the signed-in caller may make this request. */
-  allows(request: FastifyRequest, callerId: number, db: Db): Promise<boolean>;
+  /**
+   * Whether the signed-in caller may make this request: at once when the
+   * request alone tells (most do; the check runs on every request), else
+   * after asking the database.
+   */
+  allows(request: FastifyRequest, callerId: number, db: Db): boolean | Promise<boolean>;
 }
 
 /** Anyone, signed in or not. */
-export const open: AccessRule = { who: 'anyone', open: true, allows: async () => true };
+export const open: AccessRule = { who: 'anyone', open: true, allows: () => true };
 
 /** Any signed-in user. */
-export const signedIn: AccessRule = { who: 'any signed-in user', allows: async () => true };
+export const signedIn: AccessRule = { who: 'any signed-in user', allows: () => true };
 
 /** The signed-in user that the request names. */
 export function self(at: IdAt): AccessRule {
   return {
     who: `the user named by ${describeAt(at)}`,
-    allows: async (request, callerId) => idAt(request, at) === callerId,
+    allows: (request, callerId) => idAt(request, at) === callerId,
   };
 }
 
@@ -92,7 +96,7 @@ export function inGroup(at: IdAt): AccessRule {
 export function seesCustomer(at: IdAt): AccessRule {
   return {
     who: `the customer named by ${describeAt(at)}, or the owner of a group the customer is in`,
-    async allows(request, callerId, db) {
+    allows(request, callerId, db) {
       const customerId = idAt(request, at);
       return (
         customerId === callerId ||
@@ -102,14 +106,25 @@ export function seesCustomer(at: IdAt): AccessRule {
   };
 }
 
-/** Every one of the rules. */
+/** Every one of the rules, asked in turn until one refuses. */
 export function allOf(...rules: AccessRule[]): AccessRule {
+  const from = (
+    first: number,
+    request: FastifyRequest,
+    callerId: number,
+    db: Db,
+  ): boolean | Promise<boolean> => {
+    for (let i = first; i < rules.length; i++) {
+      const allowed = rules[i].allows(request, callerId, db);
+      if (allowed === false) return false;
+      if (allowed !== true)
+        return allowed.then((yes) => yes && from(i + 1, request, callerId, db));
+    }
+    return true;
+  };
   return {
     who: rules.map((r) => r.who).join(', and '),
-    async allows(request, callerId, db) {
-      for (const rule of rules) if (!(await rule.allows(request, callerId, db))) return false;
-      return true;
-    },
+    allows: (request, callerId, db) => from(0, request, callerId, db),
   };
 }
 

@@ -45,12 +45,19 @@ export function guardRoutes(
     }, done);
   });
 
-  api.addHook('preHandler', async (request) => {
+  // A callback hook too: most rules are answered from the request alone.
+  api.addHook('preHandler', (request, _reply, done) => {
     const rule = request.routeOptions.config.access;
-    if (legacy || !rule || rule.open) return;
+    if (legacy || !rule || rule.open) return done();
     const callerId = request.callerId;
-    if (callerId === undefined || !(await rule.allows(request, callerId, db))) {
-      throw forbidden(NOT_YOURS);
+    if (callerId === undefined) return done(forbidden(NOT_YOURS));
+    let allowed: boolean | Promise<boolean>;
+    try {
+      allowed = rule.allows(request, callerId, db);
+    } catch (error) {
+      return done(error as FastifyError);
     }
+    if (typeof allowed === 'boolean') return done(allowed ? undefined : forbidden(NOT_YOURS));
+    allowed.then((yes) => done(yes ? undefined : forbidden(NOT_YOURS)), done);
   });
 }

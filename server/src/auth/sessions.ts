@@ -31,8 +31,16 @@ interface Remembered {
 
 /** Session tokens: handed out at sign-in, checked on every request, revoked at logout. */
 export class Sessions {
-  /** Sessions the database confirmed less than `rememberMs` ago, by token hash. */
+  /**
+   * Sessions the database confirmed less than `rememberMs` ago, by the
+   * Authorization header that carried the token (only well-formed ones are
+   * kept; header and token go one to one), so that a known one is found
+   * without checking its form or hashing it again. Memory only: the
+   * database keeps the hash alone.
+   */
   private readonly recent = new Map<string, Remembered>();
+  /** Logouts so far: a lookup that a logout overtook does not remember what it found. */
+  private logouts = 0;
 
   /**
    * `rememberMs`: how long a confirmed session is taken without asking the
@@ -60,16 +68,16 @@ export class Sessions {
     return token;
   }
 
-  /** The user of the token in an Authorization header; 401 for no, a malformed or a dead token. */
   /**
-   * A session confirmed moments ago is answered at once, without a promise
-   * (the check runs on every request); others are looked up in the database.
+   * The user of the token in an Authorization header; 401 for no, a
+   * malformed or a dead token. A session confirmed moments ago is answered
+   * at once, without a promise (the check runs on every request); others are
+   * looked up in the database.
    */
   userOf(header: string | string[] | undefined): number | Promise<number> {
-    const hash = hashToken(this.tokenOf(header));
     const now = this.now();
     const at = now.getTime();
-    const known = this.recent.get(hash);
+    const known = typeof header === 'string' ? this.recent.get(header) : undefined;
     if (
       known &&
       at - known.seenAt < this.rememberMs &&
@@ -78,11 +86,15 @@ export class Sessions {
     ) {
       return known.userId;
     }
-    this.recent.delete(hash);
-    return this.confirm(hash, now, at);
+    const hash = hashToken(this.tokenOf(header));
+    // A well-formed header is a string.
+    const key = header as string;
+    this.recent.delete(key);
+    return this.confirm(key, hash, now, at);
   }
 
-  private async confirm(hash: string, now: Date, at: number): Promise<number> {
+  private async confirm(key: string, hash: string, now: Date, at: number): Promise<number> {
+    const logouts = this.logouts;
     const session = await findSession(this.db, hash);
     const stamp = now.toISOString();
     if (!session || session.expires_at <= stamp) throw unauthorized(SESSION_ENDED);
@@ -96,9 +108,9 @@ export class Sessions {
         (error: unknown) => this.onTouchFailed(error),
       );
     }
-    if (this.rememberMs > 0) {
+    if (this.rememberMs > 0 && logouts === this.logouts) {
       if (this.recent.size >= REMEMBERED) this.recent.delete(this.recent.keys().next().value!);
-      this.recent.set(hash, { userId: session.user_id, seenAt: at, lastUsedAt, expiresAt });
+      this.recent.set(key, { userId: session.user_id, seenAt: at, lastUsedAt, expiresAt });
     }
     return session.user_id;
   }
@@ -106,8 +118,17 @@ export class Sessions {
   /** Ends the session of the token in an Authorization header; 401 when there is none to end. */
   async revoke(header: string | string[] | undefined): Promise<void> {
     const hash = hashToken(this.tokenOf(header));
-    this.recent.delete(hash);
-    if (!(await deleteSession(this.db, hash))) throw unauthorized(SESSION_ENDED);
+    const key = header as string;
+    this.recent.delete(key);
+    let ended: boolean;
+    try {
+      ended = await deleteSession(this.db, hash);
+    } finally {
+      // A lookup that ran beside the delete may have found the session still there.
+      this.logouts += 1;
+      this.recent.delete(key);
+    }
+    if (!ended) throw unauthorized(SESSION_ENDED);
   }
 
   private tokenOf(header: string | string[] | undefined): string {

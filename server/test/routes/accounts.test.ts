@@ -11,6 +11,7 @@ import {
   type TestApp,
 } from '../helpers/context';
 import { fixture, MOBILE } from '../helpers/fixture';
+import { Sessions } from '../../src/auth/sessions';
 
 const login = (mble_nu: string) => ({ username: '', password: '', mble_nu, app_in: 2 });
 const verify = (mble_nu: string, otp: string) => ({ mble_nu, otp });
@@ -256,6 +257,31 @@ describe('sessions', () => {
     } finally {
       await remembering.close();
     }
+  });
+
+  it('is not remembered from a lookup that a logout overtook', async () => {
+    // Selects wait at this gate while it is set: the lookup finds the session, then the logout ends it.
+    let gate: Promise<void> | undefined;
+    const held = t.database.db.withPlugin({
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        await gate;
+        return args.result;
+      },
+    });
+    const sessions = new Sessions(held, () => clock, undefined, 60_000);
+    const olga = await signIn(t, MOBILE.olga);
+    const header = `Bearer ${await sessions.start(olga.userId)}`;
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const lookup = sessions.userOf(header);
+    gate = undefined;
+    await sessions.revoke(header);
+    open();
+    expect(await lookup).toBe(olga.userId);
+    await expect(Promise.resolve().then(() => sessions.userOf(header))).rejects.toMatchObject({
+      statusCode: 401,
+    });
   });
 
   it("ends with its user's removal", async () => {
