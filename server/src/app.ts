@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { localDay } from './accounting/calendar';
+import { dayClock } from './accounting/calendar';
 import { AnswerCache } from './answers';
 import { open } from './auth/access';
 import { guardRoutes } from './auth/guard';
@@ -208,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const ctx: Context = {
     db,
     engine: options.database.engine,
-    today: () => localDay(now()),
+    today: dayClock(now),
     stamp: () => now().toISOString(),
     now,
     sessions: new Sessions(
@@ -241,15 +241,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await describeRoutes(app);
   // Hooks that every request passes take callbacks: an async hook costs a
   // promise and a turn of the queue on each request.
-  app.addHook('onResponse', (request, reply, done) => {
-    if (DEBUG_LEVELS.has(request.log.level)) {
+  if (DEBUG_LEVELS.has(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
       const path = request.url.split('?')[0];
       request.log.debug(
         `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
       );
-    }
-    done();
-  });
+      done();
+    });
+  }
   // No answer leaves before the writes it may tell of are on disk: its own,
   // and any other that a read may have seen.
   // Most answers find nothing waiting for a flush and go on at once.
@@ -263,6 +263,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     if (!isWrite(request)) return done();
     writable().then(() => done(), done);
   });
+  const files = findAppFiles(options.appDir);
+  await securityHeaders(app, files?.indexHtml);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       envelope(reply, 400, 'The request has no Host header');
@@ -272,8 +274,6 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   });
   stopping(app, envelope);
   await loadLimits(app, limits, counter);
-  const files = findAppFiles(options.appDir);
-  await securityHeaders(app, files?.indexHtml);
   if (legacyLogin) {
     app.log.warn(
       'LEGACY_LOGIN is on: login answers carry the one-time code and no request needs a session. ' +
@@ -310,7 +310,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         globalDecompression: false,
       });
       // Only the API is called from other origins (the app in the phone shell).
-      await crossOrigin(api, options.corsOrigins ?? false);
+      crossOrigin(api, options.corsOrigins ?? false);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       guardRoutes(typed, { db, sessions: ctx.sessions, legacy: legacyLogin });
       descriptionRoute(typed, app);

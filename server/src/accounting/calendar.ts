@@ -53,6 +53,27 @@ export function localDay(instant: Date): string {
   return isoDate(instant.getFullYear(), instant.getMonth() + 1, instant.getDate());
 }
 
+/**
+ * Today's local day by a clock, worked out afresh only when the clock has
+ * left the day it last fell in (it is asked on every request).
+ */
+export function dayClock(now: () => Date): () => string {
+  let from = Infinity;
+  let until = -Infinity;
+  let day = '';
+  return () => {
+    const instant = now();
+    const at = instant.getTime();
+    if (at < from || at >= until) {
+      const [y, m, d] = [instant.getFullYear(), instant.getMonth(), instant.getDate()];
+      day = localDay(instant);
+      from = new Date(y, m, d).getTime();
+      until = new Date(y, m, d + 1).getTime();
+    }
+    return day;
+  };
+}
+
 export function yearOf(iso: string): number {
   return Number(iso.slice(0, 4));
 }

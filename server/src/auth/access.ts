@@ -117,8 +117,7 @@ export function allOf(...rules: AccessRule[]): AccessRule {
     for (let i = first; i < rules.length; i++) {
       const allowed = rules[i].allows(request, callerId, db);
       if (allowed === false) return false;
-      if (allowed !== true)
-        return allowed.then((yes) => yes && from(i + 1, request, callerId, db));
+      if (allowed !== true) return allowed.then((yes) => yes && from(i + 1, request, callerId, db));
     }
     return true;
   };

@@ -144,16 +144,20 @@ export async function loadLimits(
   if (limits.writesPerMinute > 0) {
     // After every onRequest hook, the session check among them, so that the
     // signed-in user is known; still before the body is read.
-    app.addHook('preParsing', async (request) => {
-      if (!isWrite(request)) return;
-      const { count, resetInMs } = await counter.hit(`write:${callerOf(request)}`, MINUTE);
-      if (count <= limits.writesPerMinute) return;
-      const seconds = Math.ceil(resetInMs / 1000);
-      throw new ApiError(
-        429,
-        `Too many changes in a minute; try again in ${seconds} seconds`,
-        seconds,
-      );
+    // A callback hook: most requests are no writes and go on at once.
+    app.addHook('preParsing', (request, _reply, _payload, done) => {
+      if (!isWrite(request)) return done();
+      counter.hit(`write:${callerOf(request)}`, MINUTE).then(({ count, resetInMs }) => {
+        if (count <= limits.writesPerMinute) return done();
+        const seconds = Math.ceil(resetInMs / 1000);
+        done(
+          new ApiError(
+            429,
+            `Too many changes in a minute; try again in ${seconds} seconds`,
+            seconds,
+          ),
+        );
+      }, done);
     });
   }
 }

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -37,14 +36,17 @@ export function inlineCodeHashes(html: string): { scripts: string[]; handlers: s
  * load its own files and call its own server only; styles may be inline
  * (Ionic's components and the build's critical CSS write them), scripts may
  * not, beyond the hashed code of index.html. No other site may frame the app.
+ * The first hook of every request, so that even a refusal carries them.
  */
 export async function securityHeaders(
   app: FastifyInstance,
   indexHtml: string | undefined,
 ): Promise<void> {
   const headers = await helmetHeaders(helmetOptions(indexHtml));
+  // Among the answer's own headers, which Node checks and writes once; set on
+  // the raw response instead, each would be checked and copied twice.
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }
@@ -54,17 +56,19 @@ export async function securityHeaders(
  * while helmet builds its whole middleware (the policy parsed again) on each
  * one; so they are taken once, from one request to a server of helmet alone.
  */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
   const probe = Fastify();
   await probe.register(helmet, options);
-  let taken: [string, string][] = [];
+  let taken: Record<string, string> = {};
   probe.get('/', async (_req, reply) => {
-    taken = Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]);
+    taken = Object.fromEntries(
+      Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]),
+    );
     return '';
   });
   await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
-  if (taken.length === 0) throw new Error('helmet set no headers');
+  if (Object.keys(taken).length === 0) throw new Error('helmet set no headers');
   return taken;
 }
 
@@ -94,24 +98,54 @@ export function helmetOptions(indexHtml: string | undefined): FastifyHelmetOptio
   };
 }
 
+const ALLOWED_METHODS = 'GET, POST';
+
+/** Adds a name to the answer's Vary header, once. */
+function addVary(reply: FastifyReply, name: string): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', name);
+    return;
+  }
+  const text = String(vary);
+  const lower = name.toLowerCase();
+  if (text === '*' || text.split(',').some((n) => n.trim().toLowerCase() === lower)) return;
+  reply.header('vary', `${text}, ${name}`);
+}
+
 /**
  * Which origins may call the API from a browser: the listed ones, or with
  * `true` any origin, except `null` (sandboxed frames and local files send it,
- * and any page can make itself one).
+ * and any page can make itself one). An allowed origin is named back in
+ * Access-Control-Allow-Origin, and its preflights are answered with 204
+ * before any other check (the browser sends them without the session);
+ * every answer varies by Origin.
  */
-export async function crossOrigin(
-  app: FastifyInstance,
-  origins: string[] | true | false,
-): Promise<void> {
-  const allowed = Array.isArray(origins) ? new Set(origins.filter((o) => o !== 'null')) : undefined;
-  await app.register(cors, {
-    origin: (origin, done) =>
-      done(
-        null,
-        origin !== undefined &&
-          origin !== 'null' &&
-          (origins === true || (allowed?.has(origin) ?? false)),
-      ),
-    methods: ['GET', 'POST'],
+export function crossOrigin(app: FastifyInstance, origins: string[] | true | false): void {
+  const listed = Array.isArray(origins) ? new Set(origins.filter((o) => o !== 'null')) : undefined;
+  const allows = (origin: string | undefined): origin is string =>
+    origin !== undefined &&
+    origin !== 'null' &&
+    (origins === true || (listed?.has(origin) ?? false));
+
+  app.addHook('onRequest', (request, reply, done) => {
+    addVary(reply, 'Origin');
+    const origin = request.headers.origin;
+    if (!allows(origin)) return done();
+    reply.header('access-control-allow-origin', origin);
+    if (request.method !== 'OPTIONS') return done();
+    if (request.headers['access-control-request-method'] === undefined) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    reply.header('access-control-allow-methods', ALLOWED_METHODS);
+    addVary(reply, 'Access-Control-Request-Headers');
+    const asked = request.headers['access-control-request-headers'];
+    if (asked !== undefined) reply.header('access-control-allow-headers', asked);
+    reply.code(204).header('content-length', '0').send();
   });
+
+  // A route for every OPTIONS request, so that preflights reach the hook
+  // above; anything else it gets is not found.
+  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addMonths,
+  dayClock,
   displayDate,
   dueDateIn,
   isIsoDate,
@@ -51,5 +52,22 @@ describe('calendar', () => {
     expect(monthLabel('2026-01-01')).toBe('January 2026');
     expect(monthStart('2026-03-15')).toBe('2026-03-01');
     expect(localDay(new Date(2026, 0, 31, 23, 59))).toBe('2026-01-31');
+  });
+
+  it('tells the day of a clock that moves either way across midnight', () => {
+    let instant = new Date(2026, 0, 31, 12, 0);
+    const today = dayClock(() => instant);
+    const steps: [Date, string][] = [
+      [new Date(2026, 0, 31, 23, 59, 59, 999), '2026-01-31'],
+      [new Date(2026, 1, 1, 0, 0), '2026-02-01'],
+      [new Date(2026, 1, 1, 23, 0), '2026-02-01'],
+      [new Date(2026, 0, 31, 23, 59, 59, 999), '2026-01-31'],
+      [new Date(2026, 2, 29, 2, 30), '2026-03-29'],
+    ];
+    expect(today()).toBe('2026-01-31');
+    for (const [at, day] of steps) {
+      instant = at;
+      expect([at.toString(), today()]).toEqual([at.toString(), day]);
+    }
   });
 });

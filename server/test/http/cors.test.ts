@@ -37,3 +37,42 @@ describe('cross-origin calls', () => {
     },
   );
 });
+
+describe('preflights', () => {
+  const preflight = (headers: Record<string, string>) =>
+    t!.app.inject({ method: 'OPTIONS', url: '/apiv1/AddCstPymnts', headers });
+  const origin = 'https://app.example';
+
+  it('are answered before the session check, with the methods and the headers asked for', async () => {
+    t = await testApp({ corsOrigins: [origin] });
+    const response = await preflight({
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization, content-type',
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+    expect(response.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'authorization, content-type',
+      vary: 'Origin, Access-Control-Request-Headers',
+      'content-length': '0',
+    });
+  });
+
+  it.each([
+    ['without a method', { origin }, 400],
+    [
+      'from an origin not allowed',
+      { origin: 'https://other.example', 'access-control-request-method': 'POST' },
+      403,
+    ],
+    ['without an origin', { 'access-control-request-method': 'POST' }, 403],
+  ])('are refused %s', async (_, headers: Record<string, string>, status) => {
+    t = await testApp({ corsOrigins: [origin] });
+    const response = await preflight(headers);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['access-control-allow-methods']).toBeUndefined();
+  });
+});

@@ -102,22 +102,25 @@ describe('security headers', () => {
     },
   );
 
-  it.each(['/', '/main.js', '/apiv1/chit-fund/chitStatusLst', '/apiv1/nothing-here'])(
-    'on %s are exactly those helmet sets for the same policy',
-    async (url) => {
-      const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
-      const plain = Fastify();
-      await plain.register(helmet, helmetOptions(html));
-      plain.get('/', async () => '');
-      const wanted = (await plain.inject({ method: 'GET', url: '/' })).headers;
-      await plain.close();
-      const names = Object.keys(wanted).filter(
-        (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
-      );
-      expect(names.length).toBeGreaterThan(5);
-      const response = await get(url);
-      for (const name of names)
-        expect([name, response.headers[name]]).toEqual([name, wanted[name]]);
-    },
-  );
+  it.each([
+    '/',
+    '/main.js',
+    '/apiv1/chit-fund/chitStatusLst',
+    '/apiv1/nothing-here',
+    // refused for want of a session
+    '/apiv1/chit-fund/existMenberLst',
+  ])('on %s are exactly those helmet sets for the same policy', async (url) => {
+    const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+    const plain = Fastify();
+    await plain.register(helmet, helmetOptions(html));
+    plain.get('/', async () => '');
+    const wanted = (await plain.inject({ method: 'GET', url: '/' })).headers;
+    await plain.close();
+    const names = Object.keys(wanted).filter(
+      (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
+    );
+    expect(names.length).toBeGreaterThan(5);
+    const response = await get(url);
+    for (const name of names) expect([name, response.headers[name]]).toEqual([name, wanted[name]]);
+  });
 });
