@@ -205,10 +205,11 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       ? new DatabaseRateCounter(db, clock)
       : new MemoryRateCounter(clock);
   const legacyLogin = options.legacyLogin ?? false;
+  const today = dayClock(now);
   const ctx: Context = {
     db,
     engine: options.database.engine,
-    today: dayClock(now),
+    today,
     stamp: () => now().toISOString(),
     now,
     sessions: new Sessions(
@@ -224,7 +225,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
     reads: heavyReads(
       options.database,
-      () => localDay(now()),
+      today,
       options.readThreads ?? defaultReadThreads(),
       (error) => app.log.error({ err: error }, 'a reader thread stopped; another takes its place'),
     ),
