@@ -1,6 +1,9 @@
 // Renders the app's pictures from their SVG sources in scripts/pictures/ to
 // the PNG files the app carries: node scripts/draw-pictures.mjs [output ...]
-// (with outputs named, only those)
+// (with outputs named, only those). The app picture itself (mnyicn.svg) is
+// also shipped as it stands (angular.json copies it to assets/icon/): the
+// login screen, the side menu and the browser tab show it drawn by the
+// browser, a few hundred bytes instead of a 16 KB picture.
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,7 +16,6 @@ const root = join(here, '..');
 // [source name, output path, width, height] (drawn at twice the shown size;
 // the app-*.png icons are the installed app's, named in the web manifest)
 const pictures = [
-  ['mnyicn', 'assets/icon/mnyicn.png', 192, 192],
   ['mnyicn', 'assets/icon/app-192.png', 192, 192],
   ['mnyicn', 'assets/icon/app-512.png', 512, 512],
   ['home', 'assets/icon/home.png', 96, 96],

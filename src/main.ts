@@ -7,7 +7,7 @@ import { AppRoutingModule } from './app/app-routing.module';
 import { bundleFirstScreenParts } from './app/first-screen-parts';
 import { FirstScreen } from './app/providers/navigation/first-screen';
 import {
-  linkManifest,
+  linkManifestAndIcon,
   registerAppShellWorker,
 } from './app/providers/phone-bridge/app-shell-worker';
 import { provideIonic } from './app/providers/ui/provide-ionic';
@@ -24,6 +24,6 @@ bootstrapApplication(AppComponent, {
 })
   .then((app) => {
     registerAppShellWorker();
-    void app.injector.get(FirstScreen).settled.then(() => linkManifest());
+    void app.injector.get(FirstScreen).settled.then(() => linkManifestAndIcon());
   })
   .catch((error: unknown) => console.error(error));

@@ -22,15 +22,22 @@ export function registerAppShellWorker(win: Window = window): void {
 }
 
 /**
- * Names the web manifest, which makes the browser app installable. The
- * browser fetches the manifest and its icon as soon as it sees the link, so
- * the link is added once the first screen is up rather than in index.html,
- * where those downloads would compete with the first screen's.
+ * Names the web manifest, which makes the browser app installable, and the
+ * browser tab's icon. The browser fetches each as soon as it sees its link
+ * (the manifest's icon too), so the links are added once the first screen is
+ * up rather than in index.html, where those downloads would compete with the
+ * first screen's.
  */
-export function linkManifest(doc: Document = document): void {
-  if (doc.head.querySelector('link[rel="manifest"]')) return;
+export function linkManifestAndIcon(doc: Document = document): void {
+  addLink(doc, 'manifest', 'manifest.webmanifest');
+  addLink(doc, 'icon', 'assets/icon/mnyicn.svg', 'image/svg+xml');
+}
+
+function addLink(doc: Document, rel: string, href: string, type?: string): void {
+  if (doc.head.querySelector(`link[rel="${rel}"]`)) return;
   const link = doc.createElement('link');
-  link.rel = 'manifest';
-  link.href = 'manifest.webmanifest';
+  link.rel = rel;
+  link.href = href;
+  if (type) link.type = type;
   doc.head.append(link);
 }
