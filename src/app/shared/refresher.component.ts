@@ -15,7 +15,7 @@ import { FirstScreen } from '../providers/navigation/first-screen';
  * Pull-to-refresh for a data screen: put it first inside the screen's
  * `ion-content` and give it the screen's load. The same load runs when the
  * server can be reached again after the app was offline. The pull's own code
- * is fetched once the first screen's content has painted, not before it.
+ * is fetched once the first screen has settled, not before its first paint.
  */
 @Component({
   selector: 'app-refresher',
@@ -37,7 +37,7 @@ import { FirstScreen } from '../providers/navigation/first-screen';
 })
 export class RefresherComponent {
   readonly reload = input.required<() => Promise<unknown>>();
-  readonly pullWanted = inject(FirstScreen).hasPainted;
+  readonly pullWanted = inject(FirstScreen).hasSettled;
 
   constructor() {
     const connection = inject(Connection);

@@ -20,6 +20,40 @@ export function drawn(element: Element | null): Promise<void> {
 /** Work that waits for the first screen goes ahead after this long all the same. */
 export const FIRST_SCREEN_LONGEST_WAIT_MS = 4000;
 
+/** How long after the first screen shows its content the browser may take to report painting it. */
+export const CONTENT_PAINT_LONGEST_WAIT_MS = 1000;
+
+/**
+ * Settles once the browser reports the page's largest paint made at or after
+ * `since` (a `performance.now()` time): the content just shown has reached
+ * the screen, which can be a few frames after it was put in the page (Ionic
+ * draws its elements in frames of their own, a picture once it is decoded).
+ * Where the browser reports no such paints, after the next frame; when the
+ * content is not the page's largest paint, after `longest` ms.
+ */
+export function contentPainted(
+  since: number,
+  longest = CONTENT_PAINT_LONGEST_WAIT_MS,
+): Promise<void> {
+  const types: readonly string[] =
+    typeof PerformanceObserver === 'undefined'
+      ? []
+      : (PerformanceObserver.supportedEntryTypes ?? []);
+  if (!types.includes('largest-contentful-paint')) return nextFrame();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+    });
+    const timer = setTimeout(done, longest);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
 /**
  * When the first screen has shown what it was opened for: the login form as
  * soon as it is there, the home list once its groups have come (or failed to
@@ -29,31 +63,30 @@ export const FIRST_SCREEN_LONGEST_WAIT_MS = 4000;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  private markShown!: () => void;
-  private readonly shownOnce = new Promise<void>((resolve) => (this.markShown = resolve));
+  private markShown!: (at: number) => void;
+  private readonly shownOnce = new Promise<number>((resolve) => (this.markShown = resolve));
   private readonly isSettled = signal(false);
-  private readonly isPainted = signal(false);
   private readonly up = Promise.race([
-    this.shownOnce,
+    this.shownOnce.then((at) => contentPainted(at)),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LONGEST_WAIT_MS)),
   ]);
 
-  /** Settles once the first screen has shown its content, the browser has painted it and is idle. */
+  /**
+   * Settles once the first screen has shown its content, the browser has
+   * painted it and is idle: what starts later never shares the line or the
+   * processor with that screen's first paint.
+   */
   readonly settled: Promise<void> = this.up.then(() => afterPaint());
 
   /** `settled` as a signal, for templates that load their parts after it. */
   readonly hasSettled = this.isSettled.asReadonly();
 
-  /** On from the first frame that shows the first screen's content, for what is wanted soon after it. */
-  readonly hasPainted = this.isPainted.asReadonly();
-
   constructor() {
-    void this.up.then(() => nextFrame()).then(() => this.isPainted.set(true));
     void this.settled.then(() => this.isSettled.set(true));
   }
 
   /** The first screen shows its content now; later calls (by later screens) change nothing. */
   shown(): void {
-    this.markShown();
+    this.markShown(performance.now());
   }
 }
