@@ -20,7 +20,7 @@ export const FIRST_SCREENS = {
  */
 export const FIRST_SCREEN_PICTURES = {
   list: [],
-  login: ['assets/icon/mnyicn.svg'],
+  login: ['assets/icon/mnyicn.png'],
 };
 
 /** The output files of a build's stats (esbuild's metafile), by file name. */

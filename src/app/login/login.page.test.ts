@@ -85,7 +85,7 @@ describe('LoginPage', () => {
   describe('number stage', () => {
     it('opens with the picture, the wordmark, the number field, "Send OTP" and the link', async () => {
       const s = await open();
-      expect(s.el.querySelector('img')?.getAttribute('src')).toBe('assets/icon/mnyicn.svg');
+      expect(s.el.querySelector('img')?.getAttribute('src')).toBe('assets/icon/mnyicn.png');
       expect(s.el.querySelector('h1')?.textContent).toBe('ZARELLO');
       const field = mobileField(s);
       expect(field?.getAttribute('maxlength')).toBe('10');

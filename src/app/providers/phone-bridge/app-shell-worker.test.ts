@@ -12,7 +12,7 @@ describe('linkManifestAndIcon', () => {
     ]);
     expect(links).toEqual([
       ['manifest', 'manifest.webmanifest', ''],
-      ['icon', 'assets/icon/mnyicn.svg', 'image/svg+xml'],
+      ['icon', 'assets/icon/mnyicn.png', 'image/png'],
     ]);
   });
 });

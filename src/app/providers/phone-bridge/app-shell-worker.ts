@@ -30,7 +30,7 @@ export function registerAppShellWorker(win: Window = window): void {
  */
 export function linkManifestAndIcon(doc: Document = document): void {
   addLink(doc, 'manifest', 'manifest.webmanifest');
-  addLink(doc, 'icon', 'assets/icon/mnyicn.svg', 'image/svg+xml');
+  addLink(doc, 'icon', 'assets/icon/mnyicn.png', 'image/png');
 }
 
 function addLink(doc: Document, rel: string, href: string, type?: string): void {
