@@ -31,7 +31,9 @@ import { heavyReads } from './reads/reads';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
+import { AnswerTooLate, answerDeadline } from './plugins/deadline';
 import {
+  changesNothing,
   DatabaseRateCounter,
   heavyReadLimit,
   isWrite,
@@ -140,7 +142,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return envelope(reply, status, error.message);
-  if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+  if (error instanceof AnswerTooLate) {
     request.log.warn({ err: error }, 'request took too long');
     return envelope(reply, 503, 'The server took too long to answer; try again shortly');
   }
@@ -184,7 +186,6 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       connectionsCheckingInterval: 1_000,
     },
     requestTimeout: timeouts.request,
-    handlerTimeout: timeouts.handler,
     keepAliveTimeout: timeouts.keepAlive,
     // A connection with no traffic at all for this long (a caller that stopped
     // reading its answer) is closed.
@@ -242,6 +243,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await describeRoutes(app);
   // Hooks that every request passes take callbacks: an async hook costs a
   // promise and a turn of the queue on each request.
+  // First, for its onSend hook must run before any other.
+  answerDeadline(app, timeouts.handler, changesNothing);
   if (DEBUG_LEVELS.has(app.log.level)) {
     app.addHook('onResponse', (request, reply, done) => {
       const path = request.url.split('?')[0];

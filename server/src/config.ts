@@ -19,7 +19,7 @@ export interface RateLimits {
 export interface Timeouts {
   /** For a whole request (headers and body) to arrive; a stalled upload is ended with 408. */
   request: number;
-  /** For a route to answer once the request has arrived; past it the caller gets 503. */
+  /** For a read to begin its answer once it has arrived; past it the caller gets 503 (writes are never cut short). */
   handler: number;
   /** An idle kept-alive connection stays open this long. */
   keepAlive: number;

@@ -82,20 +82,29 @@ export class DatabaseRateCounter implements RateCounter {
   }
 }
 
-/** Requests sent as POST that change nothing, and sign-in routes, which have limits of their own. */
-const NOT_WRITES = new Set([
+/** Requests sent as POST that change nothing. */
+const POST_READS = new Set([
   '/apiv1/mnthlyPymntRpt',
   '/apiv1/cstmrsPndngRpt',
   '/apiv1/dayWisePaymntRpt',
   '/apiv1/chit-fund/chitEndDate',
+]);
+
+/** Sign-in routes: they write, but have limits of their own. */
+const SIGN_IN = new Set([
   '/apiv1/chit-fund/login-dtls',
   '/apiv1/chit-fund/verify-otp',
   '/apiv1/addNewCstmr',
 ]);
 
-/** Every POST route is a write unless listed above, so that a new write is counted from the start. */
+/** Every POST route changes something unless listed above, so that a new write is taken for one from the start. */
+export function changesNothing(request: FastifyRequest): boolean {
+  return request.method !== 'POST' || POST_READS.has(request.routeOptions.url ?? '');
+}
+
+/** The writes that count against the write limit: every change but the sign-in. */
 export function isWrite(request: FastifyRequest): boolean {
-  return request.method === 'POST' && !NOT_WRITES.has(request.routeOptions.url ?? '');
+  return !changesNothing(request) && !SIGN_IN.has(request.routeOptions.url ?? '');
 }
 
 /**
