@@ -224,6 +224,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     otpSender: options.otpSender ?? new SilentOtpSender(),
     rateLimits: options.rateLimits ?? defaultRateLimits,
     answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
+    changes: options.database.changes,
     reads: heavyReads(
       options.database,
       today,

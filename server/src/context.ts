@@ -37,6 +37,8 @@ export interface Context {
   otpSender: OtpSender;
   rateLimits: RateLimits;
   answers: AnswerCache;
+  /** See Database.changes: moves whenever what the database holds may have changed (SQLite only). */
+  changes?(): number;
   /** The heavy reads, run on reader threads where the database allows. */
   reads: Reads;
   /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */

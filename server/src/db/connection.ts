@@ -49,6 +49,13 @@ export interface Database {
   onDisk(): boolean;
   /** Resolves when a write may begin (SQLite holds new writes back while its log starts over). */
   writable(): Promise<void>;
+  /**
+   * SQLite only: a count that moves whenever what the database holds may
+   * have changed, by a commit of this connection or of any other on the file
+   * (a rollback or a checkpoint may move it too). While it stands still, a
+   * question asked of the database gets the same answer.
+   */
+  changes?(): number;
   close(): Promise<void>;
 }
 
@@ -102,9 +109,13 @@ function openSqlite(
   const log = wal ? new LogFlush(`${file}-wal`, flush) : undefined;
   sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
   const checkpoints = wal ? new Checkpoints(sqlite, file, logPages) : undefined;
+  let commits = 0;
+  // Moves when another connection commits; never for this connection's own commits.
+  const othersCommits = sqlite.prepare('pragma data_version').pluck();
   const db = new Kysely<Tables>({
     dialect: new WritingSqliteDialect({
       database: reusingStatements(sqlite, () => {
+        commits += 1;
         log?.committed();
         checkpoints?.committed();
       }),
@@ -122,6 +133,7 @@ function openSqlite(
     writable: async () => {
       await checkpoints?.writable();
     },
+    changes: () => commits + (othersCommits.get() as number),
     close: async () => {
       await log?.durable().catch(() => {});
       await checkpoints?.stop();

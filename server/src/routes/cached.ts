@@ -23,6 +23,7 @@ interface Work {
  */
 export function cachedAnswers(ctx: Context) {
   const working = new Map<string, Work>();
+  const revisionsFor = askedOnce(ctx);
   return async function cached(
     reply: FastifyReply,
     read: string,
@@ -36,9 +37,9 @@ export function cachedAnswers(ctx: Context) {
     }
     const revisions = Array.isArray(groups)
       ? groups
-      : typeof groups === 'function'
-        ? await groups()
-        : await revisionsOf(ctx.db, groups as GroupFilter);
+      : await revisionsFor(read, () =>
+          typeof groups === 'function' ? groups() : revisionsOf(ctx.db, groups as GroupFilter),
+        );
     // Without groups there is nothing to keep (and the answer may be a 404).
     if (revisions.length === 0) return send(await compute());
     const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;
@@ -74,5 +75,36 @@ export function cachedAnswers(ctx: Context) {
       text = await work.text;
     }
     return send(text);
+  };
+}
+
+/** Reads whose revisions are remembered at most, between two changes of the database. */
+const REMEMBERED = 50_000;
+
+/**
+ * The revisions of a read's groups, asked of the database once for as long
+ * as it is unchanged: most kept answers are then found without a query.
+ * Only where the database tells of every change (SQLite); elsewhere every
+ * read asks.
+ */
+function askedOnce(ctx: Context) {
+  const known = new Map<string, Revisions>();
+  let knownAt = Number.NaN;
+  return async (read: string, ask: () => Promise<Revisions>): Promise<Revisions> => {
+    const changes = ctx.changes?.();
+    if (changes === undefined) return ask();
+    if (changes !== knownAt) {
+      known.clear();
+      knownAt = changes;
+    }
+    const remembered = known.get(read);
+    if (remembered) return remembered;
+    const revisions = await ask();
+    // Kept only when nothing changed while they were asked for.
+    if (ctx.changes?.() === changes) {
+      if (known.size >= REMEMBERED) known.clear();
+      known.set(read, revisions);
+    }
+    return revisions;
   };
 }

@@ -199,7 +199,8 @@ export async function keepingNothing(t: TestApp, options: Partial<AppOptions> = 
 
 /**
  * Another server on the same database, as a second instance behind a load
- * balancer would be: on PostgreSQL with connections of its own.
+ * balancer would be: on PostgreSQL with connections of its own, on a SQLite
+ * file with a connection of its own (as another process on the file has).
  */
 export async function secondInstance(
   t: TestApp,
@@ -208,7 +209,9 @@ export async function secondInstance(
   const shared =
     engine === 'postgres'
       ? await openDatabase(url, { schema: t.database.schema, poolSize: 2 })
-      : t.database;
+      : t.database.readerFile
+        ? await openDatabase(t.database.readerFile)
+        : t.database;
   const sender = new CapturingSender();
   const app = await buildApp({
     database: shared,
