@@ -312,6 +312,15 @@ async function mixedRun(large: string, distinct: Request[], payments: Request[])
   // The reads alone and beside the payments take turns, so that a change in
   // the machine's load hits both alike; the figures are the rounds' medians.
   const rounds: { alone: Figures; reads: Figures; writes: Figures; stored: number }[] = [];
+  // The write-ahead log must keep starting over while the readers read beside the writes.
+  let longestLog = 0;
+  const watch = setInterval(() => {
+    try {
+      longestLog = Math.max(longestLog, fs.statSync(`${large}-wal`).size);
+    } catch {
+      // No log at this moment.
+    }
+  }, 20);
   for (let round = 0; round < MIXED_ROUNDS; round++) {
     const alone = await load(mixed.base, distinct);
     const before = paymentRows(large);
@@ -326,6 +335,7 @@ async function mixedRun(large: string, distinct: Request[], payments: Request[])
     // Taken after the run's last answers: at most one payment per connection was still under way.
     rounds.push({ alone, reads, writes, stored: paymentRows(large) - before });
   }
+  clearInterval(watch);
   await stop(mixed.child);
   const mid = <T>(of: (r: (typeof rounds)[number]) => T & number) =>
     rounds.map(of).sort((x, y) => x - y)[Math.floor(rounds.length / 2)];
@@ -359,6 +369,9 @@ async function mixedRun(large: string, distinct: Request[], payments: Request[])
       `ratio ${mid((r) => r.reads.rps / r.alone.rps).toFixed(2)} (goal 0.8; rounds ${ratios}; medians of ${MIXED_ROUNDS} rounds)`,
   );
   console.log(`  payments: ${answered} answered as stored, ${stored} stored, ${refused} non-2xx`);
+  console.log(
+    `  longest write-ahead log: ${fmt(longestLog / 4096, 1)} pages (it starts over from 4,000)`,
+  );
 }
 
 /**
