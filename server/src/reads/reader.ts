@@ -27,6 +27,8 @@ async function answer(job: ReadJob): Promise<{ id: number; answer: Uint8Array }>
   // Each read is one read transaction: it sees every write committed before
   // it began, all its queries see the same state, and it ends at once, so
   // that the log can be copied into the database file and started over.
+  // (One left open by a failed end would hold the same state for every read after it.)
+  if (sqlite.inTransaction) sqlite.exec('rollback');
   sqlite.exec('begin');
   let text: string;
   try {
