@@ -2,16 +2,21 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { errorOf, type Failure } from './failures';
-import type { ReadInput, ReadName } from './registry';
+import type { ReadInput, ReadName, ReadValue } from './registry';
 
 export interface ReadJob {
   id: number;
   name: ReadName;
   input: unknown;
   today: string;
+  /** Whether the read's value comes back as it is, instead of as the answer's text. */
+  value: boolean;
 }
 
-export type ReaderReply = { id: number; answer: Uint8Array } | { id: number; failure: Failure };
+export type ReaderReply =
+  | { id: number; answer: Uint8Array }
+  | { id: number; value: unknown }
+  | { id: number; failure: Failure };
 
 export interface ReaderPoolOptions {
   /** The SQLite file, in WAL mode, that the readers open read-only. */
@@ -26,7 +31,7 @@ export interface ReaderPoolOptions {
 
 interface Job {
   message: ReadJob;
-  resolve(answer: Buffer): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
@@ -84,10 +89,21 @@ export class ReaderPool {
 
   constructor(private readonly options: ReaderPoolOptions) {}
 
-  run<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<Buffer> {
+  /** A read's answer, as the text of its envelope. */
+  answer<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<Buffer> {
+    return this.run(name, input, today, false) as Promise<Buffer>;
+  }
+
+  /** A read's value (a small one: it is copied across). */
+  value<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<ReadValue<N>> {
+    return this.run(name, input, today, true) as Promise<ReadValue<N>>;
+  }
+
+  private run(name: ReadName, input: unknown, today: string, value: boolean): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('The reader threads are stopped'));
-    return new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({ message: { id: this.nextId++, name, input, today }, resolve, reject });
+    return new Promise((resolve, reject) => {
+      const message = { id: this.nextId++, name, input, today, value };
+      this.queue.push({ message, resolve, reject });
       this.dispatch();
     });
   }
@@ -154,6 +170,8 @@ export class ReaderPool {
           if ('answer' in reply) {
             const { buffer, byteOffset, byteLength } = reply.answer;
             job.resolve(Buffer.from(buffer, byteOffset, byteLength));
+          } else if ('value' in reply) {
+            job.resolve(reply.value);
           } else {
             job.reject(errorOf(reply.failure));
           }

@@ -8,7 +8,7 @@ import { reusingStatements } from '../db/connection';
 import type { Tables } from '../db/tables';
 import { failureOf } from './failures';
 import type { ReaderReply, ReadJob } from './pool';
-import { answerOf } from './registry';
+import { answerOf, valueOf } from './registry';
 
 if (!parentPort) throw new Error('reader.ts runs only as a reader thread');
 const port: MessagePort = parentPort;
@@ -23,20 +23,25 @@ const db = new Kysely<Tables>({
 });
 const encoder = new TextEncoder();
 
-async function answer(job: ReadJob): Promise<{ id: number; answer: Uint8Array }> {
+async function answer(job: ReadJob): Promise<ReaderReply> {
   // Each read is one read transaction: it sees every write committed before
   // it began, all its queries see the same state, and it ends at once, so
   // that the log can be copied into the database file and started over.
   // (One left open by a failed end would hold the same state for every read after it.)
   if (sqlite.inTransaction) sqlite.exec('rollback');
   sqlite.exec('begin');
-  let text: string;
   try {
-    text = await answerOf(db, 'sqlite', job.name, job.input as never, job.today);
+    if (job.value) {
+      return {
+        id: job.id,
+        value: await valueOf(db, 'sqlite', job.name, job.input as never, job.today),
+      };
+    }
+    const text = await answerOf(db, 'sqlite', job.name, job.input as never, job.today);
+    return { id: job.id, answer: encoder.encode(text) };
   } finally {
     sqlite.exec('commit');
   }
-  return { id: job.id, answer: encoder.encode(text) };
 }
 
 /** Answers the reads given in one message, one after another, and sends their answers in one. */
@@ -47,7 +52,7 @@ async function answerAll(jobs: ReadJob[]): Promise<void> {
     try {
       const reply = await answer(job);
       replies.push(reply);
-      transfer.push(reply.answer.buffer as ArrayBuffer);
+      if ('answer' in reply) transfer.push(reply.answer.buffer as ArrayBuffer);
     } catch (error) {
       replies.push({ id: job.id, failure: failureOf(error) });
     }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/connection';
 import { ReaderPool } from './pool';
-import { answerOf, type ReadInput, type ReadName } from './registry';
+import { answerOf, valueOf, type ReadInput, type ReadName, type ReadValue } from './registry';
 
 /** An answer's JSON text: as the reader threads hand it over, or as built here. */
 export type AnswerText = string | Buffer;
@@ -8,6 +8,8 @@ export type AnswerText = string | Buffer;
 /** The heavy reads, by name: each answers its envelope's JSON text. */
 export interface Reads {
   answer<N extends ReadName>(name: N, input: ReadInput<N>): Promise<AnswerText>;
+  /** A read's value, for the small ones (the revisions that key the kept answers). */
+  value<N extends ReadName>(name: N, input: ReadInput<N>): Promise<ReadValue<N>>;
   /** The reader threads, when the reads run on them. */
   readonly pool?: ReaderPool;
   close(): Promise<void>;
@@ -33,12 +35,14 @@ export function heavyReads(
   if (readerFile === undefined || threads <= 0) {
     return {
       answer: (name, input) => answerOf(db, engine, name, input, today()),
+      value: (name, input) => valueOf(db, engine, name, input, today()),
       close: async () => {},
     };
   }
   const pool = new ReaderPool({ file: readerFile, size: threads, idleMs, onReaderLost });
   return {
-    answer: (name, input) => pool.run(name, input, today()),
+    answer: (name, input) => pool.answer(name, input, today()),
+    value: (name, input) => pool.value(name, input, today()),
     pool,
     close: () => pool.close(),
   };

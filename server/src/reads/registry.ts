@@ -26,6 +26,7 @@ import { requireChit, requireUser } from '../db/checks';
 import type { Engine } from '../db/connection';
 import {
   findChits,
+  heldRevisionsOf,
   loadGroups,
   loadHeldGroups,
   loadMonthHoldings,
@@ -174,6 +175,18 @@ async function monthHoldings(db: Db, engine: Engine, input: ReportInput, people:
 }
 
 export const READS = {
+  /** The revisions that a kept answer over the groups of a filter depends on. */
+  groupRevisions: (db: Db, _engine: Engine, filter: GroupFilter) => revisionsOf(db, filter),
+
+  /** The revisions that a customer's own view of the groups of a filter depends on. */
+  heldRevisions: (db: Db, _engine: Engine, filter: GroupFilter & { holderId: number }) =>
+    heldRevisionsOf(db, filter),
+
+  /** The revisions that a kept report of a user depends on. */
+  async reportRevisions(db: Db, _engine: Engine, input: { userId: number }) {
+    return (await reportScope(db, input.userId)).revisions;
+  },
+
   /** The home lists and the details card. */
   summaryList,
 
@@ -300,6 +313,19 @@ export const READS = {
 
 export type ReadName = keyof typeof READS;
 export type ReadInput<N extends ReadName> = Parameters<(typeof READS)[N]>[2];
+export type ReadValue<N extends ReadName> = Awaited<ReturnType<(typeof READS)[N]>>;
+
+/** Runs a named read. */
+export async function valueOf<N extends ReadName>(
+  db: Db,
+  engine: Engine,
+  name: N,
+  input: ReadInput<N>,
+  today: string,
+): Promise<ReadValue<N>> {
+  const read = READS[name] as (db: Db, engine: Engine, input: unknown, today: string) => unknown;
+  return (await read(db, engine, input, today)) as ReadValue<N>;
+}
 
 /** Runs a named read and writes its answer as the envelope's JSON text. */
 export async function answerOf<N extends ReadName>(
@@ -309,6 +335,5 @@ export async function answerOf<N extends ReadName>(
   input: ReadInput<N>,
   today: string,
 ): Promise<string> {
-  const read = READS[name] as (db: Db, engine: Engine, input: unknown, today: string) => unknown;
-  return JSON.stringify(ok(await read(db, engine, input, today)));
+  return JSON.stringify(ok(await valueOf(db, engine, name, input, today)));
 }

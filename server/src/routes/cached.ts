@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Context } from '../context';
-import { revisionsOf, type GroupFilter } from '../db/ledger';
+import type { GroupFilter } from '../db/ledger';
 import type { AnswerText } from '../reads/reads';
 
 export type Revisions = readonly { id: number; revision: number | string }[];
@@ -15,8 +15,8 @@ interface Work {
  * Answers a heavy read from the answer cache when the groups it covers are
  * unchanged, else works it out (`compute` gives the answer's text, see
  * reads/reads.ts) and keeps it. `read` names the read and every
- * input of it; `groups` selects the groups the answer depends on, or gives
- * their revisions when the caller has just read them. Requests for an answer
+ * input of it; `groups` selects the groups the answer depends on, or reads
+ * the revisions it depends on. Requests for an answer
  * that is being worked out wait for that work instead of repeating it, and
  * working one out counts against the caller's limit. With no answers kept,
  * every read is worked out afresh and the revisions are not asked for.
@@ -27,7 +27,7 @@ export function cachedAnswers(ctx: Context) {
   return async function cached(
     reply: FastifyReply,
     read: string,
-    groups: GroupFilter | Revisions | (() => Promise<Revisions>),
+    groups: GroupFilter | (() => Promise<Revisions>),
     compute: () => Promise<AnswerText>,
   ) {
     const send = (text: AnswerText) => reply.type('application/json; charset=utf-8').send(text);
@@ -35,11 +35,9 @@ export function cachedAnswers(ctx: Context) {
       await ctx.admitHeavyRead(reply.request);
       return send(await compute());
     }
-    const revisions = Array.isArray(groups)
-      ? groups
-      : await revisionsFor(read, () =>
-          typeof groups === 'function' ? groups() : revisionsOf(ctx.db, groups as GroupFilter),
-        );
+    const revisions = await revisionsFor(read, () =>
+      typeof groups === 'function' ? groups() : ctx.reads.value('groupRevisions', groups),
+    );
     // Without groups there is nothing to keep (and the answer may be a 404).
     if (revisions.length === 0) return send(await compute());
     const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;

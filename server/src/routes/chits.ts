@@ -9,7 +9,7 @@ import { auctionRow } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireChit, requireStatus, requireUser } from '../db/checks';
 import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
-import { heldRevisionsOf, type GroupFilter } from '../db/ledger';
+import type { GroupFilter } from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
 import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
 import type { ListInput } from '../reads/registry';
@@ -51,7 +51,9 @@ export function chitRoutes(api: Api, ctx: Context): void {
     const read = `list ${view} ${userId} ${statusId} ${chitId ?? ''}`;
     // A customer's own view changes with the customer's own payments, not with the other members'.
     const revisions =
-      view === 'mine' ? () => heldRevisionsOf(db, { ...filter, holderId: userId }) : filter;
+      view === 'mine'
+        ? () => reads.value('heldRevisions', { ...filter, holderId: userId })
+        : filter;
     return cached(reply, read, revisions, () =>
       reads.answer('summaryList', { view, userId, statusId, chitId }),
     );

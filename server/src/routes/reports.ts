@@ -5,7 +5,6 @@ import type { FastifyReply } from 'fastify';
 import { isoDate } from '../accounting/calendar';
 import type { Api, Context } from '../context';
 import { existingId, IdValue } from '../http';
-import { reportScope } from '../reads/registry';
 import { cachedAnswers } from './cached';
 
 const ReportQuery = Type.Object({
@@ -33,7 +32,7 @@ const ownReport = <T extends TSchema>(rows: T) => ({
  * none sees the groups of the user's own slots, with only those slots.
  */
 export function reportRoutes(api: Api, ctx: Context): void {
-  const { db, reads, today } = ctx;
+  const { reads, today } = ctx;
   const cached = cachedAnswers(ctx);
 
   /** The month asked for, "yyyy-MM-01"; without a year, the current year's. */
@@ -54,7 +53,7 @@ export function reportRoutes(api: Api, ctx: Context): void {
     return cached(
       reply,
       `${name} ${userId} ${month}`,
-      async () => (await reportScope(db, userId)).revisions,
+      () => reads.value('reportRevisions', { userId }),
       () => reads.answer(read, { userId, month }),
     );
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import SqliteDatabase from 'better-sqlite3';
 import type { Api } from '../../src/context';
 import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
+import { revisionsOf } from '../../src/db/ledger';
 import { ApiError } from '../../src/http';
 import { errorOf, failureOf } from '../../src/reads/failures';
 import { ReaderPool } from '../../src/reads/pool';
@@ -299,10 +300,10 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
   it('fail only the read of a reader that stops, and start another in its place', async () => {
     lost.length = 0;
     const pool = poolOf();
-    expect(await status(pool.run('termWise', { chitId }, '2026-03-15'))).toBe(200);
+    expect(await status(pool.answer('termWise', { chitId }, '2026-03-15'))).toBe(200);
     const [thread] = pool.threads;
-    const inFlight = pool.run('termWise', { chitId }, '2026-03-15');
-    const waiting = pool.run('memberTotals', { chitId }, '2026-03-15');
+    const inFlight = pool.answer('termWise', { chitId }, '2026-03-15');
+    const waiting = pool.answer('memberTotals', { chitId }, '2026-03-15');
     await thread.terminate();
     await expect(inFlight).rejects.toThrow(/reader thread stopped/);
     expect(await status(waiting)).toBe(200);
@@ -311,26 +312,33 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
     expect(pool.threads[0]).not.toBe(thread);
   });
 
+  it('hand back the revisions that key the kept answers as the database has them', async () => {
+    const pool = poolOf();
+    const here = await revisionsOf(database.db, { chitId });
+    expect(here).toHaveLength(1);
+    expect(await pool.value('groupRevisions', { chitId }, '2026-03-15')).toEqual(here);
+  });
+
   it('start when reads come, leave once idle, and stop with the server', async () => {
     const pool = poolOf({ size: 3, idleMs: 50 });
     expect(pool.threads).toHaveLength(0);
-    const many = Array.from({ length: 6 }, () => pool.run('termWise', { chitId }, '2026-03-15'));
+    const many = Array.from({ length: 6 }, () => pool.answer('termWise', { chitId }, '2026-03-15'));
     expect(pool.threads).toHaveLength(3);
     expect(await Promise.all(many.map(status))).toEqual(Array(6).fill(200));
     await eventually(() => pool.threads.length === 0);
-    const again = pool.run('termWise', { chitId }, '2026-03-15');
+    const again = pool.answer('termWise', { chitId }, '2026-03-15');
     expect(pool.threads).toHaveLength(1);
     const refused = expect(again).rejects.toThrow(/stopped/);
     await pool.close();
     await refused;
     expect(pool.threads).toHaveLength(0);
-    await expect(pool.run('termWise', { chitId }, '2026-03-15')).rejects.toThrow(/stopped/);
+    await expect(pool.answer('termWise', { chitId }, '2026-03-15')).rejects.toThrow(/stopped/);
   });
 
   it('fail the reads waiting for a reader that cannot open the file, and hang nothing', async () => {
     lost.length = 0;
     const pool = poolOf({ file: `${file}.missing` });
-    const reads = [1, 2].map(() => pool.run('termWise', { chitId }, '2026-03-15'));
+    const reads = [1, 2].map(() => pool.answer('termWise', { chitId }, '2026-03-15'));
     for (const read of reads) await expect(read).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
     expect(lost).toHaveLength(1);
   });
