@@ -1,10 +1,15 @@
-// CPU time the server spends per request (user + system, from /proc), on
-// the home list answered from the kept answers and on distinct members' home
-// lists with nothing kept (ANSWER_CACHE_MB=0), beside the bare node:http
-// server answering the same bytes. Uses the large database that run.ts builds.
+// CPU time the server spends per request (user + system, from /proc), in all
+// and on its main thread (the event loop every request passes; the reader
+// threads work beside it), on the home list answered from the kept answers
+// and on distinct members' home lists with nothing kept (ANSWER_CACHE_MB=0),
+// beside the bare node:http server answering the same bytes. Uses the large
+// database that run.ts builds.
 //   node --import tsx bench/server/cost.ts
 //   BENCH_SECONDS=10 CPU_PROF=/tmp/prof node --import tsx bench/server/cost.ts
 //   BENCH_ONLY=kept node --import tsx bench/server/cost.ts   (only the kept home list, no baseline)
+//   COST_OTHER=/elsewhere/server/dist/main.mjs node --import tsx bench/server/cost.ts
+//     (also another build of the server, on the kept home list in alternate
+//      rounds with this one, so that a busy machine slows both alike)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,29 +24,81 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const TICK_MS = 1000 / 100; // USER_HZ on Linux
 
-/** CPU time used by a process so far, in ms. */
-function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+const ROUNDS = Number(process.env.COST_ROUNDS ?? 4);
+
+/** CPU time used so far, in ms, from a /proc stat file. */
+function cpuMs(stat: string): number {
+  const fields = fs.readFileSync(stat, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
 }
 
-async function run(base: string, pid: number, requests: autocannon.Request[], seconds: number) {
-  const before = cpuMs(pid);
+/** CPU time used by a process so far, in ms: in all, and by its main thread. */
+const usage = (pid: number) => ({
+  all: cpuMs(`/proc/${pid}/stat`),
+  main: cpuMs(`/proc/${pid}/task/${pid}/stat`),
+});
+
+interface Cost {
+  rps: number;
+  p99: number;
+  /** µs of CPU per request, all threads. */
+  usPerRequest: number;
+  /** µs of CPU per request on the main thread. */
+  usMain: number;
+}
+
+async function run(
+  base: string,
+  pid: number,
+  requests: autocannon.Request[],
+  seconds: number,
+): Promise<Cost> {
+  const before = usage(pid);
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: seconds,
     requests,
   });
-  const used = cpuMs(pid) - before;
+  const after = usage(pid);
   const answered = result['2xx'];
   if (result.non2xx + result.errors > 0)
     throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
-    usPerRequest: (used / answered) * 1000,
+    usPerRequest: ((after.all - before.all) / answered) * 1000,
+    usMain: ((after.main - before.main) / answered) * 1000,
   };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The kept home list on this build and another, in alternate rounds; their medians. */
+async function againstOther(other: string, kept: autocannon.Request[]) {
+  const servers = {
+    'this build': await startServer(large),
+    'other build': await startServer(large, {}, other),
+  };
+  const costs: Record<string, Cost[]> = { 'this build': [], 'other build': [] };
+  for (const s of Object.values(servers)) await run(s.base, s.child.pid!, kept, 2);
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = Object.entries(servers);
+    if (round % 2 === 1) order.reverse();
+    for (const [name, s] of order) costs[name].push(await run(s.base, s.child.pid!, kept, SECONDS));
+  }
+  for (const s of Object.values(servers)) await stop(s.child);
+  console.log(`\nkept home list, ${ROUNDS} alternate rounds: median (range) µs CPU per request`);
+  for (const [name, list] of Object.entries(costs)) {
+    const span = (pick: (c: Cost) => number) => {
+      const values = list.map(pick);
+      return `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+    };
+    console.log(
+      `${name.padEnd(12)} all ${span((c) => c.usPerRequest).padStart(14)}  main thread ${span((c) => c.usMain).padStart(14)}`,
+    );
+  }
 }
 
 async function capture(base: string, requests: autocannon.Request[]) {
@@ -69,10 +126,10 @@ async function main() {
       .map((n) => n.toFixed(1))
       .join(' ')}, ` + `${CONNECTIONS} connections, ${SECONDS} s per run`,
   );
-  const line = (name: string, f: { rps: number; p99: number; usPerRequest: number }) =>
+  const line = (name: string, f: Cost) =>
     console.log(
       `${name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} rps  p99 ${String(f.p99).padStart(4)} ms  ` +
-        `${f.usPerRequest.toFixed(0).padStart(5)} µs CPU per request`,
+        `${f.usPerRequest.toFixed(0).padStart(5)} µs CPU per request, ${f.usMain.toFixed(0).padStart(4)} on the main thread`,
     );
 
   const warm = await startServer(large);
@@ -80,6 +137,7 @@ async function main() {
   line('home list, kept answers', await run(warm.base, warm.child.pid!, kept, SECONDS));
   const keptAnswers = await capture(warm.base, kept);
   await stop(warm.child);
+  if (process.env.COST_OTHER) await againstOther(process.env.COST_OTHER, kept);
   if (process.env.BENCH_ONLY === 'kept') return;
 
   const cold = await startServer(large, { ANSWER_CACHE_MB: '0' });

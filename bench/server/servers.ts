@@ -50,11 +50,18 @@ export function benchPort(): string {
   return first > 0 ? String(first + (turn++ % 10)) : '0';
 }
 
-/** The compiled server, as `npm start` and production run it (built first when a source is newer). */
-export async function startServer(file: string, env: Record<string, string> = {}) {
-  if (serverBuildIsStale()) await buildServer();
+/**
+ * The compiled server, as `npm start` and production run it (built first
+ * when a source is newer), or another build of it given by its entry.
+ */
+export async function startServer(
+  file: string,
+  env: Record<string, string> = {},
+  entry = SERVER_ENTRY,
+) {
+  if (entry === SERVER_ENTRY && serverBuildIsStale()) await buildServer();
   return start(
-    [SERVER_ENTRY, 'start'],
+    [entry, 'start'],
     {
       DATABASE_URL: file,
       PORT: benchPort(),
