@@ -51,13 +51,17 @@ export interface Database {
   writable(): Promise<void>;
   /**
    * SQLite only: a count that moves whenever what the database holds may
-   * have changed, by a commit of this connection or of any other on the file
-   * (a rollback or a checkpoint may move it too). While it stands still, a
-   * question asked of the database gets the same answer.
+   * have changed (a rollback or a checkpoint may move it too): at once for a
+   * commit of this connection, within OTHERS_SEEN_WITHIN_MS for a commit of
+   * another connection on the file. While it stands still, a question asked
+   * of the database gets the same answer.
    */
   changes?(): number;
   close(): Promise<void>;
 }
+
+/** How soon a SQLite connection's `changes()` tells of another connection's commit, ms. */
+export const OTHERS_SEEN_WITHIN_MS = 100;
 
 export interface OpenOptions {
   /** PostgreSQL only: the schema that every connection works in (created if missing). */
@@ -110,8 +114,12 @@ function openSqlite(
   sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
   const checkpoints = wal ? new Checkpoints(sqlite, file, logPages) : undefined;
   let commits = 0;
-  // Moves when another connection commits; never for this connection's own commits.
-  const othersCommits = sqlite.prepare('pragma data_version').pluck();
+  // Moves when another connection commits, never for this one's own. Asking
+  // it takes a read transaction (locks on the log's shared index), which costs
+  // more than a kept answer's whole work, so it is asked now and then.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  let others = 0;
+  let othersAskedAt = -Infinity;
   const db = new Kysely<Tables>({
     dialect: new WritingSqliteDialect({
       database: reusingStatements(sqlite, () => {
@@ -133,7 +141,14 @@ function openSqlite(
     writable: async () => {
       await checkpoints?.writable();
     },
-    changes: () => commits + (othersCommits.get() as number),
+    changes: () => {
+      const at = performance.now();
+      if (at - othersAskedAt >= OTHERS_SEEN_WITHIN_MS) {
+        others = dataVersion.get() as number;
+        othersAskedAt = at;
+      }
+      return commits + others;
+    },
     close: async () => {
       await log?.durable().catch(() => {});
       await checkpoints?.stop();

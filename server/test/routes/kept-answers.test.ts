@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '../../src/context';
+import { OTHERS_SEEN_WITHIN_MS } from '../../src/db/connection';
 import {
   headersOf,
   keepingNothing,
@@ -131,6 +132,8 @@ describe.each([
       payload: JSON.stringify(body()),
     });
     expect(written.statusCode, written.body).toBe(200);
+    // On SQLite the other server writes through a connection of its own.
+    await new Promise((resolve) => setTimeout(resolve, OTHERS_SEEN_WITHIN_MS));
 
     const kept = await answers(t.app);
     expect(kept).toEqual(await answers(fresh));
