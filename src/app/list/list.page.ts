@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -77,6 +77,8 @@ export class ListPage {
   private readonly ui = inject(UiService);
   private readonly auctionDate = inject(AuctionDateService);
   private readonly firstScreen = inject(FirstScreen);
+  /** The screen's element, to say where its content is drawn. */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   /** The pickers' code comes once the first screen is up, not before the first cards. */
   readonly pickersWanted = this.firstScreen.hasSettled;
 
@@ -130,7 +132,7 @@ export class ListPage {
     this.shwMyLts.set(organiser);
     this.shwOwnLts.set(organiser);
     await this.chitStatusInfo();
-    this.firstScreen.shown();
+    this.firstScreen.shown(this.host?.nativeElement.querySelector('ion-content'));
   }
 
   /** Pull-to-refresh: the list again, or the statuses when they never came. */

@@ -83,7 +83,8 @@ export class LoginPage {
     const firstScreen = inject(FirstScreen);
     // The login form is all this screen opens for: it is up once Ionic has drawn it.
     afterNextRender(() => {
-      void drawn(host.querySelector('ion-content')).then(() => firstScreen.shown());
+      const content = host.querySelector('ion-content');
+      void drawn(content).then(() => firstScreen.shown(content));
     });
   }
 

@@ -25,14 +25,16 @@ export const CONTENT_PAINT_LONGEST_WAIT_MS = 1000;
 
 /**
  * Settles once the browser reports the page's largest paint made at or after
- * `since` (a `performance.now()` time): the content just shown has reached
- * the screen, which can be a few frames after it was put in the page (Ionic
- * draws its elements in frames of their own, a picture once it is decoded).
+ * `since` (a `performance.now()` time) inside `content`, when given: the
+ * content just shown has reached the screen, which can be a few frames after
+ * it was put in the page (Ionic draws its elements in frames of their own, a
+ * picture once it is decoded, and the header may paint before the cards).
  * Where the browser reports no such paints, after the next frame; when the
  * content is not the page's largest paint, after `longest` ms.
  */
 export function contentPainted(
   since: number,
+  content?: Element | null,
   longest = CONTENT_PAINT_LONGEST_WAIT_MS,
 ): Promise<void> {
   const types: readonly string[] =
@@ -47,7 +49,10 @@ export function contentPainted(
       resolve();
     };
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+      const ofContent = (entry: PerformanceEntry) =>
+        entry.startTime >= since &&
+        (!content || content.contains((entry as LargestContentfulPaint).element));
+      if (list.getEntries().some(ofContent)) done();
     });
     const timer = setTimeout(done, longest);
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
@@ -63,11 +68,13 @@ export function contentPainted(
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  private markShown!: (at: number) => void;
-  private readonly shownOnce = new Promise<number>((resolve) => (this.markShown = resolve));
+  private markShown!: (shown: { at: number; content?: Element | null }) => void;
+  private readonly shownOnce = new Promise<{ at: number; content?: Element | null }>(
+    (resolve) => (this.markShown = resolve),
+  );
   private readonly isSettled = signal(false);
   private readonly up = Promise.race([
-    this.shownOnce.then((at) => contentPainted(at)),
+    this.shownOnce.then(({ at, content }) => contentPainted(at, content)),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LONGEST_WAIT_MS)),
   ]);
 
@@ -85,8 +92,11 @@ export class FirstScreen {
     void this.settled.then(() => this.isSettled.set(true));
   }
 
-  /** The first screen shows its content now; later calls (by later screens) change nothing. */
-  shown(): void {
-    this.markShown(performance.now());
+  /**
+   * The first screen shows its content now, in `content` (the screen's
+   * `ion-content`) when given; later calls (by later screens) change nothing.
+   */
+  shown(content?: Element | null): void {
+    this.markShown({ at: performance.now(), content });
   }
 }
