@@ -1,5 +1,11 @@
 import { runInNewContext } from 'node:vm';
-import { FIRST_SCREENS, chunkTree, preloadScript } from '../scripts/first-screens.mjs';
+import {
+  FIRST_SCREENS,
+  START_UP_PARTS,
+  chunkTree,
+  preloadScript,
+  startUpChunks,
+} from '../scripts/first-screens.mjs';
 import { expect, test } from './fixtures';
 
 /** A build's description of its chunks, as esbuild writes it, cut down to what matters here. */
@@ -50,6 +56,52 @@ test.describe('the first screen’s chunks', () => {
     expect(() => chunkTree(stats, 'src/app/gone/gone.page.ts', 'main-AAAAAAAA.js')).toThrow(
       /no chunk for src\/app\/gone/,
     );
+  });
+
+  test('with Ionic’s start-up parts: the main script’s lazy chunks exporting them, once each', () => {
+    const [tapClick, inputShims, ...others] = START_UP_PARTS;
+    const output = (exports: string[], imports: { path: string; kind: string }[] = []) => ({
+      inputs: {},
+      imports,
+      exports,
+    });
+    const build = (parts: string[]) => {
+      const only = (names: string[]) => names.filter((n) => parts.includes(n));
+      return {
+        outputs: {
+          'main-AAAAAAAA.js': output(
+            [],
+            [
+              { path: 'chunk-STATIC01.js', kind: 'import-statement' },
+              { path: 'chunk-TAPCLICK.js', kind: 'dynamic-import' },
+              { path: 'chunk-LISTPAGE.js', kind: 'dynamic-import' },
+              { path: 'chunk-SEVERAL1.js', kind: 'dynamic-import' },
+              { path: 'chunk-SHIMS001.js', kind: 'dynamic-import' },
+            ],
+          ),
+          // Exports a start-up part, but comes with the main script anyway.
+          'chunk-STATIC01.js': output([inputShims]),
+          'chunk-TAPCLICK.js': output(only([tapClick])),
+          'chunk-LISTPAGE.js': output(
+            ['ListPage'],
+            [{ path: 'chunk-LATER001.js', kind: 'dynamic-import' }],
+          ),
+          // A later screen's own chunk, not the main script's.
+          'chunk-LATER001.js': output([tapClick]),
+          // One chunk can hold several parts (the hardware back button's two functions).
+          'chunk-SEVERAL1.js': output(['blockHardwareBackButton', ...only(others)]),
+          'chunk-SHIMS001.js': output(only([inputShims])),
+        },
+      };
+    };
+    expect(startUpChunks(build(START_UP_PARTS), 'main-AAAAAAAA.js')).toEqual([
+      'chunk-TAPCLICK.js',
+      'chunk-SHIMS001.js',
+      'chunk-SEVERAL1.js',
+    ]);
+    expect(() =>
+      startUpChunks(build(START_UP_PARTS.filter((n) => n !== inputShims)), 'main-AAAAAAAA.js'),
+    ).toThrow(new RegExp(`exporting ${inputShims}`));
   });
 
   test('index.html asks for the home list’s for a stored login and the login screen’s otherwise', () => {

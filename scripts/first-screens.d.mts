@@ -2,6 +2,10 @@
 export const FIRST_SCREENS: { list: string; login: string };
 /** The chunk holding `entry` and every chunk it imports statically, less `main`. */
 export function chunkTree(stats: unknown, entry: string, main: string): string[];
+/** The functions Ionic's start-up fetches a chunk for, whichever screen opens. */
+export const START_UP_PARTS: string[];
+/** The main script's lazy chunks that export START_UP_PARTS; throws when one is missing. */
+export function startUpChunks(stats: unknown, main: string): string[];
 /** Writes the preload script into the built app's index.html; resolves each first screen's chunks. */
 export function preloadFirstScreens(
   dir: string,

@@ -3,7 +3,8 @@
 // import more: fetched one after another, every level of that tree costs a
 // round trip before the first screen can show. A small script in index.html
 // asks for the whole tree of the screen start-up will open (the home list for
-// a stored login, else the login screen) as module preloads, all at once.
+// a stored login, else the login screen) as module preloads, all at once
+// (the home list's with the parts Ionic's own start-up fetches).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -53,6 +54,42 @@ export function chunkTree(stats, entry, main) {
 }
 
 /**
+ * What Ionic's own start-up fetches whichever screen opens, by the function
+ * each part is fetched for: ion-app loads these at its first idle moment
+ * (tap and focus handling, the input and keyboard helpers, the hardware back
+ * button), which comes just as the first screen is painted. On the home list
+ * they would join its three reads and the two gestures that the side menu and
+ * the router outlet fetch as they are drawn: more requests than the line
+ * carries at a time, so some would wait for a connection of their own. So
+ * the home list asks for them with its own chunks; the login screen reads
+ * only the version then, and leaves them where they are.
+ */
+export const START_UP_PARTS = [
+  'startTapClick',
+  'startInputShims',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+];
+
+/**
+ * The chunks `main` imports lazily that export one of START_UP_PARTS, in
+ * that order. The build stops when one is missing: Ionic then fetches its
+ * start-up differently, and this list wants looking at.
+ */
+export function startUpChunks(stats, main) {
+  const outputs = outputsByName(stats);
+  const lazy = (outputs.get(main)?.imports ?? [])
+    .filter((imported) => imported.kind === 'dynamic-import')
+    .map((imported) => basename(imported.path));
+  return START_UP_PARTS.map((name) => {
+    const file = lazy.find((f) => outputs.get(f)?.exports?.includes(name));
+    if (!file) throw new Error(`the build has no lazy chunk of the main script exporting ${name}`);
+    return file;
+  }).filter((file, i, files) => files.indexOf(file) === i);
+}
+
+/**
  * The inline script: the login counts as stored as LoginStore reads it in a
  * browser (a non-empty `user_id` under Capacitor's prefix). Inside the phone
  * shell the login lives elsewhere, so the login screen's files are asked for;
@@ -82,7 +119,11 @@ function rehashInWorkerManifest(dir, file, text) {
   writeFileSync(manifest, JSON.stringify(data, null, 2));
 }
 
-/** Writes the preload script into the index.html of the app built in `dir`, described by `stats`. */
+/**
+ * Writes the preload script into the index.html of the app built in `dir`,
+ * described by `stats`: each first screen's chunks, and for the home list
+ * Ionic's start-up parts.
+ */
 export function preloadFirstScreens(dir, stats) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
@@ -91,6 +132,7 @@ export function preloadFirstScreens(dir, stats) {
   const trees = Object.fromEntries(
     Object.entries(FIRST_SCREENS).map(([name, entry]) => [name, chunkTree(stats, entry, main)]),
   );
+  trees.list = [...new Set([...trees.list, ...startUpChunks(stats, main)])];
   for (const picture of Object.values(FIRST_SCREEN_PICTURES).flat()) {
     if (!existsSync(join(dir, picture))) throw new Error(`the build has no ${picture}`);
   }
