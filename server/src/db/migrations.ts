@@ -271,6 +271,23 @@ const ownRevisions: Migration = {
   },
 };
 
+/**
+ * The day-wise report reads a month of its groups' payments, each with the
+ * payer and the amount: an index that holds both answers it without a visit
+ * to each payment's row. Its `id` keeps the rows of a day in the order they
+ * were recorded, as the index it replaces gave them.
+ */
+const paymentsByDay: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('payments_chit_day')
+      .on('payments')
+      .columns(['chit_id', 'paid_on', 'id', 'customer_id', 'amount_paise'])
+      .execute();
+    await db.schema.dropIndex('payments_chit_paid_on').execute();
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -279,6 +296,7 @@ function provider(engine: Engine): MigrationProvider {
         '0002_idempotency_keys': idempotencyKeys,
         '0003_sign_in': signIn,
         '0004_own_revisions': ownRevisions,
+        '0005_payments_by_day': paymentsByDay,
       };
     },
   };

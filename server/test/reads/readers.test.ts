@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import type { Api } from '../../src/context';
 import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
@@ -298,13 +299,26 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
   });
 
   it('fail only the read of a reader that stops, and start another in its place', async () => {
+    // A copy without the log, which another connection can lock against readers,
+    // so that the read is surely under way when its reader stops.
+    const copy = `${file}.copy`;
+    fs.rmSync(copy, { force: true });
+    const source = new SqliteDatabase(file, { readonly: true });
+    source.exec(`vacuum into '${copy}'`);
+    source.close();
+    const holder = new SqliteDatabase(copy);
+    holder.pragma('journal_mode = DELETE');
     lost.length = 0;
-    const pool = poolOf();
+    const pool = poolOf({ file: copy });
     expect(await status(pool.answer('termWise', { chitId }, '2026-03-15'))).toBe(200);
     const [thread] = pool.threads;
+    holder.exec('begin exclusive');
     const inFlight = pool.answer('termWise', { chitId }, '2026-03-15');
     const waiting = pool.answer('memberTotals', { chitId }, '2026-03-15');
-    await thread.terminate();
+    const stopped = thread.terminate();
+    holder.exec('commit');
+    holder.close();
+    await stopped;
     await expect(inFlight).rejects.toThrow(/reader thread stopped/);
     expect(await status(waiting)).toBe(200);
     expect(lost).toHaveLength(1);
