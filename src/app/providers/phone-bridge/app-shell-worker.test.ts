@@ -1,8 +1,9 @@
 import { linkManifestAndIcon } from './app-shell-worker';
 
 describe('linkManifestAndIcon', () => {
-  it('names the web manifest and the tab icon once, however often it is called', () => {
+  it('names the web manifest and the tab icon once, in place of the empty icon, however often it is called', () => {
     const doc = document.implementation.createHTMLDocument('app');
+    doc.head.innerHTML = '<link rel="icon" href="data:," />';
     linkManifestAndIcon(doc);
     linkManifestAndIcon(doc);
     const links = [...doc.head.querySelectorAll('link')].map((l) => [
@@ -11,8 +12,8 @@ describe('linkManifestAndIcon', () => {
       l.type,
     ]);
     expect(links).toEqual([
-      ['manifest', 'manifest.webmanifest', ''],
       ['icon', 'assets/icon/mnyicn.png', 'image/png'],
+      ['manifest', 'manifest.webmanifest', ''],
     ]);
   });
 });

@@ -24,20 +24,21 @@ export function registerAppShellWorker(win: Window = window): void {
 /**
  * Names the web manifest, which makes the browser app installable, and the
  * browser tab's icon. The browser fetches each as soon as it sees its link
- * (the manifest's icon too), so the links are added once the first screen is
+ * (the manifest's icon too), so the links are set once the first screen is
  * up rather than in index.html, where those downloads would compete with the
- * first screen's.
+ * first screen's. (index.html names an empty icon until then, so that the
+ * browser does not ask for a /favicon.ico the server does not have.)
  */
 export function linkManifestAndIcon(doc: Document = document): void {
-  addLink(doc, 'manifest', 'manifest.webmanifest');
-  addLink(doc, 'icon', 'assets/icon/mnyicn.png', 'image/png');
+  setLink(doc, 'manifest', 'manifest.webmanifest');
+  setLink(doc, 'icon', 'assets/icon/mnyicn.png', 'image/png');
 }
 
-function addLink(doc: Document, rel: string, href: string, type?: string): void {
-  if (doc.head.querySelector(`link[rel="${rel}"]`)) return;
-  const link = doc.createElement('link');
+function setLink(doc: Document, rel: string, href: string, type?: string): void {
+  const link =
+    doc.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? doc.createElement('link');
   link.rel = rel;
-  link.href = href;
+  if (link.getAttribute('href') !== href) link.href = href;
   if (type) link.type = type;
-  doc.head.append(link);
+  if (!link.isConnected) doc.head.append(link);
 }
