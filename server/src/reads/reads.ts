@@ -10,13 +10,11 @@ export interface Reads {
   answer<N extends ReadName>(name: N, input: ReadInput<N>): Promise<AnswerText>;
   /** A read's value, for the small ones (the revisions that key the kept answers). */
   value<N extends ReadName>(name: N, input: ReadInput<N>): Promise<ReadValue<N>>;
-  /** The reader threads, when the reads run on them. */
-  readonly pool?: ReaderPool;
   close(): Promise<void>;
 }
 
 /** How long a reader thread with nothing to do stays (ms). */
-export const READER_IDLE_MS = 10_000;
+const READER_IDLE_MS = 10_000;
 
 /**
  * Runs the heavy reads on reader threads when the database is a SQLite file
@@ -29,7 +27,6 @@ export function heavyReads(
   today: () => string,
   threads: number,
   onReaderLost: (error: Error) => void,
-  idleMs = READER_IDLE_MS,
 ): Reads {
   const { db, engine, readerFile } = database;
   if (readerFile === undefined || threads <= 0) {
@@ -39,11 +36,15 @@ export function heavyReads(
       close: async () => {},
     };
   }
-  const pool = new ReaderPool({ file: readerFile, size: threads, idleMs, onReaderLost });
+  const pool = new ReaderPool({
+    file: readerFile,
+    size: threads,
+    idleMs: READER_IDLE_MS,
+    onReaderLost,
+  });
   return {
     answer: (name, input) => pool.answer(name, input, today()),
     value: (name, input) => pool.value(name, input, today()),
-    pool,
     close: () => pool.close(),
   };
 }
