@@ -23,7 +23,7 @@ interface Work {
  */
 export function cachedAnswers(ctx: Context) {
   const working = new Map<string, Work>();
-  const revisionsFor = askedOnce(ctx);
+  const keyFor = askedOnce(ctx);
   return async function cached(
     reply: FastifyReply,
     read: string,
@@ -35,12 +35,11 @@ export function cachedAnswers(ctx: Context) {
       await ctx.admitHeavyRead(reply.request);
       return send(await compute());
     }
-    const revisions = await revisionsFor(read, () =>
+    const key = await keyFor(read, () =>
       typeof groups === 'function' ? groups() : ctx.reads.value('groupRevisions', groups),
     );
     // Without groups there is nothing to keep (and the answer may be a 404).
-    if (revisions.length === 0) return send(await compute());
-    const key = `${read}\n${ctx.today()}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;
+    if (key === undefined) return send(await compute());
     let text = ctx.answers.get(key);
     while (text === undefined) {
       const running = working.get(key);
@@ -76,33 +75,40 @@ export function cachedAnswers(ctx: Context) {
   };
 }
 
-/** Reads whose revisions are remembered at most, between two changes of the database. */
+/** Reads whose keys are remembered at most, between two changes of the database. */
 const REMEMBERED = 50_000;
 
+/** A kept answer's key: the read, the day and the revisions of its groups; none without groups. */
+function keyOf(read: string, day: string, revisions: Revisions): string | undefined {
+  if (revisions.length === 0) return undefined;
+  return `${read}\n${day}\n${revisions.map((r) => `${r.id}.${r.revision}`).join(',')}`;
+}
+
 /**
- * The revisions of a read's groups, asked of the database once for as long
- * as it is unchanged: most kept answers are then found without a query.
- * Only where the database tells of every change (SQLite); elsewhere every
- * read asks.
+ * The key of a read's kept answer, with the revisions of its groups asked of
+ * the database once for as long as it is unchanged: most kept answers are
+ * then found without a query (and without building the key again). Only
+ * where the database tells of every change (SQLite); elsewhere every read asks.
  */
 function askedOnce(ctx: Context) {
-  const known = new Map<string, Revisions>();
+  const known = new Map<string, { day: string; key: string | undefined }>();
   let knownAt = Number.NaN;
-  return async (read: string, ask: () => Promise<Revisions>): Promise<Revisions> => {
+  return async (read: string, ask: () => Promise<Revisions>): Promise<string | undefined> => {
+    const day = ctx.today();
     const changes = ctx.changes?.();
-    if (changes === undefined) return ask();
+    if (changes === undefined) return keyOf(read, day, await ask());
     if (changes !== knownAt) {
       known.clear();
       knownAt = changes;
     }
     const remembered = known.get(read);
-    if (remembered) return remembered;
-    const revisions = await ask();
-    // Kept only when nothing changed while they were asked for.
+    if (remembered?.day === day) return remembered.key;
+    const key = keyOf(read, day, await ask());
+    // Kept only when nothing changed while the revisions were asked for.
     if (ctx.changes?.() === changes) {
       if (known.size >= REMEMBERED) known.clear();
-      known.set(read, revisions);
+      known.set(read, { day, key });
     }
-    return revisions;
+    return key;
   };
 }
