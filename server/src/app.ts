@@ -225,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     rateLimits: options.rateLimits ?? defaultRateLimits,
     answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
     changes: options.database.changes,
+    changedGroups: options.database.changedGroups,
     reads: heavyReads(
       options.database,
       today,

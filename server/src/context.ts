@@ -39,6 +39,8 @@ export interface Context {
   answers: AnswerCache;
   /** See Database.changes: moves whenever what the database holds may have changed (SQLite only). */
   changes?(): number;
+  /** See Database.changedGroups: the groups that alone changed since a `changes()` (SQLite only). */
+  changedGroups?(since: number): ReadonlySet<number> | undefined;
   /** The heavy reads, run on reader threads where the database allows. */
   reads: Reads;
   /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */

@@ -13,7 +13,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { isPostgresUrl } from '../config';
-import type { Tables } from './tables';
+import type { Db, Tables } from './tables';
 
 const resolveModule = createRequire(import.meta.url).resolve;
 
@@ -57,7 +57,40 @@ export interface Database {
    * of the database gets the same answer.
    */
   changes?(): number;
+  /**
+   * SQLite only: the groups whose figures alone changed since `since` (an
+   * earlier `changes()`), by payments into them (see {@link paidInto});
+   * undefined when anything else may have changed since.
+   */
+  changedGroups?(since: number): ReadonlySet<number> | undefined;
   close(): Promise<void>;
+}
+
+/** Changes whose groups are remembered, for `changedGroups`. */
+const CHANGES_KEPT = 4096;
+
+/** What a transaction tells its connection of the changes it makes. */
+interface ChangeNotes {
+  paidInto(chitId: number): void;
+  changedBroadly(): void;
+}
+
+/** By the Kysely adapter that a handle shares with its transactions. */
+const changeNotes = new WeakMap<object, ChangeNotes>();
+
+/**
+ * Tells the database that the transaction on `trx` changes group `chitId`
+ * by a payment into it: its figures move, but no group joins or leaves what
+ * any user sees (no slot, owner or status changes). A transaction that
+ * tells only this of its changes lets kept answers of other groups stand.
+ */
+export function paidInto(trx: Db, chitId: number): void {
+  changeNotes.get(trx.getExecutor().adapter)?.paidInto(chitId);
+}
+
+/** Tells the database that the transaction on `trx` may change anything, whatever else it told. */
+export function changedBroadly(trx: Db): void {
+  changeNotes.get(trx.getExecutor().adapter)?.changedBroadly();
 }
 
 /** How soon a SQLite connection's `changes()` tells of another connection's commit, ms. */
@@ -113,21 +146,43 @@ function openSqlite(
   const log = wal ? new LogFlush(`${file}-wal`, flush) : undefined;
   sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
   const checkpoints = wal ? new Checkpoints(sqlite, file, logPages) : undefined;
-  let commits = 0;
+  // Every change seen, numbered: each commit of this connection with the
+  // groups it changed by payments alone (null: it may have changed anything),
+  // and each commit of another connection seen, as a change of anything.
+  let version = 0;
+  const changed = new Map<number, ReadonlySet<number> | null>();
+  const note = (groups: ReadonlySet<number> | null) => {
+    version += 1;
+    changed.set(version, groups);
+    changed.delete(version - CHANGES_KEPT);
+  };
+  let paying: Set<number> | undefined;
+  let broadly = false;
   // Moves when another connection commits, never for this one's own. Asking
   // it takes a read transaction (locks on the log's shared index), which costs
   // more than a kept answer's whole work, so it is asked now and then.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  let others = 0;
+  let others: number | undefined;
   let othersAskedAt = -Infinity;
   const db = new Kysely<Tables>({
     dialect: new WritingSqliteDialect({
       database: reusingStatements(sqlite, () => {
-        commits += 1;
+        note(paying && !broadly ? paying : null);
+        paying = undefined;
+        broadly = false;
         log?.committed();
         checkpoints?.committed();
       }),
     }),
+  });
+  changeNotes.set(db.getExecutor().adapter, {
+    // Outside a transaction the statement that follows commits on its own, unnamed.
+    paidInto: (chitId) => {
+      if (sqlite.inTransaction) (paying ??= new Set()).add(chitId);
+    },
+    changedBroadly: () => {
+      broadly = true;
+    },
   });
   return {
     db,
@@ -144,10 +199,21 @@ function openSqlite(
     changes: () => {
       const at = performance.now();
       if (at - othersAskedAt >= OTHERS_SEEN_WITHIN_MS) {
-        others = dataVersion.get() as number;
+        const seen = dataVersion.get() as number;
         othersAskedAt = at;
+        if (others !== undefined && seen !== others) note(null);
+        others = seen;
       }
-      return commits + others;
+      return version;
+    },
+    changedGroups: (since) => {
+      const groups = new Set<number>();
+      for (let n = since + 1; n <= version; n++) {
+        const entry = changed.get(n);
+        if (!entry) return undefined;
+        for (const id of entry) groups.add(id);
+      }
+      return groups;
     },
     close: async () => {
       await log?.durable().catch(() => {});

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { addMonths, dueDateIn } from '../accounting/calendar';
 import { statusByDates } from '../accounting/status';
 import { runCompiled } from './compiled';
+import { changedBroadly, paidInto } from './connection';
 import type { Db } from './tables';
 
 export interface NewGroup {
@@ -75,6 +76,7 @@ export async function createGroup(
  * any instance. A refused write rolls it back.
  */
 export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
+  changedBroadly(trx);
   // Its one row back tells that the group exists, on both engines.
   const rows = await runCompiled<{ id: number }>(trx, 'lock group', [chitId], ([id]) =>
     trx
@@ -93,13 +95,15 @@ export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
  * {@link lockGroup} for a payment by `payerId`, which changes the figures of
  * the group's organiser and of its payer only: the group's revision and
  * those of the payer's slots move, and what the other members were told of
- * the group stays kept.
+ * the group stays kept. No group joins or leaves anyone's views by it, so
+ * the kept answers of other groups stand (see paidInto).
  */
 export async function lockGroupForPayment(
   trx: Db,
   chitId: number,
   payerId: number,
 ): Promise<boolean> {
+  paidInto(trx, chitId);
   const rows = await runCompiled<{ id: number }>(trx, 'lock group to pay', [chitId], ([id]) =>
     trx
       .updateTable('chits')

@@ -86,28 +86,47 @@ function keyOf(read: string, day: string, revisions: Revisions): string | undefi
 
 /**
  * The key of a read's kept answer, with the revisions of its groups asked of
- * the database once for as long as it is unchanged: most kept answers are
- * then found without a query (and without building the key again). Only
- * where the database tells of every change (SQLite); elsewhere every read asks.
+ * the database once for as long as they are unchanged: most kept answers are
+ * then found without a query (and without building the key again). A payment
+ * into a group makes only the reads over that group ask again; any other
+ * change, all of them. Only where the database tells of every change
+ * (SQLite); elsewhere every read asks.
  */
 function askedOnce(ctx: Context) {
   const known = new Map<string, { day: string; key: string | undefined }>();
+  /** The remembered reads over each group (some may be gone or asked again since). */
+  const readsOf = new Map<number, Set<string>>();
   let knownAt = Number.NaN;
+  const forgetAll = () => {
+    known.clear();
+    readsOf.clear();
+  };
   return async (read: string, ask: () => Promise<Revisions>): Promise<string | undefined> => {
     const day = ctx.today();
     const changes = ctx.changes?.();
     if (changes === undefined) return keyOf(read, day, await ask());
     if (changes !== knownAt) {
-      known.clear();
+      const groups = Number.isNaN(knownAt) ? undefined : ctx.changedGroups?.(knownAt);
+      if (!groups) forgetAll();
+      for (const id of groups ?? []) {
+        for (const over of readsOf.get(id) ?? []) known.delete(over);
+        readsOf.delete(id);
+      }
       knownAt = changes;
     }
     const remembered = known.get(read);
     if (remembered?.day === day) return remembered.key;
-    const key = keyOf(read, day, await ask());
+    const revisions = await ask();
+    const key = keyOf(read, day, revisions);
     // Kept only when nothing changed while the revisions were asked for.
     if (ctx.changes?.() === changes) {
-      if (known.size >= REMEMBERED) known.clear();
+      if (known.size >= REMEMBERED) forgetAll();
       known.set(read, { day, key });
+      for (const { id } of revisions) {
+        let reads = readsOf.get(id);
+        if (!reads) readsOf.set(id, (reads = new Set()));
+        reads.add(read);
+      }
     }
     return key;
   };

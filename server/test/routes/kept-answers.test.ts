@@ -86,18 +86,30 @@ async function answers(app: Api): Promise<Map<string, unknown>> {
   return seen;
 }
 
-describe.each([
+interface Write {
+  write: string;
+  url: string;
+  by: Name;
+  body: () => unknown;
+  /** Whose views the write changes. */
+  changes: string[];
+  /** The group a payment is made into. */
+  paidInto?: () => number;
+}
+
+const writes: Write[] = [
   {
     write: "a member's payment",
     url: 'AddCstPymnts',
-    by: 'olga' as Name,
+    by: 'olga',
     body: () => paymentBody(ids, { cstmr_id: ids.user.meera, pd_at: 700 }),
     changes: ['meera', 'olga'],
+    paidInto: () => ids.chit['T-10K'],
   },
   {
     write: "a payment into another organiser's group",
     url: 'AddCstPymnts',
-    by: 'oscar' as Name,
+    by: 'oscar',
     body: () =>
       paymentBody(ids, {
         cstmr_id: ids.user.meera,
@@ -107,39 +119,69 @@ describe.each([
         pd_at: 300,
       }),
     changes: ['meera', 'oscar'],
+    paidInto: () => ids.chit['X-5K'],
   },
   {
     write: 'an auction',
     url: 'AddCstmrActns',
-    by: 'olga' as Name,
+    by: 'olga',
     body: () => auctionBody(ids),
     changes: ['manoj', 'meera', 'mohan', 'olga'],
   },
   {
     write: 'a new auction date',
     url: 'chit-fund/udtActnDate',
-    by: 'olga' as Name,
+    by: 'olga',
     body: () => ({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-04-18', lot_id: 'T-10K' }),
     changes: ['manoj', 'meera', 'mohan', 'olga'],
   },
-])('after $write through another server', ({ url, by, body, changes }) => {
-  it('answers as a server that keeps nothing, and shows the write to whom it concerns', async () => {
-    const before = await answers(t.app);
-    const written = await other.app.inject({
-      method: 'POST',
-      url: `/apiv1/${url}`,
-      headers: headersOf({ ...as[by], app: other.app }, body()),
-      payload: JSON.stringify(body()),
-    });
-    expect(written.statusCode, written.body).toBe(200);
-    // On SQLite the other server writes through a connection of its own.
-    await new Promise((resolve) => setTimeout(resolve, OTHERS_SEEN_WITHIN_MS));
+];
 
-    const kept = await answers(t.app);
-    expect(kept).toEqual(await answers(fresh));
-    const changed = [...kept.keys()].filter(
-      (k) => JSON.stringify(kept.get(k)) !== JSON.stringify(before.get(k)),
+/** Makes a write through `through`, and checks the kept answers of this server afterwards. */
+async function writeAndCompare(through: Api, { url, by, body, changes }: Write) {
+  const before = await answers(t.app);
+  const written = await through.inject({
+    method: 'POST',
+    url: `/apiv1/${url}`,
+    headers: headersOf({ ...as[by], app: through }, body()),
+    payload: JSON.stringify(body()),
+  });
+  expect(written.statusCode, written.body).toBe(200);
+  // On SQLite another server writes through a connection of its own.
+  if (through !== t.app) await new Promise((resolve) => setTimeout(resolve, OTHERS_SEEN_WITHIN_MS));
+
+  const kept = await answers(t.app);
+  expect(kept).toEqual(await answers(fresh));
+  const changed = [...kept.keys()].filter(
+    (k) => JSON.stringify(kept.get(k)) !== JSON.stringify(before.get(k)),
+  );
+  expect(new Set(changed.map((k) => k.split(' ')[0]))).toEqual(new Set(changes));
+}
+
+describe.each(writes)('after $write through another server', (write) => {
+  it('answers as a server that keeps nothing, and shows the write to whom it concerns', async () => {
+    await writeAndCompare(other.app, write);
+  });
+});
+
+// Through this server, a payment tells which group alone it changed: the
+// remembered revisions of the reads over other groups stand, and the reads
+// over that group still answer afresh. Other writes may change anything.
+describe.each([
+  ...writes.filter((w) => w.paidInto),
+  {
+    ...writes[writes.length - 1],
+    write: 'another auction date',
+    body: () => ({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-04-19', lot_id: 'T-10K' }),
+  },
+])('after $write through this server', (write) => {
+  it('answers as a server that keeps nothing, and names only a paid group as changed', async () => {
+    const since = t.database.changes?.();
+    await writeAndCompare(t.app, write);
+    if (since === undefined) return;
+    const paid = write.paidInto?.();
+    expect(t.database.changedGroups?.(since)).toEqual(
+      paid === undefined ? undefined : new Set([paid]),
     );
-    expect(new Set(changed.map((k) => k.split(' ')[0]))).toEqual(new Set(changes));
   });
 });
