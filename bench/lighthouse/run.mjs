@@ -5,7 +5,10 @@
 // compiled chit-fund server. Every run starts with an empty browser cache.
 //   node bench/lighthouse/run.mjs               (3 runs of each page)
 //   node bench/lighthouse/run.mjs --runs 5 --no-build
-// Each run's full report is kept in out/reports/<page>-<run>.json.
+// Each run's full report is kept in out/reports/<page>-<run>.json, and the
+// requests and main-thread tasks its LCP estimate is made of (Lighthouse's
+// simulation, slowed down; the estimate is the mean of the two) in
+// out/reports/<page>-<run>.lcp.txt.
 // Ports: BENCH_PORT (default 5087) serves the app, the next one the floor and
 // the one after that is Chromium's debugging port.
 import { spawn } from 'node:child_process';
@@ -15,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { SERVER_ENTRY, buildServer } from '../../server/scripts/build.mjs';
 import { buildApp } from '../../scripts/build-app.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
@@ -94,6 +98,7 @@ async function measure(url, prepare, reportFile) {
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     fs.writeFileSync(reportFile, JSON.stringify(lhr));
+    fs.writeFileSync(reportFile.replace(/\.json$/, '.lcp.txt'), lcpGraphs());
     const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       url: lhr.finalDisplayedUrl,
@@ -108,6 +113,28 @@ async function measure(url, prepare, reportFile) {
     await browser.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * The requests and tasks of the last run's simulated LCP, optimistic and
+ * pessimistic, by simulated start: start and end ms, then what it is (a
+ * task with the ms it took in the real load, unslowed).
+ */
+function lcpGraphs() {
+  const lines = [];
+  for (const [label, timings] of Lantern.Simulation.Simulator.allNodeTimings) {
+    if (!/^(optimistic|pessimistic)LargestContentfulPaint$/.test(label)) continue;
+    lines.push(`${label}`);
+    const nodes = [...timings].sort((a, b) => a[1].startTime - b[1].startTime);
+    for (const [node, { startTime, endTime }] of nodes) {
+      const what =
+        node.type === 'network'
+          ? `${node.request.resourceType} ${(node.request.transferSize / 1024).toFixed(1)} KB ${node.request.url}`
+          : `task ${(node.duration / 1000).toFixed(1)} ms`;
+      lines.push(`${startTime.toFixed(0).padStart(6)} ${endTime.toFixed(0).padStart(6)}  ${what}`);
+    }
+  }
+  return lines.join('\n') + '\n';
 }
 
 /**
