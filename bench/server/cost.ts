@@ -77,10 +77,13 @@ const median = (values: number[]) =>
 
 /** The kept home list on this build and another, in alternate rounds; their medians. */
 async function againstOther(other: string, kept: autocannon.Request[]) {
-  const servers = {
-    'this build': await startServer(large),
-    'other build': await startServer(large, {}, other),
-  };
+  const mine = await startServer(large);
+  // A build that cannot start (one older than the database's migrations, say) leaves none running.
+  const theirs = await startServer(large, {}, other).catch(async (error: unknown) => {
+    await stop(mine.child);
+    throw error;
+  });
+  const servers = { 'this build': mine, 'other build': theirs };
   const costs: Record<string, Cost[]> = { 'this build': [], 'other build': [] };
   for (const s of Object.values(servers)) await run(s.base, s.child.pid!, kept, 2);
   for (let round = 0; round < ROUNDS; round++) {
