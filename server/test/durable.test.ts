@@ -211,7 +211,10 @@ describe('the log', () => {
       expect([(await a.answer).statusCode, (await b.answer).statusCode]).toEqual([200, 200]);
       longest = Math.max(longest, fs.statSync(wal).size);
     }
-    expect(longest).toBeLessThan(4 * LOG_PAGES * 4096);
+    // Writes go on while a checkpoint finds the log long, so it outgrows
+    // LOG_PAGES by what a machine writes meanwhile; unchecked it grows with
+    // every payment, to over 2,500 pages here.
+    expect(longest).toBeLessThan(8 * LOG_PAGES * 4096);
   });
 });
 
