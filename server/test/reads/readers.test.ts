@@ -19,17 +19,7 @@ import {
   type TestDatabase,
 } from '../helpers/context';
 import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
-
-/** A small seeded generator, so that a failure repeats. */
-function random(seed: number): (below: number) => number {
-  let a = seed >>> 0;
-  return (below) => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(a ^ (a >>> 15), a | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return Math.floor((((x ^ (x >>> 14)) >>> 0) / 4294967296) * below);
-  };
-}
+import { random, randomWrites } from '../helpers/random-writes';
 
 const UNKNOWN = 987_654;
 
@@ -111,63 +101,11 @@ describe.runIf(engine === 'sqlite')('heavy reads on reader threads', () => {
     return statuses;
   }
 
-  /** Payments (amounts the routes would refuse too) and auctions written straight into the tables. */
-  async function randomWrites(next: (below: number) => number, count: number) {
-    const db = t.database.db;
-    const terms = await db.selectFrom('terms').select(['id', 'chit_id']).execute();
-    const slots = await db.selectFrom('slots').select(['chit_id', 'customer_id']).execute();
-    const auctioned = new Set(
-      (await db.selectFrom('auctions').select('term_id').execute()).map((a) => a.term_id),
-    );
-    const amounts = [1, 99, 50_000, 250_000, 10_000_000, -500];
-    const stamp = TEST_NOW.toISOString();
-    for (let i = 0; i < count; i++) {
-      const term = terms[next(terms.length)];
-      const holders = slots.filter((s) => s.chit_id === term.chit_id);
-      if (holders.length === 0) continue;
-      const customer = holders[next(holders.length)].customer_id;
-      const amount = amounts[next(amounts.length)] + next(1000);
-      if (next(4) > 0 || auctioned.has(term.id)) {
-        await db
-          .insertInto('payments')
-          .values({
-            chit_id: term.chit_id,
-            term_id: term.id,
-            customer_id: customer,
-            amount_paise: amount,
-            paid_on: `2026-0${1 + next(3)}-1${next(10)}`,
-            chit_amount_text: null,
-            previous_balance_text: null,
-            term_month_text: null,
-            created_at: stamp,
-          })
-          .execute();
-      } else {
-        auctioned.add(term.id);
-        await db
-          .insertInto('auctions')
-          .values({
-            term_id: term.id,
-            chit_id: term.chit_id,
-            winner_id: customer,
-            auction_paise: amount,
-            loss_paise: 0,
-            commission_paise: 0,
-            payable_paise: amount,
-            customer_pay_paise: amount,
-            auction_date: '2026-03-01',
-            created_at: stamp,
-          })
-          .execute();
-      }
-    }
-  }
-
   it('answer byte for byte what the same reads answer on the server thread', async () => {
     expect(await compareAll()).toEqual(new Set([200, 404]));
     const next = random(13);
     for (let round = 0; round < 2; round++) {
-      await randomWrites(next, 40);
+      await randomWrites(t.database.db, next, 40);
       await compareAll();
     }
   });
