@@ -245,13 +245,7 @@ async function coldAndMixed(large: string) {
 async function coldHomeList(large: string, distinct: Request[]) {
   const cold = await startServer(large, { ANSWER_CACHE_MB: '0' });
   const { answers } = await capture(cold.base, { 'distinct home lists': distinct });
-  const answersFile = path.join(out, 'distinct-answers.json');
-  fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const bare = await start(
-    ['bench/server/bare.ts', answersFile],
-    { PORT: benchPort() },
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-  );
+  const bare = await bareServer(answers, 'distinct-answers.json');
   await load(cold.base, distinct, 2);
   const ours = await load(cold.base, distinct);
   const base = await load(bare.base, distinct);
@@ -276,13 +270,7 @@ async function coldReports(large: string, sets: ReturnType<typeof requestsFor>) 
     uncached.base,
     Object.fromEntries(reports.map((name) => [name, sets[name]])),
   );
-  const answersFile = path.join(out, 'report-answers.json');
-  fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const bare = await start(
-    ['bench/server/bare.ts', answersFile],
-    { PORT: benchPort() },
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-  );
+  const bare = await bareServer(answers, 'report-answers.json');
   for (const name of reports) {
     await load(uncached.base, sets[name], 2);
     const ours = await load(uncached.base, sets[name]);
@@ -412,6 +400,17 @@ async function heavyMix(large: string) {
   );
 }
 
+/** The bare server repeating `answers`, which are kept in `file` under out/ for it. */
+async function bareServer(answers: Record<string, string>, file: string) {
+  const answersFile = path.join(out, file);
+  fs.writeFileSync(answersFile, JSON.stringify(answers));
+  return start(
+    ['bench/server/bare.ts', answersFile],
+    { PORT: benchPort() },
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
+}
+
 /** What the real server answers to each request, for the bare server to repeat. */
 async function capture(
   base: string,
@@ -496,13 +495,7 @@ async function main() {
   tokens = largeTokens;
   const server = await startServer(large);
   const { answers, bytes } = await capture(server.base, sets);
-  const answersFile = path.join(out, 'answers.json');
-  fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const bare = await start(
-    ['bench/server/bare.ts', answersFile],
-    { PORT: benchPort() },
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-  );
+  const bare = await bareServer(answers, 'answers.json');
   console.log(`average answer ${Math.round(bytes)} bytes`);
 
   console.log('\nread              server rps  p99 ms |   bare rps  p99 ms | rps ratio  non-2xx');
