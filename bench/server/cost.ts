@@ -10,13 +10,19 @@
 //   COST_OTHER=/elsewhere/server/dist/main.mjs node --import tsx bench/server/cost.ts
 //     (also another build of the server, on the kept home list in alternate
 //      rounds with this one, so that a busy machine slows both alike)
+//   BENCH_ONLY=payments node --import tsx bench/server/cost.ts
+//     (only the payments: 480 a second over 8 connections, as the mixed run of
+//      run.ts records them, on the writer thread and with WRITER_THREAD=off
+//      in alternate rounds; PAYMENT_RATE=0 sends them as fast as answered)
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { bearer, openSessions } from '../sessions';
-import { distinctMembers, start, startServer, stop } from './servers';
+import SqliteDatabase from 'better-sqlite3';
+import { bearer, headersFor, openSessions } from '../sessions';
+import { distinctMembers, paymentsFor, start, startServer, stop } from './servers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const large = path.join(here, 'out', 'large.sqlite');
@@ -104,6 +110,89 @@ async function againstOther(other: string, kept: autocannon.Request[]) {
   }
 }
 
+const PAYMENT_RATE = Number(process.env.PAYMENT_RATE ?? 480);
+
+/**
+ * The CPU time of a payment, on the writer thread and with WRITER_THREAD=off,
+ * in alternate rounds on one copy of the large database (the rounds write
+ * in turns, never side by side).
+ */
+async function paymentCosts() {
+  const file = path.join(here, 'out', 'payments.sqlite');
+  for (const end of ['', '-wal', '-shm']) fs.rmSync(file + end, { force: true });
+  const source = new SqliteDatabase(large, { readonly: true });
+  source.exec(`vacuum into '${file.replaceAll("'", "''")}'`);
+  source.close();
+  const payments = paymentsFor(file);
+  const tokens = await openSessions(
+    file,
+    payments.map((p) => p.user),
+  );
+  let next = 0;
+  const requests: autocannon.Request[] = [
+    {
+      setupRequest: (request) => {
+        const payment = payments[next++ % payments.length];
+        return {
+          ...request,
+          method: payment.method,
+          path: payment.path,
+          body: payment.body,
+          headers: { ...headersFor(tokens, payment), 'idempotency-key': randomUUID() },
+        };
+      },
+    },
+  ];
+  const servers = {
+    'writer thread': await startServer(file, { WRITER_THREAD: 'on' }),
+    'WRITER_THREAD=off': await startServer(file, { WRITER_THREAD: 'off' }),
+  };
+  const pay = async (s: (typeof servers)[keyof typeof servers], seconds: number) => {
+    const pid = s.child.pid!;
+    const before = usage(pid);
+    const result = await autocannon({
+      url: s.base,
+      connections: 8,
+      duration: seconds,
+      ...(PAYMENT_RATE > 0 ? { overallRate: PAYMENT_RATE } : {}),
+      requests,
+    });
+    const after = usage(pid);
+    if (result.non2xx + result.errors > 0)
+      throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+    return {
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      usPerRequest: ((after.all - before.all) / result['2xx']) * 1000,
+      usMain: ((after.main - before.main) / result['2xx']) * 1000,
+    };
+  };
+  const costs: Record<string, Cost[]> = Object.fromEntries(
+    Object.keys(servers).map((name) => [name, []]),
+  );
+  for (const s of Object.values(servers)) await pay(s, 2);
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = Object.entries(servers);
+    if (round % 2 === 1) order.reverse();
+    for (const [name, s] of order) costs[name].push(await pay(s, SECONDS));
+  }
+  for (const s of Object.values(servers)) await stop(s.child);
+  console.log(
+    `\npayments (${PAYMENT_RATE > 0 ? `${PAYMENT_RATE} a second` : 'as fast as answered'}, 8 connections), ` +
+      `${ROUNDS} alternate rounds: median (range)`,
+  );
+  for (const [name, list] of Object.entries(costs)) {
+    const span = (pick: (c: Cost) => number) => {
+      const values = list.map(pick);
+      return `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+    };
+    console.log(
+      `${name.padEnd(18)} ${span((c) => c.rps).padStart(14)} payments/s  p99 ${span((c) => c.p99).padStart(12)} ms  ` +
+        `µs CPU per payment: all ${span((c) => c.usPerRequest).padStart(16)}, main thread ${span((c) => c.usMain).padStart(14)}`,
+    );
+  }
+}
+
 async function capture(base: string, requests: autocannon.Request[]) {
   const answers: Record<string, string> = {};
   for (const r of requests) {
@@ -114,6 +203,15 @@ async function capture(base: string, requests: autocannon.Request[]) {
 }
 
 async function main() {
+  if (process.env.BENCH_ONLY === 'payments') {
+    console.log(
+      `${os.cpus().length} CPUs, load ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
+    return paymentCosts();
+  }
   const ids = distinctMembers(large, 2000);
   const tokens = await openSessions(large, ids);
   const home = (id: number): autocannon.Request => ({

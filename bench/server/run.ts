@@ -20,7 +20,7 @@ import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { headersFor, openSessions, type BenchRequest } from '../sessions';
 import { buildDatabase, GROUPS_PER_ORGANISER } from './build';
-import { benchPort, distinctMembers, start, startServer, stop } from './servers';
+import { benchPort, distinctMembers, paymentsFor, start, startServer, stop } from './servers';
 import { startupFigures } from './startup';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -184,38 +184,6 @@ function distinctHomeLists(file: string): Request[] {
     path: `/apiv1/chit-fund/chitMySlotLst/${id}/1`,
     user: id,
   }));
-}
-
-/** Payments of one rupee, each by a group's organiser for one of its members in a begun term. */
-function paymentsFor(file: string): Request[] {
-  const db = new SqliteDatabase(file, { readonly: true });
-  const rows = db
-    .prepare(
-      `select chits.id as chit, chits.code, chits.owner_id as owner, slots.customer_id as member,
-              (select terms.id from terms where terms.chit_id = chits.id and terms.term_no = 1 + (slots.id % 12)) as term
-       from chits join slots on slots.chit_id = chits.id
-       where chits.status_id = 1 order by (slots.id * 7919) % 10007 limit 5000`,
-    )
-    .all() as { chit: number; code: string; owner: number; member: number; term: number }[];
-  db.close();
-  const today = localDay(new Date());
-  return rows
-    .filter((r) => r.term !== null)
-    .map((r) => ({
-      method: 'POST',
-      path: '/apiv1/AddCstPymnts',
-      user: r.owner,
-      body: JSON.stringify([
-        {
-          pymnt_dt: today,
-          cstmr_id: r.member,
-          cht_mnthly_id: r.term,
-          cht_id: r.chit,
-          cht_nu: r.code,
-          pd_at: 1,
-        },
-      ]),
-    }));
 }
 
 function paymentRows(file: string): number {

@@ -3,7 +3,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { localDay } from '../../server/src/accounting/calendar';
 import { SERVER_ENTRY, buildServer, serverBuildIsStale } from '../../server/scripts/build.mjs';
+import type { BenchRequest } from '../sessions';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -97,4 +99,36 @@ export function distinctMembers(file: string, limit: number): number[] {
     .all(limit) as { id: number }[];
   db.close();
   return members.map((r) => r.id);
+}
+
+/** Payments of one rupee, each by a group's organiser for one of its members in a begun term. */
+export function paymentsFor(file: string): BenchRequest[] {
+  const db = new SqliteDatabase(file, { readonly: true });
+  const rows = db
+    .prepare(
+      `select chits.id as chit, chits.code, chits.owner_id as owner, slots.customer_id as member,
+              (select terms.id from terms where terms.chit_id = chits.id and terms.term_no = 1 + (slots.id % 12)) as term
+       from chits join slots on slots.chit_id = chits.id
+       where chits.status_id = 1 order by (slots.id * 7919) % 10007 limit 5000`,
+    )
+    .all() as { chit: number; code: string; owner: number; member: number; term: number }[];
+  db.close();
+  const today = localDay(new Date());
+  return rows
+    .filter((r) => r.term !== null)
+    .map((r) => ({
+      method: 'POST',
+      path: '/apiv1/AddCstPymnts',
+      user: r.owner,
+      body: JSON.stringify([
+        {
+          pymnt_dt: today,
+          cstmr_id: r.member,
+          cht_mnthly_id: r.term,
+          cht_id: r.chit,
+          cht_nu: r.code,
+          pd_at: 1,
+        },
+      ]),
+    }));
 }

@@ -1,7 +1,8 @@
 // Compiles the server for `npm start` and production: src/main.ts and every
 // package it uses, except the native SQLite binding, into ES modules in
 // dist/ (PostgreSQL's client in a chunk of its own, loaded only when used),
-// and beside it dist/reader.mjs, which each reader thread loads.
+// and beside it dist/reader.mjs, which each reader thread loads, and
+// dist/writer.mjs, which the writer thread loads.
 // One bundle loads far sooner than hundreds of TypeScript files compiled on
 // the fly. Development and tests run the sources through tsx instead.
 //   node scripts/build.mjs             builds
@@ -37,7 +38,11 @@ export async function buildServer() {
   fs.rmSync(dist, { recursive: true, force: true });
   await build({
     absWorkingDir: server,
-    entryPoints: { main: 'src/main.ts', reader: 'src/reads/reader.ts' },
+    entryPoints: {
+      main: 'src/main.ts',
+      reader: 'src/reads/reader.ts',
+      writer: 'src/writes/writer.ts',
+    },
     outdir: 'dist',
     outExtension: { '.js': '.mjs' },
     bundle: true,

@@ -28,6 +28,7 @@ import { isDatabaseUnavailable, isStorageFull } from './db/errors';
 import { pingDatabase } from './db/reference';
 import { ApiError, PLAIN_TEXT_PATTERN } from './http';
 import { heavyReads } from './reads/reads';
+import { recordedWrites } from './writes/writes';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
@@ -74,6 +75,8 @@ export interface AppOptions {
   answerCacheBytes?: number;
   /** Reader threads for the heavy reads on a SQLite file (0 runs them on this thread). */
   readThreads?: number;
+  /** Payments and auctions on a SQLite file in WAL mode are written on a thread of their own (default on). */
+  writerThread?: boolean;
   timeouts?: Timeouts;
   /** Write limits and the overload check; none when not given. */
   loadLimits?: LoadLimits;
@@ -232,12 +235,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       options.readThreads ?? defaultReadThreads(),
       (error) => app.log.error({ err: error }, 'a reader thread stopped; another takes its place'),
     ),
+    writes: recordedWrites(options.database, options.writerThread ?? true, (error) =>
+      app.log.error({ err: error }, 'the writer thread stopped; the next write starts another'),
+    ),
     admitHeavyRead: heavyReadLimit(limits, counter),
   };
 
   app.setErrorHandler(handleError);
   app.addHook('onClose', (_app, done) => {
-    ctx.reads.close().then(() => done(), done);
+    Promise.all([ctx.reads.close(), ctx.writes.close()]).then(() => done(), done);
   });
   // Answers are sent as the handlers built them; the response schemas describe
   // them (and the tests hold the answers to them) but never reshape them.

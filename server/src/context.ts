@@ -16,6 +16,7 @@ import type { Engine } from './db/connection';
 import type { Tables } from './db/tables';
 import type { OtpSender } from './otp';
 import type { Reads } from './reads/reads';
+import type { Writes } from './writes/writes';
 
 /** What every route needs besides the request. */
 export interface Context {
@@ -43,6 +44,8 @@ export interface Context {
   changedGroups?(since: number): ReadonlySet<number> | undefined;
   /** The heavy reads, run on reader threads where the database allows. */
   reads: Reads;
+  /** Payments and auctions, run on the writer thread where the database allows. */
+  writes: Writes;
   /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */
   admitHeavyRead(request: FastifyRequest): Promise<void>;
 }

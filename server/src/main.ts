@@ -58,6 +58,7 @@ async function start(settings: Settings): Promise<void> {
     logLevel: settings.logLevel,
     answerCacheBytes: settings.answerCacheBytes,
     readThreads: settings.readThreads,
+    writerThread: settings.writerThread,
     timeouts: settings.timeouts,
     loadLimits: settings.loadLimits,
     trustProxy: settings.trustProxy,

@@ -7,8 +7,12 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
+  SelectQueryNode,
   SqliteDialect,
+  type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDatabase as KyselySqlite,
   type SqliteStatement,
 } from 'kysely';
@@ -63,7 +67,50 @@ export interface Database {
    * undefined when anything else may have changed since.
    */
   changedGroups?(since: number): ReadonlySet<number> | undefined;
+  /**
+   * SQLite in WAL mode only: what a writer thread needs to write to the file
+   * beside this connection (see writes/thread.ts).
+   */
+  writer?: WriterLink;
   close(): Promise<void>;
+}
+
+/** The groups that one commit changed by payments alone; null when it may have changed anything. */
+export type CommitChanges = readonly number[] | null;
+
+/**
+ * How a writer thread of this process, with a connection of its own to the
+ * file, writes beside this connection: in turns with this connection's
+ * writes, so that neither ever waits for SQLite's lock held by the other
+ * (a wait that blocks the thread it happens on), and with its commits told
+ * here as this connection's own are, for `changes()`, `durable()` and the
+ * checkpoints.
+ */
+export interface WriterLink {
+  file: string;
+  /** Runs `work` once no other write of this process is under way; none begins until it ends. */
+  inTurn<T>(work: () => Promise<T>): Promise<T>;
+  /** The writer's commits, in order (its pages are written to the log, not yet flushed). */
+  committed(commits: readonly CommitChanges[]): void;
+  /**
+   * Whether SQLite should checkpoint as it commits, on the committing
+   * connection (the checkpoint thread has failed).
+   */
+  checkpointsInline(): boolean;
+  /**
+   * The writer watches for commits of connections other than its own from
+   * now on (its watch began before this call), since this connection would
+   * take the writer's commits for such.
+   */
+  watching(): void;
+  /**
+   * The writer stopped watching: this connection watches again, and whatever
+   * the writer may have committed or seen without telling is taken as a
+   * change of anything.
+   */
+  unwatched(): void;
+  /** The writer saw a commit of another connection. */
+  othersCommitted(): void;
 }
 
 /** Changes whose groups are remembered, for `changedGroups`. */
@@ -145,10 +192,13 @@ function openSqlite(
   // file system without shared memory) SQLite flushes as it commits.
   const log = wal ? new LogFlush(`${file}-wal`, flush) : undefined;
   sqlite.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
-  const checkpoints = wal ? new Checkpoints(sqlite, file, logPages) : undefined;
-  // Every change seen, numbered: each commit of this connection with the
-  // groups it changed by payments alone (null: it may have changed anything),
-  // and each commit of another connection seen, as a change of anything.
+  // This process's writes take turns: the connection's own and a writer thread's.
+  const turns = new WriteTurns();
+  const checkpoints = wal ? new Checkpoints(sqlite, file, logPages, turns) : undefined;
+  // Every change seen, numbered: each commit of this connection or of the
+  // writer thread with the groups it changed by payments alone (null: it may
+  // have changed anything), and each commit of another connection seen, as
+  // a change of anything.
   let version = 0;
   const changed = new Map<number, ReadonlySet<number> | null>();
   const note = (groups: ReadonlySet<number> | null) => {
@@ -156,38 +206,53 @@ function openSqlite(
     changed.set(version, groups);
     changed.delete(version - CHANGES_KEPT);
   };
-  let paying: Set<number> | undefined;
-  let broadly = false;
+  const committed = (groups: ReadonlySet<number> | null) => {
+    note(groups);
+    log?.committed();
+    checkpoints?.committed();
+  };
   // Moves when another connection commits, never for this one's own. Asking
   // it takes a read transaction (locks on the log's shared index), which costs
-  // more than a kept answer's whole work, so it is asked now and then.
+  // more than a kept answer's whole work, so it is asked now and then. While
+  // a writer thread writes, it watches instead: here its commits would look
+  // like another's.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   let others: number | undefined;
   let othersAskedAt = -Infinity;
-  const db = new Kysely<Tables>({
-    dialect: new WritingSqliteDialect({
-      database: reusingStatements(sqlite, () => {
-        note(paying && !broadly ? paying : null);
-        paying = undefined;
-        broadly = false;
-        log?.committed();
-        checkpoints?.committed();
-      }),
-    }),
-  });
-  changeNotes.set(db.getExecutor().adapter, {
-    // Outside a transaction the statement that follows commits on its own, unnamed.
-    paidInto: (chitId) => {
-      if (sqlite.inTransaction) (paying ??= new Set()).add(chitId);
-    },
-    changedBroadly: () => {
-      broadly = true;
-    },
-  });
+  /** Writer threads watching for others' commits in this connection's stead. */
+  let watchers = 0;
+  const askOthers = () => {
+    const seen = dataVersion.get() as number;
+    othersAskedAt = performance.now();
+    if (others !== undefined && seen !== others) note(null);
+    others = seen;
+  };
+  const db = writingHandle(sqlite, committed, turns);
+  const writer: WriterLink | undefined = wal
+    ? {
+        file,
+        inTurn: (work) => turns.run(work),
+        committed: (commits) => {
+          for (const groups of commits) committed(groups && new Set(groups));
+        },
+        checkpointsInline: () => checkpoints?.inline ?? true,
+        watching: () => {
+          // Whatever another connection committed before the writer's watch began is seen here.
+          if (watchers === 0) askOthers();
+          watchers += 1;
+        },
+        unwatched: () => {
+          watchers -= 1;
+          committed(null);
+          askOthers();
+        },
+        othersCommitted: () => note(null),
+      }
+    : undefined;
   return {
     db,
     engine: 'sqlite',
-    ...(wal ? { readerFile: file } : {}),
+    ...(wal ? { readerFile: file, writer } : {}),
     onConnectionLost: () => {},
     durable: async () => {
       if (log) await log.durable();
@@ -197,13 +262,7 @@ function openSqlite(
       await checkpoints?.writable();
     },
     changes: () => {
-      const at = performance.now();
-      if (at - othersAskedAt >= OTHERS_SEEN_WITHIN_MS) {
-        const seen = dataVersion.get() as number;
-        othersAskedAt = at;
-        if (others !== undefined && seen !== others) note(null);
-        others = seen;
-      }
+      if (watchers === 0 && performance.now() - othersAskedAt >= OTHERS_SEEN_WITHIN_MS) askOthers();
       return version;
     },
     changedGroups: (since) => {
@@ -222,6 +281,70 @@ function openSqlite(
       await log?.close();
     },
   };
+}
+
+/**
+ * A Kysely handle on a read-write SQLite connection: its transactions take
+ * the write lock at their start, its writes take `turns` (when given) with
+ * the process's other writes, and `committed` hears of each commit with the
+ * groups that it changed by payments alone (see {@link paidInto}), or null
+ * when it may have changed anything.
+ */
+export function writingHandle(
+  sqlite: SqliteDatabase.Database,
+  committed: (groups: ReadonlySet<number> | null) => void,
+  turns?: WriteTurns,
+): Kysely<Tables> {
+  let paying: Set<number> | undefined;
+  let broadly = false;
+  const statements = reusingStatements(sqlite, () => {
+    const groups = paying && !broadly ? paying : null;
+    paying = undefined;
+    broadly = false;
+    committed(groups);
+  });
+  const db = new Kysely<Tables>({
+    dialect: new WritingSqliteDialect(sqlite, statements, turns),
+  });
+  changeNotes.set(db.getExecutor().adapter, {
+    // Outside a transaction the statement that follows commits on its own, unnamed.
+    paidInto: (chitId) => {
+      if (sqlite.inTransaction) (paying ??= new Set()).add(chitId);
+    },
+    changedBroadly: () => {
+      broadly = true;
+    },
+  });
+  return db;
+}
+
+/**
+ * Turns for writing: each write given runs once those given before it have
+ * ended. In-process writes meet no SQLite lock then, so a write never waits
+ * for one (SQLite's wait for a lock sleeps on the thread it runs on).
+ */
+export class WriteTurns {
+  private last: Promise<void> = Promise.resolve();
+
+  /** Resolves, once it is this caller's turn, with the function that ends the turn. */
+  take(): Promise<() => void> {
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const begun = this.last.then(() => end);
+    this.last = this.last.then(() => ended);
+    return begun;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    const end = await this.take();
+    try {
+      return await work();
+    } finally {
+      end();
+    }
+  }
 }
 
 /**
@@ -328,6 +451,7 @@ class Checkpoints {
   private running = false;
   private asked = false;
   private stopped = false;
+  private stopping = false;
   /** While the log is copied whole to start over: new writes wait for it. */
   private gate?: Promise<void>;
   private release?: () => void;
@@ -336,6 +460,7 @@ class Checkpoints {
     private readonly sqlite: SqliteDatabase.Database,
     file: string,
     private readonly logPages: number,
+    private readonly turns: WriteTurns,
   ) {
     sqlite.pragma('wal_autocheckpoint = 0');
     this.worker = new Worker(CHECKPOINTER, {
@@ -351,21 +476,40 @@ class Checkpoints {
       } else if (frames >= this.logPages && !this.stopped) {
         this.running = true;
         this.gate = new Promise<void>((resolve) => {
+          let endTurn: (() => void) | undefined;
+          let released = false;
           const timer = setTimeout(() => this.release?.(), RESTART_WAIT_MS);
           this.release = () => {
+            released = true;
             clearTimeout(timer);
             this.gate = this.release = undefined;
+            endTurn?.();
             resolve();
           };
+          // The writes under way, on any connection of this process, run to their end first.
+          void this.turns.take().then((end) => {
+            if (!released) {
+              endTurn = end;
+              this.worker.postMessage('checkpoint');
+              return;
+            }
+            // Waited too long for them: no copy now; the next commit asks for one.
+            end();
+            this.running = false;
+            if (this.asked) this.schedule();
+          });
         });
-        // The transactions under way run to their end before a timer's turn comes.
-        setImmediate(() => this.worker.postMessage('checkpoint'));
         return;
       }
       if (this.asked) this.schedule();
     });
     this.worker.on('error', () => this.fallBack());
     this.worker.on('exit', () => this.fallBack());
+  }
+
+  /** Whether SQLite checkpoints as it commits, as it does by itself, since the thread failed. */
+  get inline(): boolean {
+    return this.stopped && !this.stopping;
   }
 
   committed(): void {
@@ -398,6 +542,7 @@ class Checkpoints {
   }
 
   async stop(): Promise<void> {
+    this.stopping = true;
     this.stopped = true;
     clearTimeout(this.timer);
     this.release?.();
@@ -412,16 +557,170 @@ class Checkpoints {
  * for the lock (busy_timeout) instead.
  */
 class WritingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SqliteDatabase.Database,
+    private readonly statements: Statements,
+    private readonly turns?: WriteTurns,
+  ) {
+    super({ database: statements });
+  }
+
   override createDriver(): Driver {
-    const driver = super.createDriver();
-    driver.beginTransaction = async (connection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    };
-    return driver;
+    return new TurnTakingDriver(this.sqlite, this.statements, this.turns);
+  }
+}
+
+/**
+ * Kysely's SQLite driver, but for the writes: a transaction, or a write
+ * outside one, first waits for its turn (see {@link WriteTurns}), without
+ * holding up meanwhile the reads that need no turn. A statement outside the
+ * transaction that is open waits for it to end, lest it run inside it.
+ */
+class TurnTakingDriver implements Driver {
+  /** Resolves when the transaction open now ends. */
+  open?: Promise<void>;
+  private endOpen?: () => void;
+  private endTurn?: () => void;
+
+  constructor(
+    private readonly sqlite: SqliteDatabase.Database,
+    private readonly statements: Statements,
+    private readonly turns?: WriteTurns,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new TurnTakingConnection(this);
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const endTurn = await this.turns?.take();
+    while (this.open) await this.open;
+    this.open = new Promise((resolve) => {
+      this.endOpen = resolve;
+    });
+    this.endTurn = endTurn;
+    (connection as TurnTakingConnection).inTransaction = true;
+    try {
+      this.execute(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.ended(connection as TurnTakingConnection);
+      throw error;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      if (this.sqlite.inTransaction) this.execute(CompiledQuery.raw('rollback'));
+    } finally {
+      this.ended(connection as TurnTakingConnection);
+    }
+  }
+
+  async destroy(): Promise<void> {
+    this.sqlite.close();
+  }
+
+  /** Runs a statement of `connection`: in its transaction, or on its own once nothing stands in its way. */
+  async run(connection: TurnTakingConnection, query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (connection.inTransaction) {
+      try {
+        return this.execute(query);
+      } finally {
+        // A commit ends it; so does a failure that made SQLite roll it back.
+        if (!this.sqlite.inTransaction) this.ended(connection);
+      }
+    }
+    while (this.open) await this.open;
+    if (!this.turns || !this.statements.prepare(query.sql).writes) return this.execute(query);
+    const endTurn = await this.turns.take();
+    try {
+      while (this.open) await this.open;
+      return this.execute(query);
+    } finally {
+      endTurn();
+    }
+  }
+
+  /** As Kysely's own SQLite connection runs a statement. */
+  execute(query: CompiledQuery): QueryResult<unknown> {
+    const statement = this.statements.prepare(query.sql);
+    const inTransactionBefore = this.sqlite.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(query.parameters) };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      };
+    } catch (error) {
+      if (inTransactionBefore && !this.sqlite.inTransaction)
+        markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  *stream(query: CompiledQuery): Generator<QueryResult<unknown>> {
+    if (!SelectQueryNode.is(query.query)) {
+      throw new Error('Sqlite driver only supports streaming of select queries');
+    }
+    const inTransactionBefore = this.sqlite.inTransaction;
+    try {
+      for (const row of this.statements.prepare(query.sql).iterate(query.parameters)) {
+        yield { rows: [row] };
+      }
+    } catch (error) {
+      if (inTransactionBefore && !this.sqlite.inTransaction)
+        markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  private ended(connection: TurnTakingConnection): void {
+    if (!connection.inTransaction) return;
+    connection.inTransaction = false;
+    const { endOpen, endTurn } = this;
+    this.open = this.endOpen = this.endTurn = undefined;
+    endOpen?.();
+    endTurn?.();
+  }
+}
+
+/** One user of the connection: a transaction, or a statement on its own. */
+class TurnTakingConnection implements DatabaseConnection {
+  inTransaction = false;
+
+  constructor(private readonly driver: TurnTakingDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.run(this, query) as Promise<QueryResult<R>>;
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!this.inTransaction) while (this.driver.open) await this.driver.open;
+    yield* this.driver.stream(query) as Generator<QueryResult<R>>;
   }
 }
 
 const STATEMENTS = 500;
+
+/** A prepared statement that tells whether it writes (a statement that may change the database). */
+export interface PreparedStatement extends SqliteStatement {
+  readonly writes: boolean;
+}
+
+/** Prepared statements of one connection, kept for reuse. */
+export interface Statements extends KyselySqlite {
+  prepare(text: string): PreparedStatement;
+}
 
 /**
  * Kysely prepares every query afresh; the same few texts recur on every
@@ -430,8 +729,8 @@ const STATEMENTS = 500;
 export function reusingStatements(
   sqlite: SqliteDatabase.Database,
   committed: () => void,
-): KyselySqlite {
-  const statements = new Map<string, SqliteStatement>();
+): Statements {
+  const statements = new Map<string, PreparedStatement>();
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
@@ -458,7 +757,7 @@ function countingCommits(
   sqlite: SqliteDatabase.Database,
   statement: SqliteDatabase.Statement,
   committed: () => void,
-): SqliteStatement {
+): PreparedStatement {
   const writes = !statement.readonly;
   const counted = <T>(run: () => T): T => {
     const before = sqlite.inTransaction;
@@ -467,6 +766,7 @@ function countingCommits(
     return result;
   };
   return {
+    writes,
     reader: statement.reader,
     all: (parameters) => counted(() => statement.all(parameters)),
     run: (parameters) => counted(() => statement.run(parameters)),

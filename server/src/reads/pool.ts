@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { threadSource } from '../threads';
 import { errorOf, type Failure } from './failures';
 import type { ReadInput, ReadName, ReadValue } from './registry';
 
@@ -52,25 +51,6 @@ interface Reader {
 const MAX_BATCH = 8;
 
 /**
- * How a thread loads reader.ts: beside the bundle, the compiled reader.mjs;
- * from the sources, through tsx's loader, which threads do not inherit.
- */
-function readerSource(): { code: string | URL; eval: boolean } {
-  if (!import.meta.url.endsWith('.ts'))
-    return { code: new URL('./reader.mjs', import.meta.url), eval: false };
-  const tsx = pathToFileURL(
-    createRequire(import.meta.url)
-      .resolve('tsx/esm/api')
-      .replace(/\.cjs$/, '.mjs'),
-  ).href;
-  const entry = new URL('./reader.ts', import.meta.url).href;
-  return {
-    code: `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`,
-    eval: true,
-  };
-}
-
-/**
  * Reader threads for the heavy reads on a SQLite file. SQLite in WAL mode
  * lets several connections read at once, while better-sqlite3 blocks the
  * thread it runs on: each reader holds a read-only connection of its own and
@@ -85,7 +65,7 @@ export class ReaderPool {
   private nextId = 1;
   private closed = false;
   private sweep?: NodeJS.Timeout;
-  private readonly source = readerSource();
+  private readonly source = threadSource(import.meta.url, 'reader');
 
   constructor(private readonly options: ReaderPoolOptions) {}
 

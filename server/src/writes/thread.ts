@@ -1,0 +1,211 @@
+import { Worker } from 'node:worker_threads';
+import type { CommitChanges, WriterLink } from '../db/connection';
+import { errorOf, type Failure } from '../reads/failures';
+import { threadSource } from '../threads';
+import type { WriteJob, WriteOutcome } from './registry';
+
+export interface WriterBatch {
+  jobs: { id: number; job: WriteJob }[];
+  /** Whether SQLite checkpoints as it commits (see WriterLink.checkpointsInline). */
+  checkpointsInline: boolean;
+}
+
+export type WriterReply = { id: number; outcome: WriteOutcome } | { id: number; failure: Failure };
+
+/**
+ * From the writer: ready to write (its watch for other connections' commits
+ * has begun), another connection committed, or a batch's outcomes with the
+ * commits made for them.
+ */
+export type WriterMessage =
+  'ready' | 'others' | { replies: WriterReply[]; commits: CommitChanges[] };
+
+export interface WriterThreadOptions {
+  link: WriterLink;
+  /** A writer with nothing to do for this long exits (ms). */
+  idleMs: number;
+  /** Told of a writer that stopped unasked, and why. */
+  onWriterLost(error: Error): void;
+}
+
+interface Job {
+  id: number;
+  job: WriteJob;
+  resolve(outcome: WriteOutcome): void;
+  reject(error: Error): void;
+}
+
+/** Writes handed to the writer in one message, at most (each runs in its own transaction). */
+const MAX_BATCH = 16;
+
+/**
+ * The writer thread: runs the recorded writes (writes/registry.ts) on a
+ * read-write connection of its own to the server's SQLite file, so that a
+ * payment's statements and commit leave this thread free for requests.
+ * better-sqlite3 blocks the thread it runs on. The writes waiting go over in
+ * batches, each in this process's turn for writing (see WriterLink), and
+ * each batch's outcomes come back in one message with its commits. The
+ * writer starts when writes come and exits once idle; one that fails takes
+ * down only the writes it had (nothing of them is told as stored) and the
+ * next write starts another. It never holds the process open.
+ */
+export class WriterThread {
+  private worker?: Worker;
+  private ready = false;
+  private readonly queue: Job[] = [];
+  /** The batch the writer is running, and the end of its turn. */
+  private running: Job[] = [];
+  private endTurn?: () => void;
+  private busy?: Promise<void>;
+  private used = false;
+  private sweep?: NodeJS.Timeout;
+  private closed = false;
+  private nextId = 1;
+  private readonly source = threadSource(import.meta.url, 'writer');
+
+  constructor(private readonly options: WriterThreadOptions) {}
+
+  run(job: WriteJob): Promise<WriteOutcome> {
+    if (this.closed) return Promise.reject(new Error('The writer thread is stopped'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      this.used = true;
+      this.dispatch();
+    });
+  }
+
+  /** The writer thread running now, if any (for the tests). */
+  get thread(): Worker | undefined {
+    return this.worker;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.sweep);
+    const stopped = new Error('The server stopped before the write was done');
+    for (const job of this.queue.splice(0)) job.reject(stopped);
+    // The batch under way runs to its end: its outcomes are told as they are.
+    await this.busy;
+    const worker = this.worker;
+    if (!worker) return;
+    this.retire();
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    const timer = setTimeout(() => void worker.terminate(), 1_000);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private dispatch(): void {
+    if (this.busy || this.queue.length === 0 || this.closed) return;
+    if (!this.worker) return this.spawn();
+    if (!this.ready) return;
+    const worker = this.worker;
+    const { link } = this.options;
+    this.busy = link
+      .inTurn(
+        () =>
+          new Promise<void>((end) => {
+            // Taken once the turn came, so that the writes that arrived meanwhile go along.
+            const jobs = worker === this.worker ? this.queue.splice(0, MAX_BATCH) : [];
+            if (jobs.length === 0) return end();
+            this.running = jobs;
+            this.endTurn = end;
+            const batch: WriterBatch = {
+              jobs: jobs.map(({ id, job }) => ({ id, job })),
+              checkpointsInline: link.checkpointsInline(),
+            };
+            worker.postMessage(batch);
+          }),
+      )
+      .finally(() => {
+        this.busy = undefined;
+        this.dispatch();
+      });
+  }
+
+  /** Ends the batch under way, its jobs settled or failed already. */
+  private batchDone(): void {
+    this.running = [];
+    const end = this.endTurn;
+    this.endTurn = undefined;
+    end?.();
+  }
+
+  private spawn(): void {
+    const worker = new Worker(this.source.code, {
+      eval: this.source.eval,
+      workerData: { file: this.options.link.file },
+    });
+    worker.unref();
+    this.worker = worker;
+    this.ready = false;
+    let failure: Error | undefined;
+    worker.on('message', (message: WriterMessage) => {
+      if (worker !== this.worker) return;
+      if (message === 'ready') {
+        this.ready = true;
+        this.options.link.watching();
+        this.watchIdle();
+      } else if (message === 'others') {
+        this.options.link.othersCommitted();
+        return;
+      } else {
+        // Told before any answer leaves, so that the answer waits for their flush to disk.
+        this.options.link.committed(message.commits);
+        const byId = new Map(this.running.map((job) => [job.id, job]));
+        for (const reply of message.replies) {
+          const job = byId.get(reply.id);
+          if (!job) continue;
+          if ('outcome' in reply) job.resolve(reply.outcome);
+          else job.reject(errorOf(reply.failure));
+        }
+        this.batchDone();
+      }
+      this.dispatch();
+    });
+    worker.on('error', (error) => {
+      failure = error;
+    });
+    worker.on('exit', (code) => {
+      if (worker !== this.worker) return;
+      const wasReady = this.ready;
+      this.worker = undefined;
+      this.ready = false;
+      // It may have committed some of its batch without telling: taken as a change of anything.
+      if (wasReady) this.options.link.unwatched();
+      const lost = new Error(
+        `The writer thread stopped (exit code ${code})${failure ? `: ${failure.message}` : ''}`,
+        { cause: failure },
+      );
+      for (const job of this.running) job.reject(lost);
+      this.batchDone();
+      // One that could not even start would fail the same way for every write waiting.
+      if (!wasReady) for (const job of this.queue.splice(0)) job.reject(failure ?? lost);
+      if (!this.closed) this.options.onWriterLost(lost);
+      this.dispatch();
+    });
+  }
+
+  /** Lets the writer go: it runs nothing more, and this connection watches for others' commits again. */
+  private retire(): void {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = undefined;
+    if (this.ready) this.options.link.unwatched();
+    this.ready = false;
+    worker.postMessage('close');
+  }
+
+  /** A writer that wrote nothing between two looks, `idleMs` apart, exits. */
+  private watchIdle(): void {
+    if (this.sweep || this.closed) return;
+    this.sweep = setTimeout(() => {
+      this.sweep = undefined;
+      if (!this.worker) return;
+      if (!this.used && !this.busy && this.queue.length === 0) return this.retire();
+      this.used = false;
+      this.watchIdle();
+    }, this.options.idleMs);
+    this.sweep.unref();
+  }
+}

@@ -1,0 +1,67 @@
+// The writer thread: runs the recorded writes on a read-write connection of
+// its own to the server's SQLite file, so that the server's thread keeps
+// serving requests meanwhile. See thread.ts.
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+import { OTHERS_SEEN_WITHIN_MS, writingHandle, type CommitChanges } from '../db/connection';
+import { failureOf } from '../reads/failures';
+import { storeOnce } from './registry';
+import type { WriterBatch, WriterMessage, WriterReply } from './thread';
+
+if (!parentPort) throw new Error('writer.ts runs only as the writer thread');
+const port: MessagePort = parentPort;
+const send = (message: WriterMessage) => port.postMessage(message);
+
+const sqlite = new SqliteDatabase((workerData as { file: string }).file, { fileMustExist: true });
+sqlite.pragma('foreign_keys = ON');
+sqlite.pragma('busy_timeout = 5000');
+// As the server's own connection: its thread flushes the log for every
+// commit before an answer tells of it, and checkpoints on a thread of its own.
+sqlite.pragma('synchronous = NORMAL');
+let checkpointsInline = false;
+sqlite.pragma('wal_autocheckpoint = 0');
+
+const commits: CommitChanges[] = [];
+const db = writingHandle(sqlite, (groups) => commits.push(groups && [...groups]));
+
+// The server's connection would take this one's commits for another's, so
+// this one watches for the commits of all others (the server's own too),
+// twice as often as the server's connection would, so that the news crosses
+// to it within OTHERS_SEEN_WITHIN_MS all the same.
+const dataVersion = sqlite.prepare('pragma data_version').pluck();
+let seen = dataVersion.get();
+const watch = setInterval(() => {
+  const now = dataVersion.get();
+  if (now !== seen) {
+    seen = now;
+    send('others');
+  }
+}, OTHERS_SEEN_WITHIN_MS / 2);
+
+/** Runs the writes of one batch one after another, each in its own transaction, and answers them in one. */
+async function writeAll(batch: WriterBatch): Promise<void> {
+  if (batch.checkpointsInline !== checkpointsInline) {
+    checkpointsInline = batch.checkpointsInline;
+    sqlite.pragma(`wal_autocheckpoint = ${checkpointsInline ? 1000 : 0}`);
+  }
+  const replies: WriterReply[] = [];
+  for (const { id, job } of batch.jobs) {
+    try {
+      replies.push({ id, outcome: await storeOnce(db, job) });
+    } catch (error) {
+      replies.push({ id, failure: failureOf(error) });
+    }
+  }
+  send({ replies, commits: commits.splice(0) });
+}
+
+port.on('message', (message: WriterBatch | 'close') => {
+  if (message === 'close') {
+    clearInterval(watch);
+    sqlite.close();
+    port.close();
+    return;
+  }
+  void writeAll(message);
+});
+send('ready');

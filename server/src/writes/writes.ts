@@ -1,0 +1,31 @@
+import type { Database } from '../db/connection';
+import { storeOnce, type WriteJob, type WriteOutcome } from './registry';
+import { WriterThread } from './thread';
+
+/** The recorded writes (payments, auctions), by name. */
+export interface Writes {
+  run(job: WriteJob): Promise<WriteOutcome>;
+  close(): Promise<void>;
+}
+
+/** How long the writer thread with nothing to do stays (ms). */
+const WRITER_IDLE_MS = 30_000;
+
+/**
+ * Runs the recorded writes on the writer thread when the database is a
+ * SQLite file in WAL mode and `thread` is on; else on this thread
+ * (PostgreSQL's pool already waits off the thread, and an in-memory
+ * database has one connection).
+ */
+export function recordedWrites(
+  database: Database,
+  thread: boolean,
+  onWriterLost: (error: Error) => void,
+): Writes {
+  const { db, writer } = database;
+  if (!writer || !thread) {
+    return { run: (job) => storeOnce(db, job), close: async () => {} };
+  }
+  const writerThread = new WriterThread({ link: writer, idleMs: WRITER_IDLE_MS, onWriterLost });
+  return { run: (job) => writerThread.run(job), close: () => writerThread.close() };
+}
