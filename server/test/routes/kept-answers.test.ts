@@ -185,3 +185,21 @@ describe.each([
     );
   });
 });
+
+// On a SQLite file this server's payments went through its writer thread,
+// whose commits its own connection would take for another's: the writer
+// watches for the commits of others instead, and they are still seen in time.
+describe('after a write through another server, once this server has written', () => {
+  it('answers as a server that keeps nothing', async () => {
+    const [payment] = writes;
+    await writeAndCompare(t.app, {
+      ...payment,
+      body: () => paymentBody(ids, { pd_at: 50 }),
+      changes: ['mohan', 'olga'],
+    });
+    await writeAndCompare(other.app, {
+      ...writes[writes.length - 1],
+      body: () => ({ cht_slot_id: ids.chit['T-10K'], auctn_dt: '2026-04-21', lot_id: 'T-10K' }),
+    });
+  });
+});
