@@ -54,6 +54,7 @@ import { customerRoutes } from './routes/customers';
 import { reportRoutes } from './routes/reports';
 import { startUpRoutes } from './routes/start-up';
 import { transactionRoutes } from './routes/transactions';
+import { keepValidators, lazyValidators } from './validators';
 
 export interface AppOptions {
   database: Database;
@@ -165,6 +166,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 export async function buildApp(options: AppOptions): Promise<Api> {
   const now = options.now ?? (() => new Date());
   const timeouts = options.timeouts ?? defaultTimeouts;
+  const validators = lazyValidators();
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -178,6 +180,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 100 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaController: {
+      compilersFactory: {
+        buildValidator: validators.buildValidator,
+        // Answers are sent as the handlers built them; the response schemas
+        // describe them (and the tests hold the answers to them) but never
+        // reshape them.
+        buildSerializer: () => () => (data) => JSON.stringify(data),
+      },
+    },
     // A malformed address (for example a broken percent escape) is the caller's fault.
     frameworkErrors: (error, _request, reply) => envelope(reply, 400, error.message),
     clientErrorHandler,
@@ -197,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     return503OnClosing: false,
     ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  keepValidators(app, validators);
 
   const limits = options.loadLimits ?? NO_LOAD_LIMITS;
   const db = options.database.db;
@@ -245,9 +257,6 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   app.addHook('onClose', (_app, done) => {
     Promise.all([ctx.reads.close(), ctx.writes.close()]).then(() => done(), done);
   });
-  // Answers are sent as the handlers built them; the response schemas describe
-  // them (and the tests hold the answers to them) but never reshape them.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await describeRoutes(app);
   // Hooks that every request passes take callbacks: an async hook costs a
   // promise and a turn of the queue on each request.

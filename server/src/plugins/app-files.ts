@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Cache rules of the app's files. */
@@ -78,6 +77,9 @@ export async function serveApp(
   notFound: (reply: FastifyReply) => FastifyReply,
 ): Promise<void> {
   if (files) {
+    // Loaded only when there is an app to serve: the file server and what it
+    // needs (glob, mime types) take a good part of a start without one.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: files.root,
       prefix: '/',

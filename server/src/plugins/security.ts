@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -42,7 +43,7 @@ export async function securityHeaders(
   app: FastifyInstance,
   indexHtml: string | undefined,
 ): Promise<void> {
-  const headers = await helmetHeaders(helmetOptions(indexHtml));
+  const headers = helmetHeaders(helmetOptions(indexHtml));
   // Among the answer's own headers, which Node checks and writes once; set on
   // the raw response instead, each would be checked and copied twice.
   app.addHook('onRequest', (_req, reply, done) => {
@@ -54,25 +55,26 @@ export async function securityHeaders(
 /**
  * The headers helmet sets for a policy. They never change between requests,
  * while helmet builds its whole middleware (the policy parsed again) on each
- * one; so they are taken once, from one request to a server of helmet alone.
+ * one; so they are taken once, from one run of helmet's middleware.
  */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  const probe = Fastify();
-  await probe.register(helmet, options);
-  let taken: Record<string, string> = {};
-  probe.get('/', async (_req, reply) => {
-    taken = Object.fromEntries(
-      Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]),
-    );
-    return '';
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const taken: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      taken[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete taken[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
   });
-  await probe.inject({ method: 'GET', url: '/' });
-  await probe.close();
   if (Object.keys(taken).length === 0) throw new Error('helmet set no headers');
   return taken;
 }
 
-export function helmetOptions(indexHtml: string | undefined): FastifyHelmetOptions {
+export function helmetOptions(indexHtml: string | undefined): HelmetOptions {
   const { scripts, handlers } = inlineCodeHashes(indexHtml ?? '');
   return {
     contentSecurityPolicy: {

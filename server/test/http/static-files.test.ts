@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helmetOptions } from '../../src/plugins/security';
@@ -112,7 +112,8 @@ describe('security headers', () => {
   ])('on %s are exactly those helmet sets for the same policy', async (url) => {
     const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
     const plain = Fastify();
-    await plain.register(helmet, helmetOptions(html));
+    // The plugin names helmet's CommonJS types, the server its ES module ones: the same options.
+    await plain.register(helmet, helmetOptions(html) as FastifyHelmetOptions);
     plain.get('/', async () => '');
     const wanted = (await plain.inject({ method: 'GET', url: '/' })).headers;
     await plain.close();
