@@ -4,6 +4,7 @@
 // sources through tsx, and a bare node:http server as the floor. Runs
 // alternate, so a busy machine slows every kind alike.
 //   node --import tsx bench/server/startup.ts [runs]   (on port BENCH_PORT, default 5086)
+//   STARTUP_OTHER=/elsewhere/server/dist/main.mjs ...   adds another build to the runs
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +31,9 @@ export interface StartFigures {
 const kinds: Record<string, string[]> = {
   'compiled server': [process.execPath, SERVER_ENTRY, 'start'],
   'tsx sources': [path.join(server, '..', 'node_modules', '.bin', 'tsx'), 'src/main.ts', 'start'],
+  ...(process.env.STARTUP_OTHER
+    ? { 'other build': [process.execPath, process.env.STARTUP_OTHER, 'start'] }
+    : {}),
   'bare node:http': [process.execPath, '-e', BARE],
 };
 

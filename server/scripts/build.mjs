@@ -1,8 +1,8 @@
 // Compiles the server for `npm start` and production: src/main.ts and every
-// package it uses, except the native SQLite binding, into ES modules in
-// dist/ (PostgreSQL's client in a chunk of its own, loaded only when used),
-// and beside it dist/reader.mjs, which each reader thread loads, and
-// dist/writer.mjs, which the writer thread loads.
+// package it uses, except the native SQLite binding, into dist/server.cjs,
+// which dist/main.mjs starts (see scripts/launch.mjs), and beside it
+// dist/reader.mjs, which each reader thread loads, and dist/writer.mjs,
+// which the writer thread loads.
 // One bundle loads far sooner than hundreds of TypeScript files compiled on
 // the fly. Development and tests run the sources through tsx instead.
 //   node scripts/build.mjs             builds
@@ -10,12 +10,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
 
 const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(server, 'dist');
 export const SERVER_ENTRY = path.join(dist, 'main.mjs');
-const SOURCES = ['src', '../contract', 'package.json', '../package-lock.json', 'scripts/build.mjs'];
+const SOURCES = [
+  'src',
+  '../contract',
+  'package.json',
+  '../package-lock.json',
+  'scripts/build.mjs',
+  'scripts/launch.mjs',
+];
+/** Where the launcher names the build it starts. */
+const BUILD_LINE = /^const BUILD = .*;$/m;
 
 function newestChange(file) {
   const info = fs.statSync(file);
@@ -34,34 +44,71 @@ export function serverBuildIsStale() {
     .some((p) => newestChange(p) > built);
 }
 
+/** What every part of the server is compiled with. */
+const COMMON = {
+  absWorkingDir: server,
+  outdir: 'dist',
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  // A native binding cannot be bundled; pg-native is pg's optional, unused driver.
+  external: ['better-sqlite3', 'pg-native'],
+  // Names stay, so stack traces in the log still read; dist/*.map maps them to the sources.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  sourcemap: 'linked',
+  logLevel: 'warning',
+};
+
 export async function buildServer() {
   fs.rmSync(dist, { recursive: true, force: true });
+  // The server itself: one script, the body of a function that the launcher
+  // (dist/main.mjs) calls with CommonJS's arguments, so that V8 can keep its
+  // compiled code between starts (an ES module's cannot be kept on Node 20).
+  // Parts that only some starts need (PostgreSQL's client, the file server)
+  // are in it too, but evaluated only when first asked for.
   await build({
-    absWorkingDir: server,
-    entryPoints: {
-      main: 'src/main.ts',
-      reader: 'src/reads/reader.ts',
-      writer: 'src/writes/writer.ts',
+    ...COMMON,
+    entryPoints: { server: 'src/main.ts' },
+    outExtension: { '.js': '.cjs' },
+    format: 'cjs',
+    define: { 'import.meta.url': '__bundle_url' },
+    banner: {
+      js:
+        // Strict, as the ES modules it is made of are.
+        '(function (exports, require, module, __filename, __dirname) {"use strict";' +
+        "const __bundle_url = require('node:url').pathToFileURL(__filename).href;",
     },
-    outdir: 'dist',
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
+    footer: { js: '})' },
+    // The licences go to server.cjs.LEGAL.txt, which the bundle names.
+    legalComments: 'linked',
+  });
+  // The threads' entries, as ES modules of their own.
+  await build({
+    ...COMMON,
+    entryPoints: { reader: 'src/reads/reader.ts', writer: 'src/writes/writer.ts' },
+    // What the two share is in a chunk beside them.
     splitting: true,
+    outExtension: { '.js': '.mjs' },
     format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    // A native binding cannot be bundled; pg-native is pg's optional, unused driver.
-    external: ['better-sqlite3', 'pg-native'],
-    // Names stay, so stack traces in the log still read; dist/*.map maps them to the sources.
-    minifyWhitespace: true,
-    minifySyntax: true,
-    sourcemap: 'linked',
-    logLevel: 'warning',
     // The bundled CommonJS packages call require(); an ES module has none of its own.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },
   });
+  const bundle = fs.readFileSync(path.join(dist, 'server.cjs'));
+  const made = {
+    id: createHash('sha256').update(bundle).digest('hex').slice(0, 16),
+    // esbuild writes every other character as an escape; then the launcher
+    // reads the bundle as Latin-1, several times sooner than as UTF-8.
+    encoding: bundle.every((byte) => byte < 0x80) ? 'latin1' : 'utf8',
+  };
+  const launcher = fs.readFileSync(path.join(server, 'scripts', 'launch.mjs'), 'utf8');
+  if (!BUILD_LINE.test(launcher)) throw new Error('scripts/launch.mjs names no build');
+  fs.writeFileSync(
+    SERVER_ENTRY,
+    launcher.replace(BUILD_LINE, `const BUILD = ${JSON.stringify(made)};`),
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -56,7 +56,7 @@ export function readPaise(value: unknown): number | null | undefined {
   } else if (typeof value === 'string') {
     text = value
       .trim()
-      .replace(/^(₹|rs\.?|inr)\s*/i, '')
+      .replace(/^(\u20b9|rs\.?|inr)\s*/i, '')
       .replace(/,/g, '');
     if (text === '') return null;
   } else {

@@ -1,0 +1,61 @@
+// Starts the compiled server, dist/server.cjs: the build copies this file to
+// dist/main.mjs, naming the build it belongs to.
+//
+// Most of a start went into compiling the bundle's two megabytes of code.
+// V8 can keep what it compiled (code cache) and take it back on the next
+// start instead of compiling again; Node 20 offers that for scripts only, so
+// the bundle is a script. The first start after a build writes the cache
+// once the server has run a little (so that it holds the code the start and
+// the first requests ran); every start after takes it. V8 checks that the
+// cache fits this Node and these flags, and compiles afresh when it does not
+// (then writes the cache again). Where dist/ cannot be written the server
+// simply starts without one.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+
+/** Which build this is, and how its text is stored (the build fills this in). */
+const BUILD = { id: 'unbuilt', encoding: 'utf8' };
+/** How long after the start the cache is written. */
+const WRITE_AFTER_MS = 1_000;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const bundle = path.join(here, 'server.cjs');
+const cacheFile = path.join(here, `server-${BUILD.id}.cache`);
+
+function readCache() {
+  try {
+    return fs.readFileSync(cacheFile);
+  } catch {
+    return undefined;
+  }
+}
+
+function writeCache(script) {
+  const partial = `${cacheFile}.${process.pid}`;
+  try {
+    fs.writeFileSync(partial, script.createCachedData());
+    fs.renameSync(partial, cacheFile);
+  } catch {
+    fs.rmSync(partial, { force: true });
+  }
+}
+
+/** The bundle compiled, from the cache when it fits; the cache itself is let go. */
+function compile() {
+  const cachedData = readCache();
+  const script = new vm.Script(fs.readFileSync(bundle, BUILD.encoding), {
+    filename: bundle,
+    cachedData,
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  return { script, cached: cachedData !== undefined && !script.cachedDataRejected };
+}
+
+const { script, cached } = compile();
+if (!cached) setTimeout(() => writeCache(script), WRITE_AFTER_MS).unref();
+
+const module = { exports: {} };
+script.runInThisContext()(module.exports, createRequire(bundle), module, bundle, here);
