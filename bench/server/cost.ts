@@ -7,7 +7,7 @@
 //   node --import tsx bench/server/cost.ts
 //   BENCH_SECONDS=10 CPU_PROF=/tmp/prof node --import tsx bench/server/cost.ts
 //   BENCH_ONLY=kept node --import tsx bench/server/cost.ts   (only the kept home list, no baseline)
-//   COST_OTHER=/elsewhere/server/dist/main.mjs node --import tsx bench/server/cost.ts
+//   COST_OTHER=/elsewhere/server/dist/main.cjs node --import tsx bench/server/cost.ts
 //     (also another build of the server, on the kept home list in alternate
 //      rounds with this one, so that a busy machine slows both alike)
 //   BENCH_ONLY=payments node --import tsx bench/server/cost.ts

@@ -4,7 +4,7 @@
 // sources through tsx, and a bare node:http server as the floor. Runs
 // alternate, so a busy machine slows every kind alike.
 //   node --import tsx bench/server/startup.ts [runs]   (on port BENCH_PORT, default 5086)
-//   STARTUP_OTHER=/elsewhere/server/dist/main.mjs ...   adds another build to the runs
+//   STARTUP_OTHER=/elsewhere/server/dist/main.cjs ...   adds another build to the runs
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

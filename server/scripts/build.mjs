@@ -1,6 +1,6 @@
 // Compiles the server for `npm start` and production: src/main.ts and every
 // package it uses, except the native SQLite binding, into dist/server.cjs,
-// which dist/main.mjs starts (see scripts/launch.mjs), and beside it
+// which dist/main.cjs starts (see scripts/launch.cjs), and beside it
 // dist/reader.mjs, which each reader thread loads, and dist/writer.mjs,
 // which the writer thread loads.
 // One bundle loads far sooner than hundreds of TypeScript files compiled on
@@ -15,14 +15,14 @@ import { build } from 'esbuild';
 
 const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(server, 'dist');
-export const SERVER_ENTRY = path.join(dist, 'main.mjs');
+export const SERVER_ENTRY = path.join(dist, 'main.cjs');
 const SOURCES = [
   'src',
   '../contract',
   'package.json',
   '../package-lock.json',
   'scripts/build.mjs',
-  'scripts/launch.mjs',
+  'scripts/launch.cjs',
 ];
 /** Where the launcher names the build it starts. */
 const BUILD_LINE = /^const BUILD = .*;$/m;
@@ -47,7 +47,6 @@ export function serverBuildIsStale() {
 /** What every part of the server is compiled with. */
 const COMMON = {
   absWorkingDir: server,
-  outdir: 'dist',
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -60,16 +59,18 @@ const COMMON = {
   logLevel: 'warning',
 };
 
-export async function buildServer() {
-  fs.rmSync(dist, { recursive: true, force: true });
+/** Compiles the server into `outDir` (dist/ unless another is named); answers its entry point. */
+export async function buildServer(outDir = dist) {
+  fs.rmSync(outDir, { recursive: true, force: true });
   // The server itself: one script, the body of a function that the launcher
-  // (dist/main.mjs) calls with CommonJS's arguments, so that V8 can keep its
+  // (dist/main.cjs) calls with CommonJS's arguments, so that V8 can keep its
   // compiled code between starts (an ES module's cannot be kept on Node 20).
   // Parts that only some starts need (PostgreSQL's client, the file server)
   // are in it too, but evaluated only when first asked for.
   await build({
     ...COMMON,
     entryPoints: { server: 'src/main.ts' },
+    outdir: outDir,
     outExtension: { '.js': '.cjs' },
     format: 'cjs',
     define: { 'import.meta.url': '__bundle_url' },
@@ -87,6 +88,7 @@ export async function buildServer() {
   await build({
     ...COMMON,
     entryPoints: { reader: 'src/reads/reader.ts', writer: 'src/writes/writer.ts' },
+    outdir: outDir,
     // What the two share is in a chunk beside them.
     splitting: true,
     outExtension: { '.js': '.mjs' },
@@ -96,19 +98,18 @@ export async function buildServer() {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },
   });
-  const bundle = fs.readFileSync(path.join(dist, 'server.cjs'));
+  const bundle = fs.readFileSync(path.join(outDir, 'server.cjs'));
   const made = {
     id: createHash('sha256').update(bundle).digest('hex').slice(0, 16),
     // esbuild writes every other character as an escape; then the launcher
     // reads the bundle as Latin-1, several times sooner than as UTF-8.
     encoding: bundle.every((byte) => byte < 0x80) ? 'latin1' : 'utf8',
   };
-  const launcher = fs.readFileSync(path.join(server, 'scripts', 'launch.mjs'), 'utf8');
-  if (!BUILD_LINE.test(launcher)) throw new Error('scripts/launch.mjs names no build');
-  fs.writeFileSync(
-    SERVER_ENTRY,
-    launcher.replace(BUILD_LINE, `const BUILD = ${JSON.stringify(made)};`),
-  );
+  const launcher = fs.readFileSync(path.join(server, 'scripts', 'launch.cjs'), 'utf8');
+  if (!BUILD_LINE.test(launcher)) throw new Error('scripts/launch.cjs names no build');
+  const entry = path.join(outDir, path.basename(SERVER_ENTRY));
+  fs.writeFileSync(entry, launcher.replace(BUILD_LINE, `const BUILD = ${JSON.stringify(made)};`));
+  return entry;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

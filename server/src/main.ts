@@ -10,7 +10,7 @@ import { DEMO_MEMBER, DEMO_ORGANISER, DEMO_SECOND_ORGANISER, seedDemo } from './
 import { ImportError, importFile } from './seed/import';
 import { checkDatabaseFolder, databaseFault, listenFault, networkAddresses } from './start-faults';
 
-const usage = 'usage: node dist/main.mjs start | seed | import <file.json>';
+const usage = 'usage: node dist/main.cjs start | seed | import <file.json>';
 
 class UsageError extends Error {}
 

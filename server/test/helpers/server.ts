@@ -27,12 +27,13 @@ export function killStartedServers(): void {
 }
 
 /**
- * Starts the real server (`main.ts start`) on a free port and resolves once
- * it listens. `env` adds to or overrides the test defaults (no demo data, no
- * code sender, warnings only).
+ * Starts the real server (`main.ts start`, or the compiled `entry`) on a free
+ * port and resolves once it listens. `env` adds to or overrides the test
+ * defaults (no demo data, no code sender, warnings only).
  */
-export function startServer(env: Record<string, string>): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+export function startServer(env: Record<string, string>, entry?: string): Promise<RunningServer> {
+  const command = entry ? [entry, 'start'] : ['--import', 'tsx', 'src/main.ts', 'start'];
+  const child = spawn(process.execPath, command, {
     cwd: serverDir,
     env: {
       ...process.env,

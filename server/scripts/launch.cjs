@@ -1,5 +1,6 @@
 // Starts the compiled server, dist/server.cjs: the build copies this file to
-// dist/main.mjs, naming the build it belongs to.
+// dist/main.cjs, naming the build it belongs to. CommonJS, as Node starts
+// that sooner than an ES module.
 //
 // Most of a start went into compiling the bundle's two megabytes of code.
 // V8 can keep what it compiled (code cache) and take it back on the next
@@ -10,18 +11,17 @@
 // cache fits this Node and these flags, and compiles afresh when it does not
 // (then writes the cache again). Where dist/ cannot be written the server
 // simply starts without one.
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vm from 'node:vm';
+const fs = require('node:fs');
+const { createRequire } = require('node:module');
+const path = require('node:path');
+const vm = require('node:vm');
 
 /** Which build this is, and how its text is stored (the build fills this in). */
 const BUILD = { id: 'unbuilt', encoding: 'utf8' };
 /** How long after the start the cache is written. */
 const WRITE_AFTER_MS = 1_000;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const here = __dirname;
 const bundle = path.join(here, 'server.cjs');
 const cacheFile = path.join(here, `server-${BUILD.id}.cache`);
 
@@ -57,5 +57,5 @@ function compile() {
 const { script, cached } = compile();
 if (!cached) setTimeout(() => writeCache(script), WRITE_AFTER_MS).unref();
 
-const module = { exports: {} };
-script.runInThisContext()(module.exports, createRequire(bundle), module, bundle, here);
+const server = { exports: {} };
+script.runInThisContext()(server.exports, createRequire(bundle), server, bundle, here);

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../scripts/build.mjs';
+import { engine } from './helpers/context';
+import { killStartedServers, startServer } from './helpers/server';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// One copy of the build; the PostgreSQL run of the suite would race it.
+describe.skipIf(engine !== 'sqlite')('the compiled server', () => {
+  // Inside dist/, so that the bundle finds the native SQLite binding in node_modules.
+  const dir = path.resolve(__dirname, '../dist', `test-${process.pid}`);
+  let entry = '';
+  beforeAll(async () => {
+    entry = await buildServer(path.join(dir, 'build'));
+  }, 60_000);
+  afterAll(() => {
+    killStartedServers();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const caches = () =>
+    fs
+      .readdirSync(path.dirname(entry))
+      .filter((name) => name.endsWith('.cache'))
+      .map((name) => path.join(path.dirname(entry), name));
+
+  /** Starts it, asks it once, lets it run past the moment the cache is written, and stops it. */
+  async function startAndStop() {
+    const server = await startServer({ DATABASE_URL: path.join(dir, 'chit.sqlite') }, entry);
+    const answer = await fetch(`${server.base}chit-fund/chitStatusLst`);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(3);
+    await pause(1_500);
+    server.child.kill('SIGTERM');
+    expect(await server.exited()).toBe(0);
+  }
+
+  it('keeps its compiled code after the first start, takes it on the next, and mends a broken one', async () => {
+    expect(caches()).toEqual([]);
+    await startAndStop();
+    const [cache] = caches();
+    expect(caches()).toHaveLength(1);
+    const written = fs.statSync(cache).mtimeMs;
+
+    // Taken: a cache that V8 refused would be written again.
+    await startAndStop();
+    expect(fs.statSync(cache).mtimeMs).toBe(written);
+
+    fs.writeFileSync(cache, 'not a code cache');
+    await startAndStop();
+    expect(caches()).toEqual([cache]);
+    expect(fs.statSync(cache).size).toBeGreaterThan(100_000);
+  }, 60_000);
+});
