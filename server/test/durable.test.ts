@@ -5,7 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openDatabase, type Database } from '../src/db/connection';
+import { openDatabase, WriterCommits, type Database } from '../src/db/connection';
 import { migrate } from '../src/db/migrations';
 import { importFile } from '../src/seed/import';
 import {
@@ -175,6 +175,29 @@ describe('answers on a SQLite file', () => {
     expect(payment.answered).toBe(false);
     flushes.shift()?.finish();
     expect((await payment.answer).statusCode).toBe(200);
+    expect(database.onDisk()).toBe(true);
+  });
+
+  it('wait for a commit that the writer thread is making, or made and has not told of yet', async () => {
+    // A read on a reader thread may see such a commit before the writer's message arrives.
+    await until(() => flushes.length === 0 && database.onDisk());
+    const writer = new WriterCommits(database.writer!.commitCount);
+    writer.committing();
+    expect(database.onDisk()).toBe(false);
+    let durable = false;
+    void database.durable().then(() => {
+      durable = true;
+    });
+    await settle();
+    // No flush before the commit is made: it might miss its pages.
+    expect([durable, flushes.length]).toEqual([false, 0]);
+    writer.committed();
+    writer.done();
+    await until(() => flushes.length === 1);
+    await settle();
+    expect([durable, database.onDisk()]).toEqual([false, false]);
+    flushes.shift()?.finish();
+    await until(() => durable);
     expect(database.onDisk()).toBe(true);
   });
 });

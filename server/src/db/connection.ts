@@ -88,9 +88,16 @@ export type CommitChanges = readonly number[] | null;
  */
 export interface WriterLink {
   file: string;
+  /**
+   * Counts the writer's commits (see {@link WriterCommits}) where this
+   * thread sees them at once: a read on a reader thread may see a commit
+   * before the writer's message about it arrives, and the read's answer
+   * must wait for its flush to disk all the same.
+   */
+  commitCount: SharedArrayBuffer;
   /** Runs `work` once no other write of this process is under way; none begins until it ends. */
   inTurn<T>(work: () => Promise<T>): Promise<T>;
-  /** The writer's commits, in order (its pages are written to the log, not yet flushed). */
+  /** The writer's commits, in order, with what each changed (counted already in `commitCount`). */
   committed(commits: readonly CommitChanges[]): void;
   /**
    * Whether SQLite should checkpoint as it commits, on the committing
@@ -111,6 +118,65 @@ export interface WriterLink {
   unwatched(): void;
   /** The writer saw a commit of another connection. */
   othersCommitted(): void;
+}
+
+const MADE = 0;
+const UNDER_WAY = 1;
+
+/**
+ * The writer threads' commits, as they count them in a link's `commitCount`:
+ * each one is marked while it is being made and counted once made, so that
+ * no answer here leaves unflushed after a read that may have seen it.
+ */
+export class WriterCommits {
+  private readonly cells: Int32Array;
+
+  constructor(shared: SharedArrayBuffer) {
+    this.cells = new Int32Array(shared);
+  }
+
+  static shared(): SharedArrayBuffer {
+    return new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT);
+  }
+
+  /** A commit is being made. */
+  committing(): void {
+    Atomics.store(this.cells, UNDER_WAY, 1);
+  }
+
+  /** The commit under way was made. */
+  committed(): void {
+    Atomics.add(this.cells, MADE, 1);
+  }
+
+  /** The commit under way was made or failed. */
+  done(): void {
+    Atomics.store(this.cells, UNDER_WAY, 0);
+  }
+
+  /** A writer stopped, perhaps in the middle of a commit: counted as made. */
+  abandoned(): void {
+    this.committed();
+    this.done();
+  }
+
+  /** The commits made so far (not the one under way). */
+  made(): number {
+    return Atomics.load(this.cells, MADE);
+  }
+
+  /** The commits made so far, once none is under way (a commit takes well under a millisecond). */
+  async settled(): Promise<number> {
+    while (Atomics.load(this.cells, UNDER_WAY) !== 0) await new Promise(setImmediate);
+    return this.made();
+  }
+
+  /** The commits made so far; undefined while one is under way. */
+  settledNow(): number | undefined {
+    // Marked before it is made and counted before the mark goes: looked at in the other order.
+    if (Atomics.load(this.cells, UNDER_WAY) !== 0) return undefined;
+    return this.made();
+  }
 }
 
 /** Changes whose groups are remembered, for `changedGroups`. */
@@ -207,8 +273,12 @@ function openSqlite(
     changed.delete(version - CHANGES_KEPT);
   };
   const committed = (groups: ReadonlySet<number> | null) => {
-    note(groups);
     log?.committed();
+    written(groups);
+  };
+  /** A commit of this connection or of a writer thread (which counts its own for the flush). */
+  const written = (groups: ReadonlySet<number> | null) => {
+    note(groups);
     checkpoints?.committed();
   };
   // Moves when another connection commits, never for this one's own. Asking
@@ -227,13 +297,14 @@ function openSqlite(
     if (others !== undefined && seen !== others) note(null);
     others = seen;
   };
-  const db = writingHandle(sqlite, committed, turns);
-  const writer: WriterLink | undefined = wal
+  const db = writingHandle(sqlite, committed, { turns });
+  const writer: WriterLink | undefined = log
     ? {
         file,
+        commitCount: log.writerCount,
         inTurn: (work) => turns.run(work),
         committed: (commits) => {
-          for (const groups of commits) committed(groups && new Set(groups));
+          for (const groups of commits) written(groups && new Set(groups));
         },
         checkpointsInline: () => checkpoints?.inline ?? true,
         watching: () => {
@@ -243,7 +314,8 @@ function openSqlite(
         },
         unwatched: () => {
           watchers -= 1;
-          committed(null);
+          log.writerLost();
+          written(null);
           askOthers();
         },
         othersCommitted: () => note(null),
@@ -286,14 +358,15 @@ function openSqlite(
 /**
  * A Kysely handle on a read-write SQLite connection: its transactions take
  * the write lock at their start, its writes take `turns` (when given) with
- * the process's other writes, and `committed` hears of each commit with the
- * groups that it changed by payments alone (see {@link paidInto}), or null
- * when it may have changed anything.
+ * the process's other writes, each commit of a transaction is marked in
+ * `marks` (when given) while it is made, and `committed` hears of each
+ * commit with the groups that it changed by payments alone (see
+ * {@link paidInto}), or null when it may have changed anything.
  */
 export function writingHandle(
   sqlite: SqliteDatabase.Database,
   committed: (groups: ReadonlySet<number> | null) => void,
-  turns?: WriteTurns,
+  { turns, marks }: { turns?: WriteTurns; marks?: WriterCommits } = {},
 ): Kysely<Tables> {
   let paying: Set<number> | undefined;
   let broadly = false;
@@ -304,7 +377,7 @@ export function writingHandle(
     committed(groups);
   });
   const db = new Kysely<Tables>({
-    dialect: new WritingSqliteDialect(sqlite, statements, turns),
+    dialect: new WritingSqliteDialect(sqlite, statements, turns, marks),
   });
   changeNotes.set(db.getExecutor().adapter, {
     // Outside a transaction the statement that follows commits on its own, unnamed.
@@ -358,6 +431,9 @@ class LogFlush {
   private running?: Promise<void>;
   private handle?: Promise<fsp.FileHandle>;
   private failure?: Error;
+  /** Where writer threads on the file count their commits. */
+  readonly writerCount = WriterCommits.shared();
+  private readonly writers = new WriterCommits(this.writerCount);
 
   constructor(
     private readonly file: string,
@@ -369,13 +445,19 @@ class LogFlush {
     this.commits += 1;
   }
 
+  /** Counts the commit that a writer thread that stopped may have been making. */
+  writerLost(): void {
+    this.writers.abandoned();
+  }
+
   /** Whether the commits counted so far are all flushed (none is waiting for a flush). */
   onDisk(): boolean {
-    return this.flushed >= this.commits;
+    const writers = this.writers.settledNow();
+    return writers !== undefined && this.flushed >= this.commits + writers;
   }
 
   async durable(): Promise<void> {
-    const wanted = this.commits;
+    const wanted = this.commits + (await this.writers.settled());
     while (this.flushed < wanted) {
       // A failed flush may have dropped the pages it did not write: nothing
       // committed since can be called durable again.
@@ -388,7 +470,7 @@ class LogFlush {
   }
 
   private async flushOnce(): Promise<void> {
-    const upTo = this.commits;
+    const upTo = this.commits + this.writers.made();
     try {
       // The log exists once anything was committed; SQLite keeps it (the same
       // file, truncated or rewritten from the start) while the connection is open.
@@ -561,12 +643,13 @@ class WritingSqliteDialect extends SqliteDialect {
     private readonly sqlite: SqliteDatabase.Database,
     private readonly statements: Statements,
     private readonly turns?: WriteTurns,
+    private readonly marks?: WriterCommits,
   ) {
     super({ database: statements });
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.sqlite, this.statements, this.turns);
+    return new TurnTakingDriver(this.sqlite, this.statements, this.turns, this.marks);
   }
 }
 
@@ -586,6 +669,7 @@ class TurnTakingDriver implements Driver {
     private readonly sqlite: SqliteDatabase.Database,
     private readonly statements: Statements,
     private readonly turns?: WriteTurns,
+    private readonly marks?: WriterCommits,
   ) {}
 
   async init(): Promise<void> {}
@@ -613,7 +697,12 @@ class TurnTakingDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+    this.marks?.committing();
+    try {
+      await connection.executeQuery(CompiledQuery.raw('commit'));
+    } finally {
+      this.marks?.done();
+    }
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {

@@ -134,7 +134,7 @@ export class WriterThread {
   private spawn(): void {
     const worker = new Worker(this.source.code, {
       eval: this.source.eval,
-      workerData: { file: this.options.link.file },
+      workerData: { file: this.options.link.file, commitCount: this.options.link.commitCount },
     });
     worker.unref();
     this.worker = worker;

@@ -3,7 +3,12 @@
 // serving requests meanwhile. See thread.ts.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
-import { OTHERS_SEEN_WITHIN_MS, writingHandle, type CommitChanges } from '../db/connection';
+import {
+  OTHERS_SEEN_WITHIN_MS,
+  WriterCommits,
+  writingHandle,
+  type CommitChanges,
+} from '../db/connection';
 import { failureOf } from '../reads/failures';
 import { storeOnce } from './registry';
 import type { WriterBatch, WriterMessage, WriterReply } from './thread';
@@ -12,7 +17,8 @@ if (!parentPort) throw new Error('writer.ts runs only as the writer thread');
 const port: MessagePort = parentPort;
 const send = (message: WriterMessage) => port.postMessage(message);
 
-const sqlite = new SqliteDatabase((workerData as { file: string }).file, { fileMustExist: true });
+const { file, commitCount } = workerData as { file: string; commitCount: SharedArrayBuffer };
+const sqlite = new SqliteDatabase(file, { fileMustExist: true });
 sqlite.pragma('foreign_keys = ON');
 sqlite.pragma('busy_timeout = 5000');
 // As the server's own connection: its thread flushes the log for every
@@ -22,7 +28,16 @@ let checkpointsInline = false;
 sqlite.pragma('wal_autocheckpoint = 0');
 
 const commits: CommitChanges[] = [];
-const db = writingHandle(sqlite, (groups) => commits.push(groups && [...groups]));
+// Counted at once where the server's thread sees them, for its answers' wait for the log's flush.
+const marks = new WriterCommits(commitCount);
+const db = writingHandle(
+  sqlite,
+  (groups) => {
+    marks.committed();
+    commits.push(groups && [...groups]);
+  },
+  { marks },
+);
 
 // The server's connection would take this one's commits for another's, so
 // this one watches for the commits of all others (the server's own too),
