@@ -87,6 +87,8 @@ beforeAll(async () => {
   };
   olga = await signIn(t, MOBILE.olga);
   mohan = await signIn(t, MOBILE.mohan);
+  // The writer thread starts with the first payment: started here, outside the tests' waits.
+  await call(olga, 'POST', 'AddCstPymnts', paymentBody(ids, { pd_at: 1 }));
 });
 
 afterAll(async () => {

@@ -8,8 +8,8 @@ export interface Writes {
   close(): Promise<void>;
 }
 
-/** How long the writer thread with nothing to do stays (ms). */
-const WRITER_IDLE_MS = 30_000;
+/** How long the writer thread with nothing to do stays (ms): starting it takes a tenth of a second or two. */
+const WRITER_IDLE_MS = 120_000;
 
 /**
  * Runs the recorded writes on the writer thread when the database is a
