@@ -104,41 +104,114 @@ test.describe('the first screen’s chunks', () => {
     ).toThrow(new RegExp(`exporting ${inputShims}`));
   });
 
-  test('index.html asks for the home list’s for a stored login and the login screen’s otherwise', () => {
-    const script = preloadScript(
-      { list: ['chunk-L.js', 'chunk-B.js'], login: ['chunk-I.js'] },
-      { list: [], login: ['assets/picture.png'] },
-    );
-    const preloaded = (storage: Record<string, string> | 'blocked') => {
-      const links: { rel?: string; href?: string; as?: string }[] = [];
-      runInNewContext(script, {
-        localStorage: {
-          getItem: (key: string) => {
-            if (storage === 'blocked') throw new Error('storage is blocked');
-            return storage[key] ?? null;
-          },
-        },
-        document: {
-          createElement: () => ({}),
-          head: { appendChild: (l: object) => links.push(l) },
-        },
-      });
-      return links.map((l) => [l.rel, l.href, l.as].filter(Boolean).join(' '));
+  /** Runs the inline script in a page of `storage`; resolves what it asked for and the reads it left. */
+  async function runInPage(
+    script: string,
+    storage: Record<string, string> | 'blocked',
+    win: object = {},
+    answer = (url: string) =>
+      url.endsWith('/chitStatusLst')
+        ? '{"status":200,"data":[null,{"cht_sts_id":"2"},{"cht_sts_id":3}]}'
+        : '{"status":200,"data":[]}',
+  ) {
+    const links: { rel?: string; href?: string; as?: string }[] = [];
+    const fetched: string[] = [];
+    const window: { earlyReads?: Record<string, { url: string; token: string | null }> } = {
+      ...win,
     };
-    expect(preloaded({ 'CapacitorStorage.user_id': '1' })).toEqual([
-      'modulepreload chunk-L.js',
-      'modulepreload chunk-B.js',
-    ]);
+    runInNewContext(script, {
+      window,
+      location: { origin: 'http://10.0.0.5:4801', protocol: 'http:' },
+      AbortSignal,
+      fetch: async (url: string, init: { headers: Record<string, string> }) => {
+        fetched.push([url, init.headers['Authorization']].filter(Boolean).join(' '));
+        return new Response(answer(url));
+      },
+      localStorage: {
+        getItem: (key: string) => {
+          if (storage === 'blocked') throw new Error('storage is blocked');
+          return storage[key] ?? null;
+        },
+      },
+      document: {
+        createElement: () => ({}),
+        head: { appendChild: (l: object) => links.push(l) },
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return {
+      links: links.map((l) => [l.rel, l.href, l.as].filter(Boolean).join(' ')),
+      fetched,
+      left: Object.entries(window.earlyReads ?? {}).map(([path, r]) => [path, r.url, r.token]),
+    };
+  }
+
+  const script = preloadScript(
+    { list: ['chunk-L.js', 'chunk-B.js'], login: ['chunk-I.js'] },
+    { list: [], login: ['assets/picture.png'] },
+  );
+  const API = 'http://10.0.0.5:4801/apiv1/';
+
+  test('index.html asks for the home list’s for a stored login and the login screen’s otherwise', async () => {
+    const stored = await runInPage(script, { 'CapacitorStorage.user_id': '1' });
+    expect(stored.links).toEqual(['modulepreload chunk-L.js', 'modulepreload chunk-B.js']);
     const noLogin: (Record<string, string> | 'blocked')[] = [
       {},
       { 'CapacitorStorage.user_id': '' },
       'blocked',
     ];
     for (const storage of noLogin) {
-      expect(preloaded(storage)).toEqual([
-        'modulepreload chunk-I.js',
-        'preload assets/picture.png image',
+      const page = await runInPage(script, storage);
+      expect(page.links).toEqual(['modulepreload chunk-I.js', 'preload assets/picture.png image']);
+      expect(page.fetched).toEqual([`${API}chit-fund/vrsnCheck`]);
+    }
+  });
+
+  test('index.html sends the first screen’s reads with the stored token and leaves them by path', async () => {
+    const page = await runInPage(script, {
+      'CapacitorStorage.user_id': '"u 7"',
+      'CapacitorStorage.session_token': 'tok',
+    });
+    const user = encodeURIComponent('"u 7"');
+    expect(page.fetched).toEqual([
+      `${API}chit-fund/vrsnCheck Bearer tok`,
+      `${API}addNewPrfl/${user} Bearer tok`,
+      `${API}chit-fund/chitStatusLst Bearer tok`,
+      // The first status that has an id.
+      `${API}chit-fund/chitMySlotLst/${user}/2 Bearer tok`,
+    ]);
+    expect(page.left).toEqual(
+      [
+        'chit-fund/vrsnCheck',
+        `addNewPrfl/${user}`,
+        'chit-fund/chitStatusLst',
+        `chit-fund/chitMySlotLst/${user}/2`,
+      ].map((path) => [path, API + path, 'tok']),
+    );
+    // No usable statuses: the home list asks for its groups itself.
+    for (const statuses of [
+      '{"status":500,"data":[{"cht_sts_id":1}]}',
+      'not json',
+      '{"status":200,"data":[[1]]}',
+    ]) {
+      const without = await runInPage(script, { 'CapacitorStorage.user_id': '1' }, {}, (url) =>
+        url.endsWith('/chitStatusLst') ? statuses : '{}',
+      );
+      expect(without.fetched.map((f) => f.slice(API.length))).toEqual([
+        'chit-fund/vrsnCheck',
+        'addNewPrfl/1',
+        'chit-fund/chitStatusLst',
       ]);
+    }
+    // Inside the phone shell, whose own origin has no API, nothing is sent.
+    const shells = [
+      { androidBridge: {} },
+      { webkit: { messageHandlers: { bridge: {} } } },
+      { CapacitorCustomPlatform: { name: 'electron' } },
+    ];
+    for (const shell of shells) {
+      const inShell = await runInPage(script, { 'CapacitorStorage.user_id': '1' }, shell);
+      expect([inShell.fetched, inShell.left]).toEqual([[], []]);
     }
   });
 });

@@ -73,41 +73,128 @@ export const START_UP_PARTS = [
 ];
 
 /**
- * The chunks `main` imports lazily that export one of START_UP_PARTS, in
- * that order. The build stops when one is missing: Ionic then fetches its
- * start-up differently, and this list wants looking at.
+ * What the app's frame fetches as it is drawn, whichever screen opens: the
+ * router outlet its swipe-back gesture, the side menu its gesture. Both come
+ * before the first screen shows, one round trip after the main script has
+ * run; asked for with the main script instead, they are there when wanted.
  */
-export function startUpChunks(stats, main) {
+export const FRAME_PARTS = ['createSwipeBackGesture', 'createGesture'];
+
+/**
+ * The chunks `main` imports lazily that export one of `parts`, in that
+ * order. The build stops when one is missing: Ionic then fetches its parts
+ * differently, and the list wants looking at.
+ */
+export function startUpChunks(stats, main, parts = START_UP_PARTS) {
   const outputs = outputsByName(stats);
   const lazy = (outputs.get(main)?.imports ?? [])
     .filter((imported) => imported.kind === 'dynamic-import')
     .map((imported) => basename(imported.path));
-  return START_UP_PARTS.map((name) => {
-    const file = lazy.find((f) => outputs.get(f)?.exports?.includes(name));
-    if (!file) throw new Error(`the build has no lazy chunk of the main script exporting ${name}`);
-    return file;
-  }).filter((file, i, files) => files.indexOf(file) === i);
+  return parts
+    .map((name) => {
+      const file = lazy.find((f) => outputs.get(f)?.exports?.includes(name));
+      if (!file)
+        throw new Error(`the build has no lazy chunk of the main script exporting ${name}`);
+      return file;
+    })
+    .filter((file, i, files) => files.indexOf(file) === i);
 }
 
 /**
- * The inline script: the login counts as stored as LoginStore reads it in a
- * browser (a non-empty `user_id` under Capacitor's prefix). Inside the phone
- * shell the login lives elsewhere, so the login screen's files are asked for;
- * they come from the phone itself there. `pictures` are preloaded as images.
+ * The inline script, run as index.html is read. The login counts as stored
+ * as LoginStore reads it in a browser (a non-empty `user_id` under
+ * Capacitor's prefix). Inside the phone shell the login lives elsewhere, so
+ * the login screen's files are asked for; they come from the phone itself
+ * there. `pictures` are preloaded as images.
+ *
+ * In a browser it also sends the first screen's reads, which would otherwise
+ * wait for the main script to download and run: the version check, and for a
+ * stored login the home list's (the menu's entries, the statuses, then the
+ * groups of the first status), with the stored session token, to the API of
+ * the page's own origin. They are left in `window.earlyReads` by path, for
+ * the app's API client, which takes each one once if it went where the
+ * client itself sends and with the token stored then (and otherwise sends its
+ * own). Inside the phone shell, which has no API of its own, none are sent.
  */
 export function preloadScript(trees, pictures = FIRST_SCREEN_PICTURES) {
   const links = (name) => [
     ...trees[name].map((href) => ['modulepreload', href]),
     ...pictures[name].map((href) => ['preload', href]),
   ];
-  return (
-    '(function(){var stored;' +
-    "try{stored=localStorage.getItem('CapacitorStorage.user_id')}catch(e){}" +
-    `var links=stored?${JSON.stringify(links('list'))}:${JSON.stringify(links('login'))};` +
-    "for(var i=0;i<links.length;i++){var link=document.createElement('link');" +
-    "link.rel=links[i][0];link.href=links[i][1];if(link.rel==='preload')link.as='image';" +
-    'document.head.appendChild(link)}})()'
-  );
+  return `(${firstLoad})(${JSON.stringify(links('list'))},${JSON.stringify(links('login'))},${REQUEST_TIMEOUT_MS})`;
+}
+
+/** How long an early read may take, as the API client's own requests. */
+const REQUEST_TIMEOUT_MS = 30000;
+
+/* The inline script's code: it runs in the page as it stands here, so it uses nothing of this module. */
+function firstLoad(listLinks, loginLinks, timeoutMs) {
+  var stored = null;
+  var token = null;
+  try {
+    stored = localStorage.getItem('CapacitorStorage.user_id');
+    token = localStorage.getItem('CapacitorStorage.session_token');
+  } catch (e) {
+    // Storage is blocked: the login screen opens.
+  }
+  var links = stored ? listLinks : loginLinks;
+  for (var i = 0; i < links.length; i++) {
+    var link = document.createElement('link');
+    link.rel = links[i][0];
+    link.href = links[i][1];
+    if (link.rel === 'preload') link.as = 'image';
+    document.head.appendChild(link);
+  }
+
+  var platform = window.CapacitorCustomPlatform;
+  var shell =
+    platform && typeof platform.name === 'string'
+      ? platform.name !== 'web'
+      : Boolean(
+          window.androidBridge ||
+          (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge),
+        );
+  if (shell || !/^https?:$/.test(location.protocol) || typeof fetch !== 'function') return;
+  var base = location.origin + '/apiv1/';
+  var sent = (window.earlyReads = {});
+  var read = function (path) {
+    var init = { headers: token ? { Authorization: 'Bearer ' + token } : {} };
+    if (typeof AbortSignal === 'function' && AbortSignal.timeout) {
+      init.signal = AbortSignal.timeout(timeoutMs);
+    }
+    var exchanged = fetch(base + path, init)
+      .then(function (response) {
+        return response.text().then(function (text) {
+          return { response: response, text: text };
+        });
+      })
+      .catch(function () {
+        return undefined;
+      });
+    sent[path] = { url: base + path, sentAt: Date.now(), token: token, exchanged: exchanged };
+    return exchanged;
+  };
+  read('chit-fund/vrsnCheck');
+  if (!stored) return;
+  var user = encodeURIComponent(stored);
+  read('addNewPrfl/' + user);
+  read('chit-fund/chitStatusLst').then(function (answer) {
+    var rows;
+    try {
+      var envelope = answer && answer.response.ok ? JSON.parse(answer.text) : undefined;
+      if (envelope && (envelope.status === 200 || envelope.status === '200')) rows = envelope.data;
+    } catch (e) {
+      // No usable answer: the home list asks for its groups itself.
+    }
+    if (!Array.isArray(rows)) return;
+    for (var j = 0; j < rows.length; j++) {
+      var id = rows[j] && !Array.isArray(rows[j]) ? rows[j].cht_sts_id : undefined;
+      if (typeof id === 'number' || typeof id === 'string') {
+        read('chit-fund/chitMySlotLst/' + user + '/' + encodeURIComponent(String(id)));
+        return;
+      }
+    }
+  });
 }
 
 /** The service worker checks every file it keeps against the hash its build wrote down. */
@@ -121,8 +208,8 @@ function rehashInWorkerManifest(dir, file, text) {
 
 /**
  * Writes the preload script into the index.html of the app built in `dir`,
- * described by `stats`: each first screen's chunks, and for the home list
- * Ionic's start-up parts.
+ * described by `stats`: each first screen's chunks with the frame's parts,
+ * and for the home list Ionic's start-up parts.
  */
 export function preloadFirstScreens(dir, stats) {
   const indexFile = join(dir, 'index.html');
@@ -132,7 +219,9 @@ export function preloadFirstScreens(dir, stats) {
   const trees = Object.fromEntries(
     Object.entries(FIRST_SCREENS).map(([name, entry]) => [name, chunkTree(stats, entry, main)]),
   );
-  trees.list = [...new Set([...trees.list, ...startUpChunks(stats, main)])];
+  const frame = startUpChunks(stats, main, FRAME_PARTS);
+  trees.list = [...new Set([...trees.list, ...frame, ...startUpChunks(stats, main)])];
+  trees.login = [...new Set([...trees.login, ...frame])];
   for (const picture of Object.values(FIRST_SCREEN_PICTURES).flat()) {
     if (!existsSync(join(dir, picture))) throw new Error(`the build has no ${picture}`);
   }

@@ -7,6 +7,8 @@ import {
   ApiCallsService,
   EARLY_ANSWER_MS,
   FETCH,
+  PAGE_READS,
+  type PageRead,
   REQUEST_TIMEOUT_MS,
 } from './api-calls.service';
 import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
@@ -28,6 +30,7 @@ const TOKEN = 'k3E9x0q2Zb7mYt5uW1vR8sN4pL6aC3dF9gH2jK0eQ7w';
 function setUp(
   respond: (url: string) => Promise<Response> = async () => new Response('{"status":200}'),
   token: string | null = null,
+  pageReads: Record<string, PageRead> = {},
 ) {
   const sent: Sent[] = [];
   const ui = new FakeUi();
@@ -48,6 +51,7 @@ function setUp(
     providers: [
       { provide: FETCH, useValue: fetch },
       { provide: API_BASE_URL, useValue: BASE },
+      { provide: PAGE_READS, useValue: pageReads },
       { provide: UiService, useValue: ui },
       { provide: LoginStore, useValue: store },
       { provide: SessionEnd, useValue: { end: async (t: string | null) => void ended.push(t) } },
@@ -256,6 +260,7 @@ describe('ApiCallsService requests', () => {
         n !== 'constructor' &&
         ![
           'prefetch',
+          'sentAhead',
           'get',
           'sendEarly',
           'takeEarly',
@@ -497,5 +502,58 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('sent by index.html before the app came', () => {
+    const pageRead = (url: string, token: string | null, body: string): PageRead => ({
+      url,
+      sentAt: Date.now(),
+      token,
+      exchanged: Promise.resolve({ response: new Response(body), text: body }),
+    });
+    const early = '{"status":200,"data":["early"]}';
+
+    it.each<[string, PageRead | undefined, string]>([
+      [
+        'taken when it went here with the stored token',
+        pageRead(BASE + 'chit-fund/chitStatusLst', TOKEN, early),
+        early,
+      ],
+      [
+        'not taken from another address',
+        pageRead('http://127.0.0.1:9/apiv1/chit-fund/chitStatusLst', TOKEN, early),
+        'sent',
+      ],
+      [
+        'not taken with another token',
+        pageRead(BASE + 'chit-fund/chitStatusLst', 'old-token', early),
+        'sent',
+      ],
+      [
+        'sent again when it failed',
+        {
+          ...pageRead(BASE + 'chit-fund/chitStatusLst', TOKEN, early),
+          exchanged: Promise.resolve(undefined),
+        },
+        'sent',
+      ],
+    ])('%s', async (_, read, answer) => {
+      const sentBody = '{"status":200,"data":["sent"]}';
+      const reads: Record<string, PageRead> = read ? { 'chit-fund/chitStatusLst': read } : {};
+      const { api, sent } = setUp(async () => new Response(sentBody), TOKEN, reads);
+      expect(await api.chitStsLst()).toBe(answer === 'sent' ? sentBody : answer);
+      expect(sent.length).toBe(answer === 'sent' ? 1 : 0);
+      // Taken once: the next call sends.
+      expect(await api.chitStsLst()).toBe(sentBody);
+    });
+
+    it('counts as sent ahead: start-up’s own early read takes it, and so does the screen', async () => {
+      const { api, sent } = setUp(async () => new Response('{"status":200,"data":[]}'), TOKEN, {
+        'chit-fund/chitStatusLst': pageRead(BASE + 'chit-fund/chitStatusLst', TOKEN, early),
+      });
+      expect(await api.prefetch((a) => a.chitStsLst())).toBe(early);
+      expect(await api.chitStsLst()).toBe(early);
+      expect(sent).toEqual([]);
+    });
   });
 });

@@ -36,6 +36,32 @@ export const API_BASE_URL = new InjectionToken<string>('ApiBaseUrl', {
   factory: () => environment.ApiBaseUrl,
 });
 
+/**
+ * A read that index.html sent before the app's code had come (a first
+ * screen's reads, made while the main script downloads): the address it
+ * went to, when, with which session token, and its exchange.
+ */
+export interface PageRead {
+  url: string;
+  sentAt: number;
+  token: string | null;
+  exchanged: Promise<Exchanged | undefined>;
+}
+
+/**
+ * The reads index.html sent, by the path this client asks for them by
+ * (`window.earlyReads`, taken once); tests hand in their own.
+ */
+export const PAGE_READS = new InjectionToken<Record<string, PageRead>>('page reads', {
+  providedIn: 'root',
+  factory: () => {
+    const page = globalThis as { earlyReads?: Record<string, PageRead> };
+    const reads = page.earlyReads ?? {};
+    delete page.earlyReads;
+    return reads;
+  },
+});
+
 export type PathValue = Id | Shown | undefined;
 
 interface SendOptions {
@@ -50,7 +76,7 @@ interface SendOptions {
 }
 
 /** One request's answer with its whole body. */
-interface Exchanged {
+export interface Exchanged {
   response: Response;
   text: string;
 }
@@ -78,6 +104,8 @@ export class ApiCallsService {
   private readonly injector = inject(Injector);
   private readonly connection = inject(Connection);
   private readonly earlyReads = new Map<string, EarlyRead>();
+  /** Still filled by index.html while its reads answer (it sends the groups once the statuses come). */
+  private readonly pageReads = inject(PAGE_READS);
   /** On while `prefetch` runs its read, which then only sends. */
   private sendingEarly = false;
 
@@ -253,9 +281,29 @@ export class ApiCallsService {
     return this.get(path`chit-fun/cstmr-auctn-lst/${cstmrId}`);
   }
 
+  /**
+   * The read of `relative` sent ahead, by this client or by index.html: what
+   * index.html sent counts as sent ahead here if it went where this client sends.
+   */
+  private sentAhead(relative: string): EarlyRead | undefined {
+    const own = this.earlyReads.get(relative);
+    if (own) return own;
+    const page = Object.hasOwn(this.pageReads, relative) ? this.pageReads[relative] : undefined;
+    if (!page) return undefined;
+    delete this.pageReads[relative];
+    if (page.url !== this.base + relative) return undefined;
+    const read = {
+      sentAt: page.sentAt,
+      token: Promise.resolve(page.token),
+      exchanged: page.exchanged,
+    };
+    this.earlyReads.set(relative, read);
+    return read;
+  }
+
   private get(relative: string): Promise<ApiAnswer> {
     if (this.sendingEarly) return this.sendEarly(relative);
-    const early = this.earlyReads.get(relative);
+    const early = this.sentAhead(relative);
     this.earlyReads.delete(relative);
     if (early && Date.now() - early.sentAt <= EARLY_ANSWER_MS)
       return this.takeEarly(relative, early);
@@ -263,7 +311,7 @@ export class ApiCallsService {
   }
 
   private sendEarly(relative: string): Promise<ApiAnswer> {
-    const kept = this.earlyReads.get(relative);
+    const kept = this.sentAhead(relative);
     if (kept) return kept.exchanged.then((a) => (a?.response.ok ? a.text : undefined));
     const sentAt = Date.now();
     const token = this.loginStore.token().catch(() => null);
