@@ -109,7 +109,7 @@ test.describe('the first screen’s chunks', () => {
     script: string,
     storage: Record<string, string> | 'blocked',
     win: object = {},
-    answer = (url: string) =>
+    answer = (url: string): string =>
       url.endsWith('/chitStatusLst')
         ? '{"status":200,"data":[null,{"cht_sts_id":"2"},{"cht_sts_id":3}]}'
         : '{"status":200,"data":[]}',
@@ -203,6 +203,18 @@ test.describe('the first screen’s chunks', () => {
         'chit-fund/chitStatusLst',
       ]);
     }
+    // A build that names its API's address leaves the reads to the app.
+    const named = preloadScript(
+      { list: ['chunk-L.js'], login: [] },
+      { list: [], login: [] },
+      false,
+    );
+    const elsewhere = await runInPage(named, { 'CapacitorStorage.user_id': '1' });
+    expect([elsewhere.links, elsewhere.fetched, elsewhere.left]).toEqual([
+      ['modulepreload chunk-L.js'],
+      [],
+      [],
+    ]);
     // Inside the phone shell, whose own origin has no API, nothing is sent.
     const shells = [
       { androidBridge: {} },

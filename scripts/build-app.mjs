@@ -34,7 +34,9 @@ export async function buildApp(args = [], project = 'app') {
   const browser = at >= 0 ? join(base, 'browser') : base;
   if (project === 'app') {
     const statsFile = join(base, 'stats.json');
-    preloadFirstScreens(browser, JSON.parse(readFileSync(statsFile, 'utf8')));
+    preloadFirstScreens(browser, JSON.parse(readFileSync(statsFile, 'utf8')), {
+      apiConfigured: args.some((arg) => /API_BASE_URL=(?!(?:''|"")$)./.test(arg)),
+    });
     // Not a file to serve: it names every source file.
     if (!statsWanted) rmSync(statsFile);
   }

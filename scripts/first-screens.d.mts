@@ -12,11 +12,17 @@ export function startUpChunks(stats: unknown, main: string, parts?: string[]): s
 export function preloadFirstScreens(
   dir: string,
   stats: unknown,
+  options?: { apiConfigured?: boolean },
 ): { list: string[]; login: string[] };
 /** Pictures each first screen shows as soon as it is drawn, preloaded beside its code. */
 export const FIRST_SCREEN_PICTURES: { list: string[]; login: string[] };
-/** The inline script that preloads the home list's chunks and pictures for a stored login, else the login screen's. */
+/**
+ * The inline script that preloads the home list's chunks and pictures for a
+ * stored login, else the login screen's, and (unless `sendReads` is false)
+ * sends the first screen's reads.
+ */
 export function preloadScript(
   trees: { list: string[]; login: string[] },
   pictures?: { list: string[]; login: string[] },
+  sendReads?: boolean,
 ): string;

@@ -114,21 +114,23 @@ export function startUpChunks(stats, main, parts = START_UP_PARTS) {
  * the page's own origin. They are left in `window.earlyReads` by path, for
  * the app's API client, which takes each one once if it went where the
  * client itself sends and with the token stored then (and otherwise sends its
- * own). Inside the phone shell, which has no API of its own, none are sent.
+ * own). Inside the phone shell, which has no API of its own, none are sent,
+ * nor by a build that names its API's address (`sendReads` false): the app
+ * sends them there itself.
  */
-export function preloadScript(trees, pictures = FIRST_SCREEN_PICTURES) {
+export function preloadScript(trees, pictures = FIRST_SCREEN_PICTURES, sendReads = true) {
   const links = (name) => [
     ...trees[name].map((href) => ['modulepreload', href]),
     ...pictures[name].map((href) => ['preload', href]),
   ];
-  return `(${firstLoad})(${JSON.stringify(links('list'))},${JSON.stringify(links('login'))},${REQUEST_TIMEOUT_MS})`;
+  return `(${firstLoad})(${JSON.stringify(links('list'))},${JSON.stringify(links('login'))},${sendReads},${REQUEST_TIMEOUT_MS})`;
 }
 
 /** How long an early read may take, as the API client's own requests. */
 const REQUEST_TIMEOUT_MS = 30000;
 
 /* The inline script's code: it runs in the page as it stands here, so it uses nothing of this module. */
-function firstLoad(listLinks, loginLinks, timeoutMs) {
+function firstLoad(listLinks, loginLinks, sendReads, timeoutMs) {
   var stored = null;
   var token = null;
   try {
@@ -154,7 +156,8 @@ function firstLoad(listLinks, loginLinks, timeoutMs) {
           window.androidBridge ||
           (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge),
         );
-  if (shell || !/^https?:$/.test(location.protocol) || typeof fetch !== 'function') return;
+  if (!sendReads || shell || !/^https?:$/.test(location.protocol)) return;
+  if (typeof fetch !== 'function') return;
   var base = location.origin + '/apiv1/';
   var sent = (window.earlyReads = {});
   var read = function (path) {
@@ -209,9 +212,10 @@ function rehashInWorkerManifest(dir, file, text) {
 /**
  * Writes the preload script into the index.html of the app built in `dir`,
  * described by `stats`: each first screen's chunks with the frame's parts,
- * and for the home list Ionic's start-up parts.
+ * and for the home list Ionic's start-up parts; the first screen's reads
+ * unless the build names its API's address (`apiConfigured`).
  */
-export function preloadFirstScreens(dir, stats) {
+export function preloadFirstScreens(dir, stats, { apiConfigured = false } = {}) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const main = html.match(/<script src="(main-[^"]+\.js)" type="module">/)?.[1];
@@ -225,7 +229,7 @@ export function preloadFirstScreens(dir, stats) {
   for (const picture of Object.values(FIRST_SCREEN_PICTURES).flat()) {
     if (!existsSync(join(dir, picture))) throw new Error(`the build has no ${picture}`);
   }
-  const tag = `<script>${preloadScript(trees)}</script>`;
+  const tag = `<script>${preloadScript(trees, FIRST_SCREEN_PICTURES, !apiConfigured)}</script>`;
   const text = html.replace('</head>', `${tag}</head>`);
   writeFileSync(indexFile, text);
   rehashInWorkerManifest(dir, 'index.html', text);
