@@ -35,6 +35,9 @@ interface Job {
   reject(error: Error): void;
 }
 
+/** How long a stop waits for the batch under way: longer than SQLite's wait for a lock (5 s). */
+const STOP_WAIT_MS = 6_000;
+
 /** Writes handed to the writer in one message, at most (each runs in its own transaction). */
 const MAX_BATCH = 16;
 
@@ -84,11 +87,22 @@ export class WriterThread {
     clearTimeout(this.sweep);
     const stopped = new Error('The server stopped before the write was done');
     for (const job of this.queue.splice(0)) job.reject(stopped);
-    // The batch under way runs to its end: its outcomes are told as they are.
-    await this.busy;
+    // The batch under way runs to its end (SQLite's wait for another
+    // process's lock included): its outcomes are told as they are.
+    let waited: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.busy,
+      new Promise((resolve) => {
+        waited = setTimeout(resolve, STOP_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(waited);
     const worker = this.worker;
     if (!worker) return;
     this.retire();
+    // A batch still under way is given up: nothing of it is told as stored.
+    for (const job of this.running) job.reject(stopped);
+    this.batchDone();
     const exited = new Promise((resolve) => worker.once('exit', resolve));
     const timer = setTimeout(() => void worker.terminate(), 1_000);
     await exited;
