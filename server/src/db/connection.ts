@@ -457,7 +457,7 @@ class LogFlush {
   }
 
   async durable(): Promise<void> {
-    const wanted = this.commits + (await this.writers.settled());
+    const wanted = this.commits + (this.writers.settledNow() ?? (await this.writers.settled()));
     while (this.flushed < wanted) {
       // A failed flush may have dropped the pages it did not write: nothing
       // committed since can be called durable again.
