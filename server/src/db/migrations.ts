@@ -302,7 +302,29 @@ function provider(engine: Engine): MigrationProvider {
   };
 }
 
+/**
+ * Whether every migration has run already: then one look at the migrator's
+ * table is all a start needs, instead of the migrator's survey of every table
+ * and its lock. Anything else (no table yet, a migration not run) is left to
+ * the migrator.
+ */
+async function upToDate(database: Database): Promise<boolean> {
+  const names = Object.keys(await provider(database.engine).getMigrations()).sort();
+  try {
+    const db = database.schema ? database.db.withSchema(database.schema) : database.db;
+    const rows = await (db as unknown as Kysely<{ kysely_migration: { name: string } }>)
+      .selectFrom('kysely_migration')
+      .select('name')
+      .execute();
+    const done = rows.map((row) => row.name).sort();
+    return done.length === names.length && done.every((name, i) => name === names[i]);
+  } catch {
+    return false;
+  }
+}
+
 export async function migrate(database: Database): Promise<void> {
+  if (await upToDate(database)) return;
   const migrator = new Migrator({
     db: database.db,
     provider: provider(database.engine),
