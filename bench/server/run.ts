@@ -5,7 +5,8 @@
 // and memory at rest.
 //   node --import tsx bench/server/run.ts            (builds the databases once, in bench/server/out/)
 //   BENCH_SECONDS=20 REBUILD=1 node --import tsx bench/server/run.ts
-//   BENCH_ONLY=mixed node --import tsx bench/server/run.ts   (only the reads while payments are recorded)
+//   BENCH_ONLY=mixed node --import tsx bench/server/run.ts   (only the reads while payments are recorded;
+//     MIXED_ROUNDS=5 for a steadier median, WRITER_THREAD=off to compare with the writes on the server's thread)
 //   BENCH_ONLY=cold node --import tsx bench/server/run.ts    (only the reads without kept answers)
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
