@@ -5,6 +5,7 @@ import {
   amount,
   chooseSegment,
   listCard,
+  newCustomer,
   newGroup,
   openAdd,
   openGroup,
@@ -45,8 +46,10 @@ test.describe('add payment', () => {
   test('a payment moves the same figure on chit details, the home list and the pending list', async ({
     page,
   }) => {
-    const group = await newGroup(page);
-    const member = group.members[1];
+    // A member of this group alone: the pending list sums a member's dues over
+    // the owner's groups, which tests running beside this one add to.
+    const member = await newCustomer(page);
+    const group = await newGroup(page, [member]);
     await storeLogin(page, OWNER);
     await openOwnedList(page);
     const listBefore = await amount(listCard(page, group.code).locator('.figure').first());
