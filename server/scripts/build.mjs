@@ -10,6 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
 
@@ -109,6 +110,12 @@ export async function buildServer(outDir = dist) {
   if (!BUILD_LINE.test(launcher)) throw new Error('scripts/launch.cjs names no build');
   const entry = path.join(outDir, path.basename(SERVER_ENTRY));
   fs.writeFileSync(entry, launcher.replace(BUILD_LINE, `const BUILD = ${JSON.stringify(made)};`));
+  // The cache of the bundle's outer code, which the first start takes (see launch.cjs).
+  const compiled = new vm.Script(bundle.toString(made.encoding), {
+    filename: path.join(outDir, 'server.cjs'),
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  fs.writeFileSync(path.join(outDir, `server-${made.id}.build.cache`), compiled.createCachedData());
   return entry;
 }
 

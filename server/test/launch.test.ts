@@ -20,10 +20,13 @@ describe.skipIf(engine !== 'sqlite')('the compiled server', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const caches = () =>
+  /** The code caches beside the bundle: what the build left, what the starts wrote. */
+  const caches = (kind: 'build' | 'start') =>
     fs
       .readdirSync(path.dirname(entry))
-      .filter((name) => name.endsWith('.cache'))
+      .filter(
+        (name) => name.endsWith('.cache') && name.endsWith('.build.cache') === (kind === 'build'),
+      )
       .map((name) => path.join(path.dirname(entry), name));
 
   /** Starts it, asks it once, lets it run past the moment the cache is written, and stops it. */
@@ -38,10 +41,11 @@ describe.skipIf(engine !== 'sqlite')('the compiled server', () => {
   }
 
   it('keeps its compiled code after the first start, takes it on the next, and mends a broken one', async () => {
-    expect(caches()).toEqual([]);
+    expect(caches('build')).toHaveLength(1);
+    expect(caches('start')).toEqual([]);
     await startAndStop();
-    const [cache] = caches();
-    expect(caches()).toHaveLength(1);
+    const [cache] = caches('start');
+    expect(caches('start')).toHaveLength(1);
     const written = fs.statSync(cache).mtimeMs;
 
     // Taken: a cache that V8 refused would be written again.
@@ -50,7 +54,7 @@ describe.skipIf(engine !== 'sqlite')('the compiled server', () => {
 
     fs.writeFileSync(cache, 'not a code cache');
     await startAndStop();
-    expect(caches()).toEqual([cache]);
+    expect(caches('start')).toEqual([cache]);
     expect(fs.statSync(cache).size).toBeGreaterThan(100_000);
   }, 60_000);
 });
