@@ -1,10 +1,10 @@
 import { runInNewContext } from 'node:vm';
 import {
   FIRST_SCREENS,
-  START_UP_PARTS,
+  FRAME_PARTS,
   chunkTree,
+  lazyChunksExporting,
   preloadScript,
-  startUpChunks,
 } from '../scripts/first-screens.mjs';
 import { expect, test } from './fixtures';
 
@@ -58,8 +58,9 @@ test.describe('the first screen’s chunks', () => {
     );
   });
 
-  test('with Ionic’s start-up parts: the main script’s lazy chunks exporting them, once each', () => {
-    const [tapClick, inputShims, ...others] = START_UP_PARTS;
+  test('with the frame’s parts: the main script’s lazy chunks exporting them, once each', () => {
+    const PARTS = [...FRAME_PARTS, 'startFocusVisible', 'startKeyboardAssist'];
+    const [first, second, ...others] = PARTS;
     const output = (exports: string[], imports: { path: string; kind: string }[] = []) => ({
       inputs: {},
       imports,
@@ -73,35 +74,35 @@ test.describe('the first screen’s chunks', () => {
             [],
             [
               { path: 'chunk-STATIC01.js', kind: 'import-statement' },
-              { path: 'chunk-TAPCLICK.js', kind: 'dynamic-import' },
+              { path: 'chunk-FIRST001.js', kind: 'dynamic-import' },
               { path: 'chunk-LISTPAGE.js', kind: 'dynamic-import' },
               { path: 'chunk-SEVERAL1.js', kind: 'dynamic-import' },
-              { path: 'chunk-SHIMS001.js', kind: 'dynamic-import' },
+              { path: 'chunk-SECOND01.js', kind: 'dynamic-import' },
             ],
           ),
-          // Exports a start-up part, but comes with the main script anyway.
-          'chunk-STATIC01.js': output([inputShims]),
-          'chunk-TAPCLICK.js': output(only([tapClick])),
+          // Exports a part, but comes with the main script anyway.
+          'chunk-STATIC01.js': output([second]),
+          'chunk-FIRST001.js': output(only([first])),
           'chunk-LISTPAGE.js': output(
             ['ListPage'],
             [{ path: 'chunk-LATER001.js', kind: 'dynamic-import' }],
           ),
           // A later screen's own chunk, not the main script's.
-          'chunk-LATER001.js': output([tapClick]),
-          // One chunk can hold several parts (the hardware back button's two functions).
-          'chunk-SEVERAL1.js': output(['blockHardwareBackButton', ...only(others)]),
-          'chunk-SHIMS001.js': output(only([inputShims])),
+          'chunk-LATER001.js': output([first]),
+          // One chunk can hold several parts.
+          'chunk-SEVERAL1.js': output(['somethingElse', ...only(others)]),
+          'chunk-SECOND01.js': output(only([second])),
         },
       };
     };
-    expect(startUpChunks(build(START_UP_PARTS), 'main-AAAAAAAA.js')).toEqual([
-      'chunk-TAPCLICK.js',
-      'chunk-SHIMS001.js',
+    expect(lazyChunksExporting(build(PARTS), 'main-AAAAAAAA.js', PARTS)).toEqual([
+      'chunk-FIRST001.js',
+      'chunk-SECOND01.js',
       'chunk-SEVERAL1.js',
     ]);
     expect(() =>
-      startUpChunks(build(START_UP_PARTS.filter((n) => n !== inputShims)), 'main-AAAAAAAA.js'),
-    ).toThrow(new RegExp(`exporting ${inputShims}`));
+      lazyChunksExporting(build(PARTS.filter((n) => n !== second)), 'main-AAAAAAAA.js', PARTS),
+    ).toThrow(new RegExp(`exporting ${second}`));
   });
 
   /** Runs the inline script in a page of `storage`; resolves what it asked for and the reads it left. */

@@ -2,12 +2,10 @@
 export const FIRST_SCREENS: { list: string; login: string };
 /** The chunk holding `entry` and every chunk it imports statically, less `main`. */
 export function chunkTree(stats: unknown, entry: string, main: string): string[];
-/** The functions Ionic's start-up fetches a chunk for, whichever screen opens. */
-export const START_UP_PARTS: string[];
 /** The functions the app's frame (router outlet, side menu) fetches a chunk for as it is drawn. */
 export const FRAME_PARTS: string[];
-/** The main script's lazy chunks that export `parts` (START_UP_PARTS); throws when one is missing. */
-export function startUpChunks(stats: unknown, main: string, parts?: string[]): string[];
+/** The main script's lazy chunks that export `parts` (FRAME_PARTS); throws when one is missing. */
+export function lazyChunksExporting(stats: unknown, main: string, parts: string[]): string[];
 /** Writes the preload script into the built app's index.html; resolves each first screen's chunks. */
 export function preloadFirstScreens(
   dir: string,

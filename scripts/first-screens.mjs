@@ -54,29 +54,14 @@ export function chunkTree(stats, entry, main) {
 }
 
 /**
- * What Ionic's own start-up fetches whichever screen opens, by the function
- * each part is fetched for: ion-app loads these at its first idle moment
- * (tap and focus handling, the input and keyboard helpers, the hardware back
- * button), which comes just as the first screen is painted. On the home list
- * they would join its three reads and the two gestures that the side menu and
- * the router outlet fetch as they are drawn: more requests than the line
- * carries at a time, so some would wait for a connection of their own. So
- * the home list asks for them with its own chunks; the login screen reads
- * only the version then, and leaves them where they are.
- */
-export const START_UP_PARTS = [
-  'startTapClick',
-  'startInputShims',
-  'startHardwareBackButton',
-  'startKeyboardAssist',
-  'startFocusVisible',
-];
-
-/**
- * What the app's frame fetches as it is drawn, whichever screen opens: the
- * router outlet its swipe-back gesture, the side menu its gesture. Both come
- * before the first screen shows, one round trip after the main script has
- * run; asked for with the main script instead, they are there when wanted.
+ * What the app's frame fetches as it is drawn, whichever screen opens, by the
+ * function each part is fetched for: the router outlet its swipe-back
+ * gesture, the side menu its gesture. Both come before the first screen
+ * shows, one round trip after the main script has run; asked for with the
+ * main script instead, they are there when wanted. (What ion-app fetches at
+ * its first idle moment, tap and focus handling and the like, comes once the
+ * first screen has painted, its reads having been sent by index.html: asked
+ * for early, it would only share the line with the main script.)
  */
 export const FRAME_PARTS = ['createSwipeBackGesture', 'createGesture'];
 
@@ -85,7 +70,7 @@ export const FRAME_PARTS = ['createSwipeBackGesture', 'createGesture'];
  * order. The build stops when one is missing: Ionic then fetches its parts
  * differently, and the list wants looking at.
  */
-export function startUpChunks(stats, main, parts = START_UP_PARTS) {
+export function lazyChunksExporting(stats, main, parts) {
   const outputs = outputsByName(stats);
   const lazy = (outputs.get(main)?.imports ?? [])
     .filter((imported) => imported.kind === 'dynamic-import')
@@ -212,8 +197,8 @@ function rehashInWorkerManifest(dir, file, text) {
 /**
  * Writes the preload script into the index.html of the app built in `dir`,
  * described by `stats`: each first screen's chunks with the frame's parts,
- * and for the home list Ionic's start-up parts; the first screen's reads
- * unless the build names its API's address (`apiConfigured`).
+ * and the first screen's reads unless the build names its API's address
+ * (`apiConfigured`).
  */
 export function preloadFirstScreens(dir, stats, { apiConfigured = false } = {}) {
   const indexFile = join(dir, 'index.html');
@@ -223,9 +208,8 @@ export function preloadFirstScreens(dir, stats, { apiConfigured = false } = {}) 
   const trees = Object.fromEntries(
     Object.entries(FIRST_SCREENS).map(([name, entry]) => [name, chunkTree(stats, entry, main)]),
   );
-  const frame = startUpChunks(stats, main, FRAME_PARTS);
-  trees.list = [...new Set([...trees.list, ...frame, ...startUpChunks(stats, main)])];
-  trees.login = [...new Set([...trees.login, ...frame])];
+  const frame = lazyChunksExporting(stats, main, FRAME_PARTS);
+  for (const name of Object.keys(trees)) trees[name] = [...new Set([...trees[name], ...frame])];
   for (const picture of Object.values(FIRST_SCREEN_PICTURES).flat()) {
     if (!existsSync(join(dir, picture))) throw new Error(`the build has no ${picture}`);
   }
