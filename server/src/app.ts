@@ -78,6 +78,12 @@ export interface AppOptions {
   readThreads?: number;
   /** Payments and auctions on a SQLite file in WAL mode are written on a thread of their own (default on). */
   writerThread?: boolean;
+  /**
+   * The reader and writer threads start with the app, which is ready once
+   * they are (the tests that hold the threads' answers to this thread's),
+   * instead of with the first work; idle, they exit all the same.
+   */
+  warmThreads?: boolean;
   timeouts?: Timeouts;
   /** Write limits and the overload check; none when not given. */
   loadLimits?: LoadLimits;
@@ -245,15 +251,27 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       options.database,
       today,
       options.readThreads ?? defaultReadThreads(),
-      (error) => app.log.error({ err: error }, 'a reader thread stopped; another takes its place'),
+      (error) =>
+        app.log.error(
+          { err: error },
+          'a reader thread stopped; reads run on the server thread until one is ready',
+        ),
     ),
     writes: recordedWrites(options.database, options.writerThread ?? true, (error) =>
-      app.log.error({ err: error }, 'the writer thread stopped; the next write starts another'),
+      app.log.error(
+        { err: error },
+        'the writer thread stopped; writes run on the server thread until one is ready',
+      ),
     ),
     admitHeavyRead: heavyReadLimit(limits, counter),
   };
 
   app.setErrorHandler(handleError);
+  if (options.warmThreads) {
+    app.addHook('onReady', async () => {
+      await Promise.all([ctx.reads.warm(), ctx.writes.warm()]);
+    });
+  }
   app.addHook('onClose', (_app, done) => {
     Promise.all([ctx.reads.close(), ctx.writes.close()]).then(() => done(), done);
   });

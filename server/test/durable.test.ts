@@ -76,6 +76,8 @@ beforeAll(async () => {
     logLevel: 'silent',
     otpSender: sender,
     rateLimits: generousLimits,
+    // The writer thread starts with the app, outside the tests' waits.
+    warmThreads: true,
   });
   await app.ready();
   t = {
@@ -87,8 +89,6 @@ beforeAll(async () => {
   };
   olga = await signIn(t, MOBILE.olga);
   mohan = await signIn(t, MOBILE.mohan);
-  // The writer thread starts with the first payment: started here, outside the tests' waits.
-  await call(olga, 'POST', 'AddCstPymnts', paymentBody(ids, { pd_at: 1 }));
 });
 
 afterAll(async () => {

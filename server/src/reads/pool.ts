@@ -1,15 +1,13 @@
 import { Worker } from 'node:worker_threads';
-import { threadSource } from '../threads';
+import { ThreadStarts, threadSource } from '../threads';
 import { errorOf, type Failure } from './failures';
-import type { ReadInput, ReadName, ReadValue } from './registry';
+import type { NamedRead, ReadInput, ReadName, ReadValue } from './registry';
 
-export interface ReadJob {
+/** An answer's JSON text: as the reader threads hand it over, or as built on this thread. */
+export type AnswerText = string | Buffer;
+
+export interface ReadJob extends NamedRead {
   id: number;
-  name: ReadName;
-  input: unknown;
-  today: string;
-  /** Whether the read's value comes back as it is, instead of as the answer's text. */
-  value: boolean;
 }
 
 export type ReaderReply =
@@ -26,6 +24,10 @@ export interface ReaderPoolOptions {
   idleMs: number;
   /** Told of a reader that stopped, and why. */
   onReaderLost(error: Error): void;
+  /** Does a read on this thread, while no reader is ready: its value, or its answer's text. */
+  inline(read: NamedRead): Promise<unknown>;
+  /** How long after a reader's failed start the next is tried, at first (ms). */
+  retryMs?: number;
 }
 
 interface Job {
@@ -55,7 +57,8 @@ const MAX_BATCH = 8;
  * lets several connections read at once, while better-sqlite3 blocks the
  * thread it runs on: each reader holds a read-only connection of its own and
  * hands back the finished answer text, which crosses without a copy. Readers
- * start when reads come, take the reads waiting in turns, and exit once idle; a
+ * start when reads come (meanwhile the reads run on this thread, see
+ * ThreadStarts), take the reads waiting in turns, and exit once idle; a
  * reader that fails takes down only the reads it was doing and is replaced.
  * They never hold the process open.
  */
@@ -66,12 +69,22 @@ export class ReaderPool {
   private closed = false;
   private sweep?: NodeJS.Timeout;
   private readonly source = threadSource(import.meta.url, 'reader');
+  private readonly starts: ThreadStarts;
 
-  constructor(private readonly options: ReaderPoolOptions) {}
+  constructor(private readonly options: ReaderPoolOptions) {
+    this.starts = new ThreadStarts(
+      {
+        ready: () => this.any(true),
+        starting: () => this.any(false),
+        start: () => this.spawn(),
+      },
+      options.retryMs,
+    );
+  }
 
   /** A read's answer, as the text of its envelope. */
-  answer<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<Buffer> {
-    return this.run(name, input, today, false) as Promise<Buffer>;
+  answer<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<AnswerText> {
+    return this.run(name, input, today, false) as Promise<AnswerText>;
   }
 
   /** A read's value (a small one: it is copied across). */
@@ -82,10 +95,30 @@ export class ReaderPool {
   private run(name: ReadName, input: unknown, today: string, value: boolean): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('The reader threads are stopped'));
     return new Promise((resolve, reject) => {
-      const message = { id: this.nextId++, name, input, today, value };
-      this.queue.push({ message, resolve, reject });
-      this.dispatch();
+      this.take({ message: { id: this.nextId++, name, input, today, value }, resolve, reject });
     });
+  }
+
+  /** Hands a read to the readers when one is ready, else does it here. */
+  private take(job: Job): void {
+    this.starts.run(
+      () => {
+        this.queue.push(job);
+        this.dispatch();
+      },
+      () => void this.options.inline(job.message).then(job.resolve, job.reject),
+    );
+  }
+
+  /** Starts a reader ahead of reads, and resolves once one is ready (see ThreadStarts.warm). */
+  warm(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.starts.warm();
+  }
+
+  /** Whether a reader is ready (`ready`), or starting. */
+  private any(ready: boolean): boolean {
+    for (const reader of this.readers) if (reader.ready === ready) return true;
+    return false;
   }
 
   /** The reader threads running now (for the benchmarks and tests). */
@@ -95,6 +128,7 @@ export class ReaderPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.starts.stopped();
     clearTimeout(this.sweep);
     const stopped = new Error('The server stopped before the read was done');
     for (const job of this.queue.splice(0)) job.reject(stopped);
@@ -117,7 +151,11 @@ export class ReaderPool {
       const share = Math.ceil(this.queue.length / (free.length - i));
       this.give(free[i], this.queue.splice(0, Math.min(MAX_BATCH, share)));
     }
-    while (this.queue.length > starting && this.readers.size < this.options.size) {
+    while (
+      this.queue.length > starting &&
+      this.readers.size < this.options.size &&
+      this.starts.allowed
+    ) {
       this.spawn();
       starting += 1;
     }
@@ -141,6 +179,7 @@ export class ReaderPool {
     worker.on('message', (message: 'ready' | ReaderReply[]) => {
       if (message === 'ready') {
         reader.ready = true;
+        this.starts.started();
       } else {
         const jobs = reader.jobs;
         reader.jobs = [];
@@ -173,8 +212,9 @@ export class ReaderPool {
       const jobs = reader.jobs.splice(0);
       if (jobs.length > 0 || !reader.ready || failure) this.options.onReaderLost(lost);
       for (const job of jobs) job.reject(lost);
-      // One that could not even start would fail the same way for every read waiting.
-      if (!reader.ready) for (const job of this.queue.splice(0)) job.reject(failure ?? lost);
+      if (!reader.ready) this.starts.failed();
+      // The reads waiting for it are done here if no other reader is ready.
+      for (const job of this.queue.splice(0)) this.take(job);
       this.dispatch();
     });
   }

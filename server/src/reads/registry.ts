@@ -337,3 +337,20 @@ export async function answerOf<N extends ReadName>(
 ): Promise<string> {
   return JSON.stringify(ok(await valueOf(db, engine, name, input, today)));
 }
+
+/** A read by name, as the reader threads are given it. */
+export interface NamedRead {
+  name: ReadName;
+  input: unknown;
+  today: string;
+  /** Whether the read's value is wanted as it is, instead of as the answer's text. */
+  value: boolean;
+}
+
+/** Does a named read: its value, or its answer's text. */
+export function readOf(db: Db, engine: Engine, read: NamedRead): Promise<unknown> {
+  const { name, input, today } = read;
+  return read.value
+    ? valueOf(db, engine, name, input as never, today)
+    : answerOf(db, engine, name, input as never, today);
+}

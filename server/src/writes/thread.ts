@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { CommitChanges, WriterLink } from '../db/connection';
 import { errorOf, type Failure } from '../reads/failures';
-import { threadSource } from '../threads';
+import { ThreadStarts, threadSource } from '../threads';
 import type { WriteJob, WriteOutcome } from './registry';
 
 export interface WriterBatch {
@@ -12,13 +12,16 @@ export interface WriterBatch {
 
 export type WriterReply = { id: number; outcome: WriteOutcome } | { id: number; failure: Failure };
 
+/** To the writer: a batch to write, begin the watch for others' commits, or stop. */
+export type WriterOrder = WriterBatch | 'watch' | 'close';
+
 /**
- * From the writer: ready to write (its watch for other connections' commits
- * has begun), another connection committed, or a batch's outcomes with the
- * commits made for them.
+ * From the writer: it opened the file, its watch for other connections'
+ * commits has begun (it is ready to write), another connection committed,
+ * or a batch's outcomes with the commits made for them.
  */
 export type WriterMessage =
-  'ready' | 'others' | { replies: WriterReply[]; commits: CommitChanges[] };
+  'ready' | 'watching' | 'others' | { replies: WriterReply[]; commits: CommitChanges[] };
 
 export interface WriterThreadOptions {
   link: WriterLink;
@@ -26,6 +29,10 @@ export interface WriterThreadOptions {
   idleMs: number;
   /** Told of a writer that stopped unasked, and why. */
   onWriterLost(error: Error): void;
+  /** Does a write on this thread's connection, while the writer is not ready. */
+  inline(job: WriteJob): Promise<WriteOutcome>;
+  /** How long after the writer's failed start the next is tried, at first (ms). */
+  retryMs?: number;
 }
 
 interface Job {
@@ -48,12 +55,16 @@ const MAX_BATCH = 16;
  * better-sqlite3 blocks the thread it runs on. The writes waiting go over in
  * batches, each in this process's turn for writing (see WriterLink), and
  * each batch's outcomes come back in one message with its commits. The
- * writer starts when writes come and exits once idle; one that fails takes
+ * writer starts when writes come (meanwhile they run on this thread's
+ * connection, see ThreadStarts) and exits once idle; one that fails takes
  * down only the writes it had (nothing of them is told as stored) and the
  * next write starts another. It never holds the process open.
  */
 export class WriterThread {
   private worker?: Worker;
+  /** The writer opened the file: writes wait for it from now on. */
+  private opened = false;
+  /** Its watch for others' commits has begun: it takes writes. */
   private ready = false;
   private readonly queue: Job[] = [];
   /** The batch the writer is running, and the end of its turn. */
@@ -65,16 +76,41 @@ export class WriterThread {
   private closed = false;
   private nextId = 1;
   private readonly source = threadSource(import.meta.url, 'writer');
+  private readonly starts: ThreadStarts;
 
-  constructor(private readonly options: WriterThreadOptions) {}
+  constructor(private readonly options: WriterThreadOptions) {
+    this.starts = new ThreadStarts(
+      {
+        ready: () => this.opened,
+        starting: () => this.worker !== undefined && !this.opened,
+        start: () => this.spawn(),
+      },
+      options.retryMs,
+    );
+  }
 
   run(job: WriteJob): Promise<WriteOutcome> {
     if (this.closed) return Promise.reject(new Error('The writer thread is stopped'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
       this.used = true;
-      this.dispatch();
+      this.take({ id: this.nextId++, job, resolve, reject });
     });
+  }
+
+  /** Hands a write to the writer when it is ready, else does it here. */
+  private take(job: Job): void {
+    this.starts.run(
+      () => {
+        this.queue.push(job);
+        this.dispatch();
+      },
+      () => void this.options.inline(job.job).then(job.resolve, job.reject),
+    );
+  }
+
+  /** Starts the writer ahead of writes, and resolves once it is ready (see ThreadStarts.warm). */
+  warm(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.starts.warm();
   }
 
   /** The writer thread running now, if any (for the tests). */
@@ -84,6 +120,7 @@ export class WriterThread {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.starts.stopped();
     clearTimeout(this.sweep);
     const stopped = new Error('The server stopped before the write was done');
     for (const job of this.queue.splice(0)) job.reject(stopped);
@@ -110,25 +147,34 @@ export class WriterThread {
   }
 
   private dispatch(): void {
-    if (this.busy || this.queue.length === 0 || this.closed) return;
-    if (!this.worker) return this.spawn();
-    if (!this.ready) return;
     const worker = this.worker;
-    const { link } = this.options;
-    this.busy = link
+    if (this.busy || this.queue.length === 0 || this.closed || !this.ready || !worker) return;
+    this.inTurn(worker, () => {
+      // Taken once the turn came, so that the writes that arrived meanwhile go along.
+      const jobs = this.queue.splice(0, MAX_BATCH);
+      if (jobs.length === 0) return false;
+      this.running = jobs;
+      const batch: WriterBatch = {
+        jobs: jobs.map(({ id, job }) => ({ id, job })),
+        checkpointsInline: this.options.link.checkpointsInline(),
+      };
+      worker.postMessage(batch);
+      return true;
+    });
+  }
+
+  /**
+   * Asks `worker` for something (`ask`, false if there was nothing to ask)
+   * in this process's turn for writing; the turn lasts until its answer
+   * ({@link batchDone}).
+   */
+  private inTurn(worker: Worker, ask: () => boolean): void {
+    this.busy = this.options.link
       .inTurn(
         () =>
           new Promise<void>((end) => {
-            // Taken once the turn came, so that the writes that arrived meanwhile go along.
-            const jobs = worker === this.worker ? this.queue.splice(0, MAX_BATCH) : [];
-            if (jobs.length === 0) return end();
-            this.running = jobs;
             this.endTurn = end;
-            const batch: WriterBatch = {
-              jobs: jobs.map(({ id, job }) => ({ id, job })),
-              checkpointsInline: link.checkpointsInline(),
-            };
-            worker.postMessage(batch);
+            if (worker !== this.worker || !ask()) this.batchDone();
           }),
       )
       .finally(() => {
@@ -152,14 +198,26 @@ export class WriterThread {
     });
     worker.unref();
     this.worker = worker;
-    this.ready = false;
+    this.opened = this.ready = false;
     let failure: Error | undefined;
     worker.on('message', (message: WriterMessage) => {
       if (worker !== this.worker) return;
       if (message === 'ready') {
+        // Its watch begins once the writes under way on this thread's
+        // connection have ended, in a turn that no other write shares: it
+        // would take their commits for another connection's.
+        this.opened = true;
+        this.inTurn(worker, () => {
+          worker.postMessage('watch' satisfies WriterOrder);
+          return true;
+        });
+        return;
+      } else if (message === 'watching') {
         this.ready = true;
+        this.starts.started();
         this.options.link.watching();
         this.watchIdle();
+        this.batchDone();
       } else if (message === 'others') {
         this.options.link.othersCommitted();
         return;
@@ -184,7 +242,7 @@ export class WriterThread {
       if (worker !== this.worker) return;
       const wasReady = this.ready;
       this.worker = undefined;
-      this.ready = false;
+      this.opened = this.ready = false;
       // It may have committed some of its batch without telling: taken as a change of anything.
       if (wasReady) this.options.link.unwatched();
       const lost = new Error(
@@ -193,10 +251,11 @@ export class WriterThread {
       );
       for (const job of this.running) job.reject(lost);
       this.batchDone();
-      // One that could not even start would fail the same way for every write waiting.
-      if (!wasReady) for (const job of this.queue.splice(0)) job.reject(failure ?? lost);
-      if (!this.closed) this.options.onWriterLost(lost);
-      this.dispatch();
+      if (!wasReady) this.starts.failed();
+      if (this.closed) return;
+      this.options.onWriterLost(lost);
+      // The writes waiting for it are done here.
+      for (const job of this.queue.splice(0)) this.take(job);
     });
   }
 
@@ -206,8 +265,8 @@ export class WriterThread {
     if (!worker) return;
     this.worker = undefined;
     if (this.ready) this.options.link.unwatched();
-    this.ready = false;
-    worker.postMessage('close');
+    this.opened = this.ready = false;
+    worker.postMessage('close' satisfies WriterOrder);
   }
 
   /** A writer that wrote nothing between two looks, `idleMs` apart, exits. */

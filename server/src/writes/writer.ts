@@ -11,7 +11,7 @@ import {
 } from '../db/connection';
 import { failureOf } from '../reads/failures';
 import { storeOnce } from './registry';
-import type { WriterBatch, WriterMessage, WriterReply } from './thread';
+import type { WriterBatch, WriterMessage, WriterOrder, WriterReply } from './thread';
 
 if (!parentPort) throw new Error('writer.ts runs only as the writer thread');
 const port: MessagePort = parentPort;
@@ -42,16 +42,21 @@ const db = writingHandle(
 // The server's connection would take this one's commits for another's, so
 // this one watches for the commits of all others (the server's own too),
 // twice as often as the server's connection would, so that the news crosses
-// to it within OTHERS_SEEN_WITHIN_MS all the same.
+// to it within OTHERS_SEEN_WITHIN_MS all the same. The watch begins when the
+// server's thread asks, in a turn for writing that no write of its own shares.
 const dataVersion = sqlite.prepare('pragma data_version').pluck();
-let seen = dataVersion.get();
-const watch = setInterval(() => {
-  const now = dataVersion.get();
-  if (now !== seen) {
-    seen = now;
-    send('others');
-  }
-}, OTHERS_SEEN_WITHIN_MS / 2);
+let watch: NodeJS.Timeout | undefined;
+function startWatch(): void {
+  let seen = dataVersion.get();
+  watch = setInterval(() => {
+    const now = dataVersion.get();
+    if (now !== seen) {
+      seen = now;
+      send('others');
+    }
+  }, OTHERS_SEEN_WITHIN_MS / 2);
+  send('watching');
+}
 
 /** Runs the writes of one batch one after another, each in its own transaction, and answers them in one. */
 async function writeAll(batch: WriterBatch): Promise<void> {
@@ -70,13 +75,15 @@ async function writeAll(batch: WriterBatch): Promise<void> {
   send({ replies, commits: commits.splice(0) });
 }
 
-port.on('message', (message: WriterBatch | 'close') => {
+port.on('message', (message: WriterOrder) => {
   if (message === 'close') {
     clearInterval(watch);
     sqlite.close();
     port.close();
-    return;
+  } else if (message === 'watch') {
+    startWatch();
+  } else {
+    void writeAll(message);
   }
-  void writeAll(message);
 });
 send('ready');

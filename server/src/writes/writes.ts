@@ -5,6 +5,8 @@ import { WriterThread } from './thread';
 /** The recorded writes (payments, auctions), by name. */
 export interface Writes {
   run(job: WriteJob): Promise<WriteOutcome>;
+  /** Starts the writer thread ahead of writes, and resolves once it is ready (or could not start). */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -13,9 +15,9 @@ const WRITER_IDLE_MS = 120_000;
 
 /**
  * Runs the recorded writes on the writer thread when the database is a
- * SQLite file in WAL mode and `thread` is on; else on this thread
- * (PostgreSQL's pool already waits off the thread, and an in-memory
- * database has one connection).
+ * SQLite file in WAL mode and `thread` is on, once it is ready; else on
+ * this thread (PostgreSQL's pool already waits off the thread, and an
+ * in-memory database has one connection).
  */
 export function recordedWrites(
   database: Database,
@@ -24,8 +26,17 @@ export function recordedWrites(
 ): Writes {
   const { db, writer } = database;
   if (!writer || !thread) {
-    return { run: (job) => storeOnce(db, job), close: async () => {} };
+    return { run: (job) => storeOnce(db, job), warm: async () => {}, close: async () => {} };
   }
-  const writerThread = new WriterThread({ link: writer, idleMs: WRITER_IDLE_MS, onWriterLost });
-  return { run: (job) => writerThread.run(job), close: () => writerThread.close() };
+  const writerThread = new WriterThread({
+    link: writer,
+    idleMs: WRITER_IDLE_MS,
+    onWriterLost,
+    inline: (job) => storeOnce(db, job),
+  });
+  return {
+    run: (job) => writerThread.run(job),
+    warm: () => writerThread.warm(),
+    close: () => writerThread.close(),
+  };
 }

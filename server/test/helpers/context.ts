@@ -166,6 +166,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     rateLimits: generousLimits,
     // Every request asks the database, so that a test sees at once what it changed there.
     sessionMemoryMs: 0,
+    // Reads and writes go to the threads from the first, where there are threads.
+    warmThreads: true,
     ...rest,
   });
   await app.ready();
@@ -191,6 +193,10 @@ export async function keepingNothing(t: TestApp, options: Partial<AppOptions> = 
     now: () => TEST_NOW,
     logLevel: 'silent',
     answerCacheBytes: 0,
+    // It only reads; a writer thread of its own beside the test app's, on the
+    // same connection, would take the test app's writer's commits for another's.
+    writerThread: false,
+    warmThreads: true,
     ...options,
   });
   await app.ready();
@@ -219,6 +225,7 @@ export async function secondInstance(
     logLevel: 'silent',
     otpSender: sender,
     rateLimits: generousLimits,
+    warmThreads: true,
     ...options,
   });
   await app.ready();

@@ -6,7 +6,8 @@ import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
 import { revisionsOf } from '../../src/db/ledger';
 import { ApiError } from '../../src/http';
 import { errorOf, failureOf } from '../../src/reads/failures';
-import { ReaderPool } from '../../src/reads/pool';
+import { ReaderPool, type AnswerText } from '../../src/reads/pool';
+import { answerOf, readOf } from '../../src/reads/registry';
 import { importFile } from '../../src/seed/import';
 import {
   call,
@@ -20,6 +21,7 @@ import {
 } from '../helpers/context';
 import { fixture, fixtureIds, paymentBody, type FixtureIds } from '../helpers/fixture';
 import { random, randomWrites } from '../helpers/random-writes';
+import { eventually, heard, pause } from '../helpers/threads';
 
 const UNKNOWN = 987_654;
 
@@ -201,39 +203,61 @@ describe('a read failure from a reader thread', () => {
 });
 
 describe.runIf(engine === 'sqlite')('the reader threads', () => {
+  const DAY = '2026-03-15';
   let database: TestDatabase;
   let chitId: number;
   let file: string;
   const pools: ReaderPool[] = [];
   const lost: Error[] = [];
-  const poolOf = (options: { size?: number; idleMs?: number; file?: string } = {}) => {
+  const poolOf = (
+    options: { size?: number; idleMs?: number; file?: string; retryMs?: number } = {},
+  ) => {
     const pool = new ReaderPool({
       file,
       size: 1,
       idleMs: 60_000,
       onReaderLost: (error) => lost.push(error),
+      inline: (read) => readOf(database.db, 'sqlite', read),
       ...options,
     });
     pools.push(pool);
     return pool;
   };
-  const status = async (answer: Promise<Buffer>) =>
-    (JSON.parse((await answer).toString('utf8')) as { status: number }).status;
-  const eventually = async (done: () => boolean) => {
-    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(done()).toBe(true);
+  const termWise = (pool: ReaderPool) => pool.answer('termWise', { chitId }, DAY);
+  const status = async (answer: Promise<AnswerText>) =>
+    (JSON.parse(String(await answer)) as { status: number }).status;
+  /** Reads once while no reader is ready, which starts one, and waits until it is ready. */
+  const startReader = async (pool: ReaderPool) => {
+    const read = termWise(pool);
+    const reader = heard(pool.threads[pool.threads.length - 1]);
+    expect(await status(read)).toBe(200);
+    await reader.readied;
+    return reader;
   };
 
   beforeAll(async () => {
     database = await testDatabase({ onFile: true });
-    for (const part of fixture)
-      await importFile(database, part, '2026-03-15', TEST_NOW.toISOString());
+    for (const part of fixture) await importFile(database, part, DAY, TEST_NOW.toISOString());
     file = database.readerFile as string;
     chitId = (await fixtureIds(database)).chit['T-10K'];
   });
   afterAll(async () => {
     for (const pool of pools) await pool.close();
     await database?.drop();
+  });
+
+  it('answer the first read on this thread while a reader starts, and the next on the reader', async () => {
+    const here = await answerOf(database.db, 'sqlite', 'termWise', { chitId }, DAY);
+    const pool = poolOf();
+    const first = termWise(pool);
+    expect(pool.threads).toHaveLength(1);
+    const reader = heard(pool.threads[0]);
+    expect(String(await first)).toBe(here);
+    // Answered without waiting for the reader to start.
+    expect(reader.ready).toBe(false);
+    await reader.readied;
+    expect(String(await termWise(pool))).toBe(here);
+    expect(reader.answers).toBe(1);
   });
 
   it('fail only the read of a reader that stops, and start another in its place', async () => {
@@ -248,16 +272,17 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
     holder.pragma('journal_mode = DELETE');
     lost.length = 0;
     const pool = poolOf({ file: copy });
-    expect(await status(pool.answer('termWise', { chitId }, '2026-03-15'))).toBe(200);
+    await startReader(pool);
     const [thread] = pool.threads;
     holder.exec('begin exclusive');
-    const inFlight = pool.answer('termWise', { chitId }, '2026-03-15');
-    const waiting = pool.answer('memberTotals', { chitId }, '2026-03-15');
+    const inFlight = termWise(pool);
+    const waiting = pool.answer('memberTotals', { chitId }, DAY);
     const stopped = thread.terminate();
     holder.exec('commit');
     holder.close();
     await stopped;
     await expect(inFlight).rejects.toThrow(/reader thread stopped/);
+    // The read waiting for it is done on this thread instead.
     expect(await status(waiting)).toBe(200);
     expect(lost).toHaveLength(1);
     expect(pool.threads).toHaveLength(1);
@@ -266,32 +291,50 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
 
   it('hand back the revisions that key the kept answers as the database has them', async () => {
     const pool = poolOf();
+    const reader = await startReader(pool);
     const here = await revisionsOf(database.db, { chitId });
     expect(here).toHaveLength(1);
-    expect(await pool.value('groupRevisions', { chitId }, '2026-03-15')).toEqual(here);
+    expect(await pool.value('groupRevisions', { chitId }, DAY)).toEqual(here);
+    expect(reader.answers).toBe(1);
   });
 
   it('start when reads come, leave once idle, and stop with the server', async () => {
     const pool = poolOf({ size: 3, idleMs: 50 });
     expect(pool.threads).toHaveLength(0);
-    const many = Array.from({ length: 6 }, () => pool.answer('termWise', { chitId }, '2026-03-15'));
+    await startReader(pool);
+    // More readers start while reads queue up for the one that is ready.
+    const many = Array.from({ length: 6 }, () => termWise(pool));
     expect(pool.threads).toHaveLength(3);
     expect(await Promise.all(many.map(status))).toEqual(Array(6).fill(200));
     await eventually(() => pool.threads.length === 0);
-    const again = pool.answer('termWise', { chitId }, '2026-03-15');
-    expect(pool.threads).toHaveLength(1);
-    const refused = expect(again).rejects.toThrow(/stopped/);
+    await startReader(pool);
+    const given = termWise(pool);
+    const queued = termWise(pool);
+    const refused = Promise.all(
+      [given, queued].map((read) => expect(read).rejects.toThrow(/stopped/)),
+    );
     await pool.close();
     await refused;
     expect(pool.threads).toHaveLength(0);
-    await expect(pool.answer('termWise', { chitId }, '2026-03-15')).rejects.toThrow(/stopped/);
+    await expect(termWise(pool)).rejects.toThrow(/stopped/);
   });
 
-  it('fail the reads waiting for a reader that cannot open the file, and hang nothing', async () => {
+  it('answer on this thread while no reader can open the file, and try one only after a wait', async () => {
     lost.length = 0;
-    const pool = poolOf({ file: `${file}.missing` });
-    const reads = [1, 2].map(() => pool.answer('termWise', { chitId }, '2026-03-15'));
-    for (const read of reads) await expect(read).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
-    expect(lost).toHaveLength(1);
+    const here = await answerOf(database.db, 'sqlite', 'termWise', { chitId }, DAY);
+    const pool = poolOf({ file: `${file}.missing`, retryMs: 1_000 });
+    const reads = [1, 2].map(() => termWise(pool));
+    expect(pool.threads).toHaveLength(1);
+    for (const read of reads) expect(String(await read)).toBe(here);
+    await eventually(() => lost.length === 1);
+    expect(lost[0].cause).toMatchObject({ code: 'SQLITE_CANTOPEN' });
+    // Within the wait, reads are answered here and no reader is tried.
+    expect(String(await termWise(pool))).toBe(here);
+    expect(pool.threads).toHaveLength(0);
+    await pause(1_000);
+    const later = termWise(pool);
+    expect(pool.threads).toHaveLength(1);
+    expect(String(await later)).toBe(here);
+    await eventually(() => lost.length === 2);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import SqliteDatabase from 'better-sqlite3';
 import { OTHERS_SEEN_WITHIN_MS } from '../../src/db/connection';
 import { importFile } from '../../src/seed/import';
@@ -6,8 +6,7 @@ import { storeOnce, type PaymentInput, type WriteJob } from '../../src/writes/re
 import { WriterThread } from '../../src/writes/thread';
 import { engine, TEST_NOW, testDatabase, type TestDatabase } from '../helpers/context';
 import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { eventually, heard, pause } from '../helpers/threads';
 
 describe.runIf(engine === 'sqlite')('the writer thread', () => {
   let database: TestDatabase;
@@ -15,13 +14,22 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
   let ids: FixtureIds;
   const writers: WriterThread[] = [];
   const lost: Error[] = [];
-  const writerOf = (link = database.writer!) => {
+  const writerOf = (link = database.writer!, retryMs?: number) => {
     const writer = new WriterThread({
       link,
       idleMs: 60_000,
       onWriterLost: (error) => lost.push(error),
+      inline: (job) => storeOnce(database.db, job),
+      retryMs,
     });
     writers.push(writer);
+    return writer;
+  };
+  /** A writer that is ready, so that writes go to it. */
+  const readyWriter = async () => {
+    const writer = writerOf();
+    await writer.warm();
+    expect(writer.thread).toBeDefined();
     return writer;
   };
   const payment = (change: Partial<PaymentInput> = {}, key?: string): WriteJob => ({
@@ -70,15 +78,18 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
     file = database.readerFile!;
     ids = await fixtureIds(database);
   });
+  // One writer at a time, as the server has: each watches for the commits of all others.
+  afterEach(async () => {
+    for (const writer of writers.splice(0)) await writer.close();
+  });
   afterAll(async () => {
-    for (const writer of writers) await writer.close();
     await database?.drop();
   });
 
   it('stores what a write on the server thread stores, and names only the paid group as changed', async () => {
     const before = await payments();
     const inline = await storeOnce(database.db, payment());
-    const writer = writerOf();
+    const writer = await readyWriter();
     const since = database.changes!();
     const threaded = await writer.run(payment());
     expect(threaded).toEqual({ stored: expect.stringMatching(/"pymnt_id":\d+/) });
@@ -102,8 +113,30 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
     expect(database.changedGroups!(since)).toEqual(new Set([ids.chit['T-10K']]));
   });
 
-  it('answers repeats of one key sent at the same time with the first answer', async () => {
+  it('stores the first write on this thread while the writer starts, and the next on the writer', async () => {
     const writer = writerOf();
+    const before = await payments();
+    const since = database.changes!();
+    const first = writer.run(payment({}, 'before-the-writer'));
+    const thread = heard(writer.thread!);
+    const stored = (await first) as { stored: string };
+    // Stored without waiting for the writer to start, and told as a payment into its group.
+    expect(thread.ready).toBe(false);
+    expect(stored).toEqual({ stored: expect.stringMatching(/"pymnt_id":\d+/) });
+    expect(database.changedGroups!(since)).toEqual(new Set([ids.chit['T-10K']]));
+    await thread.readied;
+    // Its key's repeat, on the writer now, gets its answer and stores nothing.
+    const repeat = await writer.run(payment({}, 'before-the-writer'));
+    expect(repeat).toMatchObject({ kept: { answer: stored.stored } });
+    expect(await writer.run(payment())).toHaveProperty('stored');
+    expect(thread.answers).toBe(2);
+    expect(await payments()).toBe(before + 2);
+    await pause(OTHERS_SEEN_WITHIN_MS * 2);
+    expect(database.changedGroups!(since)).toEqual(new Set([ids.chit['T-10K']]));
+  });
+
+  it('answers repeats of one key sent at the same time with the first answer', async () => {
+    const writer = await readyWriter();
     const before = await payments();
     const outcomes = await Promise.all([1, 2, 3].map(() => writer.run(payment({}, 'same-key'))));
     expect(await payments()).toBe(before + 1);
@@ -112,7 +145,7 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
   });
 
   it('carries a refusal across as it was, and stores nothing of it', async () => {
-    const writer = writerOf();
+    const writer = await readyWriter();
     const before = await payments();
     await expect(writer.run(payment({ code: 'X-5K' }))).rejects.toMatchObject({
       statusCode: 400,
@@ -122,17 +155,21 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
   });
 
   it('sees another connection commit within the time the server connection would', async () => {
-    const writer = writerOf();
+    const writer = await readyWriter();
     await writer.run(payment());
     const since = database.changes!();
-    lockedByAnother().release();
+    const other = new SqliteDatabase(file);
+    other
+      .prepare('update chits set next_auction_date = ? where id = ?')
+      .run('2026-04-22', ids.chit['T-10K']);
+    other.close();
     await pause(OTHERS_SEEN_WITHIN_MS);
     expect(database.changes!()).not.toBe(since);
     expect(database.changedGroups!(since)).toBeUndefined();
   });
 
   it('keeps the server thread free while its write waits for a lock another process holds', async () => {
-    const writer = writerOf();
+    const writer = await readyWriter();
     await writer.run(payment());
     const lock = lockedByAnother();
     const threaded = writer.run(payment());
@@ -152,7 +189,7 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
 
   it('fails only the writes of a writer that stops, and starts another for the next', async () => {
     lost.length = 0;
-    const writer = writerOf();
+    const writer = await readyWriter();
     await writer.run(payment());
     const thread = writer.thread!;
     const before = await payments();
@@ -172,16 +209,28 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
     expect(writer.thread).not.toBe(thread);
   });
 
-  it('fails the writes waiting for a writer that cannot open the file, and hangs nothing', async () => {
+  it('stores on this thread while no writer can open the file, and tries one only after a wait', async () => {
     lost.length = 0;
-    const writer = writerOf({ ...database.writer!, file: `${file}.missing` });
+    const writer = writerOf({ ...database.writer!, file: `${file}.missing` }, 1_000);
+    const before = await payments();
     const jobs = [1, 2].map(() => writer.run(payment()));
-    for (const job of jobs) await expect(job).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
-    expect(lost).toHaveLength(1);
+    expect(writer.thread).toBeDefined();
+    for (const job of jobs) expect(await job).toHaveProperty('stored');
+    await eventually(() => lost.length === 1);
+    expect(lost[0].cause).toMatchObject({ code: 'SQLITE_CANTOPEN' });
+    // Within the wait, writes are stored here and no writer is tried.
+    expect(await writer.run(payment())).toHaveProperty('stored');
+    expect(writer.thread).toBeUndefined();
+    await pause(1_000);
+    const later = writer.run(payment());
+    expect(writer.thread).toBeDefined();
+    expect(await later).toHaveProperty('stored');
+    expect(await payments()).toBe(before + 4);
+    await eventually(() => lost.length === 2);
   });
 
   it('stops with the server once the write under way is done', async () => {
-    const writer = writerOf();
+    const writer = await readyWriter();
     await writer.run(payment());
     const before = await payments();
     const lock = lockedByAnother();
