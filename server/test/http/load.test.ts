@@ -240,10 +240,17 @@ describe.skipIf(engine === 'postgres')('overload', () => {
     expect((await read()).statusCode).toBe(200);
     // The check judges from two seconds after the start.
     await new Promise((r) => setTimeout(r, 2_000));
-    // Hold the event loop as a long synchronous piece of work would.
-    const until = Date.now() + 1_500;
-    while (Date.now() < until);
-    await new Promise((r) => setTimeout(r, 50));
+    // Hold the event loop as a server that cannot keep up does: long
+    // stretches of work with brief turns between. The check judges the mean
+    // delay of the samples taken in each second (a single stall is one sample
+    // among a hundred quick ones), so the lag lasts long enough for a whole
+    // second of it to be judged, and the request comes as it ends.
+    const until = Date.now() + 2_500;
+    while (Date.now() < until) {
+      const slice = Date.now() + 100;
+      while (Date.now() < slice);
+      await new Promise((r) => setImmediate(r));
+    }
     const busy = await read();
     expect(busy.statusCode).toBe(503);
     expect(busy.json()).toEqual({ status: 503, data: 'The server is busy; try again shortly' });
