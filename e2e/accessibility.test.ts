@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { API, DEMO, announceVersion, expect, pickDay, storeLogin, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  animationsDone,
+  announceVersion,
+  expect,
+  pickDay,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
 import { OWNER, newGroup, openAdd, openGroup, openOwnedList } from './groups';
 
 /**
@@ -15,8 +25,8 @@ const EXTRA_RULES = ['label-content-name-mismatch'];
  * figures can be followed over time.
  */
 async function checkAccessibility(page: Page, where: string): Promise<void> {
-  // Overlays animate in; axe reads colours, so let them settle.
-  await page.waitForTimeout(400);
+  // Overlays and screens animate in; axe reads colours, so let them arrive.
+  await animationsDone(page);
   const { violations, passes, incomplete, inapplicable } = await new AxeBuilder({ page })
     .options({ rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])) })
     .analyze();

@@ -26,7 +26,9 @@ async function menuTitles(page: Page, mobile: string): Promise<string[]> {
   );
 }
 
-const mobileField = (page: Page) => visible(page.getByRole('textbox', { name: 'Mobile number' }));
+/** The mobile number field of one screen: login and registration both have one, and slide over each other. */
+const mobileField = (page: Page, screen: 'app-login' | 'app-registration' = 'app-login') =>
+  visible(page.locator(screen).getByRole('textbox', { name: 'Mobile number' }));
 const codeBox = (page: Page, n: number) =>
   visible(page.getByRole('textbox', { name: `Code digit ${n}` }));
 const menuEntries = (page: Page) => page.locator('nav[aria-label="Main menu"] button');
@@ -101,7 +103,7 @@ test.describe('accounts', () => {
       await expect(visible(page.getByText(warning))).toHaveCount(1);
     }
     await visible(page.getByRole('textbox', { name: 'Name' })).fill('Test Customer');
-    await mobileField(page).fill(mobile);
+    await mobileField(page, 'app-registration').fill(mobile);
     await visible(page.getByRole('textbox', { name: 'Mail address (optional)' })).fill(
       'test.customer@example.com',
     );
@@ -164,11 +166,11 @@ test.describe('accounts', () => {
     await page.goto('/');
     await visible(page.getByRole('button', { name: 'Create New User ?' })).click();
     await visible(page.getByRole('textbox', { name: 'Name' })).fill('Priya Again');
-    await mobileField(page).fill(DEMO.member);
+    await mobileField(page, 'app-registration').fill(DEMO.member);
     await visible(page.getByRole('button', { name: 'Sign In' })).click();
     await expect(page.getByText('User Already Exists')).toBeVisible();
     await expect(page).toHaveURL(/\/registration$/);
-    await expect(mobileField(page)).toHaveValue(DEMO.member);
+    await expect(mobileField(page, 'app-registration')).toHaveValue(DEMO.member);
   });
 
   test('a wrong code is refused and the right one still works', async ({ page }) => {

@@ -117,7 +117,12 @@ test.describe('the first screen’s chunks', () => {
   ) {
     const links: { rel?: string; href?: string; as?: string }[] = [];
     const fetched: string[] = [];
-    const window: { earlyReads?: Record<string, { url: string; token: string | null }> } = {
+    const window: {
+      earlyReads?: Record<
+        string,
+        { url: string; token: string | null; exchanged: Promise<unknown> }
+      >;
+    } = {
       ...win,
     };
     runInNewContext(script, {
@@ -139,7 +144,12 @@ test.describe('the first screen’s chunks', () => {
         head: { appendChild: (l: object) => links.push(l) },
       },
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Every read is answered, and so are the reads sent once an earlier one was.
+    const sent = () => Object.values(window.earlyReads ?? {});
+    for (let answered = -1; answered !== sent().length;) {
+      answered = sent().length;
+      await Promise.all(sent().map((read) => read.exchanged));
+    }
     return {
       links: links.map((l) => [l.rel, l.href, l.as].filter(Boolean).join(' ')),
       fetched,

@@ -41,6 +41,31 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/**
+ * Waits until no animation with an end runs on the page: screens have slid
+ * in and overlays have faded in (spinners and other endless ones aside).
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const still = () =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== 'running' ||
+                animation.effect?.getTiming().iterations === Infinity,
+            );
+        // Still for two frames in a row: an animation asked for in one frame has started by the next.
+        requestAnimationFrame(() => {
+          const first = still();
+          requestAnimationFrame(() => resolve(first && still()));
+        });
+      }),
+  );
+}
+
 /** Opens the side menu and taps its `entry`, as a user would. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await visible(page.getByRole('button', { name: /menu/i }))
@@ -204,6 +229,29 @@ export async function pickDay(
     return [shown.getMonth() + 1, shown.getFullYear(), name] as const;
   }, ahead);
   await expect(picker.locator('.calendar-month-year')).toContainText(label);
+  // The calendar scrolls its month into the middle by itself, and later on a
+  // loaded machine: a tap while it still moves lands on another day. A tap
+  // while the popover still slides in is retried, each retry scrolling the
+  // day into view another way, and one of them swipes the calendar a month on.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await animationsDone(page);
+  await expect
+    .poll(() =>
+      picker.locator('.calendar-body').evaluate(
+        (body) =>
+          new Promise<boolean>((resolve) => {
+            const left = body.scrollLeft;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(
+                  body.scrollLeft === left && Math.abs(Math.abs(left) - body.clientWidth) < 2,
+                ),
+              ),
+            );
+          }),
+      ),
+    )
+    .toBe(true);
   await picker
     .locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
     .click();

@@ -154,4 +154,5 @@ export async function pick(page: Page, select: Locator, option: string | RegExp)
   await alert.getByRole('radio', { name: option }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+  await expect(select.locator('.choice-text')).toHaveText(option);
 }

@@ -181,15 +181,17 @@ test.describe('pending customers list', () => {
   test('opens from Owned lots, searches by name and keeps the totals', async ({ page }) => {
     await openList(page);
     await chooseSegment(page, 'Owned lots');
+    const answered = page.waitForResponse((r) => r.url().includes('apiv1/pndngCstmrList/'));
     await visible(page.getByRole('button', { name: /Pending Payable Amount/ })).click();
+    const served = ((await (await answered).json()) as { data: { user_nm: string }[] }).data;
     const dialog = page.locator('ion-modal app-pendng-dta');
     await expect(dialog.locator('ion-title')).toHaveText('Pending Customers List');
-    const rows = dialog.locator('tbody tr');
-    await expect(rows).not.toHaveCount(0);
-    const all = await rows.count();
-    const names = await rows.locator('td:nth-child(2)').allTextContents();
+    const rows = dialog.locator('tbody tr:not(.spacer)');
+    const names = served.map((row) => row.user_nm);
+    const all = names.length;
+    await expect(rows.locator('td:nth-child(2)')).toHaveText(names);
+    await expect(dialog.locator('tfoot tr')).toHaveText(/^\s*Total:/);
     const totals = String(await dialog.locator('tfoot tr').textContent());
-    expect(totals).toMatch(/^\s*Total:/);
 
     await dialog.getByRole('searchbox').fill('RA');
     const expected = names.filter((n) => n.toLowerCase().includes('ra'));

@@ -116,7 +116,7 @@ test.describe('npm test', () => {
       '  2 skipped',
       '  40 passed (1.2m)',
     ].join('\n');
-    expect(countTests(playwright)).toEqual({ passed: 41, failed: 1, skipped: 2 });
+    expect(countTests(playwright)).toEqual({ passed: 40, failed: 2, skipped: 2 });
     expect(countTests('Error: the build failed')).toEqual({ passed: 0, failed: 0, skipped: 0 });
   });
 });

@@ -55,14 +55,22 @@ test.describe('offline and back', () => {
 
   test('the same failure of several requests shows one toast', async ({ page }) => {
     await storeLogin(page, DEMO.organiser);
-    await page.route(`${API}{chit-fund/chitStatusLst,addNewPrfl/**}`, (route) =>
-      route.fulfill({ status: 500, body: '{"status":500,"data":"no"}' }),
-    );
+    const failed: Promise<unknown>[] = [];
+    await page.route(`${API}{chit-fund/chitStatusLst,addNewPrfl/**}`, (route) => {
+      const answered = route.fulfill({ status: 500, body: '{"status":500,"data":"no"}' });
+      failed.push(answered);
+      return answered;
+    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/list$/);
     const toasts = page.locator('ion-toast.request-failure');
     await expect(toasts).toHaveCount(1);
-    await page.waitForTimeout(500);
+    // Both failures have reached the page, and it has painted what they made of it.
+    await expect.poll(() => failed.length).toBe(2);
+    await Promise.all(failed);
+    await page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
     await expect(toasts).toHaveCount(1);
   });
 
@@ -72,20 +80,28 @@ test.describe('offline and back', () => {
     await storeLogin(page, DEMO.organiser);
     await page.goto('/');
     await expect(visible(page.locator('app-list article.chit-card'))).not.toHaveCount(0);
-    let answered = false;
+    // The reload's answer is held until the spinner has been looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
     await page.route(`${API}chit-fund/chitMySlotLst/**`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      asked = true;
+      await held;
       await route.fallback();
-      answered = true;
     });
     await pullDown(page, visible(page.locator('app-list ion-content')));
     const spinner = visible(page.locator('app-list ion-refresher .refresher-refreshing-icon'));
     await expect(spinner).toBeVisible();
-    const box = (await spinner.boundingBox())!;
-    expect(answered).toBe(false);
-    expect(Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2)).toBeLessThan(2);
+    await expect.poll(() => asked).toBe(true);
+    const middle = () =>
+      spinner.evaluate((icon) => {
+        const box = icon.getBoundingClientRect();
+        return Math.abs(box.x + box.width / 2 - window.innerWidth / 2);
+      });
+    await expect.poll(middle).toBeLessThan(2);
+    await expect(spinner).toBeVisible();
+    release();
     await expect(spinner).toBeHidden();
-    expect(answered).toBe(true);
   });
 });
 

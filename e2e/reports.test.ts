@@ -173,10 +173,14 @@ test.describe('reports', () => {
 
   test('the period dialog: year and month, month alone, nothing, close icon', async ({ page }) => {
     const userId = await openHub(page);
-    await openReport(page, MONTHLY);
+    const first = await openReport(page, MONTHLY);
     const funnel = button(page, MONTHLY, 'Choose the period');
     const periodLine = inReport(page, MONTHLY, '.period-line strong');
-    const firstRows = await bodyRows(page, MONTHLY).allTextContents();
+    const firstChits = (await serverRows(page, 'mnthlyPymntRpt', first.postDataJSON())).map((r) =>
+      String(r['cht_nu']),
+    );
+    const chitCells = bodyRows(page, MONTHLY).locator('td:nth-child(2)');
+    await expect(chitCells).toHaveText(firstChits);
 
     // Nothing chosen, then a year alone: the dialog stays open; the close icon changes nothing.
     await funnel.click();
@@ -192,7 +196,7 @@ test.describe('reports', () => {
     await expect(periodLine).toHaveText(
       `${now.toLocaleString('en-US', { month: 'long' })} - ${now.getFullYear()}`,
     );
-    expect(await bodyRows(page, MONTHLY).allTextContents()).toEqual(firstRows);
+    await expect(chitCells).toHaveText(firstChits);
 
     // A year and a month: the year goes as the text chosen.
     const year = String(now.getFullYear());
@@ -223,9 +227,10 @@ test.describe('reports', () => {
     // The dialog offers 2019 to this year, newest last, and opens empty again.
     await funnel.click();
     await page.locator('ion-modal .year-picker').click();
-    const years = await page.locator('ion-alert').getByRole('radio').allTextContents();
-    expect(years[0]).toBe('2019');
-    expect(years.at(-1)).toBe(year);
+    const years = page.locator('ion-alert').getByRole('radio');
+    await expect(years).toHaveCount(Number(year) - 2019 + 1);
+    await expect(years.first()).toHaveText('2019');
+    await expect(years.last()).toHaveText(year);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-modal .year-picker .value.placeholder')).toHaveText('Year');
     await expect(page.locator('ion-modal .month-picker .value.placeholder')).toHaveText('Month');
@@ -245,34 +250,39 @@ test.describe('reports', () => {
 
   test('a failed load keeps the rows under their own period`s line', async ({ page }) => {
     await openHub(page);
-    await openReport(page, MONTHLY);
-    await expect(bodyRows(page, MONTHLY).first()).toBeVisible();
+    const first = await openReport(page, MONTHLY);
+    const rows = (await serverRows(page, 'mnthlyPymntRpt', first.postDataJSON())).length;
+    await expect(bodyRows(page, MONTHLY)).toHaveCount(rows);
     const line = inReport(page, MONTHLY, '.period-line strong');
-    const shown = await line.textContent();
-    const rows = await bodyRows(page, MONTHLY).count();
+    const now = new Date();
+    const shown = `${now.toLocaleString('en-US', { month: 'long' })} - ${now.getFullYear()}`;
+    await expect(line).toHaveText(shown);
     await page.route('**/apiv1/mnthlyPymntRpt', (route) => route.abort('connectionrefused'));
     await button(page, MONTHLY, 'Choose the period').click();
     const dialog = await choosePeriod(page, '2019', 'January');
     const asked = page.waitForRequest((r) => r.url().endsWith('apiv1/mnthlyPymntRpt'));
     await dialog.getByRole('button', { name: 'Get FIlter Data' }).click();
     await asked;
-    await expect(line).toHaveText(shown ?? '');
+    await expect(line).toHaveText(shown);
     await expect(bodyRows(page, MONTHLY)).toHaveCount(rows);
   });
 
   test('the search narrows the rows by name and keeps the totals', async ({ page }) => {
     await openHub(page);
-    await openReport(page, PENDING);
+    const request = await openReport(page, PENDING);
+    const served = await serverRows(page, 'cstmrsPndngRpt', request.postDataJSON());
     const rows = bodyRows(page, PENDING);
-    const before = await totalsCells(page, PENDING).allTextContents();
-    const names = await rows.locator('td:nth-child(2)').allTextContents();
+    const names = served.map((r) => String(r['user_nm']));
     expect(names.length).toBeGreaterThan(1);
+    await expect(rows.locator('td:nth-child(2)')).toHaveText(names);
+    const before = ['Totals:', ...(PENDING.totals?.fields ?? []).map((f) => total(served, f))];
+    await expect(totalsCells(page, PENDING)).toHaveText(before);
     const part = names[0].slice(1, 4).toUpperCase();
     await inReport(page, PENDING, 'ion-searchbar input').fill(part);
     const expected = names.filter((n) => n.toLowerCase().includes(part.toLowerCase()));
     await expect(rows.locator('td:nth-child(2)')).toHaveText(expected);
     await expect(rows.locator('td:first-child')).toHaveText(expected.map((_, i) => String(i + 1)));
-    expect(await totalsCells(page, PENDING).allTextContents()).toEqual(before);
+    await expect(totalsCells(page, PENDING)).toHaveText(before);
     await inReport(page, PENDING, 'ion-searchbar input').fill('');
     await expect(rows).toHaveCount(names.length);
   });
@@ -283,22 +293,33 @@ test.describe('reports', () => {
     await openHub(page);
     await openReport(page, MONTHLY);
     const box = inReport(page, MONTHLY, '.report-scroll');
-    const chit = bodyRows(page, MONTHLY).first().locator('td').nth(1);
-    const heading = inReport(page, MONTHLY, 'thead th').nth(1);
-    const label = inReport(page, MONTHLY, 'tfoot td.totals-label');
-    const before = await chit.boundingBox();
-    const labelBefore = await label.boundingBox();
+    await expect(bodyRows(page, MONTHLY).first()).toBeVisible();
+    // Where each cell sits across the scroll box, read in one go, so that a
+    // screen still sliding in moves the box and its cells alike.
+    const across = () =>
+      box.evaluate((el) => {
+        const left = el.getBoundingClientRect().left;
+        const x = (selector: string) =>
+          (el.querySelector(selector)?.getBoundingClientRect().left ?? NaN) - left;
+        return {
+          chit: x('tbody tr:not(.spacer) td:nth-child(2)'),
+          next: x('tbody tr:not(.spacer) td:nth-child(3)'),
+          heading: x('thead th:nth-child(2)'),
+          label: x('tfoot td.totals-label'),
+        };
+      });
+    const before = await across();
     await box.evaluate((el) => el.scrollTo({ left: 400, top: 0 }));
     await expect.poll(async () => (await box.evaluate((el) => el.scrollLeft)) > 0).toBe(true);
+    const after = await across();
     // The second column sticks a pixel under the first, so no seam shows between them.
-    const stays = async (cell: Locator) =>
-      Math.abs(((await cell.boundingBox())?.x ?? -99) - (before?.x ?? 0)) <= 1.5;
-    expect(await stays(chit)).toBe(true);
-    expect(await stays(heading)).toBe(true);
-    expect(await stays(bodyRows(page, MONTHLY).first().locator('td').nth(2))).toBe(false);
+    expect(Math.abs(after.chit - before.chit)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(after.heading - before.heading)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(after.next - before.next)).toBeGreaterThan(1.5);
     // The totals label stays under the pinned columns, and the figures pass beneath it.
+    const label = inReport(page, MONTHLY, 'tfoot td.totals-label');
     await expect(label).toHaveText(MONTHLY.totals?.label ?? 'Total:');
-    expect((await label.boundingBox())?.x).toBeCloseTo(labelBefore?.x ?? -99, 0);
+    expect(after.label).toBeCloseTo(before.label, 0);
     const topmost = await label.evaluate((cell) => {
       const r = cell.getBoundingClientRect();
       return document.elementFromPoint(r.right - 4, r.top + r.height / 2) === cell;
@@ -309,8 +330,11 @@ test.describe('reports', () => {
 
   test('exports the rows on display and the totals as a CSV download', async ({ page }) => {
     await openHub(page);
-    await openReport(page, PENDING);
-    const rows = await bodyRows(page, PENDING).count();
+    const request = await openReport(page, PENDING);
+    const served = await serverRows(page, 'cstmrsPndngRpt', request.postDataJSON());
+    const rows = served.length;
+    const totals = ['Totals:', ...(PENDING.totals?.fields ?? []).map((f) => total(served, f))];
+    await expect(totalsCells(page, PENDING)).toHaveText(totals);
     const downloading = page.waitForEvent('download');
     await inReport(page, PENDING, 'ion-button.export').click();
     const download = await downloading;
@@ -330,7 +354,6 @@ test.describe('reports', () => {
       'Payable Amount(₹)',
     ]);
     expect(lines).toHaveLength(rows + 2);
-    const totals = await totalsCells(page, PENDING).allTextContents();
     expect(lines.at(-1)).toEqual([totals[0], '', '', '', ...totals.slice(1)]);
   });
 
