@@ -183,13 +183,18 @@ export class UiService {
     props: Record<string, unknown>,
   ): Promise<R | undefined> {
     const modal = await (await this.modals()).create({ component, componentProps: props });
-    await modal.present();
     // Ionic's dialog element inside the modal has no name of its own; it
-    // takes the title of the screen shown in it.
-    const title = modal.querySelector('ion-title')?.textContent?.trim();
-    const dialog = modal.shadowRoot?.querySelector('.modal-wrapper');
-    if (title && dialog && !dialog.hasAttribute('aria-label'))
-      dialog.setAttribute('aria-label', title);
+    // takes the title of the screen shown in it, as soon as that screen is in
+    // it and before it slides in, so a screen reader never meets it nameless.
+    const name = () => {
+      const title = modal.querySelector('ion-title')?.textContent?.trim();
+      const dialog = modal.shadowRoot?.querySelector('.modal-wrapper');
+      if (title && dialog && !dialog.hasAttribute('aria-label'))
+        dialog.setAttribute('aria-label', title);
+    };
+    modal.addEventListener('ionModalWillPresent', name, { once: true });
+    await modal.present();
+    name();
     const { data } = await modal.onDidDismiss<R>();
     return data;
   }
