@@ -1,6 +1,6 @@
 // Reads the passed, failed and skipped counts from a test runner's output:
 // Vitest's "Tests  1 failed | 20 passed | 2 skipped (23)" line or Playwright's
-// "  20 passed (31.2s)" / "  1 failed" / "  2 skipped" lines.
+// "  20 passed (31.2s)" / "  1 failed" / "  2 skipped" / "  1 flaky" lines.
 
 const ANSI = /\x1b\[[0-9;]*m/g;
 
@@ -16,7 +16,8 @@ export function countTests(output) {
   }
   const kinds = {
     passed: 'passed',
-    flaky: 'passed',
+    // A test that passed only on its retry is a failing test.
+    flaky: 'failed',
     failed: 'failed',
     interrupted: 'failed',
     skipped: 'skipped',
