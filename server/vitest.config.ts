@@ -15,7 +15,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'sqlite' } },
+        test: {
+          name: 'sqlite',
+          // The rules in contract/ are the app's too; its test runner runs them as well.
+          include: ['test/**/*.test.ts', '../contract/**/*.test.ts'],
+          env: { TEST_ENGINE: 'sqlite' },
+        },
       },
       {
         extends: true,

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import { addMonths, dueDateIn, localDay, monthStart } from '../../server/src/accounting/calendar';
-import { auctionAmounts } from '../../server/src/accounting/auction';
-import { share } from '../../server/src/accounting/money';
+import { auctionAmounts } from '../../contract/auction';
+import { share } from '../../contract/money';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../contract/segments';

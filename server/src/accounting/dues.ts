@@ -1,5 +1,5 @@
 import { monthStart } from './calendar';
-import { share } from './money';
+import { share } from '../../../contract/money';
 
 /**
  * The dues of chit groups, worked out from plain rows. Every amount is in

@@ -1,4 +1,4 @@
-import { rupees } from './money';
+import { rupees } from '../../../contract/money';
 
 /**
  * The bounds that keep every figure exact, and the one place where writes

@@ -5,7 +5,7 @@ import type {
 } from '../../../contract/records';
 import { addMonths, displayDate, dueDateIn } from './calendar';
 import { groupBy, noTotals, type SlotTotals } from './dues';
-import { rupees } from './money';
+import { rupees } from '../../../contract/money';
 import type { Person } from './summaries';
 
 /** A group in a report: `slots` counts the slots in view. */

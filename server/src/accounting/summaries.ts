@@ -12,7 +12,7 @@ import type {
 } from '../../../contract/records';
 import { addMonths, displayDate, monthLabel, monthName, yearOf } from './calendar';
 import { groupBy, hasBegun, overallStatus, totalsOf, type LedgerTerm, type SlotDue } from './dues';
-import { rupees } from './money';
+import { rupees } from '../../../contract/money';
 
 /** A chit group as the answers describe it. */
 export interface ChitInfo {

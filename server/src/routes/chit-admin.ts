@@ -10,7 +10,7 @@ import {
   yearOf,
 } from '../accounting/calendar';
 import { chitValueFault, MAX_SLOTS } from '../accounting/limits';
-import { readPaise } from '../accounting/money';
+import { readPaise } from '../../../contract/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireChit, requireCustomer, requireUser } from '../db/checks';

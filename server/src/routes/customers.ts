@@ -3,7 +3,7 @@ import * as Answer from '../schemas/answers';
 import { param, seesCustomer, self, signedIn } from '../auth/access';
 import type { FastifyRequest } from 'fastify';
 import type { CustomerEntry } from '../../../contract/records';
-import { rupees } from '../accounting/money';
+import { rupees } from '../../../contract/money';
 import { auctionRow } from '../accounting/summaries';
 import type { Api, Context } from '../context';
 import { requireUser } from '../db/checks';

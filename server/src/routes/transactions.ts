@@ -3,7 +3,7 @@ import * as Answer from '../schemas/answers';
 import { entryField, ownsGroup } from '../auth/access';
 import { isIsoDate } from '../accounting/calendar';
 import type { SentAuctionAmounts } from '../accounting/auction';
-import { readPaise } from '../accounting/money';
+import { readPaise } from '../../../contract/money';
 import type { Api, Context } from '../context';
 import { AmountValue, badRequest, existingId, IdValue, IsoDateText, PlainText } from '../http';
 import { AMOUNT_LABELS } from '../writes/registry';

@@ -1,6 +1,6 @@
 import { addMonths, dueDateIn, isoDate, monthStart, yearOf, monthOf } from '../accounting/calendar';
-import { auctionAmounts } from '../accounting/auction';
-import { readPaise, rupees, share } from '../accounting/money';
+import { auctionAmounts } from '../../../contract/auction';
+import { readPaise, rupees, share } from '../../../contract/money';
 import type { Database } from '../db/connection';
 import { ACTIVE, COMPLETED, UPCOMING } from '../accounting/status';
 import { addAppVersion } from '../db/reference';

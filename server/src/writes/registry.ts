@@ -1,13 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import {
-  auctionAmounts,
-  disagreeingAmount,
-  type AuctionAmounts,
-  type SentAuctionAmounts,
-} from '../accounting/auction';
+import { auctionAmounts, type AuctionAmounts } from '../../../contract/auction';
+import { rupees, share } from '../../../contract/money';
+import { disagreeingAmount, type SentAuctionAmounts } from '../accounting/auction';
 import { termPendingOf } from '../accounting/dues';
 import { auctionFault, paymentFault } from '../accounting/limits';
-import { rupees, share } from '../accounting/money';
 import { requireTermAndMemberOfGroup } from '../db/checks';
 import { isUniqueViolation } from '../db/errors';
 import { claimKey, findAnswer, keepAnswer, type KeptAnswer } from '../db/idempotency';

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, lockClosed } from 'ionicons/icons';
 import type { AuctionEntry, ChitContext } from '../../../contract/records';
+import { rupees, toPaise } from '../../../contract/money';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
@@ -23,7 +24,6 @@ import { shown } from '../shared/display';
 import { chitContextOf } from '../shared/entry-lists';
 import { MemberTermChoice } from '../shared/member-term-choice';
 import { RefresherComponent } from '../shared/refresher.component';
-import { rupees, toPaise } from '../shared/paise';
 import { deriveAuction, type DerivedAmounts } from './auction-amounts';
 
 export const AUCTION_QUESTION = 'Do you want to add the auction amount!!!';

@@ -1,7 +1,5 @@
-import { divideRounded, rupees, toPaise } from '../shared/paise';
-
-/** The agent's commission: 2.5 per cent of the auction amount, as 25 per thousand. */
-const COMMISSION_PER_THOUSAND = 25;
+import { auctionAmounts } from '../../../contract/auction';
+import { rupees, toPaise } from '../../../contract/money';
 
 /** The four read-only amounts in rupees; null where one cannot be worked out. */
 export interface DerivedAmounts {
@@ -14,8 +12,8 @@ export interface DerivedAmounts {
 /**
  * What follows from an auction amount `typed` (empty counts as 0) for a group
  * of value `chitValue` over `terms` terms: the loss, the 2.5 % commission, the
- * amount payable and each slot's customer pay. Worked out in whole paise and
- * rounded once, halves away from zero, exactly as the server stores them.
+ * amount payable and each slot's customer pay, by the rules the server stores
+ * them with.
  */
 export function deriveAuction(typed: unknown, chitValue: unknown, terms: unknown): DerivedAmounts {
   const blank =
@@ -25,14 +23,12 @@ export function deriveAuction(typed: unknown, chitValue: unknown, terms: unknown
     return { loss: null, commission: null, payable: null, customerPay: null };
   const value = toPaise(chitValue);
   const count = typeof terms === 'string' && terms.trim() !== '' ? Number(terms) : terms;
-  const commission = divideRounded(auction * COMMISSION_PER_THOUSAND, 1000);
+  const termCount = typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
+  const amounts = auctionAmounts(auction, value ?? 0, termCount);
   return {
-    loss: value === undefined ? null : rupees(value - auction),
-    commission: rupees(commission),
-    payable: rupees(auction - commission),
-    customerPay:
-      typeof count === 'number' && Number.isInteger(count) && count > 0
-        ? rupees(divideRounded(auction, count))
-        : null,
+    loss: value === undefined ? null : rupees(amounts.loss),
+    commission: rupees(amounts.commission),
+    payable: rupees(amounts.payable),
+    customerPay: termCount > 0 ? rupees(amounts.customerPay) : null,
   };
 }

@@ -23,6 +23,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import type { ChitContext, PaymentEntry, PaymentReceipt } from '../../../contract/records';
+import { rupees, toPaise } from '../../../contract/money';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isRecord } from '../providers/api-calls/reading-rules';
 import { Navigator } from '../providers/navigation/navigator';
@@ -34,7 +35,6 @@ import { chitContextOf, labelOf } from '../shared/entry-lists';
 import { localDate, pickedDay } from '../shared/local-date';
 import { MemberTermChoice } from '../shared/member-term-choice';
 import { RefresherComponent } from '../shared/refresher.component';
-import { rupees, toPaise } from '../shared/paise';
 import {
   closingBalance,
   receiptText,

@@ -1,6 +1,6 @@
+import { rupees, toPaise } from '../../../contract/money';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { localDate } from '../shared/local-date';
-import { rupees, toPaise } from '../shared/paise';
 
 /**
  * An amount field as the payment form holds it: a number, null once the user

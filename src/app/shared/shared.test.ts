@@ -1,7 +1,6 @@
 import { amountValue, shown, sumOf } from './display';
 import { localDate, pickedDay } from './local-date';
 import { searchByName } from './name-search';
-import { divideRounded, rupees, toPaise } from './paise';
 
 describe('shown', () => {
   it.each<[unknown, string]>([
@@ -65,36 +64,4 @@ describe('searchByName', () => {
     ['', ['Ravi', 'Kiran', 'PRAKASH', 'Anu ', null]],
     [undefined, ['Ravi', 'Kiran', 'PRAKASH', 'Anu ', null]],
   ])('%j finds %j', (text, found) => expect(names(text)).toEqual(found));
-});
-
-describe('paise', () => {
-  it.each<[unknown, number | undefined]>([
-    [1000.3, 100030],
-    ['1000.3', 100030],
-    [0.1, 10],
-    ['308.625', 30863],
-    ['-0.005', -1],
-    ['2333.3333333333335', 233333],
-    [' 12 ', 1200],
-    ['.5', 50],
-    [1e-7, 0],
-    ['', undefined],
-    ['.', undefined],
-    ['1,000', undefined],
-    ['abc', undefined],
-    [NaN, undefined],
-    [null, undefined],
-  ])('%j is %j paise', (value, paise) => expect(toPaise(value)).toBe(paise));
-
-  it('takes away in paise, so no float artefact reaches a screen', () => {
-    expect(rupees(toPaise(1000.3)! - toPaise(0.1)!)).toBe(1000.2);
-  });
-
-  it.each<[number, number, number]>([
-    [5, 2, 3],
-    [-5, 2, -3],
-    [7, 3, 2],
-    [8, 3, 3],
-    [0, 7, 0],
-  ])('%d / %d rounds to %d', (a, b, q) => expect(divideRounded(a, b)).toBe(q));
 });

@@ -1,0 +1,28 @@
+import { perThousandOf, share } from './money';
+
+/** The agent's commission on an auction amount: 2.5 per cent, as parts per thousand. */
+export const COMMISSION_PER_THOUSAND = 25;
+
+/** The amounts that follow from an auction amount, all in paise. */
+export interface AuctionAmounts {
+  loss: number;
+  commission: number;
+  payable: number;
+  customerPay: number;
+}
+
+/**
+ * The amounts that follow from an auction amount (all in paise): the loss
+ * against the chit value, the agent's commission, what the winner is paid,
+ * and each slot's pay for the term, the auction amount shared over the terms
+ * (0 for a group without terms).
+ */
+export function auctionAmounts(auction: number, valuePaise: number, terms: number): AuctionAmounts {
+  const commission = perThousandOf(auction, COMMISSION_PER_THOUSAND);
+  return {
+    loss: valuePaise - auction,
+    commission,
+    payable: auction - commission,
+    customerPay: share(auction, terms),
+  };
+}
