@@ -45,6 +45,14 @@ module.exports = tseslint.config(
               allowTypeImports: true,
             },
           ],
+          patterns: [
+            {
+              // The schemas would bring their library's runtime into the app's bundle.
+              group: ['**/contract/records', '@sinclair/typebox', '@sinclair/typebox/*'],
+              message: 'The app takes only the types of the records: use `import type`.',
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },

@@ -1,120 +1,134 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
 /**
- * The records that travel between the app and the chit-fund server, typed once.
- * The contract between app and server: the app reads these shapes and the
- * server builds its answers from them; neither owns this folder.
+ * The records that travel between the app and the chit-fund server, written
+ * once as schemas: the server describes its responses with them (and its
+ * tests hold real responses to them), and both sides use the types derived
+ * from them. The app imports the types only, so the schema library stays out
+ * of its bundle; it still reads values defensively, because any server may
+ * respond.
  *
  * `Shown` values are displayed as they arrive; `Id` values are only passed on
- * (into a path, a request body or navigation state). Amounts typed `number`
- * are added up or formatted by the screens, so the server sends JSON numbers;
- * the app still reads them defensively because any server may answer.
+ * (into a path, a request body or navigation state). Amounts are JSON numbers
+ * in rupees (see money.ts).
  */
 export type Shown = string | number | null;
 export type Id = string | number;
 
-/** Every answer body: `{ status, data }`; `status` 200 (or "200") when done. */
+const RowId = Type.Integer({ minimum: 1 });
+const Count = Type.Integer({ minimum: 0 });
+const Rupees = Type.Number();
+const Text = Type.String();
+/** A day as shown, "dd-MM-yyyy". */
+const Day = Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' });
+const Year = Type.Integer();
+const Status = Type.String({ description: '"Paid", "Partly Paid", "Pending" or "Overdue"' });
+const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+// The envelope
+
+/** Every response body: `{ status, data }`; `status` 200 (or "200") when done. */
 export interface ResponseEnvelope<T = unknown> {
   status: number | string;
   data: T;
 }
 
+/** A successful response: HTTP 200 and `status` 200 around `data`. */
+export function answered<T extends TSchema>(data: T) {
+  return Type.Object({ status: Type.Literal(200), data });
+}
+
+/** A refusal or failure: the HTTP status again and a message to show. */
+export const Refusal = Type.Object({ status: Type.Integer(), data: Type.String() });
+
+/**
+ * The response schemas of a route whose success carries `data`. Typed loosely
+ * on purpose: handlers hand back cached texts and envelopes built elsewhere,
+ * and the responses are checked against these schemas in the tests instead.
+ */
+export function answers(data: TSchema): Record<'200' | '4xx' | '5xx', TSchema> {
+  return { 200: answered(data), '4xx': Refusal, '5xx': Refusal };
+}
+
 // Start-up, login and menu
 
-export interface VersionInfo {
-  vrsn_nu: string;
-  frc_udt_in: number | string;
-  cncl_in: number | string;
-  andrd_ply_str_url: string;
-  andrd_lnk: string;
-  ios_app_str_lnk_url: string;
-  ios_lnk: string;
-}
+export const VersionInfo = Type.Object({
+  vrsn_nu: Text,
+  frc_udt_in: Type.Integer(),
+  cncl_in: Type.Integer(),
+  andrd_ply_str_url: Text,
+  andrd_lnk: Text,
+  ios_app_str_lnk_url: Text,
+  ios_lnk: Text,
+});
+export type VersionInfo = Static<typeof VersionInfo>;
 
-export interface MenuEntry {
-  title: string;
-  icon: string;
-  url: string;
-}
+export const MenuEntry = Type.Object({ title: Text, icon: Text, url: Text });
+export type MenuEntry = Static<typeof MenuEntry>;
 
-export interface ProfileRow {
-  /** The JSON text of a list of `MenuEntry`. */
-  prfle_jsn_tx: string;
-}
+export const ProfileRow = Type.Object({
+  prfle_jsn_tx: Type.String({ description: 'the side menu: the JSON text of a list of entries' }),
+});
+export type ProfileRow = Static<typeof ProfileRow>;
 
-/** The login answer of a server that leaves the code check to the device (the old protocol). */
-export interface LoginReply {
-  otpDt: number | string;
-  user_id: Id;
-  sgmnt_id: number;
-}
+const LoginFields = Type.Object({
+  user_id: RowId,
+  sgmnt_id: Type.Integer(),
+  otpDt: Type.Optional(Type.String({ description: 'the code itself, only with LEGACY_LOGIN=on' })),
+});
 
-/** The login answer of a server that checks the code itself: the code went to the phone only. */
-export interface CodeSentReply {
-  user_id: Id;
-  sgmnt_id: number;
-}
+export const LoginAnswer = Type.Union([Type.Literal('not_valid'), LoginFields]);
 
-/** The number and the code typed, for the server to check. */
-export interface CodeCheck {
-  mble_nu: string;
-  otp: string;
-}
+/** The login response of a server that leaves the code check to the device (the old protocol). */
+export type LoginReply = Required<Static<typeof LoginFields>>;
 
-/** A checked code's answer: the session token to send as `Authorization: Bearer`. */
-export interface SessionReply {
-  token: string;
-  user_id: Id;
-  sgmnt_id: number;
-}
+/** The login response of a server that checks the code itself: the code went to the phone only. */
+export type CodeSentReply = Omit<Static<typeof LoginFields>, 'otpDt'>;
 
-export interface LoginRequest {
-  username: string;
-  password: string;
-  mble_nu: string;
-  app_in: number;
-}
+/** A checked code's response: the session token to send as `Authorization: Bearer`. */
+export const SessionReply = Type.Object({
+  token: Type.String({ description: 'send as "Authorization: Bearer <token>"' }),
+  user_id: RowId,
+  sgmnt_id: Type.Integer(),
+});
+export type SessionReply = Static<typeof SessionReply>;
 
-export interface NewCustomer {
-  cstmr_nm: string;
-  mble_nu: string;
-  email: string;
-}
+export const LoggedOut = Type.Literal('logged_out');
+
+export const Registered = Type.Union([
+  Type.Literal('already_exist'),
+  Type.Object({ cstmr_id: RowId }),
+]);
 
 // Chit groups
 
-export interface StatusEntry {
-  cht_sts_id: Id;
-  cht_sts_nm: string;
-}
+export const StatusEntry = Type.Object({ cht_sts_id: RowId, cht_sts_nm: Text });
+export type StatusEntry = Static<typeof StatusEntry>;
 
-export interface MonthlyDue {
-  cht_mnth: Shown;
-  cht_yr: Shown;
-  pndng: number;
-}
+export const MonthlyDue = Type.Object({ cht_mnth: Text, cht_yr: Year, pndng: Rupees });
+export type MonthlyDue = Static<typeof MonthlyDue>;
 
-export interface ChitCounts {
-  tot_slts: number;
-  slt_pndg_amt: number;
-  tot_amnt: number;
-}
+export const ChitCounts = Type.Object({ tot_slts: Count, slt_pndg_amt: Rupees, tot_amnt: Rupees });
+export type ChitCounts = Static<typeof ChitCounts>;
 
-export interface ChitSummary {
-  cht_id: Id;
-  cht_cd_id: Shown;
-  lot_nm: Shown;
-  cht_sts_nm: string;
-  cht_at: number;
-  cht_strt_mnth: Shown;
-  cht_strt_year: Shown;
-  cht_end_mnth: Shown;
-  cht_end_year: Shown;
-  cht_actn_ct: Shown;
-  cht_ct: number;
-  slt_pndg_amt: number;
-  cht_nxt_dt: Shown;
-  mnthlyChts: MonthlyDue[];
-  cnts: ChitCounts[];
-}
+export const ChitSummary = Type.Object({
+  cht_id: RowId,
+  cht_cd_id: Text,
+  lot_nm: Text,
+  cht_sts_nm: Text,
+  cht_at: Rupees,
+  cht_strt_mnth: Text,
+  cht_strt_year: Year,
+  cht_end_mnth: Text,
+  cht_end_year: Year,
+  cht_actn_ct: Count,
+  cht_ct: Count,
+  slt_pndg_amt: Rupees,
+  cht_nxt_dt: OrNull(Day),
+  mnthlyChts: Type.Array(MonthlyDue),
+  cnts: Type.Array(ChitCounts, { description: 'the totals, on the first row only' }),
+});
+export type ChitSummary = Static<typeof ChitSummary>;
 
 /** Values the home list adds to a row before it travels on. */
 export type Segment = 'slots' | 'owned';
@@ -129,71 +143,84 @@ export interface ChitContext extends ChitSummary {
   pay?: { cstmr_id: Id; cht_nu: Shown };
 }
 
-export interface ChitMember {
-  user_id: Id;
-  user_nm: Shown;
-}
+export const ChitMember = Type.Object({ user_id: RowId, user_nm: Text });
+export type ChitMember = Static<typeof ChitMember>;
 
-export interface ChitTerm {
-  cht_mnthly_id: Id;
-  chit_month: Shown;
-  cht_nu: Shown;
-  cht_mnt: Shown;
-  cht_mn: string;
-}
+export const ChitTerm = Type.Object({
+  cht_mnthly_id: RowId,
+  chit_month: Text,
+  cht_nu: Count,
+  cht_mnt: Text,
+  cht_mn: Type.String({ description: 'the term\'s first day, "yyyy-MM-dd"' }),
+});
+export type ChitTerm = Static<typeof ChitTerm>;
 
-export interface TermPaymentRow {
-  cht_mnth: Shown;
-  cstmr_nm: Shown;
-  mble_nu: Shown;
-  cstmr_pd_at: Shown;
-  pd_at: Shown;
-  pndg_amt: Shown;
-  cstmr_amnt_due_dt: Shown;
-  sts: Shown;
-  cstmr_id: Id;
-  cht_id: Id;
-}
+export const TermPaymentRow = Type.Object({
+  cht_mnth: OrNull(Type.String({ description: 'the day of the last payment, "dd-MM-yyyy"' })),
+  cstmr_nm: OrNull(Text),
+  mble_nu: OrNull(Text),
+  cstmr_pd_at: Rupees,
+  pd_at: Rupees,
+  pndg_amt: Rupees,
+  cstmr_amnt_due_dt: OrNull(Text),
+  sts: Status,
+  cstmr_id: RowId,
+  cht_id: RowId,
+});
+export type TermPaymentRow = Static<typeof TermPaymentRow>;
 
-export interface TermPayments {
-  cht_nu: Shown;
-  cht_mn: Shown;
-  tot_png_amnt: number;
-  cstmrs: TermPaymentRow[];
-}
+export const TermPayments = Type.Object({
+  cht_nu: Count,
+  cht_mn: Text,
+  tot_png_amnt: Rupees,
+  cstmrs: Type.Array(TermPaymentRow),
+});
+export type TermPayments = Static<typeof TermPayments>;
 
-export interface MemberTotals {
-  cstmr_nm: Shown;
-  mble_nu: Shown;
-  to_py_amnt: Shown;
-  tot_pd_amt: Shown;
-  pndng_amnt: Shown;
-  pd_ct: Shown;
-  to_py_ct: Shown;
-  sts: Shown;
-  cstmr_id: Id;
-  cht_id: Id;
-}
+export const MemberTotals = Type.Object({
+  cstmr_nm: OrNull(Text),
+  mble_nu: OrNull(Text),
+  to_py_amnt: Rupees,
+  tot_pd_amt: Rupees,
+  pndng_amnt: Rupees,
+  pd_ct: Count,
+  to_py_ct: Count,
+  sts: Status,
+  cstmr_id: RowId,
+  cht_id: RowId,
+});
+export type MemberTotals = Static<typeof MemberTotals>;
 
-export interface AuctionRow {
-  cht_nu: Shown;
-  dt: Shown;
-  user_nm: Shown;
-  mble_nu: Shown;
-  actn_amnt: number;
-  ls_amnt: number;
-  cstmr_id: Id;
-  cht_id: Id;
-  cstmr_nm: Shown;
-}
+export const AuctionRow = Type.Object({
+  cht_nu: Count,
+  dt: Day,
+  user_nm: Text,
+  mble_nu: Text,
+  actn_amnt: Rupees,
+  ls_amnt: Rupees,
+  cstmr_id: RowId,
+  cht_id: RowId,
+  cstmr_nm: Text,
+});
+export type AuctionRow = Static<typeof AuctionRow>;
 
-export interface PendingCustomer {
-  user_nm: Shown;
-  mble_nu: Shown;
-  tot_cst_payble_amnt: number;
-  pndng_amnt: number;
-  pd_at: number;
-}
+export const WonAuction = Type.Intersect([Type.Object({ cht_cd_id: Text }), AuctionRow]);
+
+export const NextAuctionDate = Type.Object({ cht_id: RowId, cht_nxt_dt: Day });
+
+export const PendingCustomer = Type.Object({
+  user_nm: OrNull(Text),
+  mble_nu: OrNull(Text),
+  tot_cst_payble_amnt: Rupees,
+  pndng_amnt: Rupees,
+  pd_at: Rupees,
+});
+export type PendingCustomer = Static<typeof PendingCustomer>;
+
+export const PendingInGroup = Type.Intersect([
+  Type.Object({ cht_id: RowId, cht_cd_id: Text }),
+  PendingCustomer,
+]);
 
 /** Navigation state that opens customer details. */
 export interface CustomerLink {
@@ -202,48 +229,123 @@ export interface CustomerLink {
   cust_nm?: Shown;
 }
 
+export const GroupMade = Type.Object({ cht_id: RowId });
+
+export const MemberRemoved = Type.Object({ cht_id: RowId, cstmr_id: RowId, slts_rmvd: Count });
+
+export const GroupEnd = Type.Object({
+  cht_id: RowId,
+  cht_end_dt: Day,
+  cht_end_mnth: Text,
+  cht_end_year: Year,
+});
+
 // Customers
 
-export interface CustomerEntry {
-  cstmr_id: Id;
-  cstmr_nm: Shown;
-}
+export const CustomerEntry = Type.Object({ cstmr_id: RowId, cstmr_nm: Text });
+export type CustomerEntry = Static<typeof CustomerEntry>;
 
-export interface CustomerMonthRow {
-  month_nm: Shown;
-  cstmr_pd_at: number;
-  pndg_amnt: number;
-  pd_at: number;
-  dt: Shown;
-  sts: Shown;
-}
+export const CustomerMonthRow = Type.Object({
+  month_nm: Text,
+  cstmr_pd_at: Rupees,
+  pndg_amnt: Rupees,
+  pd_at: Rupees,
+  dt: OrNull(Text),
+  sts: Status,
+});
+export type CustomerMonthRow = Static<typeof CustomerMonthRow>;
 
-export interface CustomerLotPayments {
-  cht_nu: Shown;
-  month_nm: Shown;
-  tot_png_amnt: number;
-  cstmrs_data: CustomerMonthRow[];
-}
+export const CustomerLotPayments = Type.Object({
+  cht_nu: Text,
+  month_nm: Text,
+  tot_png_amnt: Rupees,
+  cstmrs_data: Type.Array(CustomerMonthRow),
+});
+export type CustomerLotPayments = Static<typeof CustomerLotPayments>;
 
-export interface CustomerTotals {
-  cstmr_nm: Shown;
-  mble_nu: Shown;
-  ct: Shown;
-  cstmr_pd_tot_amnt: number;
-  pndng_amnt: number;
-}
+export const CustomerTotals = Type.Object({
+  cstmr_nm: Text,
+  mble_nu: Text,
+  ct: Count,
+  cstmr_pd_tot_amnt: Rupees,
+  pndng_amnt: Rupees,
+});
+export type CustomerTotals = Static<typeof CustomerTotals>;
 
-export interface CustomerDetails {
-  crd_data: CustomerLotPayments[];
-  pmnt_data: CustomerTotals[];
-}
+export const CustomerDetails = Type.Object({
+  crd_data: Type.Array(CustomerLotPayments),
+  pmnt_data: Type.Array(CustomerTotals),
+});
+export type CustomerDetails = Static<typeof CustomerDetails>;
+
+export const CustomerSlot = Type.Object({
+  slot_id: RowId,
+  cht_id: RowId,
+  cht_cd_id: Text,
+  lot_nm: Text,
+  cht_sts_nm: Text,
+  cht_at: Rupees,
+  cht_ct: Count,
+});
 
 // Writes
 
-/** The answer to a stored payment: its number and what the member still owes for the term. */
-export interface PaymentReceipt {
-  pymnt_id: Id;
-  pndg_amnt: number;
+/** The response to a stored payment: its number and what the member still owes for the term. */
+export const PaymentReceipt = Type.Object({
+  pymnt_id: RowId,
+  pndg_amnt: Type.Optional(Rupees),
+});
+export type PaymentReceipt = Static<typeof PaymentReceipt>;
+
+export const AuctionStored = Type.Object({ actn_id: RowId });
+
+// Reports
+
+export const MonthlyPaymentRow = Type.Object({
+  cht_nu: Text,
+  cht_at: Rupees,
+  cht_strt_dt: Day,
+  cht_end_dt: Day,
+  cht_ct: Count,
+  cht_tnr_ct: Count,
+  pd_amnt: Rupees,
+  pndng_amnt: Rupees,
+  tot_pyble_amnt: Rupees,
+});
+export type MonthlyPaymentRow = Static<typeof MonthlyPaymentRow>;
+
+export const CustomerPendingRow = Type.Object({
+  user_nm: OrNull(Text),
+  mble_nu: OrNull(Text),
+  lot_ct: Count,
+  pd_amnt: Rupees,
+  pndng: Rupees,
+  tot_pyble_amnt: Rupees,
+});
+export type CustomerPendingRow = Static<typeof CustomerPendingRow>;
+
+export const DayWisePaymentRow = Type.Object({ pymnt_dt: Day, pd_amnt: Rupees, user_nm: Text });
+export type DayWisePaymentRow = Static<typeof DayWisePaymentRow>;
+
+// Request bodies, as the app sends them (the server checks them in its routes)
+
+/** The number and the code typed, for the server to check. */
+export interface CodeCheck {
+  mble_nu: string;
+  otp: string;
+}
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+  mble_nu: string;
+  app_in: number;
+}
+
+export interface NewCustomer {
+  cstmr_nm: string;
+  mble_nu: string;
+  email: string;
 }
 
 export interface PaymentEntry {
@@ -276,38 +378,9 @@ export interface AuctionDateChange {
   lot_id: Shown;
 }
 
-// Reports
-
 /** A report's period: the year as a number on opening, as the chosen text, or left out. */
 export interface ReportQuery {
   cstmr_id: string;
   yr?: number | string;
   mn: number;
-}
-
-export interface MonthlyPaymentRow {
-  cht_nu: Shown;
-  cht_at: Shown;
-  cht_strt_dt: Shown;
-  cht_end_dt: Shown;
-  cht_ct: Shown;
-  cht_tnr_ct: Shown;
-  pd_amnt: number;
-  pndng_amnt: number;
-  tot_pyble_amnt: number;
-}
-
-export interface CustomerPendingRow {
-  user_nm: Shown;
-  mble_nu: Shown;
-  lot_ct: Shown;
-  pd_amnt: number;
-  pndng: number;
-  tot_pyble_amnt: number;
-}
-
-export interface DayWisePaymentRow {
-  pymnt_dt: Shown;
-  pd_amnt: number;
-  user_nm: string;
 }

@@ -46,7 +46,7 @@ import { crossOrigin, securityHeaders } from './plugins/security';
 import { requestLogger } from './request-log';
 import { stopping } from './plugins/stopping';
 import { accountRoutes } from './routes/accounts';
-import { answers } from './schemas/answers';
+import { answers } from '../../contract/records';
 import { describeRoutes, descriptionRoute } from './routes/description';
 import { chitAdminRoutes } from './routes/chit-admin';
 import { chitRoutes } from './routes/chits';

@@ -228,7 +228,7 @@ export function customerDetails(
     return codeA === codeB ? b[0].term_no - a[0].term_no : codeA.localeCompare(codeB);
   });
   const crd_data: CustomerLotPayments[] = panels.map((lines) => ({
-    cht_nu: chits.get(lines[0].chit_id)?.code ?? null,
+    cht_nu: chits.get(lines[0].chit_id)?.code ?? '',
     month_nm: monthLabel(lines[0].month),
     tot_png_amnt: rupees(totalsOf(lines).pending),
     cstmrs_data: lines.map((d) => ({

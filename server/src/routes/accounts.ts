@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import type { FastifyRequest } from 'fastify';
 import type { LoginReply } from '../../../contract/records';
 import { open, signedIn } from '../auth/access';

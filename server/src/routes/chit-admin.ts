@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import { field, inGroup, ownsGroup, self } from '../auth/access';
 import {
   addMonths,

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import { allOf, field, inGroup, ownsGroup, param, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import type { ChitMember, ChitTerm } from '../../../contract/records';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import { param, seesCustomer, self, signedIn } from '../auth/access';
 import type { FastifyRequest } from 'fastify';
 import type { CustomerEntry } from '../../../contract/records';

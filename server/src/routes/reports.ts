@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import { field, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import { isoDate } from '../accounting/calendar';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import { open, param, self } from '../auth/access';
 import type { ProfileRow, StatusEntry, VersionInfo } from '../../../contract/records';
 import type { Api, Context } from '../context';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import * as Answer from '../schemas/answers';
+import * as Answer from '../../../contract/records';
 import { entryField, ownsGroup } from '../auth/access';
 import { isIsoDate } from '../accounting/calendar';
 import type { SentAuctionAmounts } from '../accounting/auction';
@@ -59,7 +59,7 @@ export function transactionRoutes(api: Api, ctx: Context): void {
     {
       config: { access: ownsGroup(entryField('cht_id')) },
       schema: {
-        response: Answer.answers(Answer.PaymentStored),
+        response: Answer.answers(Answer.PaymentReceipt),
         body: Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 }),
       },
     },
