@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, pickDay, smallTapTargets, storeLogin, test, visible } from './fixtures';
+import {
+  DEMO,
+  animationsDone,
+  expect,
+  pickDay,
+  smallTapTargets,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
+import { openAdd, openNewGroup } from './groups';
 
 async function openOwnedList(page: Page): Promise<void> {
   await storeLogin(page, DEMO.organiser);
@@ -85,5 +95,26 @@ test.describe('a phone in one hand', () => {
       lastName: true,
       statusHeading: true,
     });
+  });
+});
+
+test.describe('date pickers on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the payment date picker shows its whole month, however low its field is', async ({
+    page,
+  }) => {
+    await openNewGroup(page);
+    await openAdd(page, 'Add Payments');
+    const form = visible(page.locator('app-add-paymnts'));
+    await form.locator('ion-item').filter({ hasText: 'Payment Date' }).click();
+    const picker = visible(page.locator('ion-popover ion-datetime'));
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await animationsDone(page);
+    const box = await picker.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(740);
+    await expect(picker.locator('.calendar-month-year')).toBeInViewport({ ratio: 1 });
   });
 });

@@ -124,7 +124,6 @@ export class AddPaymntsPage {
   readonly firstDay = `${new Date().getFullYear() - 100}-01-01`;
   readonly lastDay = `${new Date().getFullYear()}-12-31`;
   readonly datePickerOpen = signal(false);
-  readonly datePickerEvent = signal<Event | undefined>(undefined);
 
   readonly saving = new ConfirmedSave();
   /** The receipt of the last stored payment, until the next save. */
@@ -190,8 +189,7 @@ export class AddPaymntsPage {
     this.balance.set(closingBalance(this.chitAmount(), this.paidAmount()));
   }
 
-  openDatePicker(event: Event): void {
-    this.datePickerEvent.set(event);
+  openDatePicker(): void {
     this.datePickerOpen.set(true);
   }
 

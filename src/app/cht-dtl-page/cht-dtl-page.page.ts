@@ -148,7 +148,6 @@ export class ChtDtlPagePage {
   readonly dateChange = this.owned && offersDateChange(this.chit?.cht_sts_nm);
   readonly datePickerOpen = signal(false);
   /** The tap that opened the date picker, which it is placed beside. */
-  readonly datePickerEvent = signal<Event | undefined>(undefined);
 
   private readonly userId: Promise<string | null>;
   private readonly cardLoads = new LoadCounter();
@@ -265,9 +264,8 @@ export class ChtDtlPagePage {
     this.openedTerms.toggled({ key, open });
   }
 
-  openDatePicker(event?: Event): void {
+  openDatePicker(): void {
     if (!this.owned) return;
-    this.datePickerEvent.set(event);
     this.datePickerOpen.set(true);
   }
 

@@ -38,12 +38,6 @@ import { RefresherComponent } from '../shared/refresher.component';
 import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
 import { DialogNameDirective } from '../shared/dialog-name.directive';
 
-/** A card whose date picker is open, with the tap that anchors the picker. */
-interface DatePick {
-  row: ListedChit;
-  event?: Event;
-}
-
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
@@ -96,7 +90,8 @@ export class ListPage {
 
   readonly statusPickerOpen = signal(false);
   readonly statusPickerEvent = signal<Event | undefined>(undefined);
-  readonly datePick = signal<DatePick | undefined>(undefined);
+  /** The card whose date picker is open. */
+  readonly datePick = signal<ListedChit | undefined>(undefined);
   readonly datePickerOpen = signal(false);
   /** The earliest day the date picker offers: today. */
   readonly minDate = earliestAuctionDay();
@@ -214,8 +209,8 @@ export class ListPage {
     await this.ui.modal(PendngDtaComponent, { mbr: this.userId });
   }
 
-  openDatePicker(row: ListedChit, event?: Event): void {
-    this.datePick.set({ row, event });
+  openDatePicker(row: ListedChit): void {
+    this.datePick.set(row);
     this.datePickerOpen.set(true);
   }
 
