@@ -191,6 +191,15 @@ describe('AppComponent side menu', () => {
     expect(f.nav.moves.at(-1)?.url).toBe('/reports');
   });
 
+  it('an entry tapped while the menu still slides open closes it once the slide ends', async () => {
+    f.api.answer('getPrfleLst', profile);
+    const app = await start(f);
+    f.menuCtrl.slidingFor = 3;
+    await app.gotoPage(menu[1]);
+    expect(f.menuCtrl.closed).toBe(1);
+    expect(f.nav.moves.at(-1)?.url).toBe('/reports');
+  });
+
   it('fetches the screens of its entries as it opens, and the overlays once the first screen shows', async () => {
     f.api.answer('getPrfleLst', profile);
     const app = await start(f);

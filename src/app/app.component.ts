@@ -152,8 +152,20 @@ export class AppComponent {
   }
 
   async gotoPage(entry: MenuEntry): Promise<void> {
-    await this.menuCtrl.close();
+    await this.closeMenu();
     await this.navigator.root(entry.url);
+  }
+
+  /**
+   * Ionic ignores a close while the menu still slides: an entry tapped while
+   * it slides open (a quick hand, a slow phone) waits for the slide to end, or
+   * the menu would stay open over the screen it opened.
+   */
+  private async closeMenu(): Promise<void> {
+    for (let waited = 0; waited < 2_000 && (await this.menuCtrl.isAnimating()); waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await this.menuCtrl.close();
   }
 
   private updatePrompt(message: unknown, link: unknown, cancellable: boolean): Promise<void> {

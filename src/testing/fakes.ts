@@ -205,7 +205,14 @@ export class FakeNavigator {
 
 export class FakeMenuController {
   closed = 0;
+  /** How many more times the menu answers that it is still sliding. */
+  slidingFor = 0;
+  async isAnimating() {
+    return this.slidingFor-- > 0;
+  }
   async close() {
+    // Ionic ignores a close while the menu slides.
+    if (this.slidingFor > 0) return false;
     this.closed++;
     return true;
   }
