@@ -167,14 +167,19 @@ export class UiService {
       backdropDismiss: false,
       buttons: alertButtons,
     });
-    await alert.present();
     // Ionic names its alert's dialog by the header only; without one the
-    // dialog has no name for a screen reader, so it is named by its message.
-    const dialog = alert.querySelector('.alert-wrapper');
-    const text = alert.querySelector('.alert-message');
-    if (dialog && text?.id && !dialog.hasAttribute('aria-labelledby')) {
-      dialog.setAttribute('aria-labelledby', text.id);
-    }
+    // dialog has no name for a screen reader, so it is named by its message,
+    // as it starts to show.
+    const name = () => {
+      const dialog = alert.querySelector('.alert-wrapper');
+      const text = alert.querySelector('.alert-message');
+      if (dialog && text?.id && !dialog.hasAttribute('aria-labelledby')) {
+        dialog.setAttribute('aria-labelledby', text.id);
+      }
+    };
+    alert.addEventListener('ionAlertWillPresent', name, { once: true });
+    await alert.present();
+    name();
   }
 
   /** Opens a modal dialog and resolves with the value it closes with. */
