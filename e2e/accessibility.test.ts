@@ -78,6 +78,7 @@ test.describe('with a screen reader', () => {
     );
     await visible(page.getByRole('button', { name: 'Send OTP' })).click();
     await expect(page.locator('ion-toast.offline-notice')).toHaveCount(1);
+    await expect(page.locator('ion-toast.offline-notice')).toBeVisible();
     await checkAccessibility(page, 'offline notice');
 
     await announceVersion(page, { vrsn_nu: '9.9.9', frc_udt_in: 1, cncl_in: 0 });

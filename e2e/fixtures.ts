@@ -18,7 +18,25 @@ export const DEMO = {
  * (a failed request's own "Failed to load resource" line excepted: the app
  * reports those itself).
  */
-export const test = base.extend<{ consoleGuard: void }>({
+export const test = base.extend<{ consoleGuard: void; overlayArrivals: void }>({
+  // Ionic tells when an overlay has finished coming in; the page keeps a mark
+  // of it on the overlay, for `animationsDone`.
+  overlayArrivals: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        for (const kind of ['Popover', 'Modal', 'Alert', 'Toast', 'ActionSheet', 'Loading']) {
+          document.addEventListener(`ion${kind}DidPresent`, (event) =>
+            (event.target as Element).setAttribute('data-arrived', ''),
+          );
+          document.addEventListener(`ion${kind}WillDismiss`, (event) =>
+            (event.target as Element).removeAttribute('data-arrived'),
+          );
+        }
+      });
+      await use();
+    },
+    { auto: true },
+  ],
   consoleGuard: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -42,16 +60,31 @@ export function visible(locator: Locator): Locator {
 }
 
 /**
- * Waits until no animation with an end runs on the page: screens have slid
- * in and overlays have faded in (spinners and other endless ones aside).
+ * Waits until every overlay on show has come in and no animation with an end
+ * runs on the page: screens have slid in and overlays have faded in (spinners
+ * and other endless ones aside).
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {
+        // Ionic animates its overlays' parts inside their shadow roots.
+        const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+          root,
+          ...Array.from(root.querySelectorAll('*')).flatMap((el) =>
+            el.shadowRoot ? roots(el.shadowRoot) : [],
+          ),
+        ];
+        const arrived = () =>
+          Array.from(
+            document.querySelectorAll(
+              'ion-popover, ion-modal, ion-alert, ion-toast, ion-action-sheet, ion-loading',
+            ),
+          ).every((o) => o.classList.contains('overlay-hidden') || o.hasAttribute('data-arrived'));
         const still = () =>
-          document
-            .getAnimations()
+          arrived() &&
+          roots(document)
+            .flatMap((root) => root.getAnimations())
             .every(
               (animation) =>
                 animation.playState !== 'running' ||
@@ -229,10 +262,11 @@ export async function pickDay(
     return [shown.getMonth() + 1, shown.getFullYear(), name] as const;
   }, ahead);
   await expect(picker.locator('.calendar-month-year')).toContainText(label);
-  // The calendar scrolls its month into the middle by itself, and later on a
-  // loaded machine: a tap while it still moves lands on another day. A tap
-  // while the popover still slides in is retried, each retry scrolling the
-  // day into view another way, and one of them swipes the calendar a month on.
+  // The calendar scrolls its month into the middle by itself, later on a
+  // loaded machine. Playwright retries a tap on a day that still moves, each
+  // retry scrolling the day into view another way, and one of them swipes the
+  // calendar a month on: so the day is clicked where it sits, once the month
+  // rests in view. (That every day can be tapped at 360 px is phone.test.ts's.)
   await expect(picker).toHaveClass(/datetime-ready/);
   await animationsDone(page);
   await expect
@@ -252,9 +286,11 @@ export async function pickDay(
       ),
     )
     .toBe(true);
-  await picker
-    .locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-    .click();
+  const button = picker.locator(
+    `button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+  );
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.dispatchEvent('click');
   return { month: String(month).padStart(2, '0'), year };
 }
 
@@ -375,6 +411,8 @@ export async function pullDown(page: Page, target: Locator, distance = 260): Pro
   await expect(
     target.locator('xpath=ancestor-or-self::ion-content').locator('ion-refresher.refresher-native'),
   ).toHaveCount(1);
+  // A screen takes no touches while it slides in.
+  await animationsDone(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to pull is not on screen');
   const x = Math.round(box.x + box.width / 2);
