@@ -168,10 +168,13 @@ describe('RegistrationPage', () => {
     expect(f.nav.moves).toHaveLength(1);
   });
 
-  it('goes to the login screen from the link without sending anything', async () => {
+  it.each<[string, (s: Screen) => unknown]>([
+    ['the link', (s) => button(s, 'Go to Login Page').click()],
+    ['the back button', (s) => s.page.navback()],
+  ])('goes to the login screen from %s without sending anything', async (_how, goBack) => {
     const s = await open();
     await fill(s, { mobile: '9876543210' });
-    button(s, 'Go to Login Page').click();
+    await goBack(s);
     await refresh(s);
     expect(f.nav.moves).toEqual([{ url: '/login', state: undefined }]);
     expect(f.api.calls).toEqual([]);

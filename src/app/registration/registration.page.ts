@@ -83,6 +83,11 @@ export class RegistrationPage {
     await this.navigator.root('/login');
   }
 
+  /** The back button: the login screen, which opened this one. */
+  navback(): Promise<void> {
+    return this.logPage();
+  }
+
   mblnmEmptyToast(): Promise<void> {
     return this.ui.toast(MOBILE_EMPTY);
   }

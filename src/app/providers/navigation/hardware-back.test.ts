@@ -14,6 +14,7 @@ describe('hardwareBack', () => {
   it.each<[string, boolean, string]>([
     ['/list', true, 'exit'],
     ['/login', false, 'exit'],
+    ['/', false, 'exit'],
     ['/cht-dtl-page', true, 'navback'],
     ['/add-paymnts?x=1', true, 'navback'],
     ['/about-us', false, 'home'],

@@ -3,8 +3,11 @@ interface WithBack {
   navback?: () => unknown;
 }
 
-/** The screens where there is nothing to go back to: the back button leaves the app. */
-const LEAVING = new Set(['/list', '/login']);
+/**
+ * Where there is nothing to go back to, the back button leaves the app: the
+ * home list, the login screen, and start-up before either has opened.
+ */
+const LEAVING = new Set(['/list', '/login', '/']);
 
 export interface BackMoves {
   exitApp(): Promise<void>;

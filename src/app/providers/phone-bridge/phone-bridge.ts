@@ -1,20 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
+import { InAppHistory } from '../navigation/in-app-history';
 import { isNativeShell } from './native-shell';
+
+/** Above the router outlet's own (0), below the side menu (99) and overlays (100). */
+const BACK_PRIORITY = 10;
 
 /**
  * Everything the app asks of the phone. In a browser the native plugins are
  * not loaded at all: the installed version is the build's own, and the
  * status bar and splash screen are left alone.
  */
-/** Above the router outlet's own (0), below the side menu (99) and overlays (100). */
-const BACK_PRIORITY = 10;
-
 @Injectable({ providedIn: 'root' })
 export class PhoneBridge {
   private readonly platform = inject(Platform);
   private readonly native = isNativeShell();
+  private readonly history = inject(InAppHistory);
 
   async ready(): Promise<void> {
     await this.platform.ready();
@@ -57,19 +59,18 @@ export class PhoneBridge {
     await Browser.open({ url });
   }
 
-  /** Leaves the app (Android's back button on the home list). */
+  /** Leaves the app (the back button on the home list); a browser goes back past the app's entries. */
   async exitApp(): Promise<void> {
-    if (!this.native) return;
+    if (!this.native) return this.history.leave();
     const { App } = await import('@capacitor/app');
     await App.exitApp();
   }
 
   /**
    * Android's back button, below overlays and the side menu (they close
-   * first). Only the phone shell has one; a browser's back is its history.
+   * first). In a browser its Back comes the same way (see `InAppHistory`).
    */
   onBackButton(handle: () => Promise<void>): void {
-    if (!this.native) return;
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => void handle());
   }
 
