@@ -216,13 +216,15 @@ test.describe('chit details', () => {
     await expect(inScreen(page, 'ion-card .next-date')).toHaveText(`20-${month}-${year}`);
   });
 
-  test('the back arrow leads to the home list in My lots', async ({ page }) => {
+  test('the back arrow leads to the home list in the segment the group was opened from', async ({
+    page,
+  }) => {
     await openChit(page, 'Owned lots', 'AM-100K-A');
     await page.getByRole('button', { name: 'Back to the lots list' }).click();
     await expect(page).toHaveURL(/\/list$/);
-    await expect(visible(page.getByRole('tab', { name: 'My lots', selected: true }))).toHaveCount(
-      1,
-    );
+    await expect(
+      visible(page.getByRole('tab', { name: 'Owned lots', selected: true })),
+    ).toHaveCount(1);
   });
 
   test('opened at its address without a group, the app lands on the home list', async ({

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { ROW_HEIGHT } from '../src/app/pendng-dta/row-window';
-import { API, DEMO, changeAuctionDate, expect, storeLogin, test, visible } from './fixtures';
+import {
+  API,
+  DEMO,
+  changeAuctionDate,
+  expect,
+  openFromMenu,
+  storeLogin,
+  test,
+  visible,
+} from './fixtures';
 
 /** Opens the app with a stored login; start-up lands on the home list. */
 async function openList(page: Page, mobile: string = DEMO.organiser): Promise<void> {
@@ -240,5 +249,40 @@ test.describe('pending customers list', () => {
     await expect(dialog.locator('thead th').first()).toBeInViewport();
     await expect(dialog.locator('tfoot tr')).toHaveText(/Total:\s*300000\s*30000\s*270000/);
     await expect(dialog.locator('tfoot tr')).toBeInViewport();
+  });
+});
+
+test.describe('coming back to the home list', () => {
+  test('shows the segment and status chosen before, from chit details and from the menu', async ({
+    page,
+  }) => {
+    await openList(page);
+    await chooseSegment(page, 'Owned lots');
+    await chooseStatus(page, 'UpComing');
+    await expect(cardCodes(page)).toHaveText(['AM-2L-C']);
+
+    await cards(page).first().locator('.chit-open').click();
+    await expect(visible(page.locator('app-cht-dtl-page ion-title'))).toBeVisible();
+    await page.getByRole('button', { name: 'Back to the lots list' }).click();
+    await expect(page).toHaveURL(/\/list$/);
+    await expect(
+      visible(page.getByRole('tab', { name: 'Owned lots', selected: true })),
+    ).toHaveCount(1);
+    await expect(visible(page.locator('app-list .status-picker'))).toHaveText('UpComing');
+    await expect(cardCodes(page)).toHaveText(['AM-2L-C']);
+
+    await openFromMenu(page, 'Reports');
+    await expect(page).toHaveURL(/\/reports$/);
+    await openFromMenu(page, 'Home');
+    await expect(page).toHaveURL(/\/list$/);
+    await expect(visible(page.locator('app-list .status-picker'))).toHaveText('UpComing');
+    await expect(cardCodes(page)).toHaveText(['AM-2L-C']);
+
+    // A new start of the app opens on the first status of My lots again.
+    await page.reload();
+    await expect(visible(page.locator('app-list .status-picker'))).toHaveText('Active');
+    await expect(visible(page.getByRole('tab', { name: 'My lots', selected: true }))).toHaveCount(
+      1,
+    );
   });
 });

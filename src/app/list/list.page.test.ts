@@ -428,3 +428,64 @@ describe('ListPage actions', () => {
     expect(f.api.callsOf('chitOwnedSlotLst').at(-1)).toEqual(['27', 3]);
   });
 });
+
+describe('ListPage coming back', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+    f.api
+      .answer('chitStsLst', statuses)
+      .answer('chitMySlotLst', envelope([chitSummary()]))
+      .answer('chitOwnedSlotLst', envelope([chitSummary({ cht_cd_id: 'OWN-1' })]));
+  });
+
+  /** Chooses Owned lots and "Completed" on one visit to the list. */
+  async function chooseOwnedCompleted(): Promise<void> {
+    const page = await open();
+    await page.showSegment('owned');
+    await page.selectStatus(page.status_lst()[2]);
+  }
+
+  it('shows the segment and status chosen on the last visit, and loads only them', async () => {
+    await chooseOwnedCompleted();
+    f.api.calls.length = 0;
+    const page = build(() => new ListPage());
+    expect(page.segment_select()).toBe('owned');
+    await settle();
+    expect(page.statusName()).toBe('Completed');
+    expect(f.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['chitStsLst'],
+      ['chitOwnedSlotLst', '27', 3],
+    ]);
+    expect(codes(page)).toEqual(['OWN-1']);
+  });
+
+  it.each<[string, () => void, string, number]>([
+    ['another user signed in', () => (f.store.user_id = '28'), 'slots', 1],
+    [
+      'the status is no longer offered',
+      () => f.api.answer('chitStsLst', envelope([{ cht_sts_id: 1, cht_sts_nm: 'Active' }])),
+      'owned',
+      1,
+    ],
+  ])('after %s it falls back to the default', async (_case, change, segment, statusId) => {
+    await chooseOwnedCompleted();
+    change();
+    const page = await open();
+    expect([page.segment_select(), page.cht_sts_id()]).toEqual([segment, statusId]);
+  });
+
+  it('keeps the status chosen earlier when only the segment changed before the statuses came', async () => {
+    await chooseOwnedCompleted();
+    const statusAnswer = f.api.hold('chitStsLst');
+    const page = await open();
+    await page.showSegment('slots');
+    statusAnswer(statuses);
+    await settle();
+    f.api.answer('chitStsLst', statuses);
+    const again = await open();
+    expect([again.segment_select(), again.cht_sts_id()]).toEqual(['slots', 3]);
+    expect(page.cht_sts_id()).toBe(3);
+  });
+});

@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { readRecords, readRows } from '../providers/api-calls/reading-rules';
-import type { ChitCounts, ChitSummary, Segment, StatusEntry } from '../../../contract/records';
+import type { ChitCounts, ChitSummary, Id, Segment, StatusEntry } from '../../../contract/records';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { LoginStore } from '../providers/login-store/login-store';
 import { FirstScreen } from '../providers/navigation/first-screen';
@@ -34,6 +34,7 @@ import {
   type ListedChit,
 } from './chit-rows';
 import { statusEntries } from './first-reads';
+import { ListChoice } from './list-choice';
 import { RefresherComponent } from '../shared/refresher.component';
 import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
 import { DialogNameDirective } from '../shared/dialog-name.directive';
@@ -71,12 +72,13 @@ export class ListPage {
   private readonly ui = inject(UiService);
   private readonly auctionDate = inject(AuctionDateService);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly choice = inject(ListChoice);
   /** The screen's element, to say where its content is drawn. */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   /** The pickers' code comes once the first screen is up, not before the first cards. */
   readonly pickersWanted = this.firstScreen.hasSettled;
 
-  readonly segment_select = signal<Segment>('slots');
+  readonly segment_select = signal<Segment>(this.choice.segment);
   readonly status_lst = signal<StatusEntry[]>([]);
   private readonly chosenStatus = signal<StatusEntry | undefined>(undefined);
   readonly cht_sts_id = computed(() => this.chosenStatus()?.cht_sts_id);
@@ -110,6 +112,8 @@ export class ListPage {
   );
 
   private userId: string | null = null;
+  /** The status chosen when the user was last on this screen, chosen again if still offered. */
+  private keptStatusId: Id | undefined;
   /** Only the answer to the newest list request is shown. */
   private readonly listLoads = new LoadCounter();
   constructor() {
@@ -122,6 +126,9 @@ export class ListPage {
       this.loginStore.sgmntId().catch(() => null),
     ]);
     this.userId = userId;
+    const kept = this.choice.recall(userId);
+    this.segment_select.set(kept?.segment ?? 'slots');
+    this.keptStatusId = kept?.statusId;
     // The stored segment is text: both sections open for an organiser.
     const organiser = sgmntId === String(ORGANISER_SEGMENT);
     this.shwMyLts.set(organiser);
@@ -143,7 +150,8 @@ export class ListPage {
       return;
     }
     this.status_lst.set(entries);
-    this.chosenStatus.set(entries[0]);
+    const kept = entries.find((e) => String(e.cht_sts_id) === String(this.keptStatusId));
+    this.chosenStatus.set(kept ?? entries[0]);
     await this.getChitList();
   }
 
@@ -179,6 +187,7 @@ export class ListPage {
   showSegment(value: unknown): Promise<void> {
     if (!isSegment(value)) return Promise.resolve();
     this.segment_select.set(value);
+    this.keepChoice();
     return this.getChitList();
   }
 
@@ -194,7 +203,13 @@ export class ListPage {
   selectStatus(entry: StatusEntry): Promise<void> {
     this.statusPickerOpen.set(false);
     this.chosenStatus.set(entry);
+    this.keepChoice();
     return this.getChitList();
+  }
+
+  private keepChoice(): void {
+    const statusId = this.cht_sts_id() ?? this.keptStatusId;
+    this.choice.keep(this.userId, { segment: this.segment_select(), statusId });
   }
 
   /** Opens chit details with the row, marked with the segment it was tapped in. */
