@@ -20,17 +20,18 @@ describe('MemberListModalPage', () => {
   }
   const names = (d: MemberListModalPage) => d.shownRows().map((r) => r.label);
 
-  it.each<[string, string[]]>([
-    ['ra', ['Aurora Traders', 'Kira Textiles', 'Ramson Works']],
-    ['RA', ['Aurora Traders', 'Kira Textiles', 'Ramson Works']],
-    [' ra', []],
-    ['kir', ['Kira Textiles']],
-    ['  ', ['Aurora Traders', 'Kira Textiles', 'Ramson Works']],
-  ])('the search %j shows %j', (text, shown) => {
+  it.each<[string, string[], string | undefined]>([
+    ['ra', ['Aurora Traders', 'Kira Textiles', 'Ramson Works'], undefined],
+    ['RA', ['Aurora Traders', 'Kira Textiles', 'Ramson Works'], undefined],
+    [' ra', [], ' ra'],
+    ['kir', ['Kira Textiles'], undefined],
+    ['  ', ['Aurora Traders', 'Kira Textiles', 'Ramson Works'], undefined],
+  ])('the search %j shows %j, and names itself as found nowhere: %j', (text, shown, none) => {
     const dialog = open(all);
     dialog.getItems('kir');
     dialog.getItems(text);
     expect(names(dialog)).toEqual(shown);
+    expect(dialog.noMatch()).toBe(none);
   });
 
   it('"Ok" returns the very record chosen, even when the search hides it', async () => {
@@ -63,6 +64,8 @@ describe('MemberListModalPage', () => {
     const dialog = open(mbr);
     dialog.getItems('a');
     expect(names(dialog)).toEqual(Array.isArray(mbr) && mbr.length > 1 ? ['Aurora Traders'] : []);
+    dialog.getItems('zz');
+    expect(dialog.noMatch()).toBe(Array.isArray(mbr) && mbr.length > 1 ? 'zz' : undefined);
   });
 
   it('a pull takes the opener`s new list under the same search, keeping the choice while listed', async () => {

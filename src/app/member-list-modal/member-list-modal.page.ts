@@ -26,7 +26,8 @@ import { rowWindow, sameWindow } from '../pendng-dta/row-window';
 import { recordsIn } from '../providers/api-calls/reading-rules';
 import { UiService } from '../providers/ui/ui.service';
 import { shown } from '../shared/display';
-import { searchByName } from '../shared/name-search';
+import { searchByName, unmatchedSearch } from '../shared/name-search';
+import { NoMatchComponent } from '../shared/no-match.component';
 import { RefresherComponent } from '../shared/refresher.component';
 
 /** Height of one member line in px; the stylesheet gives the lines the same height. */
@@ -54,6 +55,7 @@ export type MemberSelection = CustomerEntry[];
     IonSearchbar,
     IonContent,
     IonFooter,
+    NoMatchComponent,
     RefresherComponent,
   ],
 })
@@ -90,7 +92,11 @@ export class MemberListModalPage implements OnInit {
 
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   /** The search text as last typed; a reload filters the members by it again. */
-  private searchText: unknown = '';
+  private readonly searchText = signal<unknown>('');
+  /** The search text when it matches none of the members. */
+  readonly noMatch = computed(() =>
+    unmatchedSearch(this.all().length, this.rows().length, this.searchText()),
+  );
 
   constructor() {
     addIcons({ close });
@@ -112,14 +118,14 @@ export class MemberListModalPage implements OnInit {
     if (members === undefined) return;
     const all = recordsIn<CustomerEntry>(members);
     this.all.set(all);
-    this.rows.set(searchByName(all, 'cstmr_nm', this.searchText));
+    this.rows.set(searchByName(all, 'cstmr_nm', this.searchText()));
     const chosen = this.chosen();
     this.chosen.set(chosen && all.find((m) => m.cstmr_id === chosen.cstmr_id));
   };
 
   /** Every edit of the search text filters all members afresh. */
   getItems(text: unknown): void {
-    this.searchText = text;
+    this.searchText.set(text);
     this.rows.set(searchByName(this.all(), 'cstmr_nm', text));
     const box = this.scroller()?.nativeElement;
     if (box) box.scrollTop = 0;

@@ -76,19 +76,20 @@ describe('PendngDtaComponent', () => {
     ]);
   });
 
-  it.each<[string, string[]]>([
-    ['ra', ['Ravi', 'Kiran', 'PRAKASH']],
-    ['RA', ['Ravi', 'Kiran', 'PRAKASH']],
-    ['rA', ['Ravi', 'Kiran', 'PRAKASH']],
-    ['ravi ', []],
-    ['   ', ['Ravi', 'Kiran', 'Suresh', 'PRAKASH']],
-    ['', ['Ravi', 'Kiran', 'Suresh', 'PRAKASH']],
-  ])('the search %j shows %j', async (text, shown) => {
+  it.each<[string, string[], string | undefined]>([
+    ['ra', ['Ravi', 'Kiran', 'PRAKASH'], undefined],
+    ['RA', ['Ravi', 'Kiran', 'PRAKASH'], undefined],
+    ['rA', ['Ravi', 'Kiran', 'PRAKASH'], undefined],
+    ['ravi ', [], 'ravi '],
+    ['   ', ['Ravi', 'Kiran', 'Suresh', 'PRAKASH'], undefined],
+    ['', ['Ravi', 'Kiran', 'Suresh', 'PRAKASH'], undefined],
+  ])('the search %j shows %j, and names itself as found nowhere: %j', async (text, shown, none) => {
     f.api.answer('pndngcstmrList', envelope(customers));
     const dialog = await open();
     dialog.getItems('zzz');
     dialog.getItems(text);
     expect(names(dialog)).toEqual(shown);
+    expect(dialog.noMatch()).toBe(none);
   });
 
   it('searches all rows each time, not the previous result', async () => {
@@ -114,12 +115,14 @@ describe('PendngDtaComponent', () => {
     expect(totals(dialog)).toEqual({ payable: '0', pending: '0', paid: '0' });
     dialog.getItems('ra');
     expect(dialog.lines()).toEqual([]);
+    expect(dialog.noMatch()).toBeUndefined();
   });
 
-  it('shows no rows for a search before the list has arrived', () => {
+  it('shows no rows for a search before the list has arrived, and names no search', () => {
     const dialog = build(() => new PendngDtaComponent());
     dialog.getItems('ra');
     expect(dialog.lines()).toEqual([]);
+    expect(dialog.noMatch()).toBeUndefined();
   });
 
   it('closes with the owner`s id as its result', async () => {

@@ -27,7 +27,8 @@ import type { PendingCustomer } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { shown, sumOf } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
-import { searchByName } from '../shared/name-search';
+import { searchByName, unmatchedSearch } from '../shared/name-search';
+import { NoMatchComponent } from '../shared/no-match.component';
 import { RefresherComponent } from '../shared/refresher.component';
 import {
   HEADINGS,
@@ -53,6 +54,7 @@ import { rowWindow, sameWindow } from './row-window';
     IonProgressBar,
     IonContent,
     IonSearchbar,
+    NoMatchComponent,
     RefresherComponent,
   ],
 })
@@ -100,7 +102,11 @@ export class PendngDtaComponent implements OnInit {
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   private readonly loads = new LoadCounter();
   /** The search text as last typed; a reload filters its rows by it again. */
-  private searchText: unknown = '';
+  private readonly searchText = signal<unknown>('');
+  /** The search text when it matches none of the rows. */
+  readonly noMatch = computed(() =>
+    unmatchedSearch(this.filterItems().length, this.cstmrData().length, this.searchText()),
+  );
 
   constructor() {
     addIcons({ homeOutline });
@@ -123,7 +129,7 @@ export class PendngDtaComponent implements OnInit {
     this.lineOf = new Map(rows.map((row) => [row, pendingLine(row)]));
     this.widths.set(columnWidths([...this.lineOf.values()]));
     this.filterItems.set(rows);
-    this.cstmrData.set(searchByName(rows, 'user_nm', this.searchText));
+    this.cstmrData.set(searchByName(rows, 'user_nm', this.searchText()));
     this.ttlpyblamnt.set(sumOf(rows, 'tot_cst_payble_amnt'));
     this.totalpndng.set(sumOf(rows, 'pndng_amnt'));
     this.ttlpaid.set(sumOf(rows, 'pd_at'));
@@ -134,7 +140,7 @@ export class PendngDtaComponent implements OnInit {
 
   /** Every edit of the search text filters all rows afresh. */
   getItems(text: unknown): void {
-    this.searchText = text;
+    this.searchText.set(text);
     this.cstmrData.set(searchByName(this.filterItems(), 'user_nm', text));
     const box = this.scroller()?.nativeElement;
     if (box) box.scrollTop = 0;

@@ -105,6 +105,7 @@ describe('a report screen', () => {
     ]);
     screen.getItems('ab');
     expect(screen.mnthlyPmntData).toEqual([]);
+    expect(screen.noMatch()).toBeUndefined();
   });
 
   it('searches every row of the answer by chit number, numbering from 1, keeping the totals', async () => {
@@ -115,10 +116,13 @@ describe('a report screen', () => {
     expect(chits(screen)).toEqual(['AB-1', 'xaBy']);
     screen.getItems('23');
     expect(chits(screen)).toEqual([1234]);
+    expect(screen.noMatch()).toBeUndefined();
     screen.getItems('ab ');
     expect(chits(screen)).toEqual([]);
+    expect(screen.noMatch()).toBe('ab ');
     screen.getItems('   ');
     expect(chits(screen)).toHaveLength(5);
+    expect(screen.noMatch()).toBeUndefined();
     expect(screen.sums()).toEqual(totals);
   });
 
@@ -174,6 +178,7 @@ describe('a report screen', () => {
     ]);
     screen.getItems('ab');
     expect(screen.mnthlyPmntData).toEqual([]);
+    expect(screen.noMatch()).toBeUndefined();
   });
 
   it.each<[string, typeof june2020 | undefined, string]>([

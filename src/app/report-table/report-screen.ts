@@ -8,7 +8,7 @@ import { afterPaint } from '../providers/navigation/after-paint';
 import { ShareService } from '../providers/share/share.service';
 import { UiService } from '../providers/ui/ui.service';
 import { LoadCounter } from '../shared/load-counter';
-import { searchByName } from '../shared/name-search';
+import { searchByName, unmatchedSearch } from '../shared/name-search';
 import { MONTHS, chosenQuery, isPeriodChoice, openingQuery, type PeriodChoice } from './period';
 import {
   columnWidths,
@@ -40,6 +40,8 @@ export interface ReportView {
   readonly shwTblData: Signal<boolean>;
   readonly periodLineShown: Signal<boolean>;
   readonly period: Signal<string>;
+  /** The search text when it matches none of the rows. */
+  readonly noMatch: Signal<string | undefined>;
   getItems(text: unknown): void;
   reload(): Promise<void>;
   openModal(): Promise<void>;
@@ -98,7 +100,10 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
   /** The dialog's choice the rows in the table were loaded for; none for the opening month. */
   private rowsChoice: PeriodChoice | undefined;
   /** The search text as last typed; every answer's rows are narrowed by it. */
-  private searchText: unknown = '';
+  private readonly searchText = signal<unknown>('');
+  readonly noMatch = computed(() =>
+    unmatchedSearch(this.filterItems().length, this.shownRows().length, this.searchText()),
+  );
 
   /** Settles when the opening load has been handled (for tests). */
   readonly loaded: Promise<void>;
@@ -147,7 +152,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     this.lineOf = new Map(rows.map((row) => [row, reportLine(row, this.report.columns)]));
     const sums = reportSums(rows, this.report);
     this.filterItems.set(rows);
-    this.shownRows.set(searchByName(rows, this.report.search.field, this.searchText));
+    this.shownRows.set(searchByName(rows, this.report.search.field, this.searchText()));
     this.sums.set(sums);
     this.widths.set(
       columnWidths(this.report, [...this.lineOf.values()], totalsRow(this.report, sums)),
@@ -188,7 +193,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
 
   /** Every edit of the search text narrows all rows of the answer afresh. */
   getItems(text: unknown): void {
-    this.searchText = text;
+    this.searchText.set(text);
     if (this.filterItems().length === 0) return;
     this.shownRows.set(searchByName(this.filterItems(), this.report.search.field, text));
   }

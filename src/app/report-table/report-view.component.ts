@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, funnelOutline, shareOutline } from 'ionicons/icons';
 import { rowWindow, sameWindow } from '../pendng-dta/row-window';
+import { NoMatchComponent } from '../shared/no-match.component';
 import { RefresherComponent } from '../shared/refresher.component';
 import { NO_DATA, SNO } from './report';
 import type { ReportView } from './report-screen';
@@ -43,6 +44,7 @@ import type { ReportView } from './report-screen';
     IonTitle,
     IonSearchbar,
     IonContent,
+    NoMatchComponent,
     RefresherComponent,
   ],
 })

@@ -16,3 +16,18 @@ export function searchByName<T>(rows: readonly T[], field: keyof T, text: unknow
     );
   });
 }
+
+/**
+ * The search text to name when a search found nothing: only when there are
+ * rows to search, none is on display and the text is not blank. `undefined`
+ * otherwise (an empty list keeps its own "no data" text, if any).
+ */
+export function unmatchedSearch(all: number, shown: number, text: unknown): string | undefined {
+  if (all === 0 || shown > 0 || typeof text !== 'string' || text.trim() === '') return undefined;
+  return text;
+}
+
+/** What a search that found nothing says. */
+export function noMatchText(text: string): string {
+  return `No matches for “${text}”`;
+}

@@ -1,6 +1,6 @@
 import { amountValue, shown, sumOf } from './display';
 import { localDate, pickedDay } from './local-date';
-import { searchByName } from './name-search';
+import { searchByName, unmatchedSearch } from './name-search';
 
 describe('shown', () => {
   it.each<[unknown, string]>([
@@ -64,4 +64,15 @@ describe('searchByName', () => {
     ['', ['Ravi', 'Kiran', 'PRAKASH', 'Anu ', null]],
     [undefined, ['Ravi', 'Kiran', 'PRAKASH', 'Anu ', null]],
   ])('%j finds %j', (text, found) => expect(names(text)).toEqual(found));
+
+  it.each<[number, number, unknown, string | undefined]>([
+    [5, 0, 'zz', 'zz'],
+    [5, 0, 'ravi ', 'ravi '],
+    [5, 2, 'ra', undefined],
+    [5, 5, '   ', undefined],
+    [5, 5, undefined, undefined],
+    [0, 0, 'zz', undefined],
+  ])('of %d rows with %d on display, %j is named as not found: %j', (all, shown, text, named) =>
+    expect(unmatchedSearch(all, shown, text)).toBe(named),
+  );
 });
