@@ -5,7 +5,7 @@ import { ApiCallsService, type ApiAnswer } from '../app/providers/api-calls/api-
 import { LoginStore } from '../app/providers/login-store/login-store';
 import { Navigator } from '../app/providers/navigation/navigator';
 import { PhoneBridge } from '../app/providers/phone-bridge/phone-bridge';
-import { UiService, type PromptButton } from '../app/providers/ui/ui.service';
+import { UiService, type Choices, type PromptButton } from '../app/providers/ui/ui.service';
 
 /** The body text of an envelope. */
 export function envelope(data: unknown, status: unknown = 200): string {
@@ -167,12 +167,18 @@ export class FakeUi {
     this.confirmSubHeaders.push(subHeader);
     return this.confirmAnswer;
   }
-  /** The single-choice lists shown; `chooseIndex` is the option picked with "OK" (none: left). */
-  readonly choices: { header: string; labels: string[]; current: unknown }[] = [];
+  /**
+   * The single-choice lists shown, with the options they offered once
+   * filled (`loading` when opened before its options had come); `chooseIndex`
+   * is the option picked with "OK" (none: left).
+   */
+  readonly choices: { header: string; labels: string[]; current: unknown; loading?: true }[] = [];
   chooseIndex: number | undefined = undefined;
-  async choose<V>(header: string, options: readonly { label: string; value: V }[], current?: V) {
-    this.choices.push({ header, labels: options.map((o) => o.label), current });
-    return this.chooseIndex === undefined ? undefined : options[this.chooseIndex]?.value;
+  async choose<V>(header: string, options: Choices<V> | Promise<Choices<V>>, current?: V) {
+    const loading = options instanceof Promise ? true : undefined;
+    const offered = await options;
+    this.choices.push({ header, labels: offered.map((o) => o.label), current, loading });
+    return this.chooseIndex === undefined ? undefined : offered[this.chooseIndex]?.value;
   }
   async prompt(message: string, buttons: PromptButton[]) {
     this.prompts.push({

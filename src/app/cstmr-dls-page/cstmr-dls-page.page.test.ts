@@ -96,6 +96,23 @@ describe('CstmrDlsPagePage', () => {
     expect(page.selection()).toEqual([members[1]]);
   });
 
+  it('opened before the members came, the member list gets them as they come', async () => {
+    const membersCome = f.api.hold('chitExtMemberLst');
+    const page = await open();
+    void page.openMembers();
+    await vi.waitFor(() => expect(f.ui.modals).toHaveLength(1));
+    const { mbr, membersComing } = f.ui.modals[0].props as {
+      mbr: unknown;
+      membersComing: Promise<unknown>;
+    };
+    expect(mbr).toEqual([]);
+    membersCome(envelope(members));
+    expect(await membersComing).toEqual(members);
+
+    await page.openMembers();
+    expect(f.ui.modals[1].props['membersComing']).toBeUndefined();
+  });
+
   it('the member list pulled to refresh gets the members again; a failed load keeps them', async () => {
     const page = await open();
     f.ui.modalResult = undefined;

@@ -98,13 +98,18 @@ export class CstmrDlsPagePage {
   constructor() {
     addIcons({ homeOutline, caretDown, personOutline, callOutline });
     const link = this.navigator.state<CustomerLink>();
-    void this.loadMembers();
+    const members = this.loadMembers();
+    this.membersComing = members;
+    void members.then(() => (this.membersComing = undefined));
     if (link) {
       this.customerName.set(shown(link.cust_nm));
       // A link without a customer id names nobody whose details could be asked for.
       if (isId(link.user_id)) void this.ctmrDtlsLst(link.user_id);
     }
   }
+
+  /** The members' first load while it is on its way: the member list shows that it is coming. */
+  private membersComing: Promise<CustomerEntry[] | undefined> | undefined;
 
   /**
    * The members to pick from, also handed back; a list that does not come
@@ -168,6 +173,7 @@ export class CstmrDlsPagePage {
     const { MemberListModalPage } = await import('../member-list-modal/member-list-modal.page');
     const result = await this.ui.modal<unknown>(MemberListModalPage, {
       mbr: this.memberList(),
+      membersComing: this.membersComing,
       selected_options: this.selection(),
       reloadMembers: () => this.loadMembers(),
     });

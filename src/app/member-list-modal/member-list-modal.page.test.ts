@@ -1,4 +1,4 @@
-import { build, setUpFakes, type Fakes } from '../../testing/fakes';
+import { build, settle, setUpFakes, type Fakes } from '../../testing/fakes';
 import { MemberListModalPage } from './member-list-modal.page';
 
 const aurora = { cstmr_id: 1, cstmr_nm: 'Aurora Traders' };
@@ -100,5 +100,33 @@ describe('MemberListModalPage', () => {
     expect(dialog.window().after).toBeGreaterThan(0);
     dialog.getItems('member 9999');
     expect(names(dialog)).toEqual(['Member 9999']);
+  });
+});
+
+describe('MemberListModalPage opened before the opener`s list came', () => {
+  beforeEach(() => setUpFakes());
+
+  it('shows that it is loading, then the members that came, under the search typed meanwhile', async () => {
+    let come: (members: unknown) => void = () => undefined;
+    const dialog = build(() => new MemberListModalPage());
+    dialog.mbr = [];
+    dialog.membersComing = new Promise((resolve) => (come = resolve));
+    dialog.ngOnInit();
+    expect([dialog.loading(), dialog.rows()]).toEqual([true, []]);
+    dialog.getItems('kir');
+    expect(dialog.noMatch()).toBeUndefined();
+
+    come([aurora, kira, ramson]);
+    await settle();
+    expect(dialog.loading()).toBe(false);
+    expect(dialog.shownRows().map((r) => r.label)).toEqual(['Kira Textiles']);
+  });
+
+  it('a list that failed to come leaves it empty and no longer loading', async () => {
+    const dialog = build(() => new MemberListModalPage());
+    dialog.membersComing = Promise.resolve(undefined);
+    dialog.ngOnInit();
+    await settle();
+    expect([dialog.loading(), dialog.rows()]).toEqual([false, []]);
   });
 });

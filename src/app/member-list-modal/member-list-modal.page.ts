@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,6 +30,7 @@ import { shown } from '../shared/display';
 import { searchByName, unmatchedSearch } from '../shared/name-search';
 import { NoMatchComponent } from '../shared/no-match.component';
 import { RefresherComponent } from '../shared/refresher.component';
+import { LOADING } from '../shared/texts';
 
 /** Height of one member line in px; the stylesheet gives the lines the same height. */
 export const MEMBER_ROW_HEIGHT = 48;
@@ -52,6 +54,7 @@ export type MemberSelection = CustomerEntry[];
     IonButtons,
     IonButton,
     IonIcon,
+    IonProgressBar,
     IonSearchbar,
     IonContent,
     IonFooter,
@@ -66,6 +69,8 @@ export class MemberListModalPage implements OnInit {
 
   /** The members to choose from, in the opener's order; may be missing while it loads. */
   @Input() mbr: unknown = [];
+  /** The opener's list while it is on its way (`mbr` is then empty): the members it brings. */
+  @Input() membersComing: Promise<unknown> | undefined;
   /** The opener's current selection, returned unchanged by "Cancel". */
   @Input() selected_options: unknown = [];
   /**
@@ -77,6 +82,9 @@ export class MemberListModalPage implements OnInit {
   private readonly all = signal<CustomerEntry[]>([]);
   readonly rows = signal<CustomerEntry[]>([]);
   readonly chosen = signal<CustomerEntry | undefined>(undefined);
+  /** The opener's list is on its way. */
+  readonly loading = signal(false);
+  readonly loadingText = LOADING;
   readonly scrollTop = signal(0);
   readonly viewHeight = signal(800);
   readonly window = computed(
@@ -107,21 +115,30 @@ export class MemberListModalPage implements OnInit {
     const members = recordsIn<CustomerEntry>(this.mbr);
     this.all.set(members);
     this.rows.set(members);
+    const coming = this.membersComing;
+    if (!coming) return;
+    this.loading.set(true);
+    void coming.then((arrived) => {
+      this.loading.set(false);
+      this.take(arrived);
+    });
   }
 
   /**
    * Pull-to-refresh: the opener's list again, under the same search; the
    * chosen member stays chosen while still on it.
    */
-  readonly reload = async (): Promise<void> => {
-    const members = await this.reloadMembers?.();
+  readonly reload = async (): Promise<void> => this.take(await this.reloadMembers?.());
+
+  /** A list that came (none: undefined) replaces the members, under the same search. */
+  private take(members: unknown): void {
     if (members === undefined) return;
     const all = recordsIn<CustomerEntry>(members);
     this.all.set(all);
     this.rows.set(searchByName(all, 'cstmr_nm', this.searchText()));
     const chosen = this.chosen();
     this.chosen.set(chosen && all.find((m) => m.cstmr_id === chosen.cstmr_id));
-  };
+  }
 
   /** Every edit of the search text filters all members afresh. */
   getItems(text: unknown): void {

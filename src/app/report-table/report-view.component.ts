@@ -22,7 +22,8 @@ import { arrowBack, funnelOutline, shareOutline } from 'ionicons/icons';
 import { rowWindow, sameWindow } from '../pendng-dta/row-window';
 import { NoMatchComponent } from '../shared/no-match.component';
 import { RefresherComponent } from '../shared/refresher.component';
-import { NO_DATA, SNO } from './report';
+import { NO_DATA } from '../shared/texts';
+import { SNO } from './report';
 import type { ReportView } from './report-screen';
 
 /**

@@ -39,7 +39,6 @@ export interface ReportDefinition<Row> {
 }
 
 export const SNO = 'Sno';
-export const NO_DATA = 'No Data Available';
 
 /** One table line: the row and the text of its cells, in column order. */
 export interface ReportLine<Row> {

@@ -1,9 +1,33 @@
 import { computed, inject, signal } from '@angular/core';
 import type { ChitMember, ChitTerm, Id } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import type { PathValue } from '../providers/api-calls/api-calls.service';
+import type { ApiAnswer, PathValue } from '../providers/api-calls/api-calls.service';
 import { UiService } from '../providers/ui/ui.service';
 import { labelOf, memberChoices, pickListRows, termChoices } from './entry-lists';
+
+/** One pick list of a group, as loaded; its first load is known while it is on its way. */
+class PickList<T extends object> {
+  readonly rows = signal<T[]>([]);
+  private first: Promise<void> | undefined;
+  private arrived = false;
+
+  constructor(private readonly fetch: (chtId: PathValue) => Promise<ApiAnswer>) {}
+
+  async load(chtId: PathValue): Promise<void> {
+    const load = this.fetch(chtId).then((body) => {
+      if (body !== undefined) this.rows.set(pickListRows<T>(body));
+    });
+    if (!this.arrived) this.first ??= load;
+    await load;
+    this.arrived = true;
+    this.first = undefined;
+  }
+
+  /** What `read` gives now, or once the list has come the first time while it is on its way. */
+  once<R>(read: () => R): R | Promise<R> {
+    return this.first ? this.first.then(read) : read();
+  }
+}
 
 /** How an add screen names its two lists and the terms in the second. */
 export interface MemberTermTexts {
@@ -21,8 +45,10 @@ export class MemberTermChoice {
   private readonly api = inject(ApiCallsService);
   private readonly ui = inject(UiService);
 
-  readonly members = signal<ChitMember[]>([]);
-  readonly terms = signal<ChitTerm[]>([]);
+  private readonly memberList = new PickList<ChitMember>((id) => this.api.extMembertstByCht(id));
+  private readonly termList = new PickList<ChitTerm>((id) => this.api.getchtCstmrs(id));
+  readonly members = this.memberList.rows;
+  readonly terms = this.termList.rows;
   readonly member = signal<Id | undefined>(undefined);
   readonly term = signal<ChitTerm | undefined>(undefined);
   readonly memberChoices = computed(() => memberChoices(this.members()));
@@ -34,14 +60,12 @@ export class MemberTermChoice {
   constructor(private readonly texts: MemberTermTexts) {}
 
   /** The group's members; a list that does not come (the client reports why) keeps what it had. */
-  async loadMembers(chtId: PathValue): Promise<void> {
-    const body = await this.api.extMembertstByCht(chtId);
-    if (body !== undefined) this.members.set(pickListRows<ChitMember>(body));
+  loadMembers(chtId: PathValue): Promise<void> {
+    return this.memberList.load(chtId);
   }
 
-  async loadTerms(chtId: PathValue): Promise<void> {
-    const body = await this.api.getchtCstmrs(chtId);
-    if (body !== undefined) this.terms.set(pickListRows<ChitTerm>(body));
+  loadTerms(chtId: PathValue): Promise<void> {
+    return this.termList.load(chtId);
   }
 
   /**
@@ -68,7 +92,7 @@ export class MemberTermChoice {
   async pickMember(): Promise<void> {
     const value = await this.ui.choose(
       this.texts.membersHeader,
-      this.memberChoices(),
+      this.memberList.once(() => this.memberChoices()),
       this.member(),
     );
     if (value !== undefined) this.chooseMember(value);
@@ -78,7 +102,7 @@ export class MemberTermChoice {
   async pickTerm(): Promise<void> {
     const value = await this.ui.choose(
       this.texts.termsHeader,
-      this.termChoices(),
+      this.termList.once(() => this.termChoices()),
       this.termValue(),
     );
     if (value !== undefined) this.chooseTerm(value);

@@ -2,7 +2,8 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import type { AlertButton, ModalOptions } from '@ionic/angular';
+import type { AlertButton, AlertInput, ModalOptions } from '@ionic/angular';
+import { LOADING, NO_DATA } from '../../shared/texts';
 
 export const TOAST_MS = 3000;
 
@@ -14,6 +15,23 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
       loading = undefined;
       throw error;
     }));
+}
+
+/** The options of a single-choice list. */
+export type Choices<V> = readonly { label: string; value: V }[];
+
+function radios<V>(options: Choices<V>, current: V | undefined): AlertInput[] {
+  return options.map((option, i) => ({
+    type: 'radio' as const,
+    label: option.label,
+    value: i,
+    checked: current !== undefined && option.value === current,
+  }));
+}
+
+/** A list that came without options says so rather than showing an empty box. */
+function choicesMessage(options: Choices<unknown>): string | undefined {
+  return options.length === 0 ? NO_DATA : undefined;
 }
 
 export interface PromptButton {
@@ -129,31 +147,36 @@ export class UiService {
   /**
    * A single-choice list under `header`, with "Cancel" and "OK": the value of
    * the option chosen with "OK", or undefined when the list was left otherwise.
+   * Options still on their way (a promise) show "Loading…" until they come.
    */
   async choose<V>(
     header: string,
-    options: readonly { label: string; value: V }[],
+    options: Choices<V> | Promise<Choices<V>>,
     current?: V,
   ): Promise<V | undefined> {
+    let offered: Choices<V> = Array.isArray(options) ? options : [];
     const alert = await (
       await this.alerts()
     ).create({
       header,
-      inputs: options.map((option, i) => ({
-        type: 'radio' as const,
-        label: option.label,
-        value: i,
-        checked: current !== undefined && option.value === current,
-      })),
+      message: options instanceof Promise ? LOADING : choicesMessage(offered),
+      inputs: radios(offered, current),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'OK', role: 'confirm' },
       ],
     });
+    if (options instanceof Promise) {
+      void options.then((arrived) => {
+        offered = arrived;
+        alert.inputs = radios(arrived, current);
+        alert.message = choicesMessage(arrived);
+      });
+    }
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
     const index = data?.values;
-    return role === 'confirm' && typeof index === 'number' ? options[index]?.value : undefined;
+    return role === 'confirm' && typeof index === 'number' ? offered[index]?.value : undefined;
   }
 
   /** An alert with an empty title that a tap outside does not close. */
