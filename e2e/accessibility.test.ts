@@ -46,6 +46,18 @@ async function checkAccessibility(page: Page, where: string): Promise<void> {
   expect(blocking, where).toEqual([]);
 }
 
+/**
+ * Keeps the toasts on show from timing out: on a loaded machine axe reads
+ * for longer than a toast stays, and a toast fading out fails on contrast.
+ */
+async function holdToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
+      Object.defineProperty(toast, 'dismiss', { value: () => Promise.resolve(false) });
+    }
+  });
+}
+
 const inList = (page: Page, selector: string) => visible(page.locator(`app-list ${selector}`));
 
 async function openList(page: Page): Promise<void> {
@@ -69,7 +81,8 @@ test.describe('with a screen reader', () => {
     await expect(page).toHaveURL(/\/registration$/);
     await checkAccessibility(page, 'registration');
 
-    await page.route(`${API}chit-fund/login-dtls`, (route) => route.abort('internetdisconnected'));
+    // No request gets through, so none of the app's own reads hides the notice while axe reads it.
+    await page.route(`${API}**`, (route) => route.abort('internetdisconnected'));
     await visible(page.getByRole('button', { name: 'Go to Login Page' })).click();
     await expect(page).toHaveURL(/\/login$/);
     // The registration form, which has a mobile number too, may still be leaving.
@@ -81,6 +94,7 @@ test.describe('with a screen reader', () => {
     await expect(page.locator('ion-toast.offline-notice')).toBeVisible();
     await checkAccessibility(page, 'offline notice');
 
+    await page.unroute(`${API}**`);
     await announceVersion(page, { vrsn_nu: '9.9.9', frc_udt_in: 1, cncl_in: 0 });
     await page.goto('/');
     await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -120,6 +134,7 @@ test.describe('with a screen reader', () => {
     await expect(
       page.locator('ion-toast').filter({ hasText: 'Changed Successfully' }),
     ).toBeVisible();
+    await holdToasts(page);
     await checkAccessibility(page, 'success toast');
   });
 
