@@ -209,9 +209,14 @@ describe('AppComponent side menu', () => {
     expect(f.ui.prepared).toBe(0);
     expect(app.menuDrawn()).toBe(false);
     TestBed.inject(FirstScreen).shown();
-    await painted();
-    expect(f.ui.prepared).toBe(1);
-    expect(app.menuDrawn()).toBe(true);
+    // After a paint and an idle moment, which a loaded machine is late to give.
+    await vi.waitFor(
+      () => {
+        expect(f.ui.prepared).toBe(1);
+        expect(app.menuDrawn()).toBe(true);
+      },
+      { timeout: 5_000 },
+    );
     app.menuOpening();
     expect(fetched).toEqual(['/list', '/reports', '/logout']);
   });

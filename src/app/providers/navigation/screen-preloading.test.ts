@@ -47,28 +47,35 @@ describe('ScreenPreloading', () => {
     TestBed.inject(RouterPreloader).setUpPreloading();
   });
 
-  /** Past the paint and the idle moment the preloading waits for. */
+  /** Long enough for a fetch that should not happen to have happened on an idle machine. */
   const painted = () => new Promise((resolve) => setTimeout(resolve, 200));
+  /**
+   * The preloading waits for a paint and an idle moment, which a loaded
+   * machine is late to give: what it should fetch is waited for.
+   */
+  const fetchedBy = (expected: string[]) =>
+    vi.waitFor(() => expect([...fetched].sort()).toEqual(expected), { timeout: 5_000 });
 
   async function open(url: string): Promise<void> {
     await router.navigateByUrl(url);
-    await painted();
   }
 
   it('fetches nothing the first screen leads to before that screen has shown its content', async () => {
     await open('/list');
+    await painted();
     expect(fetched).toEqual(['list']);
     TestBed.inject(FirstScreen).shown();
-    await painted();
-    expect(fetched.sort()).toEqual(['details', 'list']);
+    await fetchedBy(['details', 'list']);
   });
 
   it('fetches only the screens the open one leads to, and more as the user moves on', async () => {
     TestBed.inject(FirstScreen).shown();
     await open('/login');
+    await fetchedBy(['list', 'login', 'registration']);
+    await painted();
     expect(fetched.sort()).toEqual(['list', 'login', 'registration']);
     await open('/list');
-    expect(fetched.sort()).toEqual(['details', 'list', 'login', 'registration']);
+    await fetchedBy(['details', 'list', 'login', 'registration']);
   });
 
   it('fetches asked-for screens at once and keeps going after a screen fails to arrive', async () => {
@@ -76,14 +83,10 @@ describe('ScreenPreloading', () => {
     failing.add('registration');
     await open('/login');
     TestBed.inject(ScreenPreloading).fetch(['/reports', '/about?from=menu']);
-    await painted();
-    expect(new Set(fetched)).toEqual(
-      new Set(['about', 'list', 'login', 'registration', 'reports']),
-    );
     // Tried again while the open screen still leads there.
-    expect(fetched.filter((p) => p === 'registration').length).toBe(2);
+    await fetchedBy(['about', 'list', 'login', 'registration', 'registration', 'reports']);
     await open('/list');
-    expect(fetched).toContain('details');
+    await vi.waitFor(() => expect(fetched).toContain('details'), { timeout: 5_000 });
   });
 
   it('fetches a screen at once when asked to, before anything has painted', async () => {
