@@ -8,6 +8,15 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import {
+  firstStatusId,
+  groupsRead,
+  menuRead,
+  sendHomeListReads,
+  statusEntries,
+  statusesRead,
+  versionRead,
+} from '../src/app/providers/api-calls/first-reads.mjs';
 
 /** The screens start-up may open, by the source file of their component. */
 export const FIRST_SCREENS = {
@@ -85,6 +94,17 @@ export function lazyChunksExporting(stats, main, parts) {
     .filter((file, i, files) => files.indexOf(file) === i);
 }
 
+/** The app's own description of the first screen's reads, as code for the inline script. */
+const FIRST_READS = [
+  versionRead,
+  menuRead,
+  statusesRead,
+  groupsRead,
+  statusEntries,
+  firstStatusId,
+  sendHomeListReads,
+].join('\n');
+
 /**
  * The inline script, run as index.html is read. The login counts as stored
  * as LoginStore reads it in a browser (a non-empty `user_id` under
@@ -108,14 +128,18 @@ export function preloadScript(trees, pictures = FIRST_SCREEN_PICTURES, sendReads
     ...trees[name].map((href) => ['modulepreload', href]),
     ...pictures[name].map((href) => ['preload', href]),
   ];
-  return `(${firstLoad})(${JSON.stringify(links('list'))},${JSON.stringify(links('login'))},${sendReads},${REQUEST_TIMEOUT_MS})`;
+  const args = [JSON.stringify(links('list')), JSON.stringify(links('login')), sendReads];
+  return `(function(){${FIRST_READS}\n(${firstLoad})(${args},${REQUEST_TIMEOUT_MS},{versionRead:versionRead,sendHomeListReads:sendHomeListReads})})()`;
 }
 
 /** How long an early read may take, as the API client's own requests. */
 const REQUEST_TIMEOUT_MS = 30000;
 
-/* The inline script's code: it runs in the page as it stands here, so it uses nothing of this module. */
-function firstLoad(listLinks, loginLinks, sendReads, timeoutMs) {
+/*
+ * The inline script's code: it runs in the page as it stands here, so it uses
+ * nothing of this module; `reads` are the app's first reads (first-reads.mjs).
+ */
+function firstLoad(listLinks, loginLinks, sendReads, timeoutMs, reads) {
   var stored = null;
   var token = null;
   try {
@@ -145,6 +169,7 @@ function firstLoad(listLinks, loginLinks, sendReads, timeoutMs) {
   if (typeof fetch !== 'function') return;
   var base = location.origin + '/apiv1/';
   var sent = (window.earlyReads = {});
+  // Sends one read and leaves it by path; resolves the body of a successful response.
   var read = function (path) {
     var init = { headers: token ? { Authorization: 'Bearer ' + token } : {} };
     if (typeof AbortSignal === 'function' && AbortSignal.timeout) {
@@ -160,29 +185,12 @@ function firstLoad(listLinks, loginLinks, sendReads, timeoutMs) {
         return undefined;
       });
     sent[path] = { url: base + path, sentAt: Date.now(), token: token, exchanged: exchanged };
-    return exchanged;
+    return exchanged.then(function (answer) {
+      return answer && answer.response.ok ? answer.text : undefined;
+    });
   };
-  read('chit-fund/vrsnCheck');
-  if (!stored) return;
-  var user = encodeURIComponent(stored);
-  read('addNewPrfl/' + user);
-  read('chit-fund/chitStatusLst').then(function (answer) {
-    var rows;
-    try {
-      var envelope = answer && answer.response.ok ? JSON.parse(answer.text) : undefined;
-      if (envelope && (envelope.status === 200 || envelope.status === '200')) rows = envelope.data;
-    } catch (e) {
-      // No usable answer: the home list asks for its groups itself.
-    }
-    if (!Array.isArray(rows)) return;
-    for (var j = 0; j < rows.length; j++) {
-      var id = rows[j] && !Array.isArray(rows[j]) ? rows[j].cht_sts_id : undefined;
-      if (typeof id === 'number' || typeof id === 'string') {
-        read('chit-fund/chitMySlotLst/' + user + '/' + encodeURIComponent(String(id)));
-        return;
-      }
-    }
-  });
+  read(reads.versionRead());
+  if (stored) reads.sendHomeListReads(stored, read);
 }
 
 /** The service worker checks every file it keeps against the hash its build wrote down. */

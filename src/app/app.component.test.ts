@@ -70,24 +70,24 @@ describe('AppComponent start-up', () => {
     const menuLoads = f.api.callsOf('getPrfleLst');
     expect(menuLoads).toEqual(url === '/list' ? [[stored]] : []);
     expect(app.appPages().length).toBe(url === '/list' ? 3 : 0);
-    expect(f.api.early.map((c) => c.op)).toEqual(
-      url === '/list' ? ['getPrfleLst', 'chitStsLst'] : [],
+    expect(f.early.sent).toEqual(
+      url === '/list' ? [`addNewPrfl/${stored}`, 'chit-fund/chitStatusLst'] : [],
     );
   });
 
   it("sends the home list's reads for a stored login while the version check is out", async () => {
     f.store.user_id = '27';
-    f.api.answer(
-      'chitStsLst',
+    f.early.answers.set(
+      'chit-fund/chitStatusLst',
       envelope([{ cht_sts_id: 4, cht_sts_nm: 'Active' }, { cht_sts_id: 5 }]),
     );
     const answerVersion = f.api.hold('getLtstVrsnNm');
     await start(f);
     expect(f.nav.moves).toEqual([]);
-    expect(f.api.early).toEqual([
-      { op: 'getPrfleLst', args: ['27'] },
-      { op: 'chitStsLst', args: [] },
-      { op: 'chitMySlotLst', args: ['27', 4] },
+    expect(f.early.sent).toEqual([
+      'addNewPrfl/27',
+      'chit-fund/chitStatusLst',
+      'chit-fund/chitMySlotLst/27/4',
     ]);
     answerVersion(envelope([]));
     await settle();

@@ -9,6 +9,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ApiCallsService } from './providers/api-calls/api-calls.service';
+import { EarlyReads } from './providers/api-calls/early-reads';
+import { sendHomeListReads } from './providers/api-calls/first-reads.mjs';
 import { readE } from './providers/api-calls/reading-rules';
 import type { MenuEntry, VersionInfo } from '../../contract/records';
 import { LoginStore, isLoginStored } from './providers/login-store/login-store';
@@ -20,7 +22,6 @@ import { PhoneBridge } from './providers/phone-bridge/phone-bridge';
 import { SideMenuService } from './providers/side-menu/side-menu.service';
 import { UiService } from './providers/ui/ui.service';
 import { versionOutcome, versionText } from './version-check';
-import { prefetchHomeList } from './list/first-reads';
 
 @Component({
   selector: 'app-root',
@@ -30,6 +31,7 @@ import { prefetchHomeList } from './list/first-reads';
 })
 export class AppComponent {
   private readonly api = inject(ApiCallsService);
+  private readonly early = inject(EarlyReads);
   private readonly bridge = inject(PhoneBridge);
   private readonly loginStore = inject(LoginStore);
   private readonly navigator = inject(Navigator);
@@ -74,7 +76,8 @@ export class AppComponent {
     // The first screen's code and reads arrive while start-up waits for the version check.
     void this.storedUserId.then((userId) => {
       const stored = isLoginStored(userId);
-      if (stored) void prefetchHomeList(this.api, userId);
+      // The home list and the menu take these responses when they ask for the same reads.
+      if (stored) void sendHomeListReads(userId, (path) => this.early.send(path));
       // The screen's code (which index.html asked for) runs in a task of its
       // own, once the requests are on their way.
       setTimeout(() => this.preloading.fetchNow(stored ? '/list' : '/login'));

@@ -2,6 +2,7 @@ import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ApiCallsService, type ApiAnswer } from '../app/providers/api-calls/api-calls.service';
+import { EarlyReads } from '../app/providers/api-calls/early-reads';
 import { LoginStore } from '../app/providers/login-store/login-store';
 import { Navigator } from '../app/providers/navigation/navigator';
 import { PhoneBridge } from '../app/providers/phone-bridge/phone-bridge';
@@ -36,30 +37,29 @@ export class FakeApi {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
-  /** The reads sent ahead of their screen through `prefetch`, answered from the same table. */
-  readonly early: { op: string; args: unknown[] }[] = [];
-
-  private recorder(into: { op: string; args: unknown[] }[]): ApiCallsService {
-    return new Proxy(
-      {},
-      {
-        get: (_target, op: string) => {
-          if (op === 'then') return undefined;
-          if (op === 'prefetch') {
-            return (read: (api: ApiCallsService) => Promise<ApiAnswer>) => read(this.earlyClient);
-          }
-          return (...args: unknown[]) => {
-            into.push({ op, args });
-            const handler = this.handlers.get(op);
-            return Promise.resolve(handler ? handler(...args) : undefined);
-          };
-        },
+  readonly client = new Proxy(
+    {},
+    {
+      get: (_target, op: string) => {
+        if (op === 'then') return undefined;
+        return (...args: unknown[]) => {
+          this.calls.push({ op, args });
+          const handler = this.handlers.get(op);
+          return Promise.resolve(handler ? handler(...args) : undefined);
+        };
       },
-    ) as ApiCallsService;
-  }
+    },
+  ) as ApiCallsService;
+}
 
-  private readonly earlyClient = this.recorder(this.early);
-  readonly client = this.recorder(this.calls);
+/** Reads sent ahead of their screen: the paths sent, answered from a table by path. */
+export class FakeEarlyReads {
+  readonly sent: string[] = [];
+  readonly answers = new Map<string, string>();
+  async send(path: string): Promise<string | undefined> {
+    this.sent.push(path);
+    return this.answers.get(path);
+  }
 }
 
 export class FakeLoginStore {
@@ -231,6 +231,7 @@ export interface Fakes {
   ui: FakeUi;
   nav: FakeNavigator;
   menuCtrl: FakeMenuController;
+  early: FakeEarlyReads;
 }
 
 /** Fakes for every outside dependency of a screen, registered with TestBed. */
@@ -242,6 +243,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     ui: new FakeUi(),
     nav: new FakeNavigator(),
     menuCtrl: new FakeMenuController(),
+    early: new FakeEarlyReads(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -251,6 +253,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: UiService, useValue: fakes.ui },
       { provide: Navigator, useValue: fakes.nav },
       { provide: MenuController, useValue: fakes.menuCtrl },
+      { provide: EarlyReads, useValue: fakes.early },
       ...extra,
     ],
   });

@@ -33,7 +33,7 @@ import {
   withDisplayFields,
   type ListedChit,
 } from './chit-rows';
-import { statusEntries } from './first-reads';
+import { statusEntries } from '../providers/api-calls/first-reads.mjs';
 import { ListChoice } from './list-choice';
 import { RefresherComponent } from '../shared/refresher.component';
 import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';

@@ -1,7 +1,8 @@
 import { computed, inject, signal } from '@angular/core';
 import type { ChitMember, ChitTerm, Id } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import type { ApiAnswer, PathValue } from '../providers/api-calls/api-calls.service';
+import type { ApiAnswer } from '../providers/api-calls/api-calls.service';
+import type { PathValue } from '../providers/api-calls/request-path';
 import { UiService } from '../providers/ui/ui.service';
 import { labelOf, memberChoices, pickListRows, termChoices } from './entry-lists';
 

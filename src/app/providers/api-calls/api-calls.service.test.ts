@@ -2,15 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { LoginStore } from '../login-store/login-store';
 import { SessionEnd } from '../session/session-end';
 import { UiService } from '../ui/ui.service';
-import {
-  API_BASE_URL,
-  ApiCallsService,
-  EARLY_ANSWER_MS,
-  FETCH,
-  PAGE_READS,
-  type PageRead,
-  REQUEST_TIMEOUT_MS,
-} from './api-calls.service';
+import { ApiCallsService } from './api-calls.service';
+import { EARLY_ANSWER_MS, EarlyReads, PAGE_READS, type PageRead } from './early-reads';
+import { API_BASE_URL, FETCH, REQUEST_TIMEOUT_MS } from './transport';
 import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
 import { FakeLoginStore, FakeUi, settle } from '../../../testing/fakes';
 import { Connection } from './connection';
@@ -57,7 +51,8 @@ function setUp(
       { provide: SessionEnd, useValue: { end: async (t: string | null) => void ended.push(t) } },
     ],
   });
-  return { api: TestBed.inject(ApiCallsService), sent, ui, fetch, ended };
+  const api = TestBed.inject(ApiCallsService);
+  return { api, early: TestBed.inject(EarlyReads), sent, ui, fetch, ended };
 }
 
 const payment: PaymentEntry = {
@@ -256,19 +251,7 @@ describe('ApiCallsService requests', () => {
 
   it('declares every operation of the server table, and no other', () => {
     const declared = Object.getOwnPropertyNames(ApiCallsService.prototype).filter(
-      (n) =>
-        n !== 'constructor' &&
-        ![
-          'prefetch',
-          'sentAhead',
-          'get',
-          'sendEarly',
-          'takeEarly',
-          'post',
-          'send',
-          'exchange',
-          'judge',
-        ].includes(n),
+      (n) => n !== 'constructor' && !['get', 'post', 'send'].includes(n),
     );
     expect(new Set(declared)).toEqual(new Set(cases.map((c) => c[0])));
   });
@@ -446,12 +429,13 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
 
   it("sends a read once: the screen's own call takes the answer, a later call sends again", async () => {
     let n = 0;
-    const { api, sent } = setUp(async () => new Response(`{"status":200,"data":[${++n}]}`), TOKEN);
-    expect(await api.prefetch((early) => early.chitMySlotLst('27', 1))).toBe(
-      '{"status":200,"data":[1]}',
+    const { api, early, sent } = setUp(
+      async () => new Response(`{"status":200,"data":[${++n}]}`),
+      TOKEN,
     );
+    expect(await early.send('chit-fund/chitMySlotLst/27/1')).toBe('{"status":200,"data":[1]}');
     // Asked again before the screen opens: still the one request.
-    void api.prefetch((early) => early.chitMySlotLst('27', 1));
+    void early.send('chit-fund/chitMySlotLst/27/1');
     expect(await api.chitMySlotLst('27', 1)).toBe('{"status":200,"data":[1]}');
     expect(await api.chitMySlotLst('27', 1)).toBe('{"status":200,"data":[2]}');
     expect(sent.map((r) => [r.url, r.authorization])).toEqual([
@@ -461,8 +445,8 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
   });
 
   it('judges the answer only when the screen takes it: a refused token ends the login then', async () => {
-    const { api, ui, ended } = setUp(refused, TOKEN);
-    expect(await api.prefetch((early) => early.chitStsLst())).toBeUndefined();
+    const { api, early, ui, ended } = setUp(refused, TOKEN);
+    expect(await early.send('chit-fund/chitStatusLst')).toBeUndefined();
     expect(ended).toEqual([]);
     expect(await api.chitStsLst()).toBeUndefined();
     expect([ended, ui.failures]).toEqual([[TOKEN], []]);
@@ -470,11 +454,11 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
 
   it('sends a failed early read again, and only that call reports', async () => {
     let up = false;
-    const { api, ui, sent } = setUp(async () => {
+    const { api, early, ui, sent } = setUp(async () => {
       if (!up) throw new DOMException('signal timed out', 'TimeoutError');
       return new Response('{"status":200,"data":[]}');
     });
-    expect(await api.prefetch((early) => early.chitStsLst())).toBeUndefined();
+    expect(await early.send('chit-fund/chitStatusLst')).toBeUndefined();
     expect(ui.failures).toEqual([]);
     up = true;
     expect(await api.chitStsLst()).toBe('{"status":200,"data":[]}');
@@ -483,8 +467,11 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
 
   it('sends again when another login was stored since the read went', async () => {
     let n = 0;
-    const { api, sent } = setUp(async () => new Response(`{"status":200,"data":[${++n}]}`), TOKEN);
-    await api.prefetch((early) => early.chitStsLst());
+    const { api, early, sent } = setUp(
+      async () => new Response(`{"status":200,"data":[${++n}]}`),
+      TOKEN,
+    );
+    await early.send('chit-fund/chitStatusLst');
     await TestBed.inject(LoginStore).save(31, 2, 'another-token');
     expect(await api.chitStsLst()).toBe('{"status":200,"data":[2]}');
     expect(sent.map((r) => r.authorization)).toEqual([`Bearer ${TOKEN}`, 'Bearer another-token']);
@@ -494,8 +481,10 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       let n = 0;
-      const { api, sent } = setUp(async () => new Response(`{"status":200,"data":[${++n}]}`));
-      await api.prefetch((early) => early.chitStsLst());
+      const { api, early, sent } = setUp(
+        async () => new Response(`{"status":200,"data":[${++n}]}`),
+      );
+      await early.send('chit-fund/chitStatusLst');
       vi.setSystemTime(Date.now() + EARLY_ANSWER_MS + 1);
       expect(await api.chitStsLst()).toBe('{"status":200,"data":[2]}');
       expect(sent.length).toBe(2);
@@ -548,10 +537,14 @@ describe('ApiCallsService reads sent ahead of their screen', () => {
     });
 
     it('counts as sent ahead: start-up’s own early read takes it, and so does the screen', async () => {
-      const { api, sent } = setUp(async () => new Response('{"status":200,"data":[]}'), TOKEN, {
+      const {
+        api,
+        early: reads,
+        sent,
+      } = setUp(async () => new Response('{"status":200,"data":[]}'), TOKEN, {
         'chit-fund/chitStatusLst': pageRead(BASE + 'chit-fund/chitStatusLst', TOKEN, early),
       });
-      expect(await api.prefetch((a) => a.chitStsLst())).toBe(early);
+      expect(await reads.send('chit-fund/chitStatusLst')).toBe(early);
       expect(await api.chitStsLst()).toBe(early);
       expect(sent).toEqual([]);
     });
