@@ -11,7 +11,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ApiCallsService } from './providers/api-calls/api-calls.service';
 import { EarlyReads } from './providers/api-calls/early-reads';
 import { sendHomeListReads } from './providers/api-calls/first-reads.mjs';
-import { readE } from './providers/api-calls/reading-rules';
+import { doneData } from './providers/api-calls/reading-rules';
 import type { MenuEntry, VersionInfo } from '../../contract/records';
 import { LoginStore, isLoginStored } from './providers/login-store/login-store';
 import { hardwareBack } from './providers/navigation/hardware-back';
@@ -97,7 +97,7 @@ export class AppComponent {
     }
     const answer = await this.api.getLtstVrsnNm();
     this.starting.set(false);
-    const outcome = versionOutcome(installed, readE(answer));
+    const outcome = versionOutcome(installed, doneData(answer));
     if (outcome.kind === 'optional') return this.shouldUpdate(outcome.info);
     if (outcome.kind === 'forced') return this.forceUpdate(outcome.info);
     return this.gotolstPge();

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, calendarOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { isRecord, readRecords } from '../providers/api-calls/reading-rules';
+import { isRecord, doneRecords } from '../providers/api-calls/reading-rules';
 import type {
   AuctionRow,
   ChitContext,
@@ -223,7 +223,7 @@ export class ChtDtlPagePage {
     const body = await request();
     if (!current()) return;
     loading.set(false);
-    const records = readRecords<T>(body);
+    const records = doneRecords<T>(body);
     if (records?.length) rows.set(records);
   }
 

@@ -22,7 +22,12 @@ import type {
   Id,
 } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { isRecord, readD, readE, recordsIn } from '../providers/api-calls/reading-rules';
+import {
+  isRecord,
+  dataOfAnyStatus,
+  doneData,
+  recordsIn,
+} from '../providers/api-calls/reading-rules';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
@@ -118,7 +123,7 @@ export class CstmrDlsPagePage {
   private async loadMembers(): Promise<CustomerEntry[] | undefined> {
     const body = await this.api.chitExtMemberLst();
     if (body === undefined) return undefined;
-    const members = recordsIn<CustomerEntry>(readD(body));
+    const members = recordsIn<CustomerEntry>(dataOfAnyStatus(body));
     this.memberList.set(members);
     return members;
   }
@@ -138,7 +143,7 @@ export class CstmrDlsPagePage {
     const current = this.detailLoads.start();
     this.detailsShown.set(false);
     this.summaryRows.set([]);
-    const data = readE(await this.api.ctmrDtlsLst(id));
+    const data = doneData(await this.api.ctmrDtlsLst(id));
     if (!current() || data === undefined) return;
     const details = isRecord<CustomerDetails>(data) ? data : undefined;
     const lots = recordsIn<CustomerLotPayments>(details?.crd_data);

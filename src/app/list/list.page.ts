@@ -15,7 +15,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { readRecords, readRows } from '../providers/api-calls/reading-rules';
+import { doneRecords, doneNonEmptyList } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Id, Segment, StatusEntry } from '../../../contract/records';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { LoginStore } from '../providers/login-store/login-store';
@@ -143,7 +143,7 @@ export class ListPage {
 
   /** The statuses for the picker; the first one is chosen and its list loaded. */
   async chitStatusInfo(): Promise<void> {
-    const data = readRows<unknown>(await this.api.chitStsLst());
+    const data = doneNonEmptyList<unknown>(await this.api.chitStsLst());
     const entries = data ? statusEntries(data) : [];
     if (entries.length === 0) {
       this.loading.set(false);
@@ -170,7 +170,7 @@ export class ListPage {
         : await this.api.chitMySlotLst(this.userId, stsId);
     if (!current()) return;
     this.loading.set(false);
-    const rows = readRecords<ChitSummary>(body);
+    const rows = doneRecords<ChitSummary>(body);
     if (!rows) return;
     if (rows.length === 0) {
       this.ShwStstus.set(true);

@@ -10,7 +10,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { parseEnvelope, readD } from '../providers/api-calls/reading-rules';
+import { parseEnvelope, dataOfAnyStatus } from '../providers/api-calls/reading-rules';
 import type { CodeSentReply, LoginReply } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { BusyAction } from '../shared/busy-action';
@@ -108,7 +108,9 @@ export class LoginPage {
       return;
     }
     const request = ++this.sent;
-    const data = readD(await this.api.login({ username: '', password: '', mble_nu, app_in: 2 }));
+    const data = dataOfAnyStatus(
+      await this.api.login({ username: '', password: '', mble_nu, app_in: 2 }),
+    );
     // An older request answering late must not undo what a newer answer set.
     if (request < this.applied) return;
     if (data === 'not_valid') {

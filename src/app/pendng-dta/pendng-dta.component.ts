@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { homeOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { readRecords } from '../providers/api-calls/reading-rules';
+import { doneRecords } from '../providers/api-calls/reading-rules';
 import type { PendingCustomer } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { shown, sumOf } from '../shared/display';
@@ -124,7 +124,7 @@ export class PendngDtaComponent implements OnInit {
     const answer = await this.api.pndngcstmrList(this.mbr);
     if (!isNewest()) return;
     this.loading.set(false);
-    const rows = readRecords<PendingCustomer>(answer);
+    const rows = doneRecords<PendingCustomer>(answer);
     if (!rows) return;
     this.lineOf = new Map(rows.map((row) => [row, pendingLine(row)]));
     this.widths.set(columnWidths([...this.lineOf.values()]));

@@ -1,7 +1,7 @@
 import { computed, inject, signal, type Signal } from '@angular/core';
 import type { ReportQuery } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { readRecords } from '../providers/api-calls/reading-rules';
+import { doneRecords } from '../providers/api-calls/reading-rules';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { afterPaint } from '../providers/navigation/after-paint';
@@ -138,7 +138,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     const choice = this.dataReturned();
     const answer = await this.api[this.report.operation](query);
     if (!isNewest()) return;
-    const rows = readRecords<Row>(answer);
+    const rows = doneRecords<Row>(answer);
     if (rows === undefined) {
       // The client has reported the failure; the rows stay, so the period
       // line must name their period again rather than the one that failed.

@@ -1,5 +1,5 @@
 import type { ChitContext, ChitMember, ChitTerm, Id } from '../../../contract/records';
-import { isRecord, readD, recordsIn } from '../providers/api-calls/reading-rules';
+import { isRecord, dataOfAnyStatus, recordsIn } from '../providers/api-calls/reading-rules';
 import { shown } from './display';
 
 /** The group record an add screen was opened with, when it names its group. */
@@ -15,7 +15,7 @@ function isId(value: unknown): value is Id {
 
 /** A pick list's rows: `data` of the answer whatever its status, the records among them. */
 export function pickListRows<T extends object>(body: string | undefined): T[] {
-  return recordsIn<T>(readD(body));
+  return recordsIn<T>(dataOfAnyStatus(body));
 }
 
 export interface Choice {

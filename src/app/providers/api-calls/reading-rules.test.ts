@@ -1,11 +1,18 @@
 import { envelope } from '../../../testing/fakes';
-import { readD, readE, readList, readRecords, readRows, recordsIn } from './reading-rules';
+import {
+  dataOfAnyStatus,
+  doneData,
+  doneList,
+  doneRecords,
+  doneNonEmptyList,
+  recordsIn,
+} from './reading-rules';
 
 const body = (value: unknown) => JSON.stringify(value);
 
 describe('reading rules', () => {
   it.each<[string, string | undefined, unknown, unknown, unknown, unknown]>([
-    // case, body, readE, readRows, readList, readD
+    // case, body, doneData, doneNonEmptyList, doneList, dataOfAnyStatus
     ['done with rows', body({ status: 200, data: [1] }), [1], [1], [1], [1]],
     ['done as text "200"', body({ status: '200', data: [1] }), [1], [1], [1], [1]],
     ['done without rows', body({ status: 200, data: [] }), [], undefined, [], []],
@@ -31,10 +38,10 @@ describe('reading rules', () => {
     ['the JSON of null', 'null', undefined, undefined, undefined, undefined],
     ['a failed request', undefined, undefined, undefined, undefined, undefined],
   ])('%s', (_case, text, e, rows, list, d) => {
-    expect(readE(text)).toEqual(e);
-    expect(readRows(text)).toEqual(rows);
-    expect(readList(text)).toEqual(list);
-    expect(readD(text)).toEqual(d);
+    expect(doneData(text)).toEqual(e);
+    expect(doneNonEmptyList(text)).toEqual(rows);
+    expect(doneList(text)).toEqual(list);
+    expect(dataOfAnyStatus(text)).toEqual(d);
   });
 
   it.each<[string, string | undefined, number | undefined]>([
@@ -47,7 +54,7 @@ describe('reading rules', () => {
     ['data that is not a list', envelope({ a: 1 }), undefined],
     ['a body that is not JSON', '<html>', undefined],
     ['a failed request', undefined, undefined],
-  ])('records of %s', (_case, text, count) => expect(readRecords(text)?.length).toBe(count));
+  ])('records of %s', (_case, text, count) => expect(doneRecords(text)?.length).toBe(count));
 
   it.each<[string, unknown, unknown[]]>([
     ['a list of objects and strays', [{ a: 1 }, null, 2, [3], { b: 2 }], [{ a: 1 }, { b: 2 }]],

@@ -1,13 +1,13 @@
 import type { ResponseEnvelope } from '../../../../contract/records';
 
 /**
- * The three ways a screen reads an answer body. The client hands back the
- * body text, or `undefined` when the request failed (already reported).
- *
- * E: act only when `status` is 200 (or "200"), then use `data`.
- * D: use `data` whatever `status` says.
- * N: any successful HTTP answer counts as done; the body is not read, so a
- *    body other than `undefined` is all it takes.
+ * How a screen reads a response body. The client hands back the body text,
+ * or `undefined` when the request failed (already reported). A screen either
+ * acts only on a done response (`status` 200 or "200": `doneData` and the
+ * list readers below, which differ in what an empty list is), or uses `data`
+ * whatever `status` says (`dataOfAnyStatus`), or counts any successful HTTP
+ * response as done without reading the body (a body other than `undefined`
+ * is all it takes).
  */
 
 export function parseEnvelope(body: string | undefined): ResponseEnvelope | undefined {
@@ -26,26 +26,26 @@ export function isDone(envelope: ResponseEnvelope): boolean {
   return envelope.status === 200 || envelope.status === '200';
 }
 
-/** Rule E: `data` of a done envelope, else `undefined`. */
-export function readE(body: string | undefined): unknown {
+/** `data` of a done response, else `undefined`. */
+export function doneData(body: string | undefined): unknown {
   const envelope = parseEnvelope(body);
   return envelope && isDone(envelope) ? envelope.data : undefined;
 }
 
-/** Rule E for list answers: the rows of a done envelope when there is at least one. */
-export function readRows<T>(body: string | undefined): T[] | undefined {
-  const data = readE(body);
+/** The rows of a done response that holds a list with at least one row; an empty list is `undefined` too. */
+export function doneNonEmptyList<T>(body: string | undefined): T[] | undefined {
+  const data = doneData(body);
   return Array.isArray(data) && data.length > 0 ? (data as T[]) : undefined;
 }
 
-/** Rule E for list answers that may be empty: `[]` is an answer, `undefined` is none. */
-export function readList<T>(body: string | undefined): T[] | undefined {
-  const data = readE(body);
+/** The rows of a done response that holds a list: `[]` is a response, `undefined` is none. */
+export function doneList<T>(body: string | undefined): T[] | undefined {
+  const data = doneData(body);
   return Array.isArray(data) ? (data as T[]) : undefined;
 }
 
-/** Rule D: `data` of any envelope, else `undefined`. */
-export function readD(body: string | undefined): unknown {
+/** `data` of a response whatever its `status`, else `undefined`. */
+export function dataOfAnyStatus(body: string | undefined): unknown {
   return parseEnvelope(body)?.data;
 }
 
@@ -65,11 +65,11 @@ export function recordsIn<T extends object>(list: unknown): T[] {
 }
 
 /**
- * Rule E for lists of records: the objects among the rows of a done answer
- * (`[]` when it has none, which is an answer too); `undefined` when the
- * answer is not a done list.
+ * The objects among the rows of a done response that holds a list (`[]`
+ * when it has none, which is a response too); `undefined` when the response
+ * is not a done list.
  */
-export function readRecords<T extends object>(body: string | undefined): T[] | undefined {
-  const data = readList<unknown>(body);
+export function doneRecords<T extends object>(body: string | undefined): T[] | undefined {
+  const data = doneList<unknown>(body);
   return data && recordsIn<T>(data);
 }

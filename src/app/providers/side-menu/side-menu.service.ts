@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { ApiCallsService } from '../api-calls/api-calls.service';
 import { Connection } from '../api-calls/connection';
-import { isRecord, readD } from '../api-calls/reading-rules';
+import { isRecord, dataOfAnyStatus } from '../api-calls/reading-rules';
 import type { MenuEntry } from '../../../../contract/records';
 import { LoadCounter } from '../../shared/load-counter';
 
@@ -36,7 +36,7 @@ export class SideMenuService {
   async load(userId: string): Promise<void> {
     this.userId = userId;
     const current = this.loads.start();
-    const entries = menuFromProfile(readD(await this.api.getPrfleLst(userId)));
+    const entries = menuFromProfile(dataOfAnyStatus(await this.api.getPrfleLst(userId)));
     if (entries && current()) this.entries.set(entries);
   }
 
