@@ -11,10 +11,8 @@ export const CODE_LENGTH = 4;
 export function asLoginReply(data: unknown): LoginReply | undefined {
   if (!isRecord<LoginReply>(data) || !('sgmnt_id' in data)) return undefined;
   const otpDt: unknown = data.otpDt;
-  const userId: unknown = data.user_id;
   const codeUsable = typeof otpDt === 'string' || typeof otpDt === 'number';
-  const idUsable = typeof userId === 'string' || typeof userId === 'number';
-  return codeUsable && idUsable ? data : undefined;
+  return codeUsable && isUserId(data.user_id) ? data : undefined;
 }
 
 /**
@@ -22,21 +20,20 @@ export function asLoginReply(data: unknown): LoginReply | undefined {
  * user's id and segment, and no code. `undefined` for anything else.
  */
 export function asCodeSentReply(data: unknown): CodeSentReply | undefined {
-  if (!isRecord(data) || 'otpDt' in data || !('sgmnt_id' in data)) return undefined;
-  const { user_id } = data;
-  return typeof user_id === 'string' || typeof user_id === 'number'
-    ? (data as unknown as CodeSentReply)
-    : undefined;
+  if (!isRecord<CodeSentReply>(data) || 'otpDt' in data || !('sgmnt_id' in data)) return undefined;
+  return isUserId(data.user_id) ? data : undefined;
 }
 
 /** A checked code's `data` when it opened a session. */
 export function asSessionReply(data: unknown): SessionReply | undefined {
-  if (!isRecord(data) || typeof data['token'] !== 'string' || data['token'] === '')
-    return undefined;
-  const { user_id } = data;
-  return (typeof user_id === 'string' || typeof user_id === 'number') && 'sgmnt_id' in data
-    ? (data as unknown as SessionReply)
-    : undefined;
+  if (!isRecord<SessionReply>(data) || !('sgmnt_id' in data)) return undefined;
+  const token: unknown = data.token;
+  return typeof token === 'string' && token !== '' && isUserId(data.user_id) ? data : undefined;
+}
+
+/** A user id as any server may send it: a number or a text. */
+function isUserId(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number';
 }
 
 /** The code typed into the boxes, when every box holds a digit. */
