@@ -1,3 +1,4 @@
+import { AuctionDatePopoverComponent } from '../shared/auction-date-popover.component';
 import { TestBed } from '@angular/core/testing';
 import { CHANGE_DATE_QUESTION, DATE_CHANGED } from '../shared/auction-date.service';
 import { build, envelope, setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -363,7 +364,8 @@ describe('ChtDtlPagePage next auction date', () => {
 
   it('offers no day before today, and no change at all for a completed group', async () => {
     const page = await open(f, context());
-    expect(page.minDate).toBe(localDate(new Date()));
+    // Its date picker is the one the home list shows too.
+    expect(build(() => new AuctionDatePopoverComponent()).minDate).toBe(localDate(new Date()));
     expect(page.dateChange).toBe(true);
     expect((await open(f, context({ cht_sts_nm: 'Completed' }))).dateChange).toBe(false);
   });

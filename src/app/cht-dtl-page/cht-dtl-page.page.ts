@@ -4,14 +4,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,11 +28,7 @@ import type {
 } from '../../../contract/records';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
-import {
-  AuctionDateService,
-  earliestAuctionDay,
-  offersDateChange,
-} from '../shared/auction-date.service';
+import { AuctionDateService, offersDateChange } from '../shared/auction-date.service';
 import { LoadCounter } from '../shared/load-counter';
 import {
   type DetailSegment,
@@ -53,8 +47,7 @@ import { OpenedPanels } from './panel-list.component';
 import { TermPanelsComponent } from './term-panels.component';
 import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
 import { RefresherComponent } from '../shared/refresher.component';
-import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
-import { DialogNameDirective } from '../shared/dialog-name.directive';
+import { AuctionDatePopoverComponent } from '../shared/auction-date-popover.component';
 
 /** The record is usable when it names its group. */
 function openedWith(state: unknown): ChitContext | undefined {
@@ -73,7 +66,6 @@ function openedWith(state: unknown): ChitContext | undefined {
   templateUrl: 'cht-dtl-page.page.html',
   styleUrl: 'cht-dtl-page.page.scss',
   imports: [
-    DialogNameDirective,
     RefresherComponent,
     IonHeader,
     IonToolbar,
@@ -90,9 +82,7 @@ function openedWith(state: unknown): ChitContext | undefined {
     IonFab,
     IonFabButton,
     IonFabList,
-    IonPopover,
-    IonDatetime,
-    DatetimeAriaDirective,
+    AuctionDatePopoverComponent,
     SkeletonLinesComponent,
     TermPanelsComponent,
     SlotTableComponent,
@@ -141,13 +131,10 @@ export class ChtDtlPagePage {
   readonly members = computed(() => memberLines(this.memberRows()));
   readonly auctions = computed(() => auctionLines(this.auctionRows()));
 
-  /** The earliest day the date picker offers: today. */
-  readonly minDate = earliestAuctionDay();
   readonly dateBusy = this.auctionDate.changing.busy;
   /** A completed group offers no date change. */
   readonly dateChange = this.owned && offersDateChange(this.chit?.cht_sts_nm);
   readonly datePickerOpen = signal(false);
-  /** The tap that opened the date picker, which it is placed beside. */
 
   private readonly userId: Promise<string | null>;
   private readonly cardLoads = new LoadCounter();

@@ -2,13 +2,9 @@ import { Component, ElementRef, ViewEncapsulation, computed, inject, signal } fr
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -22,7 +18,8 @@ import { LoginStore } from '../providers/login-store/login-store';
 import { FirstScreen } from '../providers/navigation/first-screen';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
-import { AuctionDateService, earliestAuctionDay } from '../shared/auction-date.service';
+import { AuctionDateService } from '../shared/auction-date.service';
+import { AuctionDatePopoverComponent } from '../shared/auction-date-popover.component';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
 import {
@@ -36,8 +33,9 @@ import {
 import { statusEntries } from '../providers/api-calls/first-reads.mjs';
 import { ListChoice } from './list-choice';
 import { RefresherComponent } from '../shared/refresher.component';
-import { DatetimeAriaDirective } from '../shared/datetime-aria.directive';
-import { DialogNameDirective } from '../shared/dialog-name.directive';
+import { ChitCardsComponent } from './chit-cards.component';
+import { ListTotalsComponent } from './list-totals.component';
+import { StatusPopoverComponent } from './status-popover.component';
 
 @Component({
   selector: 'app-list',
@@ -45,7 +43,6 @@ import { DialogNameDirective } from '../shared/dialog-name.directive';
   styleUrl: 'list.page.scss',
   encapsulation: ViewEncapsulation.None,
   imports: [
-    DialogNameDirective,
     RefresherComponent,
     IonHeader,
     IonToolbar,
@@ -53,16 +50,15 @@ import { DialogNameDirective } from '../shared/dialog-name.directive';
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonPopover,
-    IonList,
-    IonItem,
     IonSegment,
     IonSegmentButton,
     IonLabel,
     IonProgressBar,
     IonContent,
-    IonDatetime,
-    DatetimeAriaDirective,
+    ListTotalsComponent,
+    ChitCardsComponent,
+    StatusPopoverComponent,
+    AuctionDatePopoverComponent,
   ],
 })
 export class ListPage {
@@ -95,8 +91,6 @@ export class ListPage {
   /** The card whose date picker is open. */
   readonly datePick = signal<ListedChit | undefined>(undefined);
   readonly datePickerOpen = signal(false);
-  /** The earliest day the date picker offers: today. */
-  readonly minDate = earliestAuctionDay();
   readonly dateBusy = this.auctionDate.changing.busy;
 
   readonly owned = computed(() => this.segment_select() === 'owned');
