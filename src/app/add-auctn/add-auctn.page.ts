@@ -1,19 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, caretDown, lockClosed } from 'ionicons/icons';
+import { lockClosed } from 'ionicons/icons';
 import type { AuctionEntry, ChitContext } from '../../../contract/records';
 import { rupees, toPaise } from '../../../contract/money';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
@@ -23,7 +14,7 @@ import { ConfirmedSave } from '../shared/confirmed-save';
 import { shown } from '../shared/display';
 import { chitContextOf } from '../shared/entry-lists';
 import { MemberTermChoice } from '../shared/member-term-choice';
-import { RefresherComponent } from '../shared/refresher.component';
+import { EntryCardComponent } from '../shared/entry-card.component';
 import { deriveAuction, type DerivedAmounts } from './auction-amounts';
 
 export const AUCTION_QUESTION = 'Do you want to add the auction amount!!!';
@@ -46,23 +37,7 @@ const NOT_WORKED_OUT: { [K in keyof DerivedAmounts]: Derived } = {
 @Component({
   selector: 'app-add-auctn',
   templateUrl: 'add-auctn.page.html',
-  styleUrl: 'add-auctn.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    RefresherComponent,
-    IonCard,
-    IonCardContent,
-    IonList,
-    IonLabel,
-    IonItem,
-    IonInput,
-  ],
+  imports: [IonButton, IonIcon, EntryCardComponent, IonItem, IonInput],
 })
 export class AddAuctnPage {
   private readonly api = inject(ApiCallsService);
@@ -103,7 +78,7 @@ export class AddAuctnPage {
   readonly code = shown(this.chit?.cht_cd_id);
   readonly lotAmount = shown(this.chit?.chtAmnt);
   constructor() {
-    addIcons({ arrowBack, caretDown, lockClosed });
+    addIcons({ lockClosed });
     if (this.chit) {
       void this.loadMembers();
       void this.loadTerms();

@@ -1,27 +1,13 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  calendarOutline,
-  caretDown,
-  lockClosed,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { calendarOutline, lockClosed, shareSocialOutline } from 'ionicons/icons';
 import type { ChitContext, PaymentEntry, PaymentReceipt } from '../../../contract/records';
 import { rupees, toPaise } from '../../../contract/money';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
@@ -34,7 +20,7 @@ import { shown } from '../shared/display';
 import { chitContextOf, labelOf } from '../shared/entry-lists';
 import { localDate, pickedDay } from '../shared/local-date';
 import { MemberTermChoice } from '../shared/member-term-choice';
-import { RefresherComponent } from '../shared/refresher.component';
+import { EntryCardComponent } from '../shared/entry-card.component';
 import {
   closingBalance,
   receiptText,
@@ -66,17 +52,9 @@ function withoutChoice(chit: ChitContext | undefined): ChitContext | undefined {
   styleUrl: 'add-paymnts.page.scss',
   imports: [
     DialogNameDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
-    RefresherComponent,
-    IonCard,
-    IonCardContent,
-    IonList,
+    EntryCardComponent,
     IonItem,
     IonLabel,
     IonInput,
@@ -131,7 +109,7 @@ export class AddPaymntsPage {
   readonly code = shown(this.opened?.cht_cd_id);
   readonly lotAmount = shown(this.opened?.chtAmnt);
   constructor() {
-    addIcons({ arrowBack, lockClosed, calendarOutline, caretDown, shareSocialOutline });
+    addIcons({ lockClosed, calendarOutline, shareSocialOutline });
     if (this.opened) {
       void this.loadMembers();
       void this.loadTerms();
