@@ -33,8 +33,8 @@ describe('AddAuctnPage', () => {
   it('loads both pick lists for the group, whatever their status says', async () => {
     f.api.answer('getchtCstmrs', envelope([{ cht_mnthly_id: 301, chit_month: 'March 2026' }], 500));
     const page = await open(f);
-    expect(page.memberChoices().map((m) => m.label)).toEqual(['Ravi', 'Kiran']);
-    expect(page.termChoices().map((t) => t.label)).toEqual(['March 2026']);
+    expect(page.choice.memberChoices().map((m) => m.label)).toEqual(['Ravi', 'Kiran']);
+    expect(page.choice.termChoices().map((t) => t.label)).toEqual(['March 2026']);
     expect(f.api.callsOf('extMembertstByCht')).toEqual([[7]]);
     expect(f.api.callsOf('getchtCstmrs')).toEqual([[7]]);
     expect(page.code).toBe('CH-07');
@@ -44,15 +44,15 @@ describe('AddAuctnPage', () => {
   it('picks the member and the term from the auction lists', async () => {
     const page = await open(f);
     f.ui.chooseIndex = 1;
-    await page.pickMember();
+    await page.choice.pickMember();
     f.ui.chooseIndex = 0;
-    await page.pickTerm();
-    expect([page.member(), page.term(), page.memberLabel(), page.termLabel()]).toEqual([
-      13,
-      301,
-      'Kiran',
-      'March 2026',
-    ]);
+    await page.choice.pickTerm();
+    expect([
+      page.member(),
+      page.term(),
+      page.choice.memberLabel(),
+      page.choice.termLabel(),
+    ]).toEqual([13, 301, 'Kiran', 'March 2026']);
     expect(f.ui.choices.map((c) => c.header)).toEqual([
       'Auction Members List',
       'Auction Chit List',
@@ -73,16 +73,16 @@ describe('AddAuctnPage', () => {
   });
 
   it.each<[string, (page: AddAuctnPage) => void, string]>([
-    ['no member', (p) => p.chooseTerm(301), 'Select Payment Member'],
-    ['no term', (p) => p.chooseMember(12), 'Select Chit'],
+    ['no member', (p) => p.choice.chooseTerm(301), 'Select Payment Member'],
+    ['no term', (p) => p.choice.chooseMember(12), 'Select Chit'],
     [
       'no amount',
-      (p) => (p.chooseMember(12), p.chooseTerm(301), p.typeAmount('')),
+      (p) => (p.choice.chooseMember(12), p.choice.chooseTerm(301), p.typeAmount('')),
       'Enter Auction Amount',
     ],
     [
       'an amount of 0',
-      (p) => (p.chooseMember(12), p.chooseTerm(301), p.typeAmount('0')),
+      (p) => (p.choice.chooseMember(12), p.choice.chooseTerm(301), p.typeAmount('0')),
       'Enter Auction Amount',
     ],
   ])('refuses to save with %s, before asking', async (_case, fill, toast) => {
@@ -97,8 +97,8 @@ describe('AddAuctnPage', () => {
 
   it('sends the entry with the amounts as shown, and counts only a done answer as success', async () => {
     const page = await open(f, { cht_ct: 30 });
-    page.chooseMember(12);
-    page.chooseTerm(301);
+    page.choice.chooseMember(12);
+    page.choice.chooseTerm(301);
     page.amountCommitted('70000');
     f.api.answer('addAuctn', envelope('The term has been auctioned already', 409));
     await page.submitauctn();
@@ -120,8 +120,8 @@ describe('AddAuctnPage', () => {
 
   it('sends never-worked-out amounts as empty text and a group without terms as null', async () => {
     const page = await open(f, { cht_ct: 0 });
-    page.chooseMember(12);
-    page.chooseTerm(301);
+    page.choice.chooseMember(12);
+    page.choice.chooseTerm(301);
     page.typeAmount('5000');
     await page.submitauctn();
     expect(f.api.callsOf('addAuctn')[0][0]).toMatchObject({ loss_amnt: '', cstmr_py: '' });
@@ -132,8 +132,8 @@ describe('AddAuctnPage', () => {
 
   it('sends nothing after "Cancel", and nothing more while a save is running', async () => {
     const page = await open(f);
-    page.chooseMember(12);
-    page.chooseTerm(301);
+    page.choice.chooseMember(12);
+    page.choice.chooseTerm(301);
     page.amountCommitted('5000');
     f.ui.confirmAnswer = false;
     await page.submitauctn();
@@ -151,8 +151,8 @@ describe('AddAuctnPage', () => {
 
   it('a pull loads both pick lists again and keeps the amount and the choices', async () => {
     const page = await open(f);
-    page.chooseMember(13);
-    page.chooseTerm(301);
+    page.choice.chooseMember(13);
+    page.choice.chooseTerm(301);
     page.amountCommitted('30000');
     const derived = page.shownDerived();
     f.api.answer(
@@ -163,8 +163,8 @@ describe('AddAuctnPage', () => {
       ]),
     );
     await page.reload();
-    expect(page.termChoices().map((t) => t.label)).toEqual(['March 2026', 'April 2026']);
-    expect([page.memberLabel(), page.termLabel(), page.auctionAmount()]).toEqual([
+    expect(page.choice.termChoices().map((t) => t.label)).toEqual(['March 2026', 'April 2026']);
+    expect([page.choice.memberLabel(), page.choice.termLabel(), page.auctionAmount()]).toEqual([
       'Kiran',
       'March 2026',
       '30000',

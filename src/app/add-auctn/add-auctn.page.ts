@@ -48,13 +48,11 @@ export class AddAuctnPage {
   readonly chit: ChitContext | undefined = chitContextOf(this.navigator.state());
 
   /** The member and term lists ("Auction Members List", "Auction Chit List") and the two choices. */
-  private readonly choice = new MemberTermChoice({
+  readonly choice = new MemberTermChoice({
     membersHeader: 'Auction Members List',
     termsHeader: 'Auction Chit List',
     termLabel: (t) => shown(t.chit_month),
   });
-  readonly members = this.choice.members;
-  readonly terms = this.choice.terms;
   readonly member = this.choice.member;
   /** The chosen term's id. */
   readonly term = this.choice.termValue;
@@ -70,10 +68,6 @@ export class AddAuctnPage {
       customerPay: shown(d.customerPay),
     };
   });
-  readonly memberChoices = this.choice.memberChoices;
-  readonly termChoices = this.choice.termChoices;
-  readonly memberLabel = this.choice.memberLabel;
-  readonly termLabel = this.choice.termLabel;
   readonly saving = new ConfirmedSave();
   readonly code = shown(this.chit?.cht_cd_id);
   readonly lotAmount = shown(this.chit?.chtAmnt);
@@ -97,24 +91,6 @@ export class AddAuctnPage {
 
   /** Pull-to-refresh: the two pick lists again; what was typed or chosen stays. */
   readonly reload = (): Promise<void> => this.choice.reload(this.chit?.cht_id);
-
-  chooseMember(value: unknown): void {
-    this.choice.chooseMember(value);
-  }
-
-  chooseTerm(value: unknown): void {
-    this.choice.chooseTerm(value);
-  }
-
-  /** The member list ("Auction Members List"); a member chosen with "OK" becomes the member. */
-  pickMember(): Promise<void> {
-    return this.choice.pickMember();
-  }
-
-  /** The term list ("Auction Chit List"). */
-  pickTerm(): Promise<void> {
-    return this.choice.pickTerm();
-  }
 
   typeAmount(value: unknown): void {
     this.auctionAmount.set(value === null || value === undefined ? '' : String(value));

@@ -46,8 +46,8 @@ describe('AddPaymntsPage', () => {
 
   const ready = async () => {
     const page = await open();
-    page.chooseMember(12);
-    page.chooseTerm(302);
+    page.choice.chooseMember(12);
+    page.choice.chooseTerm(302);
     page.paidCommitted('2500');
     page.choosePaymentDay('2020-03-05T10:00:00');
     return page;
@@ -56,7 +56,7 @@ describe('AddPaymntsPage', () => {
   it('opens with the chit amount of the group and the terms as "number - month"', async () => {
     const page = await open();
     expect(page.chitAmount()).toBe(100000);
-    expect(page.termChoices().map((t) => t.label)).toEqual([
+    expect(page.choice.termChoices().map((t) => t.label)).toEqual([
       '1 - January 2020',
       '2 - February 2020',
     ]);
@@ -66,13 +66,16 @@ describe('AddPaymntsPage', () => {
   it('picks the member and the term from their lists; leaving a list changes nothing', async () => {
     const page = await open();
     f.ui.chooseIndex = 0;
-    await page.pickMember();
+    await page.choice.pickMember();
     f.ui.chooseIndex = 1;
-    await page.pickTerm();
-    expect([page.memberLabel(), page.termLabel()]).toEqual(['Ravi Kumar', '2 - February 2020']);
+    await page.choice.pickTerm();
+    expect([page.choice.memberLabel(), page.choice.termLabel()]).toEqual([
+      'Ravi Kumar',
+      '2 - February 2020',
+    ]);
     f.ui.chooseIndex = undefined;
-    await page.pickTerm();
-    expect(page.termLabel()).toBe('2 - February 2020');
+    await page.choice.pickTerm();
+    expect(page.choice.termLabel()).toBe('2 - February 2020');
     expect(f.ui.choices).toEqual([
       { header: 'Payment Members List', labels: ['Ravi Kumar'], current: undefined },
       {
@@ -101,15 +104,15 @@ describe('AddPaymntsPage', () => {
 
   it.each<[string, (p: AddPaymntsPage) => void, string]>([
     ['nothing chosen', () => undefined, 'Select Payment Member'],
-    ['no term', (p) => p.chooseMember(12), 'Select Chit'],
+    ['no term', (p) => p.choice.chooseMember(12), 'Select Chit'],
     [
       'no amount paid',
-      (p) => (p.chooseMember(12), p.chooseTerm(301)),
+      (p) => (p.choice.chooseMember(12), p.choice.chooseTerm(301)),
       'Enter an Amount Paid above 0',
     ],
     [
       'a negative amount',
-      (p) => (p.chooseMember(12), p.chooseTerm(301), p.paidCommitted('-5')),
+      (p) => (p.choice.chooseMember(12), p.choice.chooseTerm(301), p.paidCommitted('-5')),
       'Enter an Amount Paid above 0',
     ],
   ])('refuses to save with %s, before asking', async (_case, fill, toast) => {
@@ -153,8 +156,8 @@ describe('AddPaymntsPage', () => {
     ]);
 
     // The next payment of this visit: chosen again, previous balance and a cleared chit amount as empty text.
-    page.chooseMember(12);
-    page.chooseTerm(301);
+    page.choice.chooseMember(12);
+    page.choice.chooseTerm(301);
     page.paidCommitted('100');
     await page.submitPayment();
     expect(f.api.callsOf('payment')[1][0]).toMatchObject({
@@ -203,13 +206,13 @@ describe('AddPaymntsPage', () => {
     await page.reload();
     expect(f.api.callsOf('extMembertstByCht')).toEqual([[7], [7]]);
     expect(f.api.callsOf('getchtCstmrs')).toEqual([[7], [7]]);
-    expect(page.memberChoices().map((m) => m.label)).toEqual(['Ravi Kumar', 'Sita Rao']);
-    expect([page.memberLabel(), page.termLabel(), page.paidAmount(), page.shownDay()]).toEqual([
-      'Ravi Kumar',
-      '2 - February 2020',
-      2500,
-      '05-03-2020',
-    ]);
+    expect(page.choice.memberChoices().map((m) => m.label)).toEqual(['Ravi Kumar', 'Sita Rao']);
+    expect([
+      page.choice.memberLabel(),
+      page.choice.termLabel(),
+      page.paidAmount(),
+      page.shownDay(),
+    ]).toEqual(['Ravi Kumar', '2 - February 2020', 2500, '05-03-2020']);
     expect(page.balance()).toBe(97500);
   });
 
@@ -218,7 +221,10 @@ describe('AddPaymntsPage', () => {
     f.api.answer('extMembertstByCht', undefined);
     f.api.answer('getchtCstmrs', undefined);
     await page.reload();
-    expect([page.memberLabel(), page.termLabel()]).toEqual(['Ravi Kumar', '2 - February 2020']);
+    expect([page.choice.memberLabel(), page.choice.termLabel()]).toEqual([
+      'Ravi Kumar',
+      '2 - February 2020',
+    ]);
     f.api.answer('extMembertstByCht', envelope([{ user_id: 13, user_nm: 'Sita Rao' }]));
     f.api.answer('getchtCstmrs', envelope(terms.slice(0, 1)));
     await page.reload();

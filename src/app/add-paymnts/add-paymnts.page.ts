@@ -74,13 +74,11 @@ export class AddPaymntsPage {
   readonly chit = withoutChoice(this.opened);
 
   /** The member and term lists ("Payment Members List", "Payment Chit List") and the two choices. */
-  private readonly choice = new MemberTermChoice({
+  readonly choice = new MemberTermChoice({
     membersHeader: 'Payment Members List',
     termsHeader: 'Payment Chit List',
     termLabel: (t) => `${shown(t.cht_nu)} - ${shown(t.cht_mnt)}`,
   });
-  readonly members = this.choice.members;
-  readonly terms = this.choice.terms;
   readonly member = this.choice.member;
   readonly term = this.choice.term;
   readonly chitAmount = signal<AmountField>(this.opened?.cht_at);
@@ -93,9 +91,6 @@ export class AddPaymntsPage {
 
   readonly memberChoices = this.choice.memberChoices;
   readonly termChoices = this.choice.termChoices;
-  readonly termValue = this.choice.termValue;
-  readonly memberLabel = this.choice.memberLabel;
-  readonly termLabel = this.choice.termLabel;
   readonly shownDay = computed(() => shownDay(this.paymentDay()));
   readonly shownBalance = computed(() => shown(this.balance()));
   /** The picker offers 1 January a hundred years back to 31 December of this year. */
@@ -121,37 +116,19 @@ export class AddPaymntsPage {
   private async loadMembers(): Promise<void> {
     await this.choice.loadMembers(this.opened?.cht_id);
     const wanted = this.opened?.pay?.cstmr_id;
-    if (wanted !== undefined && this.member() === undefined) this.chooseMember(wanted);
+    if (wanted !== undefined && this.member() === undefined) this.choice.chooseMember(wanted);
   }
 
   private async loadTerms(): Promise<void> {
     await this.choice.loadTerms(this.opened?.cht_id);
     const wanted = this.opened?.pay?.cht_nu;
     if (wanted === undefined || wanted === null || this.term() !== undefined) return;
-    const term = this.terms().find((t) => String(t.cht_nu) === String(wanted));
+    const term = this.choice.terms().find((t) => String(t.cht_nu) === String(wanted));
     if (term) this.term.set(term);
   }
 
   /** Pull-to-refresh: the two pick lists again; what was typed or chosen stays. */
   readonly reload = (): Promise<void> => this.choice.reload(this.opened?.cht_id);
-
-  chooseMember(value: unknown): void {
-    this.choice.chooseMember(value);
-  }
-
-  chooseTerm(value: unknown): void {
-    this.choice.chooseTerm(value);
-  }
-
-  /** The member list ("Payment Members List"); a member chosen with "OK" becomes the member. */
-  pickMember(): Promise<void> {
-    return this.choice.pickMember();
-  }
-
-  /** The term list ("Payment Chit List"). */
-  pickTerm(): Promise<void> {
-    return this.choice.pickTerm();
-  }
 
   typeChitAmount(text: unknown): void {
     this.chitAmount.set(typedAmount(text));

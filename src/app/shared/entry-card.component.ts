@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown } from 'ionicons/icons';
+import type { MemberTermChoice } from './member-term-choice';
 import { RefresherComponent } from './refresher.component';
 
 /**
@@ -69,14 +70,14 @@ import { RefresherComponent } from './refresher.component';
             <span class="lot-amount">Lot Amount : {{ lotAmount() }}</span>
           </div>
           <ion-list lines="full" class="entry-form">
-            <ion-item button detail="false" class="choice" (click)="pickMember.emit()">
+            <ion-item button detail="false" class="choice" (click)="choice().pickMember()">
               <ion-label>Select Member:</ion-label>
-              <span slot="end" class="choice-text">{{ memberLabel() }}</span>
+              <span slot="end" class="choice-text">{{ choice().memberLabel() }}</span>
               <ion-icon slot="end" name="caret-down" aria-hidden="true" />
             </ion-item>
-            <ion-item button detail="false" class="choice" (click)="pickTerm.emit()">
+            <ion-item button detail="false" class="choice" (click)="choice().pickTerm()">
               <ion-label>Select Chit:</ion-label>
-              <span slot="end" class="choice-text">{{ termLabel() }}</span>
+              <span slot="end" class="choice-text">{{ choice().termLabel() }}</span>
               <ion-icon slot="end" name="caret-down" aria-hidden="true" />
             </ion-item>
             <ng-content />
@@ -92,13 +93,11 @@ export class EntryCardComponent {
   /** The group's code and its amount as the home list wrote it. */
   readonly code = input.required<string>();
   readonly lotAmount = input.required<string>();
-  readonly memberLabel = input.required<string>();
-  readonly termLabel = input.required<string>();
+  /** The member and the term the screen records against, and their pickers. */
+  readonly choice = input.required<MemberTermChoice>();
   /** Pull-to-refresh: the screen's pick lists again. */
   readonly reload = input.required<() => Promise<void>>();
   readonly back = output<void>();
-  readonly pickMember = output<void>();
-  readonly pickTerm = output<void>();
 
   constructor() {
     addIcons({ arrowBack, caretDown });
