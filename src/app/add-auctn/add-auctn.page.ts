@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -37,7 +36,7 @@ const NOT_WORKED_OUT: { [K in keyof DerivedAmounts]: Derived } = {
 @Component({
   selector: 'app-add-auctn',
   templateUrl: 'add-auctn.page.html',
-  imports: [IonButton, IonIcon, EntryCardComponent, IonItem, IonInput],
+  imports: [IonIcon, EntryCardComponent, IonItem, IonInput],
 })
 export class AddAuctnPage {
   private readonly api = inject(ApiCallsService);
@@ -59,6 +58,13 @@ export class AddAuctnPage {
   /** The auction amount as typed. */
   readonly auctionAmount = signal('');
   readonly derived = signal(NOT_WORKED_OUT);
+  /** The worked-out amounts, each in a read-only field named after it. */
+  readonly derivedFields = [
+    { key: 'loss', label: 'Loss' },
+    { key: 'commission', label: 'Agent Commission' },
+    { key: 'payable', label: 'Amount Payable' },
+    { key: 'customerPay', label: 'Customer Pay' },
+  ] as const;
   readonly shownDerived = computed(() => {
     const d = this.derived();
     return {

@@ -25,8 +25,8 @@ import { RefresherComponent } from './refresher.component';
 /**
  * What the add payment and add auction screens share: the header with its
  * back arrow, pull-to-refresh, and a card with the group's code and amount,
- * the member and term pickers, then the screen's own fields (its content)
- * and, below the list, its buttons (`entryActions`).
+ * the member and term pickers, then the screen's own fields (its content),
+ * "Save" and, below it, any further buttons of the screen (`entryActions`).
  */
 @Component({
   selector: 'app-entry-card',
@@ -82,6 +82,18 @@ import { RefresherComponent } from './refresher.component';
             </ion-item>
             <ng-content />
           </ion-list>
+          <ion-button
+            expand="block"
+            class="save"
+            [disabled]="saving()"
+            [attr.aria-busy]="saving()"
+            (click)="save.emit()"
+          >
+            @if (saving()) {
+              <span class="busy-spinner" aria-hidden="true"></span>
+            }
+            Save
+          </ion-button>
           <ng-content select="[entryActions]" />
         </ion-card-content>
       </ion-card>
@@ -97,7 +109,10 @@ export class EntryCardComponent {
   readonly choice = input.required<MemberTermChoice>();
   /** Pull-to-refresh: the screen's pick lists again. */
   readonly reload = input.required<() => Promise<void>>();
+  /** A save is on its way: "Save" shows it and takes no second tap. */
+  readonly saving = input(false);
   readonly back = output<void>();
+  readonly save = output<void>();
 
   constructor() {
     addIcons({ arrowBack, caretDown });
