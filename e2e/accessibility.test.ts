@@ -37,7 +37,7 @@ async function checkAccessibility(page: Page, where: string): Promise<void> {
   ).toEqual([]);
   for (const v of violations) {
     console.log(
-      `${where}: ${v.impact} ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`,
+      `${where}: ${v.impact} ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}: ${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ')}`,
     );
   }
   const blocking = violations
