@@ -1,8 +1,9 @@
 // Compiles the server for `npm start` and production: src/main.ts and every
 // package it uses, except the native SQLite binding, into dist/server.cjs,
 // which dist/main.cjs starts (see scripts/launch.cjs), and beside it
-// dist/reader.mjs, which each reader thread loads, and dist/writer.mjs,
-// which the writer thread loads.
+// dist/reader.mjs, which each reader thread loads, dist/writer.mjs, which
+// the writer thread loads, and dist/checkpointer.cjs (plain CommonJS, copied
+// as it is), which the checkpoint thread loads.
 // One bundle loads far sooner than hundreds of TypeScript files compiled on
 // the fly. Development and tests run the sources through tsx instead.
 //   node scripts/build.mjs             builds
@@ -99,6 +100,10 @@ export async function buildServer(outDir = dist) {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },
   });
+  fs.copyFileSync(
+    path.join(server, 'src/db/sqlite/checkpointer.cjs'),
+    path.join(outDir, 'checkpointer.cjs'),
+  );
   const bundle = fs.readFileSync(path.join(outDir, 'server.cjs'));
   const made = {
     id: createHash('sha256').update(bundle).digest('hex').slice(0, 16),

@@ -1,5 +1,8 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../scripts/build.mjs';
 import { engine } from './helpers/context';
@@ -57,4 +60,30 @@ describe.skipIf(engine !== 'sqlite')('the compiled server', () => {
     expect(caches('start')).toEqual([cache]);
     expect(fs.statSync(cache).size).toBeGreaterThan(100_000);
   }, 60_000);
+
+  it('copies the log into the database file on the checkpoint thread it starts from beside it', async () => {
+    const file = path.join(dir, 'checkpointed.sqlite');
+    const db = new SqliteDatabase(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec('create table t (x)');
+    db.prepare('insert into t values (?)').run('kept');
+    const thread = new Worker(path.join(path.dirname(entry), 'checkpointer.cjs'), {
+      workerData: { file },
+    });
+    try {
+      thread.postMessage('checkpoint');
+      const [frames] = (await once(thread, 'message')) as [number];
+      expect(frames).toBeGreaterThan(0);
+    } finally {
+      await thread.terminate();
+    }
+    // The main file alone, as a copy without its log, holds the row.
+    const copy = path.join(dir, 'checkpointed-copy.sqlite');
+    fs.copyFileSync(file, copy);
+    db.close();
+    const alone = new SqliteDatabase(copy, { readonly: true });
+    expect(alone.prepare('select x from t').pluck().all()).toEqual(['kept']);
+    alone.close();
+  });
 });
