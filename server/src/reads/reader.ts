@@ -6,12 +6,14 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { reusingStatements } from '../db/connection';
 import type { Tables } from '../db/tables';
-import { failureOf } from './failures';
-import type { ReaderReply, ReadJob } from './pool';
-import { answerOf, valueOf } from './registry';
+import { CLOSE, READY, replyEach } from '../threads/protocol';
+import type { ReaderBatch, ReaderMessage } from './pool';
+import { readOf, type NamedRead } from './registry';
 
 if (!parentPort) throw new Error('reader.ts runs only as a reader thread');
 const port: MessagePort = parentPort;
+const send = (message: ReaderMessage, transfer?: ArrayBuffer[]) =>
+  port.postMessage(message, transfer);
 
 const sqlite = new SqliteDatabase((workerData as { file: string }).file, {
   readonly: true,
@@ -23,7 +25,8 @@ const db = new Kysely<Tables>({
 });
 const encoder = new TextEncoder();
 
-async function answer(job: ReadJob): Promise<ReaderReply> {
+/** A read's value, or its answer's text as bytes. */
+async function answer(read: NamedRead): Promise<unknown> {
   // Each read is one read transaction: it sees every write committed before
   // it began, all its queries see the same state, and it ends at once, so
   // that the log can be copied into the database file and started over.
@@ -31,41 +34,31 @@ async function answer(job: ReadJob): Promise<ReaderReply> {
   if (sqlite.inTransaction) sqlite.exec('rollback');
   sqlite.exec('begin');
   try {
-    if (job.value) {
-      return {
-        id: job.id,
-        value: await valueOf(db, 'sqlite', job.name, job.input as never, job.today),
-      };
-    }
-    const text = await answerOf(db, 'sqlite', job.name, job.input as never, job.today);
-    return { id: job.id, answer: encoder.encode(text) };
+    const result = await readOf(db, 'sqlite', read);
+    return read.value ? result : encoder.encode(result as string);
   } finally {
     sqlite.exec('commit');
   }
 }
 
 /** Answers the reads given in one message, one after another, and sends their answers in one. */
-async function answerAll(jobs: ReadJob[]): Promise<void> {
-  const replies: ReaderReply[] = [];
+async function answerAll(batch: ReaderBatch): Promise<void> {
+  const replies = await replyEach(batch.jobs, answer);
   const transfer: ArrayBuffer[] = [];
-  for (const job of jobs) {
-    try {
-      const reply = await answer(job);
-      replies.push(reply);
-      if ('answer' in reply) transfer.push(reply.answer.buffer as ArrayBuffer);
-    } catch (error) {
-      replies.push({ id: job.id, failure: failureOf(error) });
+  for (const reply of replies) {
+    if ('value' in reply && reply.value instanceof Uint8Array) {
+      transfer.push(reply.value.buffer as ArrayBuffer);
     }
   }
-  port.postMessage(replies, transfer);
+  send({ replies }, transfer);
 }
 
-port.on('message', (jobs: ReadJob[] | 'close') => {
-  if (jobs === 'close') {
+port.on('message', (message: ReaderBatch | typeof CLOSE) => {
+  if (message === CLOSE) {
     sqlite.close();
     port.close();
     return;
   }
-  void answerAll(jobs);
+  void answerAll(message);
 });
-port.postMessage('ready');
+send(READY);

@@ -9,9 +9,9 @@ import {
   writingHandle,
   type CommitChanges,
 } from '../db/connection';
-import { failureOf } from '../reads/failures';
+import { replyEach } from '../threads/protocol';
 import { storeOnce } from './registry';
-import type { WriterBatch, WriterMessage, WriterOrder, WriterReply } from './thread';
+import type { WriterBatch, WriterMessage, WriterOrder } from './thread';
 
 if (!parentPort) throw new Error('writer.ts runs only as the writer thread');
 const port: MessagePort = parentPort;
@@ -64,14 +64,7 @@ async function writeAll(batch: WriterBatch): Promise<void> {
     checkpointsInline = batch.checkpointsInline;
     sqlite.pragma(`wal_autocheckpoint = ${checkpointsInline ? 1000 : 0}`);
   }
-  const replies: WriterReply[] = [];
-  for (const { id, job } of batch.jobs) {
-    try {
-      replies.push({ id, outcome: await storeOnce(db, job) });
-    } catch (error) {
-      replies.push({ id, failure: failureOf(error) });
-    }
-  }
+  const replies = await replyEach(batch.jobs, (job) => storeOnce(db, job));
   send({ replies, commits: commits.splice(0) });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_RETRY_MS, ThreadStarts } from '../src/threads';
+import { FIRST_RETRY_MS, ThreadStarts } from '../../src/threads/starts';
 
 describe('thread starts', () => {
   afterEach(() => {

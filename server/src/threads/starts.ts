@@ -1,24 +1,6 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-
-/**
- * How a thread loads its entry (`name`.ts beside `base`, a module's
- * import.meta.url): beside the bundle, the compiled `name`.mjs; from the
- * sources, through tsx's loader, which threads do not inherit.
- */
-export function threadSource(base: string, name: string): { code: string | URL; eval: boolean } {
-  if (!base.endsWith('.ts')) return { code: new URL(`./${name}.mjs`, base), eval: false };
-  const tsx = pathToFileURL(
-    createRequire(base)
-      .resolve('tsx/esm/api')
-      .replace(/\.cjs$/, '.mjs'),
-  ).href;
-  const entry = new URL(`./${name}.ts`, base).href;
-  return {
-    code: `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`,
-    eval: true,
-  };
-}
+// Invariant: work is never held back for a thread's start; after a start
+// that failed, no thread is tried again before the wait (30 s, doubling up
+// to 4 min) has passed.
 
 /** How long after a thread's failed start the next is tried, at first and at most (ms). */
 export const FIRST_RETRY_MS = 30_000;
