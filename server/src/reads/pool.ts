@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { WorkerPool } from '../threads/pool';
+import { WorkerPool, type PoolPolicy } from '../threads/pool';
 import type { Batch, Replies } from '../threads/protocol';
 import { threadSource } from '../threads/source';
 import type { NamedRead, ReadInput, ReadName, ReadValue } from './registry';
@@ -13,19 +13,14 @@ export type ReaderBatch = Batch<NamedRead>;
 /** What a reader sends back: a read's value, or its answer's text as UTF-8 bytes that move across uncopied. */
 export type ReaderMessage = 'ready' | Replies;
 
-export interface ReaderPoolOptions {
+/** The readers' file and number, and who hears of a lost one, beside the pool's policy. */
+export interface ReaderPoolOptions extends PoolPolicy<NamedRead, unknown> {
   /** The SQLite file, in WAL mode, that the readers open read-only. */
   file: string;
   /** Readers at most. */
   size: number;
-  /** A reader with nothing to do for this long exits (ms). */
-  idleMs: number;
   /** Told of a reader that stopped, and why. */
   onReaderLost(error: Error): void;
-  /** Does a read on this thread, while no reader is ready: its value, or its answer's text. */
-  inline(read: NamedRead): Promise<unknown>;
-  /** How long after a reader's failed start the next is tried, at first (ms). */
-  retryMs?: number;
 }
 
 /**

@@ -1,15 +1,25 @@
 // Invariant: every job handed to the pool settles exactly once: with its
-// thread's reply, failed when that thread stops or the pool stops, or done
-// on this thread while no thread is ready. A job never waits for a thread to
-// start.
+// thread's reply, failed when that thread or the pool stops, or done on
+// this thread. A job never waits for a thread to start: while none has
+// opened, it is done here.
 import { Worker } from 'node:worker_threads';
 import { errorOf } from '../reads/failures';
 import { CLOSE, isReplies, READY, type Batch, type Reply } from './protocol';
 import type { ThreadSource } from './source';
 import { ThreadStarts } from './starts';
 
-/** What one pool does its own way: its threads, how long they stay, what runs while none is ready. */
-export interface PoolSettings<J, R> {
+/** What a pool's user sets: how long idle threads stay, what runs while none is ready. */
+export interface PoolPolicy<J, R> {
+  /** A thread with nothing to do for this long exits (ms). */
+  idleMs: number;
+  /** Does a job on this thread, while no thread is ready. */
+  inline(job: J): Promise<R>;
+  /** How long after a thread's failed start the next is tried, at first (ms). */
+  retryMs?: number;
+}
+
+/** The rest of what one pool does its own way: its threads, its batches, and how it hands them over. */
+export interface PoolSettings<J, R> extends PoolPolicy<J, R> {
   /** The threads' entry (see threadSource) and what each is given at its start. */
   source: ThreadSource;
   workerData: unknown;
@@ -17,12 +27,6 @@ export interface PoolSettings<J, R> {
   size: number;
   /** Jobs handed to a thread in one message, at most. */
   maxBatch: number;
-  /** A thread with nothing to do for this long exits (ms). */
-  idleMs: number;
-  /** How long after a thread's failed start the next is tried, at first (ms). */
-  retryMs?: number;
-  /** Does a job on this thread, while no thread is ready. */
-  inline(job: J): Promise<R>;
   /** Told of a thread that stopped unasked, and why. */
   onLost(error: Error): void;
   texts: {

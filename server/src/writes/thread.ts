@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { CommitChanges, WriterLink } from '../db/connection';
-import { WorkerPool } from '../threads/pool';
+import { WorkerPool, type PoolPolicy } from '../threads/pool';
 import type { Batch, Replies } from '../threads/protocol';
 import { threadSource } from '../threads/source';
 import type { WriteJob, WriteOutcome } from './registry';
@@ -24,16 +24,11 @@ export interface WriterReplies extends Replies {
   commits: CommitChanges[];
 }
 
-export interface WriterThreadOptions {
+/** The writer's link to the server's connection, and who hears of a lost writer, beside the pool's policy. */
+export interface WriterThreadOptions extends PoolPolicy<WriteJob, WriteOutcome> {
   link: WriterLink;
-  /** A writer with nothing to do for this long exits (ms). */
-  idleMs: number;
   /** Told of a writer that stopped unasked, and why. */
   onWriterLost(error: Error): void;
-  /** Does a write on this thread's connection, while the writer is not ready. */
-  inline(job: WriteJob): Promise<WriteOutcome>;
-  /** How long after the writer's failed start the next is tried, at first (ms). */
-  retryMs?: number;
 }
 
 /** How long a stop waits for the batch under way: longer than SQLite's wait for a lock (5 s). */
