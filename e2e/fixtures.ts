@@ -65,38 +65,43 @@ export function visible(locator: Locator): Locator {
  * and other endless ones aside).
  */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        // Ionic animates its overlays' parts inside their shadow roots.
-        const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
-          root,
-          ...Array.from(root.querySelectorAll('*')).flatMap((el) =>
-            el.shadowRoot ? roots(el.shadowRoot) : [],
-          ),
-        ];
-        const arrived = () =>
-          Array.from(
-            document.querySelectorAll(
-              'ion-popover, ion-modal, ion-alert, ion-toast, ion-action-sheet, ion-loading',
+  // page.evaluate awaits the promise; waitForFunction would take the promise itself as truthy.
+  const resting = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          // Ionic animates its overlays' parts inside their shadow roots.
+          const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+            root,
+            ...Array.from(root.querySelectorAll('*')).flatMap((el) =>
+              el.shadowRoot ? roots(el.shadowRoot) : [],
             ),
-          ).every((o) => o.classList.contains('overlay-hidden') || o.hasAttribute('data-arrived'));
-        const still = () =>
-          arrived() &&
-          roots(document)
-            .flatMap((root) => root.getAnimations())
-            .every(
-              (animation) =>
-                animation.playState !== 'running' ||
-                animation.effect?.getTiming().iterations === Infinity,
+          ];
+          const arrived = () =>
+            Array.from(
+              document.querySelectorAll(
+                'ion-popover, ion-modal, ion-alert, ion-toast, ion-action-sheet, ion-loading',
+              ),
+            ).every(
+              (o) => o.classList.contains('overlay-hidden') || o.hasAttribute('data-arrived'),
             );
-        // Still for two frames in a row: an animation asked for in one frame has started by the next.
-        requestAnimationFrame(() => {
-          const first = still();
-          requestAnimationFrame(() => resolve(first && still()));
-        });
-      }),
-  );
+          const still = () =>
+            arrived() &&
+            roots(document)
+              .flatMap((root) => root.getAnimations())
+              .every(
+                (animation) =>
+                  animation.playState !== 'running' ||
+                  animation.effect?.getTiming().iterations === Infinity,
+              );
+          // Still for two frames in a row: an animation asked for in one frame has started by the next.
+          requestAnimationFrame(() => {
+            const first = still();
+            requestAnimationFrame(() => resolve(first && still()));
+          });
+        }),
+    );
+  await expect.poll(resting, { message: 'overlays and screens come to rest' }).toBe(true);
 }
 
 /** Opens the side menu and taps its `entry`, as a user would. */
