@@ -2,12 +2,7 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { dayClock } from './accounting/calendar';
 import { AnswerCache } from './answers';
@@ -24,15 +19,15 @@ import {
 } from './config';
 import type { Api, Context } from './context';
 import type { Database } from './db/connection';
-import { isDatabaseUnavailable, isStorageFull } from './db/errors';
 import { pingDatabase } from './db/reference';
-import { ApiError, PLAIN_TEXT_PATTERN } from './http';
+import { envelope, ok } from './http/envelope';
+import { handleError } from './http/errors';
 import { heavyReads } from './reads/reads';
 import { recordedWrites } from './writes/writes';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
 import { clientErrorHandler } from './plugins/client-errors';
-import { AnswerTooLate, answerDeadline } from './plugins/deadline';
+import { responseDeadline } from './plugins/deadline';
 import {
   changesNothing,
   DatabaseRateCounter,
@@ -124,50 +119,6 @@ const REDACTED = [
 
 /** The levels at which the request lines are written. */
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
-
-export const DATABASE_UNAVAILABLE = 'The database cannot be reached; try again shortly';
-export const STORAGE_FULL = "the server's storage is full";
-
-function envelope(reply: FastifyReply, status: number, data: string) {
-  return reply.code(status).send({ status, data });
-}
-
-/** Fastify's own 4xx messages describe the request, never the server; everything else stays in the log. */
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) {
-    if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
-    if (error.retryAfterSeconds !== undefined)
-      reply.header('retry-after', String(error.retryAfterSeconds));
-    return envelope(reply, error.statusCode, error.message);
-  }
-  if (error.validation) {
-    const where = error.validationContext ?? 'request';
-    const first = error.validation[0];
-    const field = first?.instancePath ? `${where}${first.instancePath}` : where;
-    const message =
-      first?.keyword === 'pattern' && first.params.pattern === PLAIN_TEXT_PATTERN
-        ? 'holds a control character, a direction mark or half of a character'
-        : (first?.message ?? 'is not valid');
-    return envelope(reply, 400, `${field} ${message}`);
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return envelope(reply, status, error.message);
-  if (error instanceof AnswerTooLate) {
-    request.log.warn({ err: error }, 'request took too long');
-    return envelope(reply, 503, 'The server took too long to answer; try again shortly');
-  }
-  if (isDatabaseUnavailable(error)) {
-    request.log.warn({ err: error }, 'database unavailable');
-    return envelope(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE);
-  }
-  if (isStorageFull(error)) {
-    // Writes fail until space is freed; reads go on working.
-    request.log.error({ err: error }, 'storage full');
-    return envelope(reply, 503, STORAGE_FULL);
-  }
-  request.log.error({ err: error }, 'request failed');
-  return envelope(reply, 500, 'Something went wrong on the server');
-}
 
 export async function buildApp(options: AppOptions): Promise<Api> {
   const now = options.now ?? (() => new Date());
@@ -279,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   // Hooks that every request passes take callbacks: an async hook costs a
   // promise and a turn of the queue on each request.
   // First, for its onSend hook must run before any other.
-  answerDeadline(app, timeouts.handler, changesNothing);
+  responseDeadline(app, timeouts.handler, changesNothing);
   if (DEBUG_LEVELS.has(app.log.level)) {
     app.addHook('onResponse', (request, reply, done) => {
       const path = request.url.split('?')[0];
@@ -334,7 +285,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         request.log.warn({ err: error }, 'health check: the database did not answer');
         return envelope(reply, 503, 'The database is unreachable');
       }
-      return { status: 200, data: 'ok' };
+      return ok('ok' as const);
     },
   );
 

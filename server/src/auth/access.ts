@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { groupOwner, holdsSlot, isCustomerOf } from '../db/access';
 import type { Db } from '../db/tables';
-import { idOf, type IdValue } from '../http';
+import type { IdValue } from '../../../contract/requests';
+import { idOf } from '../operations/inputs';
 
 /** Where a request names an id: a path value, a body field, or a field of the body's one entry. */
 export interface IdAt {

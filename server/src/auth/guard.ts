@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 import type { Api } from '../context';
 import type { Db } from '../db/tables';
-import { forbidden } from '../http';
+import { refused } from '../operations/errors';
 import type { Sessions } from './sessions';
 
 export const NOT_YOURS = "Not allowed: the request names another user's data";
@@ -27,7 +27,7 @@ export function guardRoutes(
   // known without waiting for anything.
   api.addHook('onRequest', (request, _reply, done) => {
     const rule = request.routeOptions.config.access;
-    if (!rule) return done(forbidden(NOT_YOURS));
+    if (!rule) return done(refused(NOT_YOURS));
     if (legacy || rule.open) return done();
     let user: number | Promise<number>;
     try {
@@ -50,14 +50,14 @@ export function guardRoutes(
     const rule = request.routeOptions.config.access;
     if (legacy || !rule || rule.open) return done();
     const callerId = request.callerId;
-    if (callerId === undefined) return done(forbidden(NOT_YOURS));
+    if (callerId === undefined) return done(refused(NOT_YOURS));
     let allowed: boolean | Promise<boolean>;
     try {
       allowed = rule.allows(request, callerId, db);
     } catch (error) {
       return done(error as FastifyError);
     }
-    if (typeof allowed === 'boolean') return done(allowed ? undefined : forbidden(NOT_YOURS));
-    allowed.then((yes) => done(yes ? undefined : forbidden(NOT_YOURS)), done);
+    if (typeof allowed === 'boolean') return done(allowed ? undefined : refused(NOT_YOURS));
+    allowed.then((yes) => done(yes ? undefined : refused(NOT_YOURS)), done);
   });
 }

@@ -1,7 +1,7 @@
 import { deleteExpiredLoginCodes } from '../db/login-codes';
 import { deleteExpiredSessions } from '../db/sessions';
 import type { Db } from '../db/tables';
-import { ApiError } from '../http';
+import { tooMany } from '../operations/errors';
 import { DatabaseRateCounter } from '../plugins/load';
 
 export const WINDOW_MS = 60_000;
@@ -22,13 +22,13 @@ export class RateLimiter {
     this.counter = new DatabaseRateCounter(db, () => now().getTime());
   }
 
-  /** Counts one hit on `key`; over `limit` in the current window, refuses with 429 and the wait. */
+  /** Counts one hit on `key`; over `limit` in the current window, refuses with the wait. */
   async hit(key: string, limit: number, what: string): Promise<void> {
     const { count, resetInMs } = await this.counter.hit(key, WINDOW_MS);
     await this.sweep(this.now().getTime());
     if (count > limit) {
       const wait = Math.max(1, Math.ceil(resetInMs / 1000));
-      throw new ApiError(429, `${what}; try again in ${wait} seconds`, wait);
+      throw tooMany(`${what}; try again in ${wait} seconds`, wait);
     }
   }
 

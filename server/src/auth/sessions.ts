@@ -1,6 +1,6 @@
 import { deleteSession, findSession, insertSession, touchSession } from '../db/sessions';
 import type { Db } from '../db/tables';
-import { unauthorized } from '../http';
+import { unauthenticated } from '../operations/errors';
 import { bearerToken, hashToken, newToken } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -69,7 +69,7 @@ export class Sessions {
   }
 
   /**
-   * The user of the token in an Authorization header; 401 for no, a
+   * The user of the token in an Authorization header; unauthenticated for no, a
    * malformed or a dead token. A session confirmed moments ago is answered
    * at once, without a promise (the check runs on every request); others are
    * looked up in the database.
@@ -97,7 +97,7 @@ export class Sessions {
     const logouts = this.logouts;
     const session = await findSession(this.db, hash);
     const stamp = now.toISOString();
-    if (!session || session.expires_at <= stamp) throw unauthorized(SESSION_ENDED);
+    if (!session || session.expires_at <= stamp) throw unauthenticated(SESSION_ENDED);
     let lastUsedAt = Date.parse(session.last_used_at);
     let expiresAt = Date.parse(session.expires_at);
     if (at - lastUsedAt >= TOUCH_EVERY_MS) {
@@ -115,7 +115,7 @@ export class Sessions {
     return session.user_id;
   }
 
-  /** Ends the session of the token in an Authorization header; 401 when there is none to end. */
+  /** Ends the session of the token in an Authorization header; unauthenticated when there is none to end. */
   async revoke(header: string | string[] | undefined): Promise<void> {
     const hash = hashToken(this.tokenOf(header));
     const key = header as string;
@@ -128,13 +128,13 @@ export class Sessions {
       this.logouts += 1;
       this.recent.delete(key);
     }
-    if (!ended) throw unauthorized(SESSION_ENDED);
+    if (!ended) throw unauthenticated(SESSION_ENDED);
   }
 
   private tokenOf(header: string | string[] | undefined): string {
     const token = bearerToken(header);
-    if (token === undefined) throw unauthorized(NOT_SIGNED_IN);
-    if (token === 'malformed') throw unauthorized(MALFORMED);
+    if (token === undefined) throw unauthenticated(NOT_SIGNED_IN);
+    if (token === 'malformed') throw unauthenticated(MALFORMED);
     return token;
   }
 }

@@ -18,3 +18,21 @@ export async function chitStatuses(db: Db): Promise<{ id: number; name: string }
 export async function pingDatabase(db: Db): Promise<void> {
   await db.selectFrom('chit_statuses').select('id').limit(1).execute();
 }
+
+/** The statuses are fixed reference data, read once per database handle. */
+const statusIds = new WeakMap<Db, Promise<Set<number>>>();
+
+/** The ids of the group statuses. */
+export function knownStatuses(db: Db): Promise<Set<number>> {
+  let known = statusIds.get(db);
+  if (!known) {
+    known = db
+      .selectFrom('chit_statuses')
+      .select('id')
+      .execute()
+      .then((rows) => new Set(rows.map((r) => r.id)));
+    statusIds.set(db, known);
+    known.catch(() => statusIds.delete(db));
+  }
+  return known;
+}

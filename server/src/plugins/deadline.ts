@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The error a read is answered with when it takes too long. */
-export class AnswerTooLate extends Error {
+export class ResponseTooLate extends Error {
   readonly statusCode = 503;
 
   constructor() {
@@ -10,7 +10,7 @@ export class AnswerTooLate extends Error {
 }
 
 /**
- * Answers 503 to a request that changes nothing when its answer has not
+ * Answers 503 to a request that changes nothing when its response has not
  * begun within `ms` of its arrival. A write is never cut short: one that
  * commits after its caller was told it failed would report a failure for a
  * success, so it is answered when it is done (the connection timeout bounds
@@ -19,9 +19,9 @@ export class AnswerTooLate extends Error {
  * One timer for the server looks over the requests in flight, oldest first,
  * a few times within `ms`; a request costs an entry in a map instead of a
  * timer and an abort signal of its own. Must be registered before any other
- * onSend hook: from the first of them on, the answer is on its way.
+ * onSend hook: from the first of them on, the response is on its way.
  */
-export function answerDeadline(
+export function responseDeadline(
   app: FastifyInstance,
   ms: number,
   changesNothing: (request: FastifyRequest) => boolean,
@@ -45,7 +45,7 @@ export function answerDeadline(
       inFlight.delete(reply);
       // Left alone: a write, and a request whose caller has gone.
       if (reply.sent || reply.raw.destroyed || !changesNothing(reply.request)) continue;
-      reply.send(new AnswerTooLate());
+      reply.send(new ResponseTooLate());
     }
   };
   let timer: NodeJS.Timeout | undefined;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../auth/client-address';
 import { countHit, deleteOldCounters } from '../db/rate-counters';
 import type { Db } from '../db/tables';
-import { ApiError } from '../http';
+import { tooMany } from '../operations/errors';
 
 /** What one caller may cost the server, and when the server refuses work. */
 export interface LoadLimits {
@@ -159,13 +159,7 @@ export async function loadLimits(
       counter.hit(`write:${callerOf(request)}`, MINUTE).then(({ count, resetInMs }) => {
         if (count <= limits.writesPerMinute) return done();
         const seconds = Math.ceil(resetInMs / 1000);
-        done(
-          new ApiError(
-            429,
-            `Too many changes in a minute; try again in ${seconds} seconds`,
-            seconds,
-          ),
-        );
+        done(tooMany(`Too many changes in a minute; try again in ${seconds} seconds`, seconds));
       }, done);
     });
   }
@@ -185,11 +179,7 @@ export function heavyReadLimit(
     const { count, resetInMs } = await counter.hit(`heavy:${callerOf(request)}`, MINUTE);
     if (count > limits.heavyReadsPerMinute) {
       const seconds = Math.ceil(resetInMs / 1000);
-      throw new ApiError(
-        429,
-        `Too many large reads in a minute; try again in ${seconds} seconds`,
-        seconds,
-      );
+      throw tooMany(`Too many large reads in a minute; try again in ${seconds} seconds`, seconds);
     }
   };
 }

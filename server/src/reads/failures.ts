@@ -1,20 +1,20 @@
-import { ApiError } from '../http';
+import { DomainError, type DomainErrorCode } from '../operations/errors';
 
 /**
- * A read's failure as it crosses from a reader thread: what the error
- * handler tells apart (an answer's status and message, a database error's
+ * A failure as it crosses from a reader or the writer thread: what the error
+ * handler tells apart (a domain error's code and message, a database error's
  * code) survives; anything else keeps its text and stack for the log.
  */
 export type Failure =
-  | { kind: 'answer'; status: ApiError['statusCode']; message: string; retryAfterSeconds?: number }
+  | { kind: 'domain'; code: DomainErrorCode; message: string; retryAfterSeconds?: number }
   | { kind: 'database'; code: string; name: string; message: string; stack?: string }
   | { kind: 'other'; name: string; message: string; stack?: string };
 
 export function failureOf(error: unknown): Failure {
-  if (error instanceof ApiError) {
+  if (error instanceof DomainError) {
     return {
-      kind: 'answer',
-      status: error.statusCode,
+      kind: 'domain',
+      code: error.code,
       message: error.message,
       retryAfterSeconds: error.retryAfterSeconds,
     };
@@ -35,8 +35,8 @@ export function failureOf(error: unknown): Failure {
 }
 
 export function errorOf(failure: Failure): Error {
-  if (failure.kind === 'answer') {
-    return new ApiError(failure.status, failure.message, failure.retryAfterSeconds);
+  if (failure.kind === 'domain') {
+    return new DomainError(failure.code, failure.message, failure.retryAfterSeconds);
   }
   const error = new Error(failure.message) as Error & { code?: string };
   error.name = failure.name;

@@ -22,7 +22,7 @@ import {
   type CountPart,
   type Person,
 } from '../accounting/summaries';
-import { requireChit, requireUser } from '../db/checks';
+import { requireChit, requireUser } from '../operations/checks';
 import type { Engine } from '../db/connection';
 import {
   findChits,
@@ -39,7 +39,7 @@ import {
 import type { Db } from '../db/tables';
 import { paymentsBetween } from '../db/transactions';
 import type { UserRow } from '../db/users';
-import { ok } from '../http';
+import { ok } from '../http/envelope';
 
 /**
  * The heavy reads, each a function of the database, its engine, a plain

@@ -8,7 +8,10 @@ import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { consumeLoginCode, countAttempt, replaceLoginCode } from '../db/login-codes';
 import { createUser, findUser, findUserByMobile } from '../db/users';
-import { badRequest, ok, PlainText, trimmedText, unauthorized } from '../http';
+import { invalid, unauthenticated } from '../operations/errors';
+import { ok } from '../http/envelope';
+import { PlainText } from '../../../contract/requests';
+import { trimmedText } from '../operations/inputs';
 import { MEMBER_SEGMENT } from '../../../contract/segments';
 import { CODE_ATTEMPTS, CODE_LIFETIME_MS, hashCode, newOtp, newSalt, sameHash } from '../otp';
 
@@ -100,22 +103,23 @@ export function accountRoutes(api: Api, ctx: Context): void {
       );
       const mobile = request.body.mble_nu.trim();
       const code = request.body.otp;
-      if (!MOBILE.test(mobile)) throw badRequest('The mobile number must have 10 digits');
-      if (!CODE.test(code)) throw badRequest('The code must be 4 digits');
+      if (!MOBILE.test(mobile)) throw invalid('The mobile number must have 10 digits');
+      if (!CODE.test(code)) throw invalid('The code must be 4 digits');
       await limiter.hit(
         `verify:number:${mobile}`,
         rateLimits.verifyPerNumber,
         'Too many code checks for this number',
       );
       const attempt = await countAttempt(db, mobile, ctx.stamp(), CODE_ATTEMPTS);
-      if (!attempt) throw unauthorized(CODE_GONE);
+      if (!attempt) throw unauthenticated(CODE_GONE);
       if (!sameHash(hashCode(attempt.salt, mobile, code), attempt.code_hash)) {
-        throw unauthorized(CODE_NOT_MATCHED);
+        throw unauthenticated(CODE_NOT_MATCHED);
       }
       // Single use: of two requests with the right code, one gets the session.
-      if (!(await consumeLoginCode(db, mobile, attempt.code_hash))) throw unauthorized(CODE_GONE);
+      if (!(await consumeLoginCode(db, mobile, attempt.code_hash)))
+        throw unauthenticated(CODE_GONE);
       const user = await findUser(db, attempt.user_id);
-      if (!user) throw unauthorized(CODE_GONE);
+      if (!user) throw unauthenticated(CODE_GONE);
       const token = await sessions.start(user.id);
       return ok({ token, user_id: user.id, sgmnt_id: user.segment });
     },
@@ -147,8 +151,8 @@ export function accountRoutes(api: Api, ctx: Context): void {
       const name = trimmedText(request.body.cstmr_nm, 'The name', 1, 30);
       const mobile = request.body.mble_nu.trim();
       const email = (request.body.email ?? '').trim();
-      if (!MOBILE.test(mobile)) throw badRequest('The mobile number must have 10 digits');
-      if (email !== '' && !EMAIL.test(email)) throw badRequest('The mail address is not valid');
+      if (!MOBILE.test(mobile)) throw invalid('The mobile number must have 10 digits');
+      if (email !== '' && !EMAIL.test(email)) throw invalid('The mail address is not valid');
       await limiter.hit(
         `register:number:${mobile}`,
         rateLimits.registerPerNumber,

@@ -13,21 +13,13 @@ import { chitValueFault, MAX_SLOTS } from '../accounting/limits';
 import { readPaise } from '../../../contract/money';
 import type { Api, Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
-import { requireChit, requireCustomer, requireUser } from '../db/checks';
+import { requireChit, requireCustomer, requireUser } from '../operations/checks';
 import { createGroup, hasMoneyIn, lockGroup, removeSlots } from '../db/groups';
 import { countUsers } from '../db/users';
-import {
-  AmountValue,
-  badRequest,
-  conflict,
-  existingId,
-  IdValue,
-  IsoDateText,
-  notFound,
-  ok,
-  PlainText,
-  trimmedText,
-} from '../http';
+import { AmountValue, IdValue, IsoDateText, PlainText } from '../../../contract/requests';
+import { conflict, invalid, notFound } from '../operations/errors';
+import { existingId, trimmedText } from '../operations/inputs';
+import { ok } from '../http/envelope';
 
 const NewChitGroup = Type.Object({
   user_id: IdValue,
@@ -60,13 +52,13 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
       const lotName = trimmedText(body.lot_nm, 'The lot name', 1, 60);
       const value = readPaise(body.cht_at);
       if (value === undefined || value === null || value <= 0)
-        throw badRequest('Enter a chit value above zero');
+        throw invalid('Enter a chit value above zero');
       const valueFault = chitValueFault(value);
-      if (valueFault) throw badRequest(valueFault);
+      if (valueFault) throw invalid(valueFault);
       const firstMonth = `${body.strt_mnth}-01`;
-      if (!isIsoDate(firstMonth)) throw badRequest('The first month is not a month');
+      if (!isIsoDate(firstMonth)) throw invalid('The first month is not a month');
       if (body.nxt_actn_dt !== undefined && !isIsoDate(body.nxt_actn_dt)) {
-        throw badRequest('The next auction date is not a calendar day');
+        throw invalid('The next auction date is not a calendar day');
       }
       const owner = await requireUser(db, existingId(body.user_id, 'user'));
       const holders = (body.mbrs ?? []).map((m) => existingId(m, 'member'));
@@ -117,7 +109,7 @@ export function chitAdminRoutes(api: Api, ctx: Context): void {
           throw conflict('The member has payments or auctions in this group');
         const count = await removeSlots(trx, chitId, customerId);
         // Thrown inside the transaction, so that a refusal changes nothing.
-        if (count === 0) throw badRequest('The member holds no slot in this group');
+        if (count === 0) throw invalid('The member holds no slot in this group');
         return count;
       });
       return ok({ cht_id: chitId, cstmr_id: customerId, slts_rmvd: removed });

@@ -7,11 +7,14 @@ import { displayDate, isIsoDate, monthLabel } from '../accounting/calendar';
 import { COMPLETED } from '../accounting/status';
 import { auctionRow } from '../accounting/summaries';
 import type { Api, Context } from '../context';
-import { requireChit, requireStatus, requireUser } from '../db/checks';
+import { requireChit, requireStatus, requireUser } from '../operations/checks';
 import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
 import type { GroupFilter } from '../db/ledger';
 import { auctionsOfGroup } from '../db/transactions';
-import { badRequest, existingId, IdText, IdValue, IsoDateText, ok, PlainText } from '../http';
+import { invalid } from '../operations/errors';
+import { existingId } from '../operations/inputs';
+import { IdText, IdValue, IsoDateText, PlainText } from '../../../contract/requests';
+import { ok } from '../http/envelope';
 import type { ListInput } from '../reads/registry';
 import { cachedAnswers } from './cached';
 
@@ -210,19 +213,17 @@ export function chitRoutes(api: Api, ctx: Context): void {
     },
     async (req) => {
       const { cht_slot_id, auctn_dt, lot_id } = req.body;
-      if (!isIsoDate(auctn_dt)) throw badRequest('The auction date is not a calendar day');
+      if (!isIsoDate(auctn_dt)) throw invalid('The auction date is not a calendar day');
       const chitId = existingId(cht_slot_id, 'chit group');
       await db.transaction().execute(async (trx) => {
         await lockGroup(trx, chitId);
         const chit = await requireChit(trx, chitId);
-        if (String(lot_id) !== chit.code)
-          throw badRequest('The group code does not match the group');
+        if (String(lot_id) !== chit.code) throw invalid('The group code does not match the group');
         if (chit.status_id === COMPLETED) {
-          throw badRequest('A completed group has no next auction date to change');
+          throw invalid('A completed group has no next auction date to change');
         }
         // Days compare as "yyyy-MM-dd" texts.
-        if (auctn_dt < today())
-          throw badRequest('The next auction date cannot be a day in the past');
+        if (auctn_dt < today()) throw invalid('The next auction date cannot be a day in the past');
         await setNextAuctionDate(trx, chit.id, auctn_dt);
       });
       return ok({ cht_id: chitId, cht_nxt_dt: displayDate(auctn_dt) });

@@ -6,12 +6,14 @@ import type { CustomerEntry } from '../../../contract/records';
 import { rupees } from '../../../contract/money';
 import { auctionRow } from '../accounting/summaries';
 import type { Api, Context } from '../context';
-import { requireUser } from '../db/checks';
+import { requireUser } from '../operations/checks';
 import { slotsOf } from '../db/groups';
 import { findChits, type GroupFilter } from '../db/ledger';
 import { auctionsWonBy } from '../db/transactions';
 import { slotHolders } from '../db/users';
-import { existingId, IdText, ok } from '../http';
+import { existingId } from '../operations/inputs';
+import { IdText } from '../../../contract/requests';
+import { ok } from '../http/envelope';
 import { cachedAnswers } from './cached';
 
 const aCustomer = { access: seesCustomer(param('cstmr_id')) };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { badRequest, conflict } from '../http';
+import { conflict, invalid } from '../operations/errors';
 import type { KeyClaim, WriteInput, WriteName } from '../writes/registry';
 
 /** Visible ASCII, as a UUID or any token of the caller's choosing. */
@@ -25,7 +25,7 @@ export function idempotentWrites(ctx: Context) {
     let claim: KeyClaim | undefined;
     if (key !== undefined) {
       if (typeof key !== 'string' || !KEY.test(key)) {
-        throw badRequest('The Idempotency-Key header must be 1 to 200 visible characters');
+        throw invalid('The Idempotency-Key header must be 1 to 200 visible characters');
       }
       claim = {
         // A key is the caller's own: another user's request with the same key is another request.

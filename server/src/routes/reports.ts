@@ -4,7 +4,8 @@ import { field, self } from '../auth/access';
 import type { FastifyReply } from 'fastify';
 import { isoDate } from '../accounting/calendar';
 import type { Api, Context } from '../context';
-import { existingId, IdValue } from '../http';
+import { existingId } from '../operations/inputs';
+import { IdValue } from '../../../contract/requests';
 import { cachedAnswers } from './cached';
 
 const ReportQuery = Type.Object({

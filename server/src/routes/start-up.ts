@@ -5,7 +5,10 @@ import type { ProfileRow, StatusEntry, VersionInfo } from '../../../contract/rec
 import type { Api, Context } from '../context';
 import { chitStatuses, latestVersions } from '../db/reference';
 import { profileMenu } from '../db/users';
-import { existingId, IdText, notFound, ok } from '../http';
+import { existingId } from '../operations/inputs';
+import { IdText } from '../../../contract/requests';
+import { notFound } from '../operations/errors';
+import { ok } from '../http/envelope';
 
 /** What the app asks for before and right after login: version, statuses, side menu. */
 export function startUpRoutes(api: Api, { db }: Context): void {

@@ -5,7 +5,9 @@ import { isIsoDate } from '../accounting/calendar';
 import type { SentAuctionAmounts } from '../accounting/auction';
 import { readPaise } from '../../../contract/money';
 import type { Api, Context } from '../context';
-import { AmountValue, badRequest, existingId, IdValue, IsoDateText, PlainText } from '../http';
+import { AmountValue, IdValue, IsoDateText, PlainText } from '../../../contract/requests';
+import { invalid } from '../operations/errors';
+import { existingId } from '../operations/inputs';
 import { AMOUNT_LABELS } from '../writes/registry';
 import { idempotentWrites } from './idempotent';
 
@@ -42,7 +44,7 @@ function asSent(value: string | number | null | undefined): string | null {
 /** An amount that may be left out; one that is present must be an amount. */
 function optionalPaise(value: unknown, label: string): number | null {
   const paise = readPaise(value);
-  if (paise === undefined) throw badRequest(`${label} is not an amount`);
+  if (paise === undefined) throw invalid(`${label} is not an amount`);
   return paise;
 }
 
@@ -66,8 +68,8 @@ export function transactionRoutes(api: Api, ctx: Context): void {
     async (req, reply) => {
       const [entry] = req.body;
       const amount = optionalPaise(entry.pd_at, 'The paid amount');
-      if (amount === null || amount <= 0) throw badRequest('Enter a paid amount above zero');
-      if (!isIsoDate(entry.pymnt_dt)) throw badRequest('The payment date is not a calendar day');
+      if (amount === null || amount <= 0) throw invalid('Enter a paid amount above zero');
+      if (!isIsoDate(entry.pymnt_dt)) throw invalid('The payment date is not a calendar day');
       const chitId = existingId(entry.cht_id, 'chit group');
       const termId = existingId(entry.cht_mnthly_id, 'term');
       const customerId = existingId(entry.cstmr_id, 'customer');
@@ -97,9 +99,9 @@ export function transactionRoutes(api: Api, ctx: Context): void {
     },
     async (req, reply) => {
       const [entry] = req.body;
-      if (entry.cht_mnthly_id === undefined) throw badRequest('Choose the term that was auctioned');
+      if (entry.cht_mnthly_id === undefined) throw invalid('Choose the term that was auctioned');
       const auction = optionalPaise(entry.actn_amnt, 'The auction amount');
-      if (auction === null || auction <= 0) throw badRequest('Enter an auction amount above zero');
+      if (auction === null || auction <= 0) throw invalid('Enter an auction amount above zero');
       const sent: SentAuctionAmounts = {
         loss: optionalPaise(entry.loss_amnt, AMOUNT_LABELS.loss),
         commission: optionalPaise(entry.agn_cmsn, AMOUNT_LABELS.commission),

@@ -10,7 +10,8 @@ import { codeTaken, createGroup, termIdsByNumber } from '../db/groups';
 import { addAuctions, addPayments } from '../db/transactions';
 import type { Db, Tables } from '../db/tables';
 import { createUser, findUserByMobile, setSegment } from '../db/users';
-import { PlainText, trimmedText } from '../http';
+import { PlainText } from '../../../contract/requests';
+import { trimmedText } from '../operations/inputs';
 import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 
 const Mobile = Type.String({ pattern: '^[0-9]{10}$' });

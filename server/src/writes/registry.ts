@@ -4,12 +4,13 @@ import { rupees, share } from '../../../contract/money';
 import { disagreeingAmount, type SentAuctionAmounts } from '../accounting/auction';
 import { termPendingOf } from '../accounting/dues';
 import { auctionFault, paymentFault } from '../accounting/limits';
-import { requireTermAndMemberOfGroup } from '../db/checks';
+import { requireTermAndMemberOfGroup } from '../operations/checks';
 import { isUniqueViolation } from '../db/errors';
 import { claimKey, findAnswer, keepAnswer, type KeptAnswer } from '../db/idempotency';
 import type { Tables } from '../db/tables';
 import { insertAuction, insertPayment, termAuctioned } from '../db/transactions';
-import { badRequest, conflict, ok } from '../http';
+import { conflict, invalid } from '../operations/errors';
+import { ok } from '../http/envelope';
 
 /**
  * The recorded writes, each a function of a transaction, a plain input and
@@ -63,14 +64,14 @@ async function recordPayment(trx: Transaction<Tables>, p: PaymentInput, clock: W
     true,
   );
   if (p.code !== null && p.code !== chit.code) {
-    throw badRequest('The group code does not match the group');
+    throw invalid('The group code does not match the group');
   }
   const fault = paymentFault(p.amountPaise, {
     valuePaise: chit.value_paise,
     memberSlots: slots,
     groupPaidPaise: groupPaid,
   });
-  if (fault) throw badRequest(fault);
+  if (fault) throw invalid(fault);
   const id = await insertPayment(trx, {
     chit_id: chit.id,
     term_id: p.termId,
@@ -93,7 +94,7 @@ async function recordPayment(trx: Transaction<Tables>, p: PaymentInput, clock: W
 async function recordAuction(trx: Transaction<Tables>, a: AuctionInput, clock: WriteClock) {
   const { chit } = await requireTermAndMemberOfGroup(trx, a.chitId, a.termId, a.winnerId);
   const fault = auctionFault(a.auctionPaise, chit.value_paise);
-  if (fault) throw badRequest(fault);
+  if (fault) throw invalid(fault);
   if (await termAuctioned(trx, a.termId)) {
     throw conflict('This term has been auctioned already');
   }
@@ -101,12 +102,12 @@ async function recordAuction(trx: Transaction<Tables>, a: AuctionInput, clock: W
   const derived = auctionAmounts(a.auctionPaise, chit.value_paise, chit.terms);
   const wrong = disagreeingAmount(a.sent, derived);
   if (wrong) {
-    throw badRequest(
+    throw invalid(
       `${AMOUNT_LABELS[wrong]} does not follow from the auction amount ` +
         `(it is ${rupees(derived[wrong])})`,
     );
   }
-  if (derived.customerPay <= 0) throw badRequest('The customer pay must be above zero');
+  if (derived.customerPay <= 0) throw invalid('The customer pay must be above zero');
   try {
     const id = await insertAuction(trx, {
       term_id: a.termId,

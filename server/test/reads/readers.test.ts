@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type { Api } from '../../src/context';
 import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
 import { revisionsOf } from '../../src/db/ledger';
-import { ApiError } from '../../src/http';
+import { DomainError, notFound, tooMany } from '../../src/operations/errors';
 import { errorOf, failureOf } from '../../src/reads/failures';
 import { ReaderPool, type AnswerText } from '../../src/reads/pool';
 import { answerOf, readOf } from '../../src/reads/registry';
@@ -160,13 +160,13 @@ describe.runIf(engine === 'sqlite')(
 describe('a read failure from a reader thread', () => {
   const sqliteError = (message: string, code: string) =>
     new SqliteDatabase.SqliteError(message, code);
-  it.each([new ApiError(404, 'Unknown user'), new ApiError(429, 'Slow down', 30)])(
-    'keeps an answer ($statusCode) as it was',
+  it.each([notFound('Unknown user'), tooMany('Slow down', 30)])(
+    'keeps a domain error ($code) as it was',
     (error) => {
-      const back = errorOf(structuredClone(failureOf(error))) as ApiError;
-      expect(back).toBeInstanceOf(ApiError);
-      expect([back.statusCode, back.message, back.retryAfterSeconds]).toEqual([
-        error.statusCode,
+      const back = errorOf(structuredClone(failureOf(error))) as DomainError;
+      expect(back).toBeInstanceOf(DomainError);
+      expect([back.code, back.message, back.retryAfterSeconds]).toEqual([
+        error.code,
         error.message,
         error.retryAfterSeconds,
       ]);
@@ -183,7 +183,7 @@ describe('a read failure from a reader thread', () => {
   ])('keeps a database error (%s) as its handler classifies it', (_name, error, is) => {
     expect(is(error)).toBe(true);
     const back = errorOf(structuredClone(failureOf(error)));
-    expect(back).not.toBeInstanceOf(ApiError);
+    expect(back).not.toBeInstanceOf(DomainError);
     expect(is(back)).toBe(true);
     expect(back.message).toBe(error.message);
   });
@@ -196,7 +196,7 @@ describe('a read failure from a reader thread', () => {
       'x is not a function',
       error.stack,
     ]);
-    expect(isDatabaseUnavailable(back) || isStorageFull(back) || back instanceof ApiError).toBe(
+    expect(isDatabaseUnavailable(back) || isStorageFull(back) || back instanceof DomainError).toBe(
       false,
     );
   });

@@ -280,7 +280,7 @@ describe('sessions', () => {
     open();
     expect(await lookup).toBe(olga.userId);
     await expect(Promise.resolve().then(() => sessions.userOf(header))).rejects.toMatchObject({
-      statusCode: 401,
+      code: 'unauthenticated',
     });
   });
 

@@ -148,7 +148,7 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
     const writer = await readyWriter();
     const before = await payments();
     await expect(writer.run(payment({ code: 'X-5K' }))).rejects.toMatchObject({
-      statusCode: 400,
+      code: 'invalid',
       message: 'The group code does not match the group',
     });
     expect(await payments()).toBe(before);

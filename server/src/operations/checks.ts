@@ -1,13 +1,15 @@
-import { badRequest, notFound } from '../http';
-import { findChit, type ChitRow } from './ledger';
-import { lockGroup, lockGroupForPayment } from './groups';
-import type { Db } from './tables';
-import { findWriteParts, type WriteParts } from './transactions';
-import { findUser, type UserRow } from './users';
+import type { ChitRow } from '../db/ledger';
+import { findChit } from '../db/ledger';
+import { lockGroup, lockGroupForPayment } from '../db/groups';
+import { knownStatuses } from '../db/reference';
+import type { Db } from '../db/tables';
+import { findWriteParts, type WriteParts } from '../db/transactions';
+import { findUser, type UserRow } from '../db/users';
+import { invalid, notFound } from './errors';
 
 /**
- * The checks that requests share: each answers 404 for an id that names
- * nothing, so every route words them the same way.
+ * The checks that operations share: each refuses an id that names nothing
+ * as not found, so every operation words them the same way.
  */
 
 export async function requireUser(db: Db, id: number): Promise<UserRow> {
@@ -29,21 +31,8 @@ export async function requireChit(db: Db, id: number): Promise<ChitRow> {
   return chit;
 }
 
-/** The statuses are fixed reference data, read once per database. */
-const statuses = new WeakMap<Db, Promise<Set<number>>>();
-
 export async function requireStatus(db: Db, id: number): Promise<void> {
-  let known = statuses.get(db);
-  if (!known) {
-    known = db
-      .selectFrom('chit_statuses')
-      .select('id')
-      .execute()
-      .then((rows) => new Set(rows.map((r) => r.id)));
-    statuses.set(db, known);
-    known.catch(() => statuses.delete(db));
-  }
-  if (!(await known).has(id)) throw notFound('Unknown status');
+  if (!(await knownStatuses(db)).has(id)) throw notFound('Unknown status');
 }
 
 /**
@@ -64,8 +53,8 @@ export async function requireTermAndMemberOfGroup(
   const { chit, term } = parts;
   if (!chit) throw notFound('Unknown chit group');
   if (!term) throw notFound('Unknown term');
-  if (term.chit_id !== chit.id) throw badRequest('The term is not a term of this group');
+  if (term.chit_id !== chit.id) throw invalid('The term is not a term of this group');
   if (!parts.customerExists) throw notFound('Unknown customer');
-  if (parts.slots === 0) throw badRequest('The member holds no slot in this group');
+  if (parts.slots === 0) throw invalid('The member holds no slot in this group');
   return { ...parts, chit };
 }

@@ -1,0 +1,39 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// What the app sends: the values of request bodies and paths, as the server
+// validates them before any route runs (TypeBox, so that each type follows
+// from its schema).
+
+/** A path value that names a row: digits only (the app sends ids as their digits). */
+export const IdText = Type.String({ pattern: '^[0-9]{1,12}$', maxLength: 12 });
+
+/** An id in a request body: a whole number, or its digits as text. */
+export const IdValue = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 999_999_999_999 }),
+  Type.String({ pattern: '^[0-9]{1,12}$', maxLength: 12 }),
+]);
+export type IdValue = Static<typeof IdValue>;
+
+/**
+ * What no stored text may hold: control characters (PostgreSQL refuses NUL
+ * outright), the marks and overrides that reorder text on screen, and one
+ * half of a surrogate pair without the other (which the engines would store
+ * differently). Written to mean the same with and without the regular
+ * expression `u` flag, so that Ajv and TypeBox's own checks agree.
+ */
+const UNSAFE_CHARACTER =
+  '[\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]' +
+  '|[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]';
+
+/** The pattern of a text without any of those characters. */
+export const PLAIN_TEXT_PATTERN = `^(?:(?!${UNSAFE_CHARACTER})[^])*$`;
+
+/** A text that is stored or shown: names, codes, mail addresses, texts kept as sent. */
+export const PlainText = (maxLength: number) =>
+  Type.String({ maxLength, pattern: PLAIN_TEXT_PATTERN });
+
+/** An amount as the app may send it: a number, a numeric or formatted text, or nothing. */
+export const AmountValue = Type.Union([Type.Number(), PlainText(40), Type.Null()]);
+
+/** A calendar day as the app writes it. */
+export const IsoDateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });

@@ -1,0 +1,38 @@
+import type { IdValue } from '../../../contract/requests';
+import { invalid, notFound } from './errors';
+
+/**
+ * Turning the values of a request into an operation's input: ids, names and
+ * codes as the operations take them, or the refusal that names the fault.
+ */
+
+/** Ids are positive and fit a 32-bit column on both engines. */
+export const MAX_ID = 2_147_483_647;
+
+/** The number an id names, or undefined when no row can have it. */
+export function idOf(value: IdValue | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID ? n : undefined;
+}
+
+/** Like {@link idOf}, for a value that must name a row: an impossible id is unknown. */
+export function existingId(value: IdValue, what: string): number {
+  const id = idOf(value);
+  if (id === undefined) throw notFound(`Unknown ${what}`);
+  return id;
+}
+
+/** Characters of a text as people count them (a surrogate pair is one). */
+const lengthOf = (text: string) => [...text].length;
+
+/**
+ * A name or code without its surrounding spaces, which must then have
+ * `min` to `max` characters; `what` starts the message of a refusal.
+ */
+export function trimmedText(value: string, what: string, min: number, max: number): string {
+  const text = value.trim();
+  const length = lengthOf(text);
+  if (length < min || length > max) throw invalid(`${what} must have ${min} to ${max} characters`);
+  return text;
+}
