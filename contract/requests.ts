@@ -37,3 +37,39 @@ export const AmountValue = Type.Union([Type.Number(), PlainText(40), Type.Null()
 
 /** A calendar day as the app writes it. */
 export const IsoDateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });
+
+/** A text kept as the app sent it, to be shown again. */
+const Shown = Type.Union([PlainText(40), Type.Number(), Type.Null()]);
+
+/** A payment as the app records it. */
+export const PaymentEntry = Type.Object({
+  pymnt_dt: IsoDateText,
+  cstmr_id: IdValue,
+  cht_amnt: Type.Optional(AmountValue),
+  cht_mnthly_id: IdValue,
+  cht_nu: Type.Optional(Shown),
+  cht_id: IdValue,
+  cht_mn: Type.Optional(Shown),
+  prv_blnce: Type.Optional(AmountValue),
+  pd_at: Type.Optional(AmountValue),
+});
+export type PaymentEntry = Static<typeof PaymentEntry>;
+
+/** `AddCstPymnts`: a list of exactly one payment. */
+export const PaymentRequest = Type.Array(PaymentEntry, { minItems: 1, maxItems: 1 });
+
+/** An auction's result as the app records it. */
+export const AuctionEntry = Type.Object({
+  cht_mnthly_id: Type.Optional(IdValue),
+  cstmr_id: IdValue,
+  actn_amnt: AmountValue,
+  loss_amnt: Type.Optional(AmountValue),
+  agn_cmsn: Type.Optional(AmountValue),
+  amnt_pyble: Type.Optional(AmountValue),
+  cstmr_py: Type.Optional(AmountValue),
+  cht_id: IdValue,
+});
+export type AuctionEntry = Static<typeof AuctionEntry>;
+
+/** `AddCstmrActns`: a list of exactly one auction. */
+export const AuctionRequest = Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 });

@@ -17,11 +17,13 @@ import {
   type RateLimits,
   type Timeouts,
 } from './config';
-import type { Api, Context } from './context';
+import { API_PREFIX, type Api } from './http/api';
+import type { Context } from './context';
 import type { Database } from './db/connection';
 import { pingDatabase } from './db/reference';
 import { envelope, ok } from './http/envelope';
 import { handleError } from './http/errors';
+import { Executor, runOperations } from './executor/executor';
 import { heavyReads } from './reads/reads';
 import { recordedWrites } from './writes/writes';
 import { SilentOtpSender, type OtpSender } from './otp';
@@ -85,8 +87,6 @@ export interface AppOptions {
   /** Which proxies in front may name the caller (X-Forwarded-For). */
   trustProxy?: string[];
 }
-
-export const API_PREFIX = '/apiv1';
 
 const NO_LOAD_LIMITS: LoadLimits = {
   writesPerMinute: 0,
@@ -217,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     admitHeavyRead: heavyReadLimit(limits, counter),
   };
 
+  runOperations(app, new Executor({ db, now, today, reads: ctx.reads, writes: ctx.writes }));
   app.setErrorHandler(handleError);
   if (options.warmThreads) {
     app.addHook('onReady', async () => {
@@ -308,7 +309,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       accountRoutes(typed, ctx);
       chitRoutes(typed, ctx);
       chitAdminRoutes(typed, ctx);
-      transactionRoutes(typed, ctx);
+      transactionRoutes(typed);
       customerRoutes(typed, ctx);
       reportRoutes(typed, ctx);
     },

@@ -1,12 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type {
-  FastifyBaseLogger,
-  FastifyInstance,
-  FastifyRequest,
-  RawReplyDefaultExpression,
-  RawRequestDefaultExpression,
-  RawServerDefault,
-} from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AnswerCache } from './answers';
 import type { RateLimiter } from './auth/rate-limits';
@@ -49,11 +41,3 @@ export interface Context {
   /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */
   admitHeavyRead(request: FastifyRequest): Promise<void>;
 }
-
-export type Api = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;

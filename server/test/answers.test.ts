@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache } from '../src/answers';
-import type { Api } from '../src/context';
+import type { Api } from '../src/http/api';
 import { headersOf, keepingNothing, testApp, type Caller, type TestApp } from './helpers/context';
 import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from './helpers/fixture';
 

@@ -1,5 +1,5 @@
 import type { FastifyError } from 'fastify';
-import type { Api } from '../context';
+import type { Api } from '../http/api';
 import type { Db } from '../db/tables';
 import { refused } from '../operations/errors';
 import type { Sessions } from './sessions';

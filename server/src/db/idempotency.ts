@@ -5,19 +5,20 @@ import type { Tables } from './tables';
 
 type Db = Kysely<Tables>;
 
-export interface KeptAnswer {
+export interface KeptResponse {
   fingerprint: string;
   status_code: number;
+  /** The response's text. */
   answer: string;
 }
 
-/** The answer kept for a key, once the write that claimed it has committed. */
-export async function findAnswer(
+/** The response kept for a key, once the write that claimed it has committed. */
+export async function findKeptResponse(
   db: Db,
   scope: string,
   key: string,
-): Promise<KeptAnswer | undefined> {
-  const [kept] = await runCompiled<KeptAnswer>(db, 'kept answer', [scope, key], ([s, k]) =>
+): Promise<KeptResponse | undefined> {
+  const [kept] = await runCompiled<KeptResponse>(db, 'kept response', [scope, key], ([s, k]) =>
     db
       .selectFrom('idempotency_keys')
       .select(['fingerprint', 'status_code', 'answer'])
@@ -58,19 +59,23 @@ export async function claimKey(
   }
 }
 
-/** Keeps the answer of the write that claimed the key, in its own transaction. */
-export async function keepAnswer(
+/** Keeps the response of the write that claimed the key, in its own transaction. */
+export async function keepResponse(
   trx: Db,
   scope: string,
   key: string,
   statusCode: number,
-  answer: string,
+  response: string,
 ): Promise<void> {
-  await runCompiled(trx, 'keep answer', [statusCode, answer, scope, key], ([code, text, s, k]) =>
-    trx
-      .updateTable('idempotency_keys')
-      .set({ status_code: code as number, answer: text as string })
-      .where('scope', '=', s as string)
-      .where('key', '=', k as string),
+  await runCompiled(
+    trx,
+    'keep response',
+    [statusCode, response, scope, key],
+    ([code, text, s, k]) =>
+      trx
+        .updateTable('idempotency_keys')
+        .set({ status_code: code as number, answer: text as string })
+        .where('scope', '=', s as string)
+        .where('key', '=', k as string),
   );
 }

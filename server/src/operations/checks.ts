@@ -1,6 +1,5 @@
 import type { ChitRow } from '../db/ledger';
 import { findChit } from '../db/ledger';
-import { lockGroup, lockGroupForPayment } from '../db/groups';
 import { knownStatuses } from '../db/reference';
 import type { Db } from '../db/tables';
 import { findWriteParts, type WriteParts } from '../db/transactions';
@@ -36,19 +35,15 @@ export async function requireStatus(db: Db, id: number): Promise<void> {
 }
 
 /**
- * For a write: locks the group (see {@link lockGroup}), then checks that the
- * group, the term and the member exist and belong together.
+ * For a payment or an auction, in its transaction with the group locked:
+ * the group, the term and the member, which must exist and belong together.
  */
-export async function requireTermAndMemberOfGroup(
+export async function requireWriteParts(
   trx: Db,
   chitId: number,
   termId: number,
   customerId: number,
-  /** A payment by the member, which changes only the member's own figures of the group. */
-  payment = false,
 ): Promise<WriteParts & { chit: NonNullable<WriteParts['chit']> }> {
-  if (payment) await lockGroupForPayment(trx, chitId, customerId);
-  else await lockGroup(trx, chitId);
   const parts = await findWriteParts(trx, chitId, termId, customerId);
   const { chit, term } = parts;
   if (!chit) throw notFound('Unknown chit group');

@@ -11,7 +11,8 @@ import {
 } from '../accounting/calendar';
 import { chitValueFault, MAX_SLOTS } from '../accounting/limits';
 import { readPaise } from '../../../contract/money';
-import type { Api, Context } from '../context';
+import type { Api } from '../http/api';
+import type { Context } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { requireChit, requireCustomer, requireUser } from '../operations/checks';
 import { createGroup, hasMoneyIn, lockGroup, removeSlots } from '../db/groups';

@@ -2,7 +2,7 @@ import swagger from '@fastify/swagger';
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { open } from '../auth/access';
-import type { Api } from '../context';
+import type { Api } from '../http/api';
 
 /** Where the API description is served, under the API prefix. */
 export const DESCRIPTION_PATH = '/openapi.json';

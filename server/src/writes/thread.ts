@@ -3,7 +3,7 @@ import type { CommitChanges, WriterLink } from '../db/connection';
 import { WorkerPool, type PoolPolicy } from '../threads/pool';
 import type { Batch, Replies } from '../threads/protocol';
 import { threadSource } from '../threads/source';
-import type { WriteJob, WriteOutcome } from './registry';
+import type { WriteJob, WriteOutcome } from '../executor/writes';
 
 export interface WriterBatch extends Batch<WriteJob> {
   /** Whether SQLite checkpoints as it commits (see WriterLink.checkpointsInline). */
@@ -38,7 +38,7 @@ const STOP_WAIT_MS = 6_000;
 const MAX_BATCH = 16;
 
 /**
- * The writer thread: runs the recorded writes (writes/registry.ts) on a
+ * The writer thread: runs the writes (executor/writes.ts) on a
  * read-write connection of its own to the server's SQLite file, so that a
  * payment's statements and commit leave this thread free for requests.
  * better-sqlite3 blocks the thread it runs on. One writer, in a pool of one

@@ -10,7 +10,7 @@ import {
   type CommitChanges,
 } from '../db/connection';
 import { replyEach } from '../threads/protocol';
-import { storeOnce } from './registry';
+import { performNamedWrite } from '../executor/writes';
 import type { WriterBatch, WriterMessage, WriterOrder } from './thread';
 
 if (!parentPort) throw new Error('writer.ts runs only as the writer thread');
@@ -64,7 +64,7 @@ async function writeAll(batch: WriterBatch): Promise<void> {
     checkpointsInline = batch.checkpointsInline;
     sqlite.pragma(`wal_autocheckpoint = ${checkpointsInline ? 1000 : 0}`);
   }
-  const replies = await replyEach(batch.jobs, (job) => storeOnce(db, job));
+  const replies = await replyEach(batch.jobs, (job) => performNamedWrite(db, job));
   send({ replies, commits: commits.splice(0) });
 }
 

@@ -1,8 +1,8 @@
 import type { Database } from '../db/connection';
-import { storeOnce, type WriteJob, type WriteOutcome } from './registry';
+import { performNamedWrite, type WriteJob, type WriteOutcome } from '../executor/writes';
 import { WriterThread } from './thread';
 
-/** The recorded writes (payments, auctions), by name. */
+/** The writes that may run on the writer thread (payments, auctions), by name. */
 export interface Writes {
   run(job: WriteJob): Promise<WriteOutcome>;
   /** Starts the writer thread ahead of writes, and resolves once it is ready (or could not start). */
@@ -14,7 +14,7 @@ export interface Writes {
 const WRITER_IDLE_MS = 120_000;
 
 /**
- * Runs the recorded writes on the writer thread when the database is a
+ * Runs the writes on the writer thread when the database is a
  * SQLite file in WAL mode and `thread` is on, once it is ready; else on
  * this thread (PostgreSQL's pool already waits off the thread, and an
  * in-memory database has one connection).
@@ -26,13 +26,17 @@ export function recordedWrites(
 ): Writes {
   const { db, writer } = database;
   if (!writer || !thread) {
-    return { run: (job) => storeOnce(db, job), warm: async () => {}, close: async () => {} };
+    return {
+      run: (job) => performNamedWrite(db, job),
+      warm: async () => {},
+      close: async () => {},
+    };
   }
   const writerThread = new WriterThread({
     link: writer,
     idleMs: WRITER_IDLE_MS,
     onWriterLost,
-    inline: (job) => storeOnce(db, job),
+    inline: (job) => performNamedWrite(db, job),
   });
   return {
     run: (job) => writerThread.run(job),

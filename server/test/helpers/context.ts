@@ -9,7 +9,7 @@ import { localDay } from '../../src/accounting/calendar';
 import { buildApp, type AppOptions } from '../../src/app';
 import { Sessions } from '../../src/auth/sessions';
 import { isPostgresUrl } from '../../src/config';
-import type { Api } from '../../src/context';
+import type { Api } from '../../src/http/api';
 import { openDatabase, type Database } from '../../src/db/connection';
 import { migrate } from '../../src/db/migrations';
 import { findUserByMobile } from '../../src/db/users';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
-import type { Api } from '../../src/context';
+import type { Api } from '../../src/http/api';
 import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
 import { revisionsOf } from '../../src/db/ledger';
 import { DomainError, notFound, tooMany } from '../../src/operations/errors';

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { open } from '../../src/auth/access';
 import { guardRoutes } from '../../src/auth/guard';
 import { Sessions } from '../../src/auth/sessions';
-import type { Api } from '../../src/context';
+import type { Api } from '../../src/http/api';
 import { call, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
 import { MOBILE, signInAll, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Api } from '../../src/context';
+import type { Api } from '../../src/http/api';
 import { OTHERS_SEEN_WITHIN_MS } from '../../src/db/connection';
 import {
   headersOf,

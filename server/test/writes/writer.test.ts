@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import SqliteDatabase from 'better-sqlite3';
 import { OTHERS_SEEN_WITHIN_MS } from '../../src/db/connection';
 import { importFile } from '../../src/seed/import';
-import { storeOnce, type PaymentInput, type WriteJob } from '../../src/writes/registry';
+import { performNamedWrite, type WriteJob } from '../../src/executor/writes';
+import type { PaymentInput } from '../../src/operations/transactions';
 import { WriterThread } from '../../src/writes/thread';
 import { engine, TEST_NOW, testDatabase, type TestDatabase } from '../helpers/context';
 import { fixture, fixtureIds, type FixtureIds } from '../helpers/fixture';
@@ -19,7 +20,7 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
       link,
       idleMs: 60_000,
       onWriterLost: (error) => lost.push(error),
-      inline: (job) => storeOnce(database.db, job),
+      inline: (job) => performNamedWrite(database.db, job),
       retryMs,
     });
     writers.push(writer);
@@ -33,7 +34,7 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
     return writer;
   };
   const payment = (change: Partial<PaymentInput> = {}, key?: string): WriteJob => ({
-    name: 'payment',
+    name: 'recordPayment',
     input: {
       chitId: ids.chit['T-10K'],
       termId: ids.term('T-10K', 3),
@@ -88,7 +89,7 @@ describe.runIf(engine === 'sqlite')('the writer thread', () => {
 
   it('stores what a write on the server thread stores, and names only the paid group as changed', async () => {
     const before = await payments();
-    const inline = await storeOnce(database.db, payment());
+    const inline = await performNamedWrite(database.db, payment());
     const writer = await readyWriter();
     const since = database.changes!();
     const threaded = await writer.run(payment());

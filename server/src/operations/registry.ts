@@ -1,0 +1,22 @@
+import type { Operation } from './operation';
+import { recordAuction, recordPayment } from './transactions';
+
+/**
+ * The operations that may run on a reader or the writer thread, by name: a
+ * thread is handed the name and a plain input, and runs the very operation
+ * that the route runs here.
+ */
+const OFF_THREAD: readonly Operation[] = [recordPayment, recordAuction];
+
+const byName = new Map(OFF_THREAD.map((operation) => [operation.name, operation]));
+
+export function operationNamed(name: string): Operation {
+  const operation = byName.get(name);
+  if (!operation) throw new Error(`No operation is named ${name}`);
+  return operation;
+}
+
+/** Whether `operation` is the one its name stands for on the threads. */
+export function isRegistered(operation: Operation): boolean {
+  return byName.get(operation.name) === operation;
+}
