@@ -73,3 +73,19 @@ export type AuctionEntry = Static<typeof AuctionEntry>;
 
 /** `AddCstmrActns`: a list of exactly one auction. */
 export const AuctionRequest = Type.Array(AuctionEntry, { minItems: 1, maxItems: 1 });
+
+/** The three monthly reports: whose, and which month (of the current year when `yr` is left out). */
+export const ReportQuery = Type.Object({
+  cstmr_id: IdValue,
+  yr: Type.Optional(
+    Type.Union([
+      Type.Integer({ minimum: 1900, maximum: 2999 }),
+      Type.String({ pattern: '^(19|2[0-9])[0-9]{2}$' }),
+    ]),
+  ),
+  mn: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 12 }),
+    Type.String({ pattern: '^(0?[1-9]|1[0-2])$' }),
+  ]),
+});
+export type ReportQuery = Static<typeof ReportQuery>;

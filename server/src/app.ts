@@ -5,7 +5,6 @@ import { Type } from '@sinclair/typebox';
 import Fastify, { LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { dayClock } from './accounting/calendar';
-import { AnswerCache } from './answers';
 import { open } from './auth/access';
 import { guardRoutes } from './auth/guard';
 import { RateLimiter } from './auth/rate-limits';
@@ -24,7 +23,8 @@ import { pingDatabase } from './db/reference';
 import { envelope, ok } from './http/envelope';
 import { handleError } from './http/errors';
 import { Executor, runOperations } from './executor/executor';
-import { heavyReads } from './reads/reads';
+import { ResponseCache } from './executor/response-cache';
+import { threadedReads } from './reads/reads';
 import { recordedWrites } from './writes/writes';
 import { SilentOtpSender, type OtpSender } from './otp';
 import { findAppFiles, serveApp } from './plugins/app-files';
@@ -195,10 +195,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     legacyLogin,
     otpSender: options.otpSender ?? new SilentOtpSender(),
     rateLimits: options.rateLimits ?? defaultRateLimits,
-    answers: new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
-    changes: options.database.changes,
-    changedGroups: options.database.changedGroups,
-    reads: heavyReads(
+    reads: threadedReads(
       options.database,
       today,
       options.readThreads ?? defaultReadThreads(),
@@ -214,10 +211,22 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         'the writer thread stopped; writes run on the server thread until one is ready',
       ),
     ),
-    admitHeavyRead: heavyReadLimit(limits, counter),
   };
 
-  runOperations(app, new Executor({ db, now, today, reads: ctx.reads, writes: ctx.writes }));
+  runOperations(
+    app,
+    new Executor({
+      db,
+      now,
+      today,
+      reads: ctx.reads,
+      writes: ctx.writes,
+      cache: new ResponseCache(options.answerCacheBytes ?? 64 * 1024 * 1024),
+      changes: options.database.changes,
+      changedGroups: options.database.changedGroups,
+      admitHeavyRead: heavyReadLimit(limits, counter),
+    }),
+  );
   app.setErrorHandler(handleError);
   if (options.warmThreads) {
     app.addHook('onReady', async () => {
@@ -311,7 +320,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       chitAdminRoutes(typed, ctx);
       transactionRoutes(typed);
       customerRoutes(typed, ctx);
-      reportRoutes(typed, ctx);
+      reportRoutes(typed);
     },
     { prefix: API_PREFIX },
   );

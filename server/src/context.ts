@@ -1,6 +1,4 @@
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AnswerCache } from './answers';
 import type { RateLimiter } from './auth/rate-limits';
 import type { Sessions } from './auth/sessions';
 import type { RateLimits } from './config';
@@ -29,15 +27,8 @@ export interface Context {
   legacyLogin: boolean;
   otpSender: OtpSender;
   rateLimits: RateLimits;
-  answers: AnswerCache;
-  /** See Database.changes: moves whenever what the database holds may have changed (SQLite only). */
-  changes?(): number;
-  /** See Database.changedGroups: the groups that alone changed since a `changes()` (SQLite only). */
-  changedGroups?(since: number): ReadonlySet<number> | undefined;
   /** The heavy reads, run on reader threads where the database allows. */
   reads: Reads;
   /** Payments and auctions, run on the writer thread where the database allows. */
   writes: Writes;
-  /** Lets `request` work out a heavy answer afresh, or refuses it (429) over the caller's limit. */
-  admitHeavyRead(request: FastifyRequest): Promise<void>;
 }

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from '../src/answers';
+import { ResponseCache } from '../src/executor/response-cache';
 import type { Api } from '../src/http/api';
 import { headersOf, keepingNothing, testApp, type Caller, type TestApp } from './helpers/context';
 import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from './helpers/fixture';
 
 describe('the answer cache', () => {
   it('hands back what it cached and lets the least recently used go over its size', () => {
-    const cache = new AnswerCache(10);
+    const cache = new ResponseCache(10);
     cache.set('a', 'xxxx');
     cache.set('b', 'yyyy');
     expect(cache.get('a')).toBe('xxxx');
@@ -19,7 +19,7 @@ describe('the answer cache', () => {
     expect(cache.get('d')).toBe('dddddddd');
     cache.set('huge', 'h'.repeat(11));
     expect(cache.get('huge')).toBeUndefined();
-    expect(new AnswerCache(0).size).toBe(0);
+    expect(new ResponseCache(0).size).toBe(0);
   });
 });
 

@@ -1,8 +1,5 @@
-import { sql } from 'kysely';
 import { addMonths, dueDateIn } from '../accounting/calendar';
 import { statusByDates } from '../accounting/status';
-import { runCompiled } from './compiled';
-import { changedBroadly, paidInto } from './connection';
 import type { Db } from './tables';
 
 export interface NewGroup {
@@ -64,61 +61,6 @@ export async function createGroup(
       .execute();
   }
   return chit.id;
-}
-
-/**
- * Marks a group as changed and holds its row until the transaction ends;
- * answers whether the group exists. Every write to a group, its slots,
- * auctions or payments calls it (or, for a payment, lockGroupForPayment)
- * first: writes that read the group's members and then change them take
- * turns (PostgreSQL locks the updated row; SQLite writes one transaction at
- * a time), and cached answers about the group are never served again, on
- * any instance. A refused write rolls it back.
- */
-export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
-  changedBroadly(trx);
-  // Its one row back tells that the group exists, on both engines.
-  const rows = await runCompiled<{ id: number }>(trx, 'lock group', [chitId], ([id]) =>
-    trx
-      .updateTable('chits')
-      .set({
-        revision: sql<number>`revision + 1`,
-        shared_revision: sql<number>`shared_revision + 1`,
-      })
-      .where('id', '=', id as number)
-      .returning('id'),
-  );
-  return rows.length > 0;
-}
-
-/**
- * {@link lockGroup} for a payment by `payerId`, which changes the figures of
- * the group's organiser and of its payer only: the group's revision and
- * those of the payer's slots move, and what the other members were told of
- * the group stays kept. No group joins or leaves anyone's views by it, so
- * the kept answers of other groups stand (see paidInto).
- */
-export async function lockGroupForPayment(
-  trx: Db,
-  chitId: number,
-  payerId: number,
-): Promise<boolean> {
-  paidInto(trx, chitId);
-  const rows = await runCompiled<{ id: number }>(trx, 'lock group to pay', [chitId], ([id]) =>
-    trx
-      .updateTable('chits')
-      .set({ revision: sql<number>`revision + 1` })
-      .where('id', '=', id as number)
-      .returning('id'),
-  );
-  await runCompiled(trx, "payer's revision", [chitId, payerId], ([chit, payer]) =>
-    trx
-      .updateTable('slots')
-      .set({ revision: sql<number>`revision + 1` })
-      .where('chit_id', '=', chit as number)
-      .where('customer_id', '=', payer as number),
-  );
-  return rows.length > 0;
 }
 
 /** Whether a group of this code exists. */
@@ -184,7 +126,7 @@ export async function removeSlots(db: Db, chitId: number, customerId: number): P
   return Number(result.numDeletedRows);
 }
 
-/** Sets the next auction date, inside a transaction that locked the group (see {@link lockGroup}). */
+/** Sets the next auction date, inside a transaction that locked the group (see lockGroup). */
 export async function setNextAuctionDate(trx: Db, chitId: number, date: string): Promise<void> {
   await trx
     .updateTable('chits')

@@ -1,38 +1,51 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/tables';
 import { ok } from '../http/envelope';
-import type { Clock, Operation, ReadOperation, WriteOperation } from '../operations/operation';
+import type {
+  Clock,
+  Operation,
+  ReadClock,
+  ReadOperation,
+  WriteOperation,
+} from '../operations/operation';
 import { isRegistered } from '../operations/registry';
+import { groupRevisions, type Revisions } from '../operations/revisions';
 import type { Reads } from '../reads/reads';
 import type { Writes } from '../writes/writes';
+import { cachedReads, type CachedReadsOptions } from './cached-reads';
 import { keyClaim, sendOutcome } from './idempotency';
 import { performWrite, type WriteJob } from './writes';
 
-export interface ExecutorOptions {
+export interface ExecutorOptions extends CachedReadsOptions {
   /** The server's own connection. */
   db: Db;
   /** The clock (tests set it). */
   now(): Date;
-  /** Today's local date, "yyyy-MM-dd". */
-  today(): string;
   /** The reads that may run on reader threads. */
   reads: Reads;
   /** The writes that may run on the writer thread. */
   writes: Writes;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * Runs every operation for the routes (see operations/operation.ts), the
  * one place that decides how: its checks first; a write in one transaction
  * with its groups' revisions raised (executor/writes.ts), stored once for
- * an Idempotency-Key; on a reader or the writer thread where the operation
- * allows and the database has them, else on this thread.
+ * an Idempotency-Key; a read that names its groups served from the response
+ * cache while they are unchanged (executor/cached-reads.ts); on a reader or
+ * the writer thread where the operation allows and the database has them,
+ * else on this thread.
  */
 export class Executor {
   /** Operations found to be the registry's own, for the threads (see {@link checkedOffThread}). */
   private readonly checked = new WeakSet<Operation>();
+  private readonly cached: ReturnType<typeof cachedReads>;
 
-  constructor(private readonly options: ExecutorOptions) {}
+  constructor(private readonly options: ExecutorOptions) {
+    this.cached = cachedReads(options);
+  }
 
   /** Runs `operation` for the request of `reply` and sends its response. */
   async run<I, O>(
@@ -68,9 +81,30 @@ export class Executor {
     reply: FastifyReply,
     operation: ReadOperation<I, O>,
     input: I,
-    clock: Clock,
+    clock: ReadClock,
   ): Promise<FastifyReply> {
-    return reply.send(ok(await operation.run(this.options.db, input, clock)));
+    const { groups } = operation;
+    if (!groups && !operation.offThread) {
+      return reply.send(ok(await operation.run(this.options.db, input, clock)));
+    }
+    const compute = () =>
+      operation.offThread
+        ? this.options.reads.response(operation.name, input)
+        : this.respond(operation, input, clock);
+    const text = groups
+      ? await this.cached(
+          reply.request,
+          `${operation.name} ${JSON.stringify(input)}`,
+          () => this.options.reads.value(groupRevisions.name, groups(input)) as Promise<Revisions>,
+          compute,
+        )
+      : await compute();
+    return reply.type(JSON_TYPE).send(text);
+  }
+
+  /** A read's response, worked out on this thread: the envelope's JSON text. */
+  private async respond<I, O>(operation: ReadOperation<I, O>, input: I, clock: ReadClock) {
+    return JSON.stringify(ok(await operation.run(this.options.db, input, clock)));
   }
 
   /** A thread knows an operation by its name only: it must be the registry's. */

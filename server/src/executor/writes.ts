@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { lockGroup, lockGroupForPayment } from '../db/groups';
+import { lockGroup, lockGroupForPayment } from '../db/revisions';
 import { claimKey, findKeptResponse, keepResponse, type KeptResponse } from '../db/idempotency';
 import type { Db, Tables } from '../db/tables';
 import { ok } from '../http/envelope';

@@ -1,5 +1,4 @@
-import type { ChitRow } from '../db/ledger';
-import { findChit } from '../db/ledger';
+import { findChit, type ChitRow } from '../db/chits';
 import { knownStatuses } from '../db/reference';
 import type { Db } from '../db/tables';
 import { findWriteParts, type WriteParts } from '../db/transactions';

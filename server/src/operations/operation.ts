@@ -1,4 +1,4 @@
-import type { GroupFilter } from '../db/ledger';
+import type { GroupFilter } from '../db/chits';
 import type { Db } from '../db/tables';
 
 /**
@@ -20,6 +20,9 @@ export interface Clock {
   stamp: string;
 }
 
+/** What a read sees of the clock: the day. */
+export type ReadClock = Pick<Clock, 'today'>;
+
 /** A group that a write changes. */
 export interface GroupChange {
   chitId: number;
@@ -40,7 +43,7 @@ export type Coverage =
   /** The groups that a user's monthly reports cover. */
   | { reportsOf: number };
 
-interface Work<I, O> {
+interface Work<I, O, C> {
   /** Unique among the operations: the threads are handed an operation by its name. */
   readonly name: string;
   /**
@@ -49,9 +52,9 @@ interface Work<I, O> {
    * on its own: a rate count outlasts the refusal it causes); answers the
    * input the operation runs with.
    */
-  readonly prepare?: (db: Db, input: I, clock: Clock) => Promise<I>;
+  readonly prepare?: (db: Db, input: I, clock: C) => Promise<I>;
   /** The work itself. A write's runs inside its transaction, with its groups locked. */
-  readonly run: (db: Db, input: I, clock: Clock) => Promise<O>;
+  readonly run: (db: Db, input: I, clock: C) => Promise<O>;
   /**
    * Runs on a reader thread (a read) or the writer thread (a write) when the
    * database has them; such an operation must be in operations/registry.ts
@@ -60,7 +63,7 @@ interface Work<I, O> {
   readonly offThread?: boolean;
 }
 
-export interface ReadOperation<I, O> extends Work<I, O> {
+export interface ReadOperation<I, O> extends Work<I, O, ReadClock> {
   readonly writes: false;
   /**
    * The groups its value depends on. A read that names them has its
@@ -69,7 +72,7 @@ export interface ReadOperation<I, O> extends Work<I, O> {
   readonly groups?: (input: I) => Coverage;
 }
 
-export interface WriteOperation<I, O> extends Work<I, O> {
+export interface WriteOperation<I, O> extends Work<I, O, Clock> {
   readonly writes: true;
   /**
    * The groups it changes. Before its work runs, in its transaction, the

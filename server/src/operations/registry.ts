@@ -1,4 +1,8 @@
+import { memberTotals, summaryList, termWise } from './chits';
+import { customerDetails, pendingByGroup, pendingCustomers } from './customers';
 import type { Operation } from './operation';
+import { dayWiseReport, monthlyReport, pendingReport } from './reports';
+import { groupRevisions } from './revisions';
 import { recordAuction, recordPayment } from './transactions';
 
 /**
@@ -6,7 +10,20 @@ import { recordAuction, recordPayment } from './transactions';
  * thread is handed the name and a plain input, and runs the very operation
  * that the route runs here.
  */
-const OFF_THREAD: readonly Operation[] = [recordPayment, recordAuction];
+const OFF_THREAD: readonly Operation[] = [
+  groupRevisions,
+  summaryList,
+  termWise,
+  memberTotals,
+  customerDetails,
+  pendingCustomers,
+  pendingByGroup,
+  monthlyReport,
+  pendingReport,
+  dayWiseReport,
+  recordPayment,
+  recordAuction,
+];
 
 const byName = new Map(OFF_THREAD.map((operation) => [operation.name, operation]));
 

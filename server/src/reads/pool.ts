@@ -2,10 +2,10 @@ import type { Worker } from 'node:worker_threads';
 import { WorkerPool, type PoolPolicy } from '../threads/pool';
 import type { Batch, Replies } from '../threads/protocol';
 import { threadSource } from '../threads/source';
-import type { NamedRead, ReadInput, ReadName, ReadValue } from './registry';
+import type { NamedRead } from '../executor/reads';
 
-/** An answer's JSON text: as the reader threads hand it over, or as built on this thread. */
-export type AnswerText = string | Buffer;
+/** A response's JSON text: as the reader threads hand it over, or as built on this thread. */
+export type ResponseText = string | Buffer;
 
 /** What a reader is given: reads, each with its id. */
 export type ReaderBatch = Batch<NamedRead>;
@@ -60,13 +60,13 @@ export class ReaderPool {
   }
 
   /** A read's answer, as the text of its envelope. */
-  answer<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<AnswerText> {
+  answer(name: string, input: unknown, today: string): Promise<ResponseText> {
     return this.pool.run({ name, input, today, value: false }).then(answerText);
   }
 
   /** A read's value (a small one: it is copied across). */
-  value<N extends ReadName>(name: N, input: ReadInput<N>, today: string): Promise<ReadValue<N>> {
-    return this.pool.run({ name, input, today, value: true }) as Promise<ReadValue<N>>;
+  value(name: string, input: unknown, today: string): Promise<unknown> {
+    return this.pool.run({ name, input, today, value: true });
   }
 
   /** Starts a reader ahead of reads, and resolves once one is ready (see ThreadStarts.warm). */
@@ -85,7 +85,7 @@ export class ReaderPool {
 }
 
 /** A reader's bytes as a Buffer on the same memory; a text made here as it is. */
-function answerText(answer: unknown): AnswerText {
+function answerText(answer: unknown): ResponseText {
   if (!(answer instanceof Uint8Array)) return answer as string;
   return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
 }

@@ -8,7 +8,7 @@ import { reusingStatements } from '../db/connection';
 import type { Tables } from '../db/tables';
 import { CLOSE, READY, replyEach } from '../threads/protocol';
 import type { ReaderBatch, ReaderMessage } from './pool';
-import { readOf, type NamedRead } from './registry';
+import { readOf, type NamedRead } from '../executor/reads';
 
 if (!parentPort) throw new Error('reader.ts runs only as a reader thread');
 const port: MessagePort = parentPort;
@@ -34,7 +34,7 @@ async function answer(read: NamedRead): Promise<unknown> {
   if (sqlite.inTransaction) sqlite.exec('rollback');
   sqlite.exec('begin');
   try {
-    const result = await readOf(db, 'sqlite', read);
+    const result = await readOf(db, read);
     return read.value ? result : encoder.encode(result as string);
   } finally {
     sqlite.exec('commit');

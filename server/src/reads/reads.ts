@@ -1,21 +1,15 @@
 import type { Database } from '../db/connection';
-import { ReaderPool, type AnswerText } from './pool';
-import {
-  answerOf,
-  readOf,
-  valueOf,
-  type ReadInput,
-  type ReadName,
-  type ReadValue,
-} from './registry';
+import { readOf, readResponse, readValue } from '../executor/reads';
+import { ReaderPool, type ResponseText } from './pool';
 
-export type { AnswerText };
+export type { ResponseText };
 
-/** The heavy reads, by name: each answers its envelope's JSON text. */
+/** The reads that may run on reader threads, by the names of their operations. */
 export interface Reads {
-  answer<N extends ReadName>(name: N, input: ReadInput<N>): Promise<AnswerText>;
-  /** A read's value, for the small ones (the revisions that key the kept answers). */
-  value<N extends ReadName>(name: N, input: ReadInput<N>): Promise<ReadValue<N>>;
+  /** A read's response, the envelope's JSON text. */
+  response(name: string, input: unknown): Promise<ResponseText>;
+  /** A read's value, for the small ones (the revisions that key the cached responses). */
+  value(name: string, input: unknown): Promise<unknown>;
   /** Starts a reader thread ahead of reads, and resolves once it is ready (or could not start). */
   warm(): Promise<void>;
   close(): Promise<void>;
@@ -25,22 +19,22 @@ export interface Reads {
 const READER_IDLE_MS = 10_000;
 
 /**
- * Runs the heavy reads on reader threads when the database is a SQLite file
- * in WAL mode and `threads` is above 0, once one is ready; else on this
+ * Runs the reads on reader threads when the database is a SQLite file in
+ * WAL mode and `threads` is above 0, once one is ready; else on this
  * thread (PostgreSQL's pool already waits off the thread, and an in-memory
  * database has one connection).
  */
-export function heavyReads(
+export function threadedReads(
   database: Database,
   today: () => string,
   threads: number,
   onReaderLost: (error: Error) => void,
 ): Reads {
-  const { db, engine, readerFile } = database;
+  const { db, readerFile } = database;
   if (readerFile === undefined || threads <= 0) {
     return {
-      answer: (name, input) => answerOf(db, engine, name, input, today()),
-      value: (name, input) => valueOf(db, engine, name, input, today()),
+      response: (name, input) => readResponse(db, name, input, today()),
+      value: (name, input) => readValue(db, name, input, today()),
       warm: async () => {},
       close: async () => {},
     };
@@ -50,10 +44,10 @@ export function heavyReads(
     size: threads,
     idleMs: READER_IDLE_MS,
     onReaderLost,
-    inline: (read) => readOf(db, engine, read),
+    inline: (read) => readOf(db, read),
   });
   return {
-    answer: (name, input) => pool.answer(name, input, today()),
+    response: (name, input) => pool.answer(name, input, today()),
     value: (name, input) => pool.value(name, input, today()),
     warm: () => pool.warm(),
     close: () => pool.close(),

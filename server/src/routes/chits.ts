@@ -1,23 +1,21 @@
 import { Type } from '@sinclair/typebox';
 import * as Answer from '../../../contract/records';
 import { allOf, field, inGroup, ownsGroup, param, self } from '../auth/access';
-import type { FastifyReply } from 'fastify';
 import type { ChitMember, ChitTerm } from '../../../contract/records';
 import { displayDate, isIsoDate, monthLabel } from '../accounting/calendar';
 import { COMPLETED } from '../accounting/status';
 import { auctionRow } from '../accounting/summaries';
 import type { Api } from '../http/api';
 import type { Context } from '../context';
-import { requireChit, requireStatus, requireUser } from '../operations/checks';
-import { groupMembers, groupTerms, lockGroup, setNextAuctionDate } from '../db/groups';
-import type { GroupFilter } from '../db/ledger';
+import { requireChit } from '../operations/checks';
+import { groupMembers, groupTerms, setNextAuctionDate } from '../db/groups';
+import { lockGroup } from '../db/revisions';
 import { auctionsOfGroup } from '../db/transactions';
 import { invalid } from '../operations/errors';
 import { existingId } from '../operations/inputs';
 import { IdText, IdValue, IsoDateText, PlainText } from '../../../contract/requests';
 import { ok } from '../http/envelope';
-import type { ListInput } from '../reads/registry';
-import { cachedAnswers } from './cached';
+import { memberTotals, summaryList, termWise, type ListInput } from '../operations/chits';
 
 const ofUser = { access: self(param('user_id')) };
 const ownerOfChit = { access: ownsGroup(param('cht_id')) };
@@ -36,35 +34,21 @@ const AuctionDateChange = Type.Object({
 
 /** The home list, the chit details card, its term-wise, member and auction tables, and the pick lists. */
 export function chitRoutes(api: Api, ctx: Context): void {
-  const { db, reads, today } = ctx;
+  const { db, today } = ctx;
 
-  const cached = cachedAnswers(ctx);
-
-  /** The summary rows of a user's groups of a status (or of one of them, for the details card). */
-  async function listOf(
-    reply: FastifyReply,
+  /** The list of a user's groups of a status (or of one of them, for the details card). */
+  const listOf = (
     view: ListInput['view'],
-    userId: number,
-    statusId: number,
-    chitId?: number,
-  ) {
-    await requireStatus(db, statusId);
-    const filter: GroupFilter =
-      view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
-    if (chitId !== undefined) filter.chitId = chitId;
-    const read = `list ${view} ${userId} ${statusId} ${chitId ?? ''}`;
-    // A customer's own view changes with the customer's own payments, not with the other members'.
-    const revisions =
-      view === 'mine'
-        ? () => reads.value('heldRevisions', { ...filter, holderId: userId })
-        : filter;
-    return cached(reply, read, revisions, () =>
-      reads.answer('summaryList', { view, userId, statusId, chitId }),
-    );
-  }
-
-  const userStatus = (params: { user_id: string; cht_sts_id: string }) =>
-    [existingId(params.user_id, 'user'), existingId(params.cht_sts_id, 'status')] as const;
+    params: { user_id: string; cht_sts_id: string; cht_id?: string },
+  ): ListInput => {
+    const input: ListInput = {
+      view,
+      userId: existingId(params.user_id, 'user'),
+      statusId: existingId(params.cht_sts_id, 'status'),
+    };
+    if (params.cht_id !== undefined) input.chitId = existingId(params.cht_id, 'chit group');
+    return input;
+  };
 
   api.get(
     '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
@@ -72,7 +56,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
       config: ofUser,
       schema: { params: UserStatus, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
     },
-    async (req, reply) => listOf(reply, 'mine', ...userStatus(req.params)),
+    async (req, reply) => reply.run(summaryList, listOf('mine', req.params)),
   );
 
   api.get(
@@ -81,7 +65,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
       config: ofUser,
       schema: { params: UserStatus, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
     },
-    async (req, reply) => listOf(reply, 'owned', ...userStatus(req.params)),
+    async (req, reply) => reply.run(summaryList, listOf('owned', req.params)),
   );
 
   api.get(
@@ -90,13 +74,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
       config: ofUser,
       schema: { params: UserStatusChit, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
     },
-    async (req, reply) =>
-      listOf(
-        reply,
-        'owned',
-        ...userStatus(req.params),
-        existingId(req.params.cht_id, 'chit group'),
-      ),
+    async (req, reply) => reply.run(summaryList, listOf('owned', req.params)),
   );
 
   api.get(
@@ -105,8 +83,7 @@ export function chitRoutes(api: Api, ctx: Context): void {
       config: ofUser,
       schema: { params: UserStatusChit, response: Answer.answers(Type.Array(Answer.ChitSummary)) },
     },
-    async (req, reply) =>
-      listOf(reply, 'mine', ...userStatus(req.params), existingId(req.params.cht_id, 'chit group')),
+    async (req, reply) => reply.run(summaryList, listOf('mine', req.params)),
   );
 
   // The members of a group, each once, by name.
@@ -145,20 +122,14 @@ export function chitRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  async function termWise(reply: FastifyReply, chitId: number, customerId?: number) {
-    if (customerId !== undefined) await requireUser(db, customerId);
-    return cached(reply, `terms ${chitId} ${customerId ?? ''}`, { chitId }, () =>
-      reads.answer('termWise', { chitId, customerId }),
-    );
-  }
-
   api.get(
     '/sltWseChtDtls/:cht_id',
     {
       config: ownerOfChit,
       schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.TermPayments)) },
     },
-    async (req, reply) => termWise(reply, existingId(req.params.cht_id, 'chit group')),
+    async (req, reply) =>
+      reply.run(termWise, { chitId: existingId(req.params.cht_id, 'chit group') }),
   );
 
   api.get(
@@ -168,11 +139,10 @@ export function chitRoutes(api: Api, ctx: Context): void {
       schema: { params: ChitUser, response: Answer.answers(Type.Array(Answer.TermPayments)) },
     },
     async (req, reply) =>
-      termWise(
-        reply,
-        existingId(req.params.cht_id, 'chit group'),
-        existingId(req.params.user_id, 'user'),
-      ),
+      reply.run(termWise, {
+        chitId: existingId(req.params.cht_id, 'chit group'),
+        customerId: existingId(req.params.user_id, 'user'),
+      }),
   );
 
   api.get(
@@ -181,12 +151,8 @@ export function chitRoutes(api: Api, ctx: Context): void {
       config: ownerOfChit,
       schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.MemberTotals)) },
     },
-    async (req, reply) => {
-      const chitId = existingId(req.params.cht_id, 'chit group');
-      return cached(reply, `members ${chitId}`, { chitId }, () =>
-        reads.answer('memberTotals', { chitId }),
-      );
-    },
+    async (req, reply) =>
+      reply.run(memberTotals, { chitId: existingId(req.params.cht_id, 'chit group') }),
   );
 
   api.get(

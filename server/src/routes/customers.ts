@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import * as Answer from '../../../contract/records';
 import { param, seesCustomer, self, signedIn } from '../auth/access';
-import type { FastifyRequest } from 'fastify';
 import type { CustomerEntry } from '../../../contract/records';
 import { rupees } from '../../../contract/money';
 import { auctionRow } from '../accounting/summaries';
@@ -9,34 +8,28 @@ import type { Api } from '../http/api';
 import type { Context } from '../context';
 import { requireUser } from '../operations/checks';
 import { slotsOf } from '../db/groups';
-import { findChits, type GroupFilter } from '../db/ledger';
+import { findChits } from '../db/chits';
 import { auctionsWonBy } from '../db/transactions';
 import { slotHolders } from '../db/users';
 import { existingId } from '../operations/inputs';
 import { IdText } from '../../../contract/requests';
 import { ok } from '../http/envelope';
-import { cachedAnswers } from './cached';
+import {
+  customerDetails,
+  customerGroups,
+  customerView,
+  pendingByGroup,
+  pendingCustomers,
+} from '../operations/customers';
 
 const aCustomer = { access: seesCustomer(param('cstmr_id')) };
-
-/**
- * The groups of a customer that the caller may see: all of them for the
- * customer, the caller's own groups for an owner looking at a customer.
- */
-function customerScope(customerId: number, request: FastifyRequest): GroupFilter {
-  const callerId = request.callerId;
-  return callerId === undefined || callerId === customerId
-    ? { holderId: customerId }
-    : { holderId: customerId, ownerId: callerId };
-}
 
 const CustomerParam = Type.Object({ cstmr_id: IdText });
 const UserParam = Type.Object({ user_id: IdText });
 
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
 export function customerRoutes(api: Api, ctx: Context): void {
-  const { db, reads } = ctx;
-  const cached = cachedAnswers(ctx);
+  const { db } = ctx;
 
   // The members of the caller's groups (and the caller, when holding a slot), by name.
   api.get(
@@ -58,13 +51,11 @@ export function customerRoutes(api: Api, ctx: Context): void {
       config: aCustomer,
       schema: { params: CustomerParam, response: Answer.answers(Answer.CustomerDetails) },
     },
-    async (req, reply) => {
-      const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
-      const filter = customerScope(customer.id, req);
-      return cached(reply, `customer ${customer.id} ${filter.ownerId ?? ''}`, filter, () =>
-        reads.answer('customerDetails', { customer, filter }),
-      );
-    },
+    async (req, reply) =>
+      reply.run(
+        customerDetails,
+        customerView(existingId(req.params.cstmr_id, 'customer'), req.callerId),
+      ),
   );
 
   api.get(
@@ -73,13 +64,8 @@ export function customerRoutes(api: Api, ctx: Context): void {
       config: { access: self(param('user_id')) },
       schema: { params: UserParam, response: Answer.answers(Type.Array(Answer.PendingCustomer)) },
     },
-    async (req, reply) => {
-      const owner = await requireUser(db, existingId(req.params.user_id, 'user'));
-      const filter = { ownerId: owner.id };
-      return cached(reply, `pending ${owner.id}`, filter, () =>
-        reads.answer('pendingCustomers', { ownerId: owner.id }),
-      );
-    },
+    async (req, reply) =>
+      reply.run(pendingCustomers, { ownerId: existingId(req.params.user_id, 'user') }),
   );
 
   // A customer's slots, one row per slot.
@@ -92,7 +78,10 @@ export function customerRoutes(api: Api, ctx: Context): void {
     async (req) => {
       const customer = await requireUser(db, existingId(req.params.cstmr_id, 'customer'));
       const chits = new Map(
-        (await findChits(db, customerScope(customer.id, req))).map((c) => [c.id, c]),
+        (await findChits(db, customerGroups(customerView(customer.id, req.callerId)))).map((c) => [
+          c.id,
+          c,
+        ]),
       );
       const slots = await slotsOf(db, customer.id);
       return ok(
@@ -125,13 +114,8 @@ export function customerRoutes(api: Api, ctx: Context): void {
         response: Answer.answers(Type.Array(Answer.PendingInGroup)),
       },
     },
-    async (req, reply) => {
-      const owner = await requireUser(db, existingId(req.params.cstmr_id, 'user'));
-      const filter = { ownerId: owner.id };
-      return cached(reply, `pending by group ${owner.id}`, filter, () =>
-        reads.answer('pendingByGroup', { ownerId: owner.id }),
-      );
-    },
+    async (req, reply) =>
+      reply.run(pendingByGroup, { ownerId: existingId(req.params.cstmr_id, 'user') }),
   );
 
   // The auctions a customer has won, oldest first.
@@ -146,7 +130,7 @@ export function customerRoutes(api: Api, ctx: Context): void {
       const auctions = await auctionsWonBy(
         db,
         customer.id,
-        customerScope(customer.id, req).ownerId,
+        customerView(customer.id, req.callerId).ownerId,
       );
       return ok(
         auctions.map((a) => ({

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import type { Api } from '../../src/http/api';
 import { isDatabaseUnavailable, isStorageFull } from '../../src/db/errors';
-import { revisionsOf } from '../../src/db/ledger';
+import { revisionsOf } from '../../src/db/revisions';
+import { readOf, readResponse } from '../../src/executor/reads';
 import { DomainError, notFound, tooMany } from '../../src/operations/errors';
 import { errorOf, failureOf } from '../../src/reads/failures';
-import { ReaderPool, type AnswerText } from '../../src/reads/pool';
-import { answerOf, readOf } from '../../src/reads/registry';
+import { ReaderPool, type ResponseText } from '../../src/reads/pool';
 import { importFile } from '../../src/seed/import';
 import {
   call,
@@ -217,14 +217,14 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
       size: 1,
       idleMs: 60_000,
       onReaderLost: (error) => lost.push(error),
-      inline: (read) => readOf(database.db, 'sqlite', read),
+      inline: (read) => readOf(database.db, read),
       ...options,
     });
     pools.push(pool);
     return pool;
   };
   const termWise = (pool: ReaderPool) => pool.answer('termWise', { chitId }, DAY);
-  const status = async (answer: Promise<AnswerText>) =>
+  const status = async (answer: Promise<ResponseText>) =>
     (JSON.parse(String(await answer)) as { status: number }).status;
   /** Reads once while no reader is ready, which starts one, and waits until it is ready. */
   const startReader = async (pool: ReaderPool) => {
@@ -247,7 +247,7 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
   });
 
   it('answer the first read on this thread while a reader starts, and the next on the reader', async () => {
-    const here = await answerOf(database.db, 'sqlite', 'termWise', { chitId }, DAY);
+    const here = await readResponse(database.db, 'termWise', { chitId }, DAY);
     const pool = poolOf();
     const first = termWise(pool);
     expect(pool.threads).toHaveLength(1);
@@ -294,7 +294,7 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
     const reader = await startReader(pool);
     const here = await revisionsOf(database.db, { chitId });
     expect(here).toHaveLength(1);
-    expect(await pool.value('groupRevisions', { chitId }, DAY)).toEqual(here);
+    expect(await pool.value('groupRevisions', { filter: { chitId } }, DAY)).toEqual(here);
     expect(reader.answers).toBe(1);
   });
 
@@ -321,7 +321,7 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
 
   it('answer on this thread while no reader can open the file, and try one only after a wait', async () => {
     lost.length = 0;
-    const here = await answerOf(database.db, 'sqlite', 'termWise', { chitId }, DAY);
+    const here = await readResponse(database.db, 'termWise', { chitId }, DAY);
     const pool = poolOf({ file: `${file}.missing`, retryMs: 1_000 });
     const reads = [1, 2].map(() => termWise(pool));
     expect(pool.threads).toHaveLength(1);

@@ -4,8 +4,9 @@ import { monthStart } from '../../src/accounting/calendar';
 import { groupBy, slotDues } from '../../src/accounting/dues';
 import { customerPendingRows, monthlyPaymentRows } from '../../src/accounting/reports';
 import { chitSummary, pendingByTerm, withCounts } from '../../src/accounting/summaries';
-import { loadGroups, type GroupFilter } from '../../src/db/ledger';
-import { call, engine, TEST_NOW, testApp, type TestApp } from '../helpers/context';
+import type { GroupFilter } from '../../src/db/chits';
+import { loadGroups } from '../../src/db/ledger';
+import { call, TEST_NOW, testApp, type TestApp } from '../helpers/context';
 import { totalsBy } from '../helpers/dues';
 import { random, randomWrites } from '../helpers/random-writes';
 
@@ -21,7 +22,7 @@ const TODAY = '2026-03-15';
 
 /** A user's own view of the groups of a filter, worked out slot by slot from the full ledger. */
 async function heldFromLedger(t: TestApp, userId: number, filter: GroupFilter) {
-  const { chits, ledger } = await loadGroups(t.database.db, engine, filter, {
+  const { chits, ledger } = await loadGroups(t.database.db, filter, {
     customerId: userId,
     through: monthStart(TODAY),
   });
@@ -57,7 +58,7 @@ async function reportsFromLedger(t: TestApp, userId: number, month: string) {
   const db = t.database.db;
   const runs = await db.selectFrom('chits').select('id').where('owner_id', '=', userId).execute();
   const filter = runs.length > 0 ? { ownerId: userId } : { holderId: userId };
-  const { chits, ledger } = await loadGroups(db, engine, filter, {
+  const { chits, ledger } = await loadGroups(db, filter, {
     customerId: runs.length > 0 ? undefined : userId,
     month,
   });

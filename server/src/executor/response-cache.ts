@@ -1,24 +1,24 @@
-import type { AnswerText } from './reads/reads';
+import type { ResponseText } from '../reads/reads';
 
 /**
- * Serialised answers of the heavy reads, cached in memory. A key names the
- * read, its inputs, the day and the revision of every group the answer
+ * Serialised responses of the heavy reads, cached in memory. A key names the
+ * read, its input, the day and the revision of every group the response
  * covers; writes raise a group's revision in their transaction, so a cached
- * answer stops matching the moment its groups change, on every instance.
- * Least recently used answers go first once the size limit is reached.
+ * response stops matching the moment its groups change, on every instance.
+ * Least recently used responses go first once the size limit is reached.
  */
-export class AnswerCache {
-  private readonly entries = new Map<string, AnswerText>();
+export class ResponseCache {
+  private readonly entries = new Map<string, ResponseText>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
-  /** Whether any answer is kept at all. */
+  /** Whether any response is kept at all. */
   get keeps(): boolean {
     return this.maxBytes > 0;
   }
 
-  get(key: string): AnswerText | undefined {
+  get(key: string): ResponseText | undefined {
     const text = this.entries.get(key);
     if (text !== undefined) {
       this.entries.delete(key);
@@ -27,7 +27,7 @@ export class AnswerCache {
     return text;
   }
 
-  set(key: string, text: AnswerText): void {
+  set(key: string, text: ResponseText): void {
     if (text.length > this.maxBytes) return;
     this.remove(key);
     this.entries.set(key, text);

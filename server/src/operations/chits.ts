@@ -1,0 +1,156 @@
+import type { ChitSummary } from '../../../contract/records';
+import { monthStart } from '../accounting/calendar';
+import { groupBy, heldPending, slotDues, totalsOf } from '../accounting/dues';
+import {
+  chitSummary,
+  memberTotals as memberTotalsOf,
+  pendingByTerm,
+  termPayments,
+  withCounts,
+  type CountPart,
+} from '../accounting/summaries';
+import type { ChitRow, GroupFilter } from '../db/chits';
+import { loadHeldGroups, type HeldGroup } from '../db/held-groups';
+import { loadGroups, type LoadedLedger } from '../db/ledger';
+import type { Db } from '../db/tables';
+import { requireChit, requireStatus, requireUser } from './checks';
+import { read } from './operation';
+
+/** Summary rows of the groups an owner runs: the total amount counts each group's value once. */
+function ownedSummaries(
+  chits: readonly ChitRow[],
+  ledger: LoadedLedger,
+  today: string,
+): ChitSummary[] {
+  const duesByChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
+  const termsByChit = groupBy(ledger.terms, (t) => t.chit_id);
+  const slotsByChit = groupBy(ledger.slots, (s) => s.chit_id);
+  const parts: CountPart[] = [];
+  const rows = chits.map((chit) => {
+    const dues = duesByChit.get(chit.id) ?? [];
+    parts.push({
+      slots: slotsByChit.get(chit.id)?.length ?? 0,
+      pending: totalsOf(dues).pending,
+      amount: chit.value_paise,
+    });
+    return chitSummary(
+      chit,
+      termsByChit.get(chit.id) ?? [],
+      pendingByTerm(dues),
+      ledger.auctionsHeld.get(chit.id) ?? 0,
+      today,
+    );
+  });
+  return withCounts(rows, parts);
+}
+
+/**
+ * Summary rows of the groups a customer holds slots in, from the customer's
+ * own slots: the total amount counts the value once per slot.
+ */
+function heldSummaries(groups: readonly HeldGroup[], today: string): ChitSummary[] {
+  const parts: CountPart[] = [];
+  const rows = groups.map((group) => {
+    const pending = heldPending(group, group.slots, group.schedule, today);
+    let total = 0;
+    for (const amount of pending.values()) total += amount;
+    parts.push({ slots: group.slots, pending: total, amount: group.value_paise * group.slots });
+    return chitSummary(group, group.schedule, pending, group.auctions_held, today);
+  });
+  return withCounts(rows, parts);
+}
+
+export interface ListInput {
+  /** The groups the user holds slots in, or those the user runs. */
+  view: 'mine' | 'owned';
+  userId: number;
+  statusId: number;
+  /** Only this group (the details card). */
+  chitId?: number;
+}
+
+function listFilter({ view, userId, statusId, chitId }: ListInput): GroupFilter {
+  const filter: GroupFilter =
+    view === 'mine' ? { holderId: userId, statusId } : { ownerId: userId, statusId };
+  if (chitId !== undefined) filter.chitId = chitId;
+  return filter;
+}
+
+/**
+ * The summary rows of a user's groups of a status: the home lists, and the
+ * details card of one of them. Empty for a known user; not found for ids
+ * that name nothing.
+ */
+export const summaryList = read({
+  name: 'summaryList',
+  offThread: true,
+  async prepare(db, input: ListInput) {
+    await requireStatus(db, input.statusId);
+    return input;
+  },
+  // A customer's own view changes with the customer's own payments, not with the other members'.
+  groups: (input: ListInput) =>
+    input.view === 'mine'
+      ? { held: { ...listFilter(input), holderId: input.userId } }
+      : { filter: listFilter(input) },
+  async run(db, input: ListInput, { today }) {
+    const filter = listFilter(input);
+    const through = monthStart(today);
+    let rows: ChitSummary[];
+    if (input.view === 'mine') {
+      rows = heldSummaries(await loadHeldGroups(db, filter, input.userId, through), today);
+    } else {
+      const { chits, ledger } = await loadGroups(db, filter, { through });
+      rows = ownedSummaries(chits, ledger, today);
+    }
+    if (rows.length === 0) {
+      await requireUser(db, input.userId);
+      if (input.chitId !== undefined) await requireChit(db, input.chitId);
+    }
+    return rows;
+  },
+});
+
+/** One group with its dues (only one customer's, when given), or not found. */
+async function oneGroup(db: Db, chitId: number, today: string, customerId?: number) {
+  const { chits, ledger } = await loadGroups(
+    db,
+    { chitId },
+    { customerId, through: monthStart(today) },
+  );
+  if (chits.length === 0) await requireChit(db, chitId);
+  return { chit: chits[0], ledger };
+}
+
+export interface TermWiseInput {
+  chitId: number;
+  /** Only this customer's slots. */
+  customerId?: number;
+}
+
+/** A group's term-wise dues, every begun term latest first, a line per slot. */
+export const termWise = read({
+  name: 'termWise',
+  offThread: true,
+  async prepare(db, input: TermWiseInput) {
+    if (input.customerId !== undefined) await requireUser(db, input.customerId);
+    return input;
+  },
+  groups: (input: TermWiseInput) => ({ filter: { chitId: input.chitId } }),
+  async run(db, input: TermWiseInput, { today }) {
+    const { chit, ledger } = await oneGroup(db, input.chitId, today, input.customerId);
+    return termPayments(chit.id, ledger.terms, slotDues(ledger, today), ledger.people);
+  },
+});
+
+/** A group's totals and standing per member. */
+export const memberTotals = read({
+  name: 'memberTotals',
+  offThread: true,
+  groups: (input: { chitId: number }) => ({ filter: { chitId: input.chitId } }),
+  async run(db, input: { chitId: number }, { today }) {
+    const { chit, ledger } = await oneGroup(db, input.chitId, today);
+    const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
+    return memberTotalsOf(chit.id, members, slotDues(ledger, today), ledger.people);
+  },
+});

@@ -1,0 +1,104 @@
+import { monthStart } from '../accounting/calendar';
+import { groupBy, slotDues } from '../accounting/dues';
+import {
+  customerDetails as detailsOf,
+  pendingCustomers as pendingOf,
+} from '../accounting/summaries';
+import type { GroupFilter } from '../db/chits';
+import { loadGroups } from '../db/ledger';
+import type { Db } from '../db/tables';
+import { requireUser } from './checks';
+import { read } from './operation';
+
+/** A customer as one caller sees them. */
+export interface CustomerView {
+  customerId: number;
+  /** Set when an owner looks at a customer: only the owner's own groups are seen. */
+  ownerId?: number;
+}
+
+/**
+ * The groups of a customer that the caller may see: all of them for the
+ * customer, the caller's own groups for an owner looking at a customer.
+ */
+export function customerView(customerId: number, callerId: number | undefined): CustomerView {
+  return callerId === undefined || callerId === customerId
+    ? { customerId }
+    : { customerId, ownerId: callerId };
+}
+
+export function customerGroups({ customerId, ownerId }: CustomerView): GroupFilter {
+  return ownerId === undefined ? { holderId: customerId } : { holderId: customerId, ownerId };
+}
+
+/** One customer's panels per group and term, and totals. */
+export const customerDetails = read({
+  name: 'customerDetails',
+  offThread: true,
+  async prepare(db, view: CustomerView) {
+    await requireUser(db, view.customerId);
+    return view;
+  },
+  groups: (view: CustomerView) => ({ filter: customerGroups(view) }),
+  async run(db, view: CustomerView, { today }) {
+    const customer = await requireUser(db, view.customerId);
+    const { chits, ledger } = await loadGroups(db, customerGroups(view), {
+      customerId: customer.id,
+      through: monthStart(today),
+    });
+    return detailsOf(
+      customer,
+      ledger.slots.length,
+      new Map(chits.map((c) => [c.id, c])),
+      slotDues(ledger, today),
+    );
+  },
+});
+
+interface OwnerInput {
+  ownerId: number;
+}
+
+const ownerKnown = async (db: Db, input: OwnerInput) => {
+  await requireUser(db, input.ownerId);
+  return input;
+};
+
+/** Who owes an owner money, over all the owner's groups. */
+export const pendingCustomers = read({
+  name: 'pendingCustomers',
+  offThread: true,
+  prepare: ownerKnown,
+  groups: (input: OwnerInput) => ({ filter: { ownerId: input.ownerId } }),
+  async run(db, input: OwnerInput, { today }) {
+    const { ledger } = await loadGroups(
+      db,
+      { ownerId: input.ownerId },
+      { through: monthStart(today) },
+    );
+    return pendingOf(slotDues(ledger, today), ledger.people);
+  },
+});
+
+/** Who owes money in each group an owner runs: one row per group and customer. */
+export const pendingByGroup = read({
+  name: 'pendingByGroup',
+  offThread: true,
+  prepare: ownerKnown,
+  groups: (input: OwnerInput) => ({ filter: { ownerId: input.ownerId } }),
+  async run(db, input: OwnerInput, { today }) {
+    const { chits, ledger } = await loadGroups(
+      db,
+      { ownerId: input.ownerId },
+      { through: monthStart(today) },
+    );
+    const byChit = groupBy(slotDues(ledger, today), (d) => d.chit_id);
+    return chits.flatMap((chit) =>
+      pendingOf(byChit.get(chit.id) ?? [], ledger.people).map((row) => ({
+        cht_id: chit.id,
+        cht_cd_id: chit.code,
+        ...row,
+      })),
+    );
+  },
+});
