@@ -38,6 +38,44 @@ export const AmountValue = Type.Union([Type.Number(), PlainText(40), Type.Null()
 /** A calendar day as the app writes it. */
 export const IsoDateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });
 
+// Path values.
+
+export const UserParam = Type.Object({ user_id: IdText });
+export const ChitParam = Type.Object({ cht_id: IdText });
+export const CustomerParam = Type.Object({ cstmr_id: IdText });
+export const ChitUserParams = Type.Object({ cht_id: IdText, user_id: IdText });
+export const UserStatusParams = Type.Object({ user_id: IdText, cht_sts_id: IdText });
+export const UserStatusChitParams = Type.Object({
+  user_id: IdText,
+  cht_sts_id: IdText,
+  cht_id: IdText,
+});
+export type UserStatusChitParams = Static<typeof UserStatusChitParams>;
+
+// Sign-in and registration.
+
+/** `chit-fund/login-dtls`: the app also sends username, password and app_in, which are ignored. */
+export const LoginRequest = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 100 })),
+  password: Type.Optional(Type.String({ maxLength: 100 })),
+  mble_nu: Type.String({ maxLength: 20 }),
+  app_in: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 })])),
+});
+
+/** `chit-fund/verify-otp`: the number and the code it was sent. */
+export const CodeCheck = Type.Object({
+  mble_nu: Type.String({ maxLength: 20 }),
+  otp: Type.String({ maxLength: 20 }),
+});
+
+/** `addNewCstmr`: a new member. */
+export const NewCustomer = Type.Object({
+  cstmr_nm: PlainText(100),
+  mble_nu: Type.String({ maxLength: 20 }),
+  email: Type.Optional(Type.Union([PlainText(254), Type.Null()])),
+});
+export type NewCustomer = Static<typeof NewCustomer>;
+
 /** A text kept as the app sent it, to be shown again. */
 const Shown = Type.Union([PlainText(40), Type.Number(), Type.Null()]);
 
@@ -89,3 +127,34 @@ export const ReportQuery = Type.Object({
   ]),
 });
 export type ReportQuery = Static<typeof ReportQuery>;
+
+/** `chit-fund/udtActnDate`: a group's next auction date; `lot_id` is the group's code. */
+export const AuctionDateChange = Type.Object({
+  cht_slot_id: IdValue,
+  auctn_dt: IsoDateText,
+  lot_id: Type.Union([PlainText(40), Type.Number()]),
+});
+export type AuctionDateChange = Static<typeof AuctionDateChange>;
+
+/** Slots in one group, at most (one of the bounds that keep every figure exact, see the server's accounting/limits.ts). */
+export const MAX_SLOTS = 500;
+
+/** `addNewChtSlot`: a new group, with a slot for each entry of `mbrs`. */
+export const NewChitGroup = Type.Object({
+  user_id: IdValue,
+  cht_cd_id: Type.String({ maxLength: 60, pattern: '^ *[A-Za-z0-9][A-Za-z0-9 _./-]*$' }),
+  lot_nm: PlainText(200),
+  cht_at: AmountValue,
+  cht_ct: Type.Integer({ minimum: 1, maximum: 120 }),
+  strt_mnth: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
+  due_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 31 })),
+  nxt_actn_dt: Type.Optional(IsoDateText),
+  mbrs: Type.Optional(Type.Array(IdValue, { maxItems: MAX_SLOTS })),
+});
+export type NewChitGroup = Static<typeof NewChitGroup>;
+
+/** `chit-fund/deleteMember`: a member to take out of a group. */
+export const MemberOfGroup = Type.Object({ cht_id: IdValue, cstmr_id: IdValue });
+
+/** `chit-fund/chitEndDate`: a group. */
+export const GroupRef = Type.Object({ cht_id: IdValue });

@@ -56,8 +56,8 @@ export interface Settings {
   legacyLogin: boolean;
   otpSender: 'console' | 'silent';
   logLevel: string;
-  /** Memory for cached answers of the heavy reads, in bytes. */
-  answerCacheBytes: number;
+  /** Memory for cached responses of the heavy reads, in bytes. */
+  responseCacheBytes: number;
   /** Reader threads for the heavy reads on a SQLite file; 0 runs them on the server's thread. */
   readThreads: number;
   /** Whether payments and auctions on a SQLite file in WAL mode are written on a thread of their own. */
@@ -219,7 +219,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy: trustProxy(env.TRUST_PROXY),
     legacyLogin: oneOf(env, 'LEGACY_LOGIN', ['off', 'on'] as const, 'off') === 'on',
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),
-    answerCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
+    responseCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     readThreads: whole(env, 'READ_THREADS', defaultReadThreads(), 0, 64),
     writerThread: oneOf(env, 'WRITER_THREAD', ['on', 'off'] as const, 'on') === 'on',
     logLevel: oneOf(

@@ -56,7 +56,7 @@ async function start(settings: Settings): Promise<void> {
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
-    answerCacheBytes: settings.answerCacheBytes,
+    responseCacheBytes: settings.responseCacheBytes,
     readThreads: settings.readThreads,
     writerThread: settings.writerThread,
     timeouts: settings.timeouts,

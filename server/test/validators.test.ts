@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileValidators, keepValidators, lazyValidators } from '../src/validators';
+import { compileValidators, keepValidators, lazyValidators } from '../src/http/validators';
 import { testApp, type TestApp } from './helpers/context';
 
 const ajv = { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } };

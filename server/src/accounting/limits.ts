@@ -4,17 +4,17 @@ import { rupees } from '../../../contract/money';
  * The bounds that keep every figure exact, and the one place where writes
  * check their amounts against them. Money is counted in whole paise, in
  * JavaScript numbers (exact up to 2^53) and in SQL integers (SQLite's sum()
- * fails beyond 2^63); an answer's rupees print as their exact decimal below
- * 10^15 paise. A group is worth at most MAX_CHIT_VALUE_PAISE, has at most
- * MAX_SLOTS slots, and takes at most MAX_GROUP_PAYMENTS_PAISE in payments
- * (checked under the group's lock), so no sum over one group, in SQL or
- * here, can overflow or lose a paisa. Sums over all of a user's groups stay
+ * fails beyond 2^63); a response's rupees print as their exact decimal
+ * below 10^15 paise. A group is worth at most MAX_CHIT_VALUE_PAISE, has at
+ * most MAX_SLOTS slots (contract/requests.ts, where a request's slots are
+ * bounded), and takes at most MAX_GROUP_PAYMENTS_PAISE in payments (checked
+ * under the group's lock), so no sum over one group, in SQL or here, can
+ * overflow or lose a paisa. Sums over all of a user's groups stay
  * exact while below 2^53 paise (₹90 lakh crore).
  */
 
 /** ₹100 crore. */
 export const MAX_CHIT_VALUE_PAISE = 100 * 10_000_000 * 100;
-export const MAX_SLOTS = 500;
 /** ₹1 lakh crore: far beyond what a group of the largest value and size is ever owed. */
 export const MAX_GROUP_PAYMENTS_PAISE = 100_000 * 10_000_000 * 100;
 

@@ -21,7 +21,7 @@ export interface NewGroup {
  * Creates a group with all its terms and slots. Runs inside the caller's
  * transaction; the unique group code makes a second group of one code fail.
  */
-export async function createGroup(
+export async function insertGroup(
   trx: Db,
   group: NewGroup,
   today: string,
@@ -70,10 +70,7 @@ export async function codeTaken(db: Db, code: string): Promise<boolean> {
 }
 
 /** The members of a group, each once, by name. */
-export async function groupMembers(
-  db: Db,
-  chitId: number,
-): Promise<{ id: number; name: string }[]> {
+export async function findMembers(db: Db, chitId: number): Promise<{ id: number; name: string }[]> {
   return db
     .selectFrom('users')
     .select(['id', 'name'])
@@ -84,7 +81,7 @@ export async function groupMembers(
 }
 
 /** The terms of a group, in order. */
-export async function groupTerms(
+export async function findTerms(
   db: Db,
   chitId: number,
 ): Promise<{ id: number; term_no: number; month: string }[]> {
@@ -127,7 +124,7 @@ export async function removeSlots(db: Db, chitId: number, customerId: number): P
 }
 
 /** Sets the next auction date, inside a transaction that locked the group (see lockGroup). */
-export async function setNextAuctionDate(trx: Db, chitId: number, date: string): Promise<void> {
+export async function updateNextAuctionDate(trx: Db, chitId: number, date: string): Promise<void> {
   await trx
     .updateTable('chits')
     .set({ next_auction_date: date })

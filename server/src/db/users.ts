@@ -41,13 +41,23 @@ export interface NewUser {
   segment: number;
 }
 
-/** Creates a user with the side menu of the user's segment; the unique mobile makes a second one fail. */
-export async function createUser(trx: Db, user: NewUser, stamp: string): Promise<number> {
+/**
+ * Creates a user with the side menu of the user's segment, inside the
+ * caller's transaction; answers the new id, or undefined when the mobile
+ * number is taken (by a registration that committed first, say).
+ */
+export async function createUser(
+  trx: Db,
+  user: NewUser,
+  stamp: string,
+): Promise<number | undefined> {
   const row = await trx
     .insertInto('users')
     .values({ ...user, created_at: stamp })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) return undefined;
   await trx
     .insertInto('profiles')
     .values({ user_id: row.id, menu_json: menuJsonFor(user.segment) })

@@ -1,5 +1,6 @@
-import type { ChitSummary } from '../../../contract/records';
-import { monthStart } from '../accounting/calendar';
+import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
+import type { AuctionDateChange } from '../../../contract/requests';
+import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
 import { groupBy, heldPending, slotDues, totalsOf } from '../accounting/dues';
 import {
   chitSummary,
@@ -7,14 +8,20 @@ import {
   pendingByTerm,
   termPayments,
   withCounts,
+  auctionRow,
   type CountPart,
 } from '../accounting/summaries';
+import { COMPLETED } from '../accounting/status';
 import type { ChitRow, GroupFilter } from '../db/chits';
+import { findMembers, findTerms, updateNextAuctionDate } from '../db/groups';
 import { loadHeldGroups, type HeldGroup } from '../db/held-groups';
 import { loadGroups, type LoadedLedger } from '../db/ledger';
 import type { Db } from '../db/tables';
+import { auctionsOfGroup } from '../db/transactions';
 import { requireChit, requireStatus, requireUser } from './checks';
-import { read } from './operation';
+import { invalid } from './errors';
+import { existingId } from './inputs';
+import { read, write } from './operation';
 
 /** Summary rows of the groups an owner runs: the total amount counts each group's value once. */
 function ownedSummaries(
@@ -152,5 +159,82 @@ export const memberTotals = read({
     const { chit, ledger } = await oneGroup(db, input.chitId, today);
     const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
     return memberTotalsOf(chit.id, members, slotDues(ledger, today), ledger.people);
+  },
+});
+
+interface GroupInput {
+  chitId: number;
+}
+
+/** The members of a group, each once, by name. */
+export const groupMembers = read({
+  name: 'groupMembers',
+  async run(db, input: GroupInput): Promise<ChitMember[]> {
+    const chit = await requireChit(db, input.chitId);
+    const members = await findMembers(db, chit.id);
+    return members.map((m) => ({ user_id: m.id, user_nm: m.name }));
+  },
+});
+
+/** The terms of a group, in order. */
+export const groupTerms = read({
+  name: 'groupTerms',
+  async run(db, input: GroupInput): Promise<ChitTerm[]> {
+    const chit = await requireChit(db, input.chitId);
+    const terms = await findTerms(db, chit.id);
+    return terms.map((t) => ({
+      cht_mnthly_id: t.id,
+      chit_month: `Term ${t.term_no} - ${monthLabel(t.month)}`,
+      cht_nu: t.term_no,
+      cht_mnt: monthLabel(t.month),
+      cht_mn: t.month,
+    }));
+  },
+});
+
+/** The auctions a group held, by term. */
+export const groupAuctions = read({
+  name: 'groupAuctions',
+  async run(db, input: GroupInput) {
+    const chit = await requireChit(db, input.chitId);
+    const auctions = await auctionsOfGroup(db, chit.id);
+    return auctions.map((a) =>
+      auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } }),
+    );
+  },
+});
+
+export interface AuctionDateInput {
+  chitId: number;
+  /** The group's code, as the app shows it. */
+  code: string;
+  /** "yyyy-MM-dd". */
+  date: string;
+}
+
+/** The change of a group's next auction date that a request asks for. */
+export function auctionDateInput(body: AuctionDateChange): AuctionDateInput {
+  if (!isIsoDate(body.auctn_dt)) throw invalid('The auction date is not a calendar day');
+  return {
+    chitId: existingId(body.cht_slot_id, 'chit group'),
+    code: String(body.lot_id),
+    date: body.auctn_dt,
+  };
+}
+
+/** Sets a group's next auction date: a day from today on, of a group not completed. */
+export const setNextAuctionDate = write({
+  name: 'setNextAuctionDate',
+  groups: (input: AuctionDateInput) => [{ chitId: input.chitId }],
+  async run(trx, input: AuctionDateInput, { today }) {
+    const chit = await requireChit(trx, input.chitId);
+    if (input.code !== chit.code) throw invalid('The group code does not match the group');
+    if (chit.status_id === COMPLETED) {
+      throw invalid('A completed group has no next auction date to change');
+    }
+    // Days compare as "yyyy-MM-dd" texts.
+    if (input.date < today) throw invalid('The next auction date cannot be a day in the past');
+    await updateNextAuctionDate(trx, chit.id, input.date);
+    return { cht_id: chit.id, cht_nxt_dt: displayDate(input.date) };
   },
 });

@@ -1,12 +1,18 @@
+import type { CustomerEntry } from '../../../contract/records';
 import { monthStart } from '../accounting/calendar';
 import { groupBy, slotDues } from '../accounting/dues';
+import { rupees } from '../../../contract/money';
 import {
+  auctionRow,
   customerDetails as detailsOf,
   pendingCustomers as pendingOf,
 } from '../accounting/summaries';
-import type { GroupFilter } from '../db/chits';
+import { findChits, type GroupFilter } from '../db/chits';
+import { slotsOf } from '../db/groups';
 import { loadGroups } from '../db/ledger';
 import type { Db } from '../db/tables';
+import { auctionsWonBy } from '../db/transactions';
+import { slotHolders } from '../db/users';
 import { requireUser } from './checks';
 import { read } from './operation';
 
@@ -100,5 +106,55 @@ export const pendingByGroup = read({
         ...row,
       })),
     );
+  },
+});
+
+/**
+ * The members that a user may pick, by name: the slot holders of the
+ * user's own groups, and the user when holding a slot anywhere.
+ */
+export const memberList = read({
+  name: 'memberList',
+  async run(db, input: { callerId?: number }): Promise<CustomerEntry[]> {
+    const members = await slotHolders(db, input.callerId);
+    return members.map((m) => ({ cstmr_id: m.id, cstmr_nm: m.name }));
+  },
+});
+
+/** A customer's slots, one row per slot with its group. */
+export const customerSlots = read({
+  name: 'customerSlots',
+  async run(db, view: CustomerView) {
+    const customer = await requireUser(db, view.customerId);
+    const chits = new Map((await findChits(db, customerGroups(view))).map((c) => [c.id, c]));
+    const slots = await slotsOf(db, customer.id);
+    return slots.flatMap((slot) => {
+      const chit = chits.get(slot.chit_id);
+      if (!chit) return [];
+      return [
+        {
+          slot_id: slot.id,
+          cht_id: chit.id,
+          cht_cd_id: chit.code,
+          lot_nm: chit.lot_name,
+          cht_sts_nm: chit.status_name,
+          cht_at: rupees(chit.value_paise),
+          cht_ct: chit.terms,
+        },
+      ];
+    });
+  },
+});
+
+/** The auctions a customer won, oldest first. */
+export const auctionsWon = read({
+  name: 'auctionsWon',
+  async run(db, view: CustomerView) {
+    const customer = await requireUser(db, view.customerId);
+    const auctions = await auctionsWonBy(db, customer.id, view.ownerId);
+    return auctions.map((a) => ({
+      cht_cd_id: a.code,
+      ...auctionRow(a.chit_id, { ...a, winner_id: customer.id, winner: customer }),
+    }));
   },
 });

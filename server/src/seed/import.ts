@@ -6,7 +6,7 @@ import { auctionAmounts } from '../../../contract/auction';
 import { auctionFault, chitValueFault, paymentFault } from '../accounting/limits';
 import { readPaise } from '../../../contract/money';
 import type { Database } from '../db/connection';
-import { codeTaken, createGroup, termIdsByNumber } from '../db/groups';
+import { codeTaken, insertGroup, termIdsByNumber } from '../db/groups';
 import { addAuctions, addPayments } from '../db/transactions';
 import type { Db, Tables } from '../db/tables';
 import { createUser, findUserByMobile, setSegment } from '../db/users';
@@ -138,6 +138,8 @@ export async function loadImport(
       },
       stamp,
     );
+    if (id === undefined)
+      throw new ImportError(`${person.mble_nu}: the number was registered meanwhile`);
     ids.set(person.mble_nu, id);
     created += 1;
     return id;
@@ -172,7 +174,7 @@ export async function loadImport(
     const valueFault = chitValueFault(valuePaise);
     if (valueFault) throw new ImportError(`${where}/cht_at: ${valueFault}`);
 
-    const chitId = await createGroup(
+    const chitId = await insertGroup(
       trx,
       {
         code,

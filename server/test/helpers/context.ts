@@ -192,7 +192,7 @@ export async function keepingNothing(t: TestApp, options: Partial<AppOptions> = 
     database: t.database,
     now: () => TEST_NOW,
     logLevel: 'silent',
-    answerCacheBytes: 0,
+    responseCacheBytes: 0,
     // It only reads; a writer thread of its own beside the test app's, on the
     // same connection, would take the test app's writer's commits for another's.
     writerThread: false,

@@ -35,7 +35,7 @@ describe.runIf(engine === 'sqlite')('heavy reads on reader threads', () => {
       onFile: true,
       now: TEST_NOW,
       legacyLogin: true,
-      answerCacheBytes: 0,
+      responseCacheBytes: 0,
       readThreads: 2,
     });
     inline = await keepingNothing(t, { legacyLogin: true, readThreads: 0 });

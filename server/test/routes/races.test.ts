@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection';
-import { createGroup } from '../../src/db/groups';
+import { insertGroup } from '../../src/db/groups';
 import { migrate } from '../../src/db/migrations';
 import { createUser } from '../../src/db/users';
 import { MEMBER_SEGMENT } from '../../../contract/segments';
@@ -41,12 +41,12 @@ async function trials(prefix: string): Promise<Trial[]> {
   const made: Trial[] = [];
   for (let i = 0; i < TRIALS; i++) {
     const mobile = `9${prefix}${String(i).padStart(8, '0')}`;
-    const memberId = await createUser(
+    const memberId = (await createUser(
       db,
       { name: `Racer ${prefix}${i}`, mobile, email: null, segment: MEMBER_SEGMENT },
       't',
-    );
-    const chitId = await createGroup(
+    ))!;
+    const chitId = await insertGroup(
       db,
       {
         code: `R${prefix}-${i}`,

@@ -82,7 +82,7 @@ describe('the summary reads against the full ledger', () => {
   let t: TestApp;
   beforeAll(async () => {
     // Nothing kept, no sessions: every read is worked out from the tables as they are.
-    t = await testApp({ seed: 'demo', now: TEST_NOW, legacyLogin: true, answerCacheBytes: 0 });
+    t = await testApp({ seed: 'demo', now: TEST_NOW, legacyLogin: true, responseCacheBytes: 0 });
   });
   afterAll(() => t.close());
 
