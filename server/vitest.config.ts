@@ -29,7 +29,7 @@ export default defineConfig({
           include: [
             'test/routes/**/*.test.ts',
             'test/property.test.ts',
-            'test/answers.test.ts',
+            'test/response-cache.test.ts',
             'test/sums.test.ts',
             'test/faults/**/*.test.ts',
             'test/http/load.test.ts',

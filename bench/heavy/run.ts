@@ -16,7 +16,7 @@ import { addMonths, dueDateIn, localDay, monthStart } from '../../server/src/acc
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { MEMBER_SEGMENT } from '../../contract/segments';
-import { menuJsonFor } from '../../server/src/menus';
+import { menuJsonFor } from '../../server/src/auth/menus';
 import { seedDemo } from '../../server/src/seed/demo';
 import { bearer, openSessions } from '../sessions';
 

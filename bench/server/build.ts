@@ -11,7 +11,7 @@ import { share } from '../../contract/money';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../contract/segments';
-import { menuJsonFor } from '../../server/src/menus';
+import { menuJsonFor } from '../../server/src/auth/menus';
 
 export const SLOTS_PER_GROUP = 40;
 export const TERMS = 25;

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { localDay } from '../../server/src/accounting/calendar';
-import { defaultReadThreads } from '../../server/src/config';
+import { defaultReadThreads } from '../../server/src/settings/defaults';
 import { openDatabase } from '../../server/src/db/connection';
 import { migrate } from '../../server/src/db/migrations';
 import { headersFor, openSessions, type BenchRequest } from '../sessions';

@@ -12,7 +12,7 @@ import {
   defaultTimeouts,
   type RateLimits,
   type Timeouts,
-} from './config';
+} from './settings/defaults';
 import type { Database } from './db/connection';
 import { Executor, runOperations } from './executor/executor';
 import { ResponseCache } from './executor/response-cache';
@@ -23,7 +23,7 @@ import { logEachResponse, requireHost, waitForDisk } from './http/hooks';
 import { serverOptions, type LogOptions } from './http/server-options';
 import { keepValidators, lazyValidators } from './http/validators';
 import { signInOperations, type SignInOperations } from './operations/accounts';
-import { SilentOtpSender, type OtpSender } from './otp';
+import { SilentOtpSender, type OtpSender } from './auth/otp';
 import { findAppFiles, serveApp, type AppFiles } from './plugins/app-files';
 import { responseDeadline } from './plugins/deadline';
 import {

@@ -2,13 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { localDay } from './accounting/calendar';
 import { buildApp } from './app';
-import { readSettings, SettingsError, withoutPassword, type Settings } from './config';
+import {
+  readSettings,
+  SettingsError,
+  withoutPassword,
+  type Settings,
+} from './settings/environment';
 import { openDatabase, type Database } from './db/connection';
 import { migrate } from './db/migrations';
-import { ConsoleOtpSender, SilentOtpSender } from './otp';
+import { ConsoleOtpSender, SilentOtpSender } from './auth/otp';
 import { DEMO_MEMBER, DEMO_ORGANISER, DEMO_SECOND_ORGANISER, seedDemo } from './seed/demo';
 import { ImportError, importFile } from './seed/import';
-import { checkDatabaseFolder, databaseFault, listenFault, networkAddresses } from './start-faults';
+import {
+  checkDatabaseFolder,
+  databaseFault,
+  listenFault,
+  networkAddresses,
+} from './settings/start-faults';
 
 const usage = 'usage: node dist/main.cjs start | seed | import <file.json>';
 
@@ -32,7 +42,7 @@ async function prepare(settings: Settings): Promise<Database> {
   }
 }
 
-async function listen(app: Awaited<ReturnType<typeof buildApp>>, settings: Settings) {
+async function listen(app: App, settings: Settings) {
   try {
     return await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -64,6 +74,15 @@ async function start(settings: Settings): Promise<void> {
     trustProxy: settings.trustProxy,
   });
 
+  stopOnSignals(app, database, settings);
+  const address = await listen(app, settings);
+  announce(app, address, settings);
+}
+
+type App = Awaited<ReturnType<typeof buildApp>>;
+
+/** SIGTERM and SIGINT stop the server: requests in flight get the grace period, then it exits. */
+function stopOnSignals(app: App, database: Database, settings: Settings): void {
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -88,8 +107,10 @@ async function start(settings: Settings): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+}
 
-  const address = await listen(app, settings);
+/** Tells where the server listens, and the demo logins. */
+function announce(app: App, address: string, settings: Settings): void {
   console.log(
     `Chit-fund server listening on ${address} (API under ${address}/apiv1/) (process ${process.pid})`,
   );

@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/config';
-import { networkAddresses } from '../src/start-faults';
+import { readSettings } from '../src/settings/environment';
+import { networkAddresses } from '../src/settings/start-faults';
 
 const serverDir = path.resolve(__dirname, '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chit-settings-'));

@@ -1,6 +1,6 @@
 /**
  * Calendar arithmetic on ISO date texts. Stored dates are "yyyy-MM-dd",
- * months "yyyy-MM-01". Dates in answers are written "dd-MM-yyyy" and months
+ * months "yyyy-MM-01". Dates in responses are written "dd-MM-yyyy" and months
  * by their English names, ready to be shown as they arrive.
  */
 

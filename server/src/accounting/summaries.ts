@@ -14,7 +14,7 @@ import { addMonths, displayDate, monthLabel, monthName, yearOf } from './calenda
 import { groupBy, hasBegun, overallStatus, totalsOf, type LedgerTerm, type SlotDue } from './dues';
 import { rupees } from '../../../contract/money';
 
-/** A chit group as the answers describe it. */
+/** A chit group as the responses describe it. */
 export interface ChitInfo {
   id: number;
   code: string;
@@ -31,7 +31,7 @@ export interface Person {
   mobile: string;
 }
 
-/** What a summary row adds to the totals of its answer. */
+/** What a summary row adds to the totals of its response. */
 export interface CountPart {
   slots: number;
   pending: number;
@@ -93,7 +93,7 @@ export function chitSummary(
   };
 }
 
-/** Puts the totals of the whole answer on every row (the app reads them from the first). */
+/** Puts the totals of the whole response on every row (the app reads them from the first). */
 export function withCounts(rows: ChitSummary[], parts: readonly CountPart[]): ChitSummary[] {
   const counts: ChitCounts = {
     tot_slts: parts.reduce((n, p) => n + p.slots, 0),

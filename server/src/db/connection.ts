@@ -4,7 +4,7 @@
 // named here.
 import type fsp from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import { isPostgresUrl } from '../config';
+import { isPostgresUrl } from '../settings/environment';
 import { openSqlite } from './sqlite/open';
 import type { WriterLink } from './sqlite/writer-link';
 import type { Tables } from './tables';

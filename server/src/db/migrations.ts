@@ -7,167 +7,157 @@ function idColumn(engine: Engine) {
   return engine === 'postgres' ? ('serial' as const) : ('integer' as const);
 }
 
+type Schema = Kysely<unknown>['schema'];
+
+/** A table whose first column is its generated id. */
+function tableWithId(schema: Schema, engine: Engine, name: string) {
+  return schema
+    .createTable(name)
+    .addColumn('id', idColumn(engine), (c) =>
+      engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    );
+}
+
+/** The users, their side menus and the announced app versions. */
+async function people(schema: Schema, engine: Engine): Promise<void> {
+  await tableWithId(schema, engine, 'users')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('mobile', 'text', (c) => c.notNull().unique())
+    .addColumn('email', 'text')
+    .addColumn('segment', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+
+  await schema
+    .createTable('profiles')
+    .addColumn('user_id', 'integer', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('menu_json', 'text', (c) => c.notNull())
+    .execute();
+
+  await tableWithId(schema, engine, 'app_versions')
+    .addColumn('version', 'text', (c) => c.notNull())
+    .addColumn('force_update', 'integer', (c) => c.notNull())
+    .addColumn('no_cancel', 'integer', (c) => c.notNull())
+    .addColumn('android_message', 'text', (c) => c.notNull())
+    .addColumn('android_link', 'text', (c) => c.notNull())
+    .addColumn('ios_message', 'text', (c) => c.notNull())
+    .addColumn('ios_link', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+}
+
+/** The groups, their statuses, slots and terms. */
+async function groups(schema: Schema, engine: Engine): Promise<void> {
+  await schema
+    .createTable('chit_statuses')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+
+  await tableWithId(schema, engine, 'chits')
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('lot_name', 'text', (c) => c.notNull())
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('value_paise', 'bigint', (c) => c.notNull())
+    .addColumn('terms', 'integer', (c) => c.notNull())
+    .addColumn('first_month', 'text', (c) => c.notNull())
+    .addColumn('due_day', 'integer', (c) => c.notNull())
+    .addColumn('status_id', 'integer', (c) => c.notNull().references('chit_statuses.id'))
+    .addColumn('next_auction_date', 'text')
+    // Raised by every write to the group, its slots, auctions or payments.
+    .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createIndex('chits_owner_status')
+    .on('chits')
+    .columns(['owner_id', 'status_id'])
+    .execute();
+
+  await tableWithId(schema, engine, 'slots')
+    .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+    .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createIndex('slots_customer_chit')
+    .on('slots')
+    .columns(['customer_id', 'chit_id'])
+    .execute();
+  await schema.createIndex('slots_chit').on('slots').columns(['chit_id', 'customer_id']).execute();
+
+  await tableWithId(schema, engine, 'terms')
+    .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+    .addColumn('term_no', 'integer', (c) => c.notNull())
+    .addColumn('month', 'text', (c) => c.notNull())
+    .addColumn('due_date', 'text', (c) => c.notNull())
+    .addUniqueConstraint('terms_chit_term_no', ['chit_id', 'term_no'])
+    .execute();
+  // The dues read every term of a group; covering indexes serve them from the index alone.
+  await schema
+    .createIndex('terms_chit_cover')
+    .on('terms')
+    .columns(['chit_id', 'term_no', 'month', 'due_date'])
+    .execute();
+}
+
+/** The auctions and payments. */
+async function money(schema: Schema, engine: Engine): Promise<void> {
+  await tableWithId(schema, engine, 'auctions')
+    .addColumn('term_id', 'integer', (c) => c.notNull().unique().references('terms.id'))
+    .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+    .addColumn('winner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('auction_paise', 'bigint', (c) => c.notNull())
+    .addColumn('loss_paise', 'bigint', (c) => c.notNull())
+    .addColumn('commission_paise', 'bigint', (c) => c.notNull())
+    .addColumn('payable_paise', 'bigint', (c) => c.notNull())
+    .addColumn('customer_pay_paise', 'bigint', (c) => c.notNull())
+    .addColumn('auction_date', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createIndex('auctions_chit')
+    .on('auctions')
+    .columns(['chit_id', 'term_id', 'customer_pay_paise'])
+    .execute();
+  await schema.createIndex('auctions_winner').on('auctions').column('winner_id').execute();
+
+  await tableWithId(schema, engine, 'payments')
+    .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
+    .addColumn('term_id', 'integer', (c) => c.notNull().references('terms.id'))
+    .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('amount_paise', 'bigint', (c) => c.notNull())
+    .addColumn('paid_on', 'text', (c) => c.notNull())
+    .addColumn('chit_amount_text', 'text')
+    .addColumn('previous_balance_text', 'text')
+    .addColumn('term_month_text', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createIndex('payments_chit_term_customer')
+    .on('payments')
+    .columns(['chit_id', 'term_id', 'customer_id', 'amount_paise', 'paid_on'])
+    .execute();
+  await schema
+    .createIndex('payments_customer_chit')
+    .on('payments')
+    .columns(['customer_id', 'chit_id', 'term_id', 'amount_paise', 'paid_on'])
+    .execute();
+  await schema
+    .createIndex('payments_chit_paid_on')
+    .on('payments')
+    .columns(['chit_id', 'paid_on'])
+    .execute();
+}
+
 function initial(engine: Engine): Migration {
-  const id = idColumn(engine);
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('users')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('mobile', 'text', (c) => c.notNull().unique())
-        .addColumn('email', 'text')
-        .addColumn('segment', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-
-      await db.schema
-        .createTable('profiles')
-        .addColumn('user_id', 'integer', (c) =>
-          c.primaryKey().references('users.id').onDelete('cascade'),
-        )
-        .addColumn('menu_json', 'text', (c) => c.notNull())
-        .execute();
-
-      await db.schema
-        .createTable('app_versions')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('version', 'text', (c) => c.notNull())
-        .addColumn('force_update', 'integer', (c) => c.notNull())
-        .addColumn('no_cancel', 'integer', (c) => c.notNull())
-        .addColumn('android_message', 'text', (c) => c.notNull())
-        .addColumn('android_link', 'text', (c) => c.notNull())
-        .addColumn('ios_message', 'text', (c) => c.notNull())
-        .addColumn('ios_link', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-
-      await db.schema
-        .createTable('chit_statuses')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .execute();
-
-      await db.schema
-        .createTable('chits')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('code', 'text', (c) => c.notNull().unique())
-        .addColumn('lot_name', 'text', (c) => c.notNull())
-        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('value_paise', 'bigint', (c) => c.notNull())
-        .addColumn('terms', 'integer', (c) => c.notNull())
-        .addColumn('first_month', 'text', (c) => c.notNull())
-        .addColumn('due_day', 'integer', (c) => c.notNull())
-        .addColumn('status_id', 'integer', (c) => c.notNull().references('chit_statuses.id'))
-        .addColumn('next_auction_date', 'text')
-        // Raised by every write to the group, its slots, auctions or payments.
-        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('chits_owner_status')
-        .on('chits')
-        .columns(['owner_id', 'status_id'])
-        .execute();
-
-      await db.schema
-        .createTable('slots')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('slots_customer_chit')
-        .on('slots')
-        .columns(['customer_id', 'chit_id'])
-        .execute();
-      await db.schema
-        .createIndex('slots_chit')
-        .on('slots')
-        .columns(['chit_id', 'customer_id'])
-        .execute();
-
-      await db.schema
-        .createTable('terms')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
-        .addColumn('term_no', 'integer', (c) => c.notNull())
-        .addColumn('month', 'text', (c) => c.notNull())
-        .addColumn('due_date', 'text', (c) => c.notNull())
-        .addUniqueConstraint('terms_chit_term_no', ['chit_id', 'term_no'])
-        .execute();
-      // The dues read every term of a group; covering indexes answer from the index alone.
-      await db.schema
-        .createIndex('terms_chit_cover')
-        .on('terms')
-        .columns(['chit_id', 'term_no', 'month', 'due_date'])
-        .execute();
-
-      await db.schema
-        .createTable('auctions')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('term_id', 'integer', (c) => c.notNull().unique().references('terms.id'))
-        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
-        .addColumn('winner_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('auction_paise', 'bigint', (c) => c.notNull())
-        .addColumn('loss_paise', 'bigint', (c) => c.notNull())
-        .addColumn('commission_paise', 'bigint', (c) => c.notNull())
-        .addColumn('payable_paise', 'bigint', (c) => c.notNull())
-        .addColumn('customer_pay_paise', 'bigint', (c) => c.notNull())
-        .addColumn('auction_date', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('auctions_chit')
-        .on('auctions')
-        .columns(['chit_id', 'term_id', 'customer_pay_paise'])
-        .execute();
-      await db.schema.createIndex('auctions_winner').on('auctions').column('winner_id').execute();
-
-      await db.schema
-        .createTable('payments')
-        .addColumn('id', id, (c) =>
-          engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('chit_id', 'integer', (c) => c.notNull().references('chits.id'))
-        .addColumn('term_id', 'integer', (c) => c.notNull().references('terms.id'))
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('amount_paise', 'bigint', (c) => c.notNull())
-        .addColumn('paid_on', 'text', (c) => c.notNull())
-        .addColumn('chit_amount_text', 'text')
-        .addColumn('previous_balance_text', 'text')
-        .addColumn('term_month_text', 'text')
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('payments_chit_term_customer')
-        .on('payments')
-        .columns(['chit_id', 'term_id', 'customer_id', 'amount_paise', 'paid_on'])
-        .execute();
-      await db.schema
-        .createIndex('payments_customer_chit')
-        .on('payments')
-        .columns(['customer_id', 'chit_id', 'term_id', 'amount_paise', 'paid_on'])
-        .execute();
-      await db.schema
-        .createIndex('payments_chit_paid_on')
-        .on('payments')
-        .columns(['chit_id', 'paid_on'])
-        .execute();
-
+      await people(db.schema, engine);
+      await groups(db.schema, engine);
+      await money(db.schema, engine);
       // Reference data that every installation needs: the app maps these names to ids.
       await (db as Kysely<{ chit_statuses: { id: number; name: string } }>)
         .insertInto('chit_statuses')
@@ -256,7 +246,7 @@ const signIn: Migration = {
  * A payment changes a group's figures for its payer alone: besides the
  * group's revision (every write), the group keeps a revision of what every
  * member sees (every write but a payment), and each slot one of its holder's
- * payments, so that a member's own answers stay kept while others pay.
+ * payments, so that a member's own responses stay cached while others pay.
  */
 const ownRevisions: Migration = {
   async up(db: Kysely<unknown>) {
@@ -273,7 +263,7 @@ const ownRevisions: Migration = {
 
 /**
  * The day-wise report reads a month of its groups' payments, each with the
- * payer and the amount: an index that holds both answers it without a visit
+ * payer and the amount: an index that holds both serves it without a visit
  * to each payment's row. Its `id` keeps the rows of a day in the order they
  * were recorded, as the index it replaces gave them.
  */

@@ -102,7 +102,7 @@ export interface PaymentsTable {
   created_at: string;
 }
 
-/** The first answer to each write sent with an `Idempotency-Key`, replayed to its repeats. */
+/** The first response to each write sent with an `Idempotency-Key`, replayed to its repeats. */
 export interface IdempotencyKeysTable {
   /** The route (and caller) the key was sent to: the same key elsewhere is another key. */
   scope: string;
@@ -110,7 +110,7 @@ export interface IdempotencyKeysTable {
   /** A hash of the request body, so a key reused for another request is refused. */
   fingerprint: string;
   status_code: number;
-  /** The answer's JSON text. */
+  /** The response's JSON text. */
   answer: string;
   created_at: string;
 }

@@ -30,6 +30,51 @@ interface WritePartsRow {
   member_paid: number | null;
 }
 
+/** The one query {@link findWriteParts} asks, built with the stand-in values. */
+function writePartsQuery(db: Db, [chit, term, customer]: readonly unknown[]) {
+  return db
+    .selectFrom('chits')
+    .select((eb) => [
+      'chits.id',
+      'chits.code',
+      'chits.value_paise',
+      'chits.terms',
+      eb
+        .selectFrom('terms')
+        .select('terms.chit_id')
+        .where('terms.id', '=', term as number)
+        .as('term_chit'),
+      eb
+        .selectFrom('users')
+        .select((u) => u.fn.countAll<number>().as('n'))
+        .where('users.id', '=', customer as number)
+        .as('customer_found'),
+      eb
+        .selectFrom('slots')
+        .select((u) => u.fn.countAll<number>().as('n'))
+        .whereRef('slots.chit_id', '=', 'chits.id')
+        .where('slots.customer_id', '=', customer as number)
+        .as('slots'),
+      eb
+        .selectFrom('payments')
+        .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
+        .whereRef('payments.chit_id', '=', 'chits.id')
+        .as('group_paid'),
+      eb
+        .selectFrom('auctions')
+        .select('auctions.customer_pay_paise')
+        .where('auctions.term_id', '=', term as number)
+        .as('customer_pay'),
+      eb
+        .selectFrom('payments')
+        .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
+        .where('payments.term_id', '=', term as number)
+        .where('payments.customer_id', '=', customer as number)
+        .as('member_paid'),
+    ])
+    .where('chits.id', '=', chit as number);
+}
+
 /** Asked in every payment's and auction's transaction: one compiled query. */
 export async function findWriteParts(
   db: Db,
@@ -41,48 +86,7 @@ export async function findWriteParts(
     db,
     'write parts',
     [chitId, termId, customerId],
-    ([chit, term, customer]) =>
-      db
-        .selectFrom('chits')
-        .select((eb) => [
-          'chits.id',
-          'chits.code',
-          'chits.value_paise',
-          'chits.terms',
-          eb
-            .selectFrom('terms')
-            .select('terms.chit_id')
-            .where('terms.id', '=', term as number)
-            .as('term_chit'),
-          eb
-            .selectFrom('users')
-            .select((u) => u.fn.countAll<number>().as('n'))
-            .where('users.id', '=', customer as number)
-            .as('customer_found'),
-          eb
-            .selectFrom('slots')
-            .select((u) => u.fn.countAll<number>().as('n'))
-            .whereRef('slots.chit_id', '=', 'chits.id')
-            .where('slots.customer_id', '=', customer as number)
-            .as('slots'),
-          eb
-            .selectFrom('payments')
-            .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
-            .whereRef('payments.chit_id', '=', 'chits.id')
-            .as('group_paid'),
-          eb
-            .selectFrom('auctions')
-            .select('auctions.customer_pay_paise')
-            .where('auctions.term_id', '=', term as number)
-            .as('customer_pay'),
-          eb
-            .selectFrom('payments')
-            .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
-            .where('payments.term_id', '=', term as number)
-            .where('payments.customer_id', '=', customer as number)
-            .as('member_paid'),
-        ])
-        .where('chits.id', '=', chit as number),
+    (stand) => writePartsQuery(db, stand),
   );
   if (!row)
     return { customerExists: false, slots: 0, groupPaid: 0, customerPay: null, memberPaid: 0 };
@@ -187,7 +191,6 @@ export async function auctionsOfGroup(db: Db, chitId: number) {
     .execute();
 }
 
-/** The auctions a customer has won, oldest first. */
 /** The auctions a customer won, oldest first; only in one owner's groups when given. */
 export async function auctionsWonBy(db: Db, customerId: number, ownerId?: number) {
   let query = db

@@ -1,4 +1,4 @@
-import { menuJsonFor } from '../menus';
+import { menuJsonFor } from '../auth/menus';
 import type { Db } from './tables';
 
 export interface UserRow {

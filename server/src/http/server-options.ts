@@ -1,6 +1,6 @@
 import { LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { Timeouts } from '../config';
+import type { Timeouts } from '../settings/defaults';
 import { clientErrorHandler } from '../plugins/client-errors';
 import { requestLogger } from './request-log';
 import { envelope } from './envelope';

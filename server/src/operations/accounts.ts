@@ -2,7 +2,7 @@ import type { LoginReply } from '../../../contract/records';
 import { MEMBER_SEGMENT } from '../../../contract/segments';
 import type { RateLimiter } from '../auth/rate-limits';
 import type { Sessions } from '../auth/sessions';
-import type { RateLimits } from '../config';
+import type { RateLimits } from '../settings/defaults';
 import { consumeLoginCode, countAttempt, replaceLoginCode } from '../db/login-codes';
 import type { Db } from '../db/tables';
 import { createUser, findUser, findUserByMobile } from '../db/users';
@@ -14,7 +14,7 @@ import {
   newSalt,
   sameHash,
   type OtpSender,
-} from '../otp';
+} from '../auth/otp';
 import { invalid, unauthenticated } from './errors';
 import { trimmedText } from './inputs';
 import { noGroups, write, type Clock } from './operation';
@@ -52,7 +52,7 @@ export interface CodeRequest extends FromAddress {
   mobile: string;
 }
 
-export interface CodeAnswer extends CodeRequest {
+export interface CodeCheckInput extends CodeRequest {
   code: string;
 }
 
@@ -62,14 +62,13 @@ export interface Registration extends FromAddress {
   email: string;
 }
 
-/** The sign-in operations, with the services they use. */
-export function signInOperations(services: SignInServices) {
-  const { limiter, rateLimits } = services;
-  const perAddress = (operation: string, { address }: FromAddress) =>
-    `${operation}:address:${address}`;
+/** The rate-limit key of a sign-in step from the caller's address. */
+const perAddress = (step: string, { address }: FromAddress) => `${step}:address:${address}`;
 
-  /** Sends a registered number a one-time code; answers the user's id and segment. */
-  const requestCode = write({
+/** Sends a registered number a one-time code; answers the user's id and segment. */
+function requestCodeOperation(services: SignInServices) {
+  const { limiter, rateLimits } = services;
+  return write({
     name: 'requestCode',
     groups: noGroups,
     atomic: false,
@@ -96,13 +95,15 @@ export function signInOperations(services: SignInServices) {
       return { user_id: user.id, sgmnt_id: user.segment };
     },
   });
+}
 
-  /** Checks a one-time code; the right one opens a session. */
-  const checkCode = write({
+/** Checks a one-time code; the right one opens a session. */
+function checkCodeOperation({ limiter, rateLimits, sessions }: SignInServices) {
+  return write({
     name: 'checkCode',
     groups: noGroups,
     atomic: false,
-    async run(db, input: CodeAnswer, clock) {
+    async run(db, input: CodeCheckInput, clock) {
       await limiter.hit(
         perAddress('verify', input),
         rateLimits.verifyPerAddress,
@@ -119,27 +120,31 @@ export function signInOperations(services: SignInServices) {
       const userId = await usedCode(db, mobile, input.code, clock);
       const user = await findUser(db, userId);
       if (!user) throw unauthenticated(CODE_GONE);
-      const token = await services.sessions.start(user.id);
+      const token = await sessions.start(user.id);
       return { token, user_id: user.id, sgmnt_id: user.segment };
     },
   });
+}
 
-  /** Ends the session of the Authorization header sent. */
-  const endSession = write({
+/** Ends the session of the Authorization header sent. */
+function endSessionOperation({ sessions, legacyLogin }: SignInServices) {
+  return write({
     name: 'endSession',
     groups: noGroups,
     atomic: false,
     async run(_db, input: { authorization?: string | string[] }) {
       // Old app builds send no token; with the old protocol on they log out locally only.
-      if (!services.legacyLogin || input.authorization !== undefined) {
-        await services.sessions.revoke(input.authorization);
+      if (!legacyLogin || input.authorization !== undefined) {
+        await sessions.revoke(input.authorization);
       }
       return 'logged_out' as const;
     },
   });
+}
 
-  /** Registers a member; a known number answers "already_exist". */
-  const register = write({
+/** Registers a member; a known number answers "already_exist". */
+function registerOperation({ limiter, rateLimits }: SignInServices) {
+  return write({
     name: 'register',
     groups: noGroups,
     async prepare(_db, input: Registration) {
@@ -168,8 +173,16 @@ export function signInOperations(services: SignInServices) {
       return id === undefined ? ('already_exist' as const) : { cstmr_id: id };
     },
   });
+}
 
-  return { requestCode, checkCode, endSession, register };
+/** The sign-in operations, with the services they use. */
+export function signInOperations(services: SignInServices) {
+  return {
+    requestCode: requestCodeOperation(services),
+    checkCode: checkCodeOperation(services),
+    endSession: endSessionOperation(services),
+    register: registerOperation(services),
+  };
 }
 
 export type SignInOperations = ReturnType<typeof signInOperations>;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 /**
  * What a caller hears when a request is refused before any route sees it
  * (Node's parser refused it, or it took too long to arrive), in the same
- * `{ status, data }` envelope as every other answer.
+ * `{ status, data }` envelope as every other response.
  */
 function refusal(code: string | undefined): { status: number; data: string } {
   switch (code) {
@@ -31,12 +31,12 @@ export function clientErrorHandler(
 ): void {
   // A reset connection has nobody left to answer.
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const answer = refusal(error.code);
-  this.log.debug({ code: error.code, status: answer.status }, 'refused a malformed request');
+  const response = refusal(error.code);
+  this.log.debug({ code: error.code, status: response.status }, 'refused a malformed request');
   if (socket.writable) {
-    const body = JSON.stringify(answer);
+    const body = JSON.stringify(response);
     socket.write(
-      `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status]}\r\n` +
+      `HTTP/1.1 ${response.status} ${http.STATUS_CODES[response.status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Connection: close\r\n\r\n' +

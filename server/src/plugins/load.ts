@@ -9,7 +9,7 @@ import { tooMany } from '../operations/errors';
 export interface LoadLimits {
   /** Writes per minute for one caller; 0 counts none. */
   writesPerMinute: number;
-  /** Heavy answers worked out afresh (not served from the answer cache) per minute for one caller; 0 counts none. */
+  /** Heavy responses worked out afresh (not served from the response cache) per minute for one caller; 0 counts none. */
   heavyReadsPerMinute: number;
   /** Mean event-loop delay (ms) over a second above which requests get 503; 0 checks none. */
   maxEventLoopDelayMs: number;
@@ -145,7 +145,7 @@ export async function loadLimits(
         if (Date.now() < judgingFrom) return;
         reply.log.warn({ type }, 'under pressure; refusing a request');
         reply.code(503).header('retry-after', '5');
-        // A value returned here is sent as the answer.
+        // A value returned here is sent as the response.
         return { status: 503, data: 'The server is busy; try again shortly' } as unknown as void;
       },
     });
@@ -166,9 +166,9 @@ export async function loadLimits(
 }
 
 /**
- * The check a heavy answer passes before it is worked out afresh: the
- * caller's count of such answers in the minute, refused with 429 over
- * `heavyReadsPerMinute`. Answers already kept cost little and are not counted.
+ * The check a heavy response passes before it is worked out afresh: the
+ * caller's count of such responses in the minute, refused over
+ * `heavyReadsPerMinute`. Responses already cached cost little and are not counted.
  */
 export function heavyReadLimit(
   limits: LoadLimits,

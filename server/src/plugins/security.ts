@@ -33,7 +33,7 @@ export function inlineCodeHashes(html: string): { scripts: string[]; handlers: s
 }
 
 /**
- * Security headers on every answer. The Content-Security-Policy lets the app
+ * Security headers on every response. The Content-Security-Policy lets the app
  * load its own files and call its own server only; styles may be inline
  * (Ionic's components and the build's critical CSS write them), scripts may
  * not, beyond the hashed code of index.html. No other site may frame the app.
@@ -44,7 +44,7 @@ export async function securityHeaders(
   indexHtml: string | undefined,
 ): Promise<void> {
   const headers = helmetHeaders(helmetOptions(indexHtml));
-  // Among the answer's own headers, which Node checks and writes once; set on
+  // Among the response's own headers, which Node checks and writes once; set on
   // the raw response instead, each would be checked and copied twice.
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers);
@@ -102,7 +102,7 @@ export function helmetOptions(indexHtml: string | undefined): HelmetOptions {
 
 const ALLOWED_METHODS = 'GET, POST';
 
-/** Adds a name to the answer's Vary header, once. */
+/** Adds a name to the response's Vary header, once. */
 function addVary(reply: FastifyReply, name: string): void {
   const vary = reply.getHeader('vary');
   if (vary === undefined) {
@@ -121,7 +121,7 @@ function addVary(reply: FastifyReply, name: string): void {
  * and any page can make itself one). An allowed origin is named back in
  * Access-Control-Allow-Origin, and its preflights are answered with 204
  * before any other check (the browser sends them without the session);
- * every answer varies by Origin.
+ * every response varies by Origin.
  */
 export function crossOrigin(app: FastifyInstance, origins: string[] | true | false): void {
   const listed = Array.isArray(origins) ? new Set(origins.filter((o) => o !== 'null')) : undefined;

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import { CustomerParam, UserParam } from '../../../contract/requests';
 import { param, seesCustomer, self, signedIn } from '../auth/access';
 import type { Api } from '../http/api';
@@ -20,9 +20,14 @@ const aCustomer = { access: seesCustomer(param('cstmr_id')) };
 const viewOf = (req: { params: { cstmr_id: string }; callerId?: number }) =>
   customerView(existingId(req.params.cstmr_id, 'customer'), req.callerId);
 
+/** The schema of a route that names a customer in its path and sends a list of `rows`. */
+const customerRows = (rows: TSchema) => ({
+  params: CustomerParam,
+  response: Answer.answers(Type.Array(rows)),
+});
+
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
 export function customerRoutes(api: Api): void {
-  // The members of the caller's groups (and the caller, when holding a slot), by name.
   api.get(
     '/chit-fund/existMenberLst',
     {
@@ -51,37 +56,22 @@ export function customerRoutes(api: Api): void {
       reply.run(pendingCustomers, { ownerId: existingId(req.params.user_id, 'user') }),
   );
 
-  // A customer's slots, one row per slot.
   api.get(
     '/cstmrDtlsSlot/:cstmr_id',
-    {
-      config: aCustomer,
-      schema: { params: CustomerParam, response: Answer.answers(Type.Array(Answer.CustomerSlot)) },
-    },
+    { config: aCustomer, schema: customerRows(Answer.CustomerSlot) },
     async (req, reply) => reply.run(customerSlots, viewOf(req)),
   );
 
-  // Who owes money in each group that the owner runs: one row per group and customer.
   api.get(
     '/owndPndngCstmrList/:cstmr_id',
-    {
-      config: { access: self(param('cstmr_id')) },
-      schema: {
-        params: CustomerParam,
-        response: Answer.answers(Type.Array(Answer.PendingInGroup)),
-      },
-    },
+    { config: { access: self(param('cstmr_id')) }, schema: customerRows(Answer.PendingInGroup) },
     async (req, reply) =>
       reply.run(pendingByGroup, { ownerId: existingId(req.params.cstmr_id, 'user') }),
   );
 
-  // The auctions a customer has won, oldest first.
   api.get(
     '/chit-fun/cstmr-auctn-lst/:cstmr_id',
-    {
-      config: aCustomer,
-      schema: { params: CustomerParam, response: Answer.answers(Type.Array(Answer.WonAuction)) },
-    },
+    { config: aCustomer, schema: customerRows(Answer.WonAuction) },
     async (req, reply) => reply.run(auctionsWon, viewOf(req)),
   );
 }

@@ -151,118 +151,114 @@ function groupFile(
 }
 
 /** Arjun's groups: two active, one upcoming, one completed. */
-function arjunGroups(): DemoGroup[] {
-  return [
-    {
-      code: 'AM-100K-A',
-      name: 'Arjun 1 Lakh Monthly',
-      value: 100000,
-      terms: 20,
-      startOffset: -8,
-      status: ACTIVE,
-      slots: [MEMBER, MEMBER, ...range(4, 21)],
-      winners: [
-        demoMobile(4),
-        demoMobile(5),
-        demoMobile(6),
-        demoMobile(7),
-        demoMobile(8),
-        MEMBER,
-        demoMobile(9),
-        demoMobile(10),
-      ],
-      paid: (term, mobile, slotIndex) => {
-        const n = Number(mobile.slice(-2));
-        if (mobile === MEMBER) return term <= 7 || slotIndex === 0 ? 1 : 0;
-        if (term === 9) return n <= 11 ? 1 : n <= 13 ? 0.5 : 0;
-        if (term === 8) return n >= 18 ? 0 : n === 17 ? 0.5 : 1;
-        if (term === 7) return n === 21 ? 0 : n === 20 ? 0.5 : 1;
-        return 1;
-      },
+const ARJUN_GROUPS: readonly DemoGroup[] = [
+  {
+    code: 'AM-100K-A',
+    name: 'Arjun 1 Lakh Monthly',
+    value: 100000,
+    terms: 20,
+    startOffset: -8,
+    status: ACTIVE,
+    slots: [MEMBER, MEMBER, ...range(4, 21)],
+    winners: [
+      demoMobile(4),
+      demoMobile(5),
+      demoMobile(6),
+      demoMobile(7),
+      demoMobile(8),
+      MEMBER,
+      demoMobile(9),
+      demoMobile(10),
+    ],
+    paid: (term, mobile, slotIndex) => {
+      const n = Number(mobile.slice(-2));
+      if (mobile === MEMBER) return term <= 7 || slotIndex === 0 ? 1 : 0;
+      if (term === 9) return n <= 11 ? 1 : n <= 13 ? 0.5 : 0;
+      if (term === 8) return n >= 18 ? 0 : n === 17 ? 0.5 : 1;
+      if (term === 7) return n === 21 ? 0 : n === 20 ? 0.5 : 1;
+      return 1;
     },
-    {
-      code: 'AM-50K-B',
-      name: 'Arjun 50K Savings',
-      value: 50000,
-      terms: 10,
-      startOffset: -3,
-      status: ACTIVE,
-      slots: [MEMBER, ...range(22, 30)],
-      winners: [demoMobile(22), demoMobile(23), demoMobile(24)],
-      paid: (term, mobile) => {
-        const n = Number(mobile.slice(-2));
-        if (term === 4) return mobile === MEMBER || n <= 25 ? 1 : 0;
-        if (term === 3) return n >= 29 ? 0 : 1;
-        return 1;
-      },
+  },
+  {
+    code: 'AM-50K-B',
+    name: 'Arjun 50K Savings',
+    value: 50000,
+    terms: 10,
+    startOffset: -3,
+    status: ACTIVE,
+    slots: [MEMBER, ...range(22, 30)],
+    winners: [demoMobile(22), demoMobile(23), demoMobile(24)],
+    paid: (term, mobile) => {
+      const n = Number(mobile.slice(-2));
+      if (term === 4) return mobile === MEMBER || n <= 25 ? 1 : 0;
+      if (term === 3) return n >= 29 ? 0 : 1;
+      return 1;
     },
-    {
-      code: 'AM-2L-C',
-      name: 'Arjun 2 Lakh Premium',
-      value: 200000,
-      terms: 25,
-      startOffset: 1,
-      status: UPCOMING,
-      slots: range(4, 15),
-      winners: [],
-      paid: () => 0,
-    },
-    {
-      code: 'AM-25K-D',
-      name: 'Arjun 25K Short Term',
-      value: 25000,
-      terms: 5,
-      startOffset: -7,
-      status: COMPLETED,
-      slots: [...range(31, 33), demoMobile(4), demoMobile(5)],
-      winners: [demoMobile(31), demoMobile(32), demoMobile(33), demoMobile(4), demoMobile(5)],
-      paid: () => 1,
-    },
-  ];
-}
+  },
+  {
+    code: 'AM-2L-C',
+    name: 'Arjun 2 Lakh Premium',
+    value: 200000,
+    terms: 25,
+    startOffset: 1,
+    status: UPCOMING,
+    slots: range(4, 15),
+    winners: [],
+    paid: () => 0,
+  },
+  {
+    code: 'AM-25K-D',
+    name: 'Arjun 25K Short Term',
+    value: 25000,
+    terms: 5,
+    startOffset: -7,
+    status: COMPLETED,
+    slots: [...range(31, 33), demoMobile(4), demoMobile(5)],
+    winners: [demoMobile(31), demoMobile(32), demoMobile(33), demoMobile(4), demoMobile(5)],
+    paid: () => 1,
+  },
+];
 
 /** Lakshmi's groups, in which Arjun and Priya hold slots. */
-function lakshmiGroups(): DemoGroup[] {
-  return [
-    {
-      code: 'LI-1L-A',
-      name: 'Lakshmi 1 Lakh Family',
-      value: 100000,
-      terms: 12,
-      startOffset: -5,
-      status: ACTIVE,
-      slots: [ORGANISER, MEMBER, ...range(16, 25)],
-      winners: [demoMobile(16), ORGANISER, demoMobile(17), demoMobile(18), demoMobile(19)],
-      paid: (term, mobile) => {
-        if (mobile === ORGANISER) return term <= 5 ? 1 : 0;
-        if (mobile === MEMBER) return term <= 4 ? 1 : term === 5 ? 0.5 : 0;
-        return term === 6 && Number(mobile.slice(-2)) > 20 ? 0 : 1;
-      },
+const LAKSHMI_GROUPS: readonly DemoGroup[] = [
+  {
+    code: 'LI-1L-A',
+    name: 'Lakshmi 1 Lakh Family',
+    value: 100000,
+    terms: 12,
+    startOffset: -5,
+    status: ACTIVE,
+    slots: [ORGANISER, MEMBER, ...range(16, 25)],
+    winners: [demoMobile(16), ORGANISER, demoMobile(17), demoMobile(18), demoMobile(19)],
+    paid: (term, mobile) => {
+      if (mobile === ORGANISER) return term <= 5 ? 1 : 0;
+      if (mobile === MEMBER) return term <= 4 ? 1 : term === 5 ? 0.5 : 0;
+      return term === 6 && Number(mobile.slice(-2)) > 20 ? 0 : 1;
     },
-    {
-      code: 'LI-30K-B',
-      name: 'Lakshmi 30K Festival',
-      value: 30000,
-      terms: 6,
-      startOffset: -9,
-      status: COMPLETED,
-      slots: [ORGANISER, MEMBER, ...range(26, 29)],
-      winners: [demoMobile(26), MEMBER, demoMobile(27), ORGANISER, demoMobile(28), demoMobile(29)],
-      paid: () => 1,
-    },
-    {
-      code: 'LI-5L-C',
-      name: 'Lakshmi 5 Lakh Business',
-      value: 500000,
-      terms: 20,
-      startOffset: 2,
-      status: UPCOMING,
-      slots: [ORGANISER, ...range(30, 33)],
-      winners: [],
-      paid: () => 0,
-    },
-  ];
-}
+  },
+  {
+    code: 'LI-30K-B',
+    name: 'Lakshmi 30K Festival',
+    value: 30000,
+    terms: 6,
+    startOffset: -9,
+    status: COMPLETED,
+    slots: [ORGANISER, MEMBER, ...range(26, 29)],
+    winners: [demoMobile(26), MEMBER, demoMobile(27), ORGANISER, demoMobile(28), demoMobile(29)],
+    paid: () => 1,
+  },
+  {
+    code: 'LI-5L-C',
+    name: 'Lakshmi 5 Lakh Business',
+    value: 500000,
+    terms: 20,
+    startOffset: 2,
+    status: UPCOMING,
+    slots: [ORGANISER, ...range(30, 33)],
+    winners: [],
+    paid: () => 0,
+  },
+];
 
 /** The two import files that make the demo, for the month of `today`. */
 export function demoFiles(today: string): ImportFile[] {
@@ -275,12 +271,12 @@ export function demoFiles(today: string): ImportFile[] {
     {
       organiser: DEMO_ORGANISER,
       customers,
-      groups: arjunGroups().map((g) => groupFile(g, currentMonth, today)),
+      groups: ARJUN_GROUPS.map((g) => groupFile(g, currentMonth, today)),
     },
     {
       organiser: DEMO_SECOND_ORGANISER,
       customers: [DEMO_ORGANISER, ...customers],
-      groups: lakshmiGroups().map((g) => groupFile(g, currentMonth, today)),
+      groups: LAKSHMI_GROUPS.map((g) => groupFile(g, currentMonth, today)),
     },
   ];
 }

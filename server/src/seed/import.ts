@@ -110,6 +110,201 @@ export async function importFile(
   return database.db.transaction().execute((trx) => loadImport(trx, file, today, stamp));
 }
 
+type Person = Static<typeof PersonEntry>;
+type GroupEntry = Static<typeof Group>;
+
+/** The customers of an import, by mobile number: known ones found, new ones registered. */
+class People {
+  private readonly ids = new Map<string, number>();
+  /** Customers registered by the import. */
+  created = 0;
+
+  constructor(
+    private readonly trx: Db,
+    private readonly stamp: string,
+  ) {}
+
+  /** The id of a person of the file, registered when new; an organiser is made one. */
+  async ensure(person: Person, segment: number): Promise<number> {
+    const known = await findUserByMobile(this.trx, person.mble_nu);
+    if (known) {
+      if (segment === ORGANISER_SEGMENT && known.segment !== ORGANISER_SEGMENT)
+        await setSegment(this.trx, known.id, segment);
+      this.ids.set(person.mble_nu, known.id);
+      return known.id;
+    }
+    const id = await createUser(
+      this.trx,
+      {
+        name: trimmedAt(person.cstmr_nm, `${person.mble_nu}/cstmr_nm`, 'The name', 1, 30),
+        mobile: person.mble_nu,
+        email: person.email?.trim() || null,
+        segment,
+      },
+      this.stamp,
+    );
+    if (id === undefined) {
+      throw new ImportError(`${person.mble_nu}: the number was registered meanwhile`);
+    }
+    this.ids.set(person.mble_nu, id);
+    this.created += 1;
+    return id;
+  }
+
+  /** The id of a customer named by number at `where`: one of the file's or a known one. */
+  async idOf(mobile: string, where: string): Promise<number> {
+    const known = this.ids.get(mobile);
+    if (known !== undefined) return known;
+    const user = await findUserByMobile(this.trx, mobile);
+    if (!user) throw new ImportError(`${where}: no customer has the number ${mobile}`);
+    this.ids.set(mobile, user.id);
+    return user.id;
+  }
+}
+
+/** What an import's auctions and payments need of the group they belong to. */
+interface ImportedGroup {
+  chitId: number;
+  valuePaise: number;
+  terms: number;
+  /** The group's slot holders, one entry per slot. */
+  holders: number[];
+  holds: ReadonlySet<number>;
+  termIds: Map<number, number>;
+}
+
+function termIdOf(group: ImportedGroup, term: number, at: string): number {
+  const id = group.termIds.get(term);
+  if (id === undefined) throw new ImportError(`${at}: the group has no term ${term}`);
+  return id;
+}
+
+/** The auction rows of a group of the file, each checked as the endpoint checks one. */
+async function auctionRows(
+  people: People,
+  entry: GroupEntry,
+  group: ImportedGroup,
+  { where, stamp }: { where: string; stamp: string },
+): Promise<Insertable<Tables['auctions']>[]> {
+  const rows: Insertable<Tables['auctions']>[] = [];
+  const auctioned = new Set<number>();
+  for (const [a, auction] of (entry.auctions ?? []).entries()) {
+    const at = `${where}/auctions/${a}`;
+    const winner = await people.idOf(auction.mble_nu, at);
+    if (!group.holds.has(winner))
+      throw new ImportError(`${at}: ${auction.mble_nu} holds no slot in the group`);
+    if (!isIsoDate(auction.dt)) throw new ImportError(`${at}/dt: not a calendar day`);
+    if (auctioned.has(auction.term))
+      throw new ImportError(`${at}: term ${auction.term} is auctioned twice`);
+    auctioned.add(auction.term);
+    const amount = readPaise(auction.actn_amnt) ?? 0;
+    const auctionBound = auctionFault(amount, group.valuePaise);
+    if (auctionBound) throw new ImportError(`${at}/actn_amnt: ${auctionBound}`);
+    const derived = auctionAmounts(amount, group.valuePaise, group.terms);
+    rows.push({
+      term_id: termIdOf(group, auction.term, at),
+      chit_id: group.chitId,
+      winner_id: winner,
+      auction_paise: amount,
+      loss_paise: derived.loss,
+      commission_paise: derived.commission,
+      payable_paise: derived.payable,
+      customer_pay_paise: derived.customerPay,
+      auction_date: auction.dt,
+      created_at: stamp,
+    });
+  }
+  return rows;
+}
+
+/** The payment rows of a group of the file, each checked as the endpoint checks one. */
+async function paymentRows(
+  people: People,
+  entry: GroupEntry,
+  group: ImportedGroup,
+  { where, stamp }: { where: string; stamp: string },
+): Promise<Insertable<Tables['payments']>[]> {
+  const rows: Insertable<Tables['payments']>[] = [];
+  let groupPaidPaise = 0;
+  for (const [p, payment] of (entry.payments ?? []).entries()) {
+    const at = `${where}/payments/${p}`;
+    const payer = await people.idOf(payment.mble_nu, at);
+    if (!group.holds.has(payer))
+      throw new ImportError(`${at}: ${payment.mble_nu} holds no slot in the group`);
+    if (!isIsoDate(payment.pymnt_dt)) throw new ImportError(`${at}/pymnt_dt: not a calendar day`);
+    const amount = readPaise(payment.pd_at) ?? 0;
+    const memberSlots = group.holders.filter((h) => h === payer).length;
+    const paymentBound = paymentFault(amount, {
+      valuePaise: group.valuePaise,
+      memberSlots,
+      groupPaidPaise,
+    });
+    if (paymentBound) throw new ImportError(`${at}/pd_at: ${paymentBound}`);
+    groupPaidPaise += amount;
+    rows.push({
+      chit_id: group.chitId,
+      term_id: termIdOf(group, payment.term, at),
+      customer_id: payer,
+      amount_paise: amount,
+      paid_on: payment.pymnt_dt,
+      chit_amount_text: null,
+      previous_balance_text: null,
+      term_month_text: null,
+      created_at: stamp,
+    });
+  }
+  return rows;
+}
+
+/** Creates one group of the file with its terms and slots; answers what its history needs. */
+async function createImportedGroup(
+  trx: Db,
+  people: People,
+  entry: GroupEntry,
+  { where, organiserId, today, stamp }: GroupPlace,
+): Promise<ImportedGroup> {
+  const code = trimmedAt(entry.cht_cd_id, `${where}/cht_cd_id`, 'The group code', 1, 20);
+  if (await codeTaken(trx, code))
+    throw new ImportError(`${where}: a group with the code ${code} exists already`);
+  const firstMonth = `${entry.strt_mnth}-01`;
+  const dueDay = entry.due_day ?? 10;
+  if (entry.nxt_actn_dt && !isIsoDate(entry.nxt_actn_dt))
+    throw new ImportError(`${where}/nxt_actn_dt: not a calendar day`);
+  const holders: number[] = [];
+  for (const mobile of entry.slots) holders.push(await people.idOf(mobile, `${where}/slots`));
+  const valuePaise = readPaise(entry.cht_at) ?? 0;
+  const valueFault = chitValueFault(valuePaise);
+  if (valueFault) throw new ImportError(`${where}/cht_at: ${valueFault}`);
+  const chitId = await insertGroup(
+    trx,
+    {
+      code,
+      lotName: trimmedAt(entry.lot_nm, `${where}/lot_nm`, 'The lot name', 1, 60),
+      ownerId: organiserId,
+      valuePaise,
+      terms: entry.cht_ct,
+      firstMonth,
+      dueDay,
+      nextAuctionDate:
+        entry.nxt_actn_dt === undefined ? dueDateIn(firstMonth, dueDay) : entry.nxt_actn_dt,
+      slotHolders: holders,
+      statusId: entry.cht_sts_id,
+    },
+    today,
+    stamp,
+  );
+  const termIds = await termIdsByNumber(trx, chitId);
+  return { chitId, valuePaise, terms: entry.cht_ct, holders, holds: new Set(holders), termIds };
+}
+
+interface GroupPlace {
+  /** Where the group stands in the file, for the messages. */
+  where: string;
+  organiserId: number;
+  today: string;
+  stamp: string;
+}
+
 /** Loads a checked import file inside the caller's transaction. */
 export async function loadImport(
   trx: Db,
@@ -117,148 +312,20 @@ export async function loadImport(
   today: string,
   stamp: string,
 ): Promise<ImportResult> {
-  const ids = new Map<string, number>();
-  let created = 0;
-
-  async function ensure(person: Static<typeof PersonEntry>, segment: number): Promise<number> {
-    const known = await findUserByMobile(trx, person.mble_nu);
-    if (known) {
-      if (segment === ORGANISER_SEGMENT && known.segment !== ORGANISER_SEGMENT)
-        await setSegment(trx, known.id, segment);
-      ids.set(person.mble_nu, known.id);
-      return known.id;
-    }
-    const id = await createUser(
-      trx,
-      {
-        name: trimmedAt(person.cstmr_nm, `${person.mble_nu}/cstmr_nm`, 'The name', 1, 30),
-        mobile: person.mble_nu,
-        email: person.email?.trim() || null,
-        segment,
-      },
-      stamp,
-    );
-    if (id === undefined)
-      throw new ImportError(`${person.mble_nu}: the number was registered meanwhile`);
-    ids.set(person.mble_nu, id);
-    created += 1;
-    return id;
-  }
-
-  async function idByMobile(mobile: string, where: string): Promise<number> {
-    const known = ids.get(mobile);
-    if (known !== undefined) return known;
-    const user = await findUserByMobile(trx, mobile);
-    if (!user) throw new ImportError(`${where}: no customer has the number ${mobile}`);
-    ids.set(mobile, user.id);
-    return user.id;
-  }
-
-  const organiserId = await ensure(file.organiser, ORGANISER_SEGMENT);
-  for (const person of file.customers ?? []) await ensure(person, MEMBER_SEGMENT);
-
+  const people = new People(trx, stamp);
+  const organiserId = await people.ensure(file.organiser, ORGANISER_SEGMENT);
+  for (const person of file.customers ?? []) await people.ensure(person, MEMBER_SEGMENT);
   let auctions = 0;
   let payments = 0;
-  for (const [g, group] of file.groups.entries()) {
-    const where = `/groups/${g}`;
-    const code = trimmedAt(group.cht_cd_id, `${where}/cht_cd_id`, 'The group code', 1, 20);
-    if (await codeTaken(trx, code))
-      throw new ImportError(`${where}: a group with the code ${code} exists already`);
-    const firstMonth = `${group.strt_mnth}-01`;
-    const dueDay = group.due_day ?? 10;
-    if (group.nxt_actn_dt && !isIsoDate(group.nxt_actn_dt))
-      throw new ImportError(`${where}/nxt_actn_dt: not a calendar day`);
-    const holders: number[] = [];
-    for (const mobile of group.slots) holders.push(await idByMobile(mobile, `${where}/slots`));
-    const valuePaise = readPaise(group.cht_at) ?? 0;
-    const valueFault = chitValueFault(valuePaise);
-    if (valueFault) throw new ImportError(`${where}/cht_at: ${valueFault}`);
-
-    const chitId = await insertGroup(
-      trx,
-      {
-        code,
-        lotName: trimmedAt(group.lot_nm, `${where}/lot_nm`, 'The lot name', 1, 60),
-        ownerId: organiserId,
-        valuePaise,
-        terms: group.cht_ct,
-        firstMonth,
-        dueDay,
-        nextAuctionDate:
-          group.nxt_actn_dt === undefined ? dueDateIn(firstMonth, dueDay) : group.nxt_actn_dt,
-        slotHolders: holders,
-        statusId: group.cht_sts_id,
-      },
-      today,
-      stamp,
-    );
-    const terms = await termIdsByNumber(trx, chitId);
-    const holds = new Set(holders);
-
-    function termId(term: number, at: string): number {
-      const id = terms.get(term);
-      if (id === undefined) throw new ImportError(`${at}: the group has no term ${term}`);
-      return id;
-    }
-
-    const auctionRows: Insertable<Tables['auctions']>[] = [];
-    const auctioned = new Set<number>();
-    for (const [a, auction] of (group.auctions ?? []).entries()) {
-      const at = `${where}/auctions/${a}`;
-      const winner = await idByMobile(auction.mble_nu, at);
-      if (!holds.has(winner))
-        throw new ImportError(`${at}: ${auction.mble_nu} holds no slot in the group`);
-      if (!isIsoDate(auction.dt)) throw new ImportError(`${at}/dt: not a calendar day`);
-      if (auctioned.has(auction.term))
-        throw new ImportError(`${at}: term ${auction.term} is auctioned twice`);
-      auctioned.add(auction.term);
-      const amount = readPaise(auction.actn_amnt) ?? 0;
-      const auctionBound = auctionFault(amount, valuePaise);
-      if (auctionBound) throw new ImportError(`${at}/actn_amnt: ${auctionBound}`);
-      const derived = auctionAmounts(amount, valuePaise, group.cht_ct);
-      auctionRows.push({
-        term_id: termId(auction.term, at),
-        chit_id: chitId,
-        winner_id: winner,
-        auction_paise: amount,
-        loss_paise: derived.loss,
-        commission_paise: derived.commission,
-        payable_paise: derived.payable,
-        customer_pay_paise: derived.customerPay,
-        auction_date: auction.dt,
-        created_at: stamp,
-      });
-    }
-
-    const paymentRows: Insertable<Tables['payments']>[] = [];
-    let groupPaidPaise = 0;
-    for (const [p, payment] of (group.payments ?? []).entries()) {
-      const at = `${where}/payments/${p}`;
-      const payer = await idByMobile(payment.mble_nu, at);
-      if (!holds.has(payer))
-        throw new ImportError(`${at}: ${payment.mble_nu} holds no slot in the group`);
-      if (!isIsoDate(payment.pymnt_dt)) throw new ImportError(`${at}/pymnt_dt: not a calendar day`);
-      const amount = readPaise(payment.pd_at) ?? 0;
-      const memberSlots = holders.filter((h) => h === payer).length;
-      const paymentBound = paymentFault(amount, { valuePaise, memberSlots, groupPaidPaise });
-      if (paymentBound) throw new ImportError(`${at}/pd_at: ${paymentBound}`);
-      groupPaidPaise += amount;
-      paymentRows.push({
-        chit_id: chitId,
-        term_id: termId(payment.term, at),
-        customer_id: payer,
-        amount_paise: amount,
-        paid_on: payment.pymnt_dt,
-        chit_amount_text: null,
-        previous_balance_text: null,
-        term_month_text: null,
-        created_at: stamp,
-      });
-    }
-    await addAuctions(trx, auctionRows);
-    await addPayments(trx, paymentRows);
-    auctions += auctionRows.length;
-    payments += paymentRows.length;
+  for (const [g, entry] of file.groups.entries()) {
+    const place = { where: `/groups/${g}`, organiserId, today, stamp };
+    const group = await createImportedGroup(trx, people, entry, place);
+    const auctionList = await auctionRows(people, entry, group, place);
+    const paymentList = await paymentRows(people, entry, group, place);
+    await addAuctions(trx, auctionList);
+    await addPayments(trx, paymentList);
+    auctions += auctionList.length;
+    payments += paymentList.length;
   }
-  return { organiserId, customers: created, groups: file.groups.length, auctions, payments };
+  return { organiserId, customers: people.created, groups: file.groups.length, auctions, payments };
 }

@@ -8,14 +8,14 @@ import pg from 'pg';
 import { localDay } from '../../src/accounting/calendar';
 import { buildApp, type AppOptions } from '../../src/app';
 import { Sessions } from '../../src/auth/sessions';
-import { isPostgresUrl } from '../../src/config';
+import { isPostgresUrl } from '../../src/settings/environment';
 import type { Api } from '../../src/http/api';
 import { openDatabase, type Database } from '../../src/db/connection';
 import { migrate } from '../../src/db/migrations';
 import { findUserByMobile } from '../../src/db/users';
 import { seedDemo } from '../../src/seed/demo';
 import { importFile, type ImportFile } from '../../src/seed/import';
-import type { OtpSender } from '../../src/otp';
+import type { OtpSender } from '../../src/auth/otp';
 
 const url = process.env.DATABASE_URL ?? '';
 

@@ -1,6 +1,6 @@
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultTimeouts } from '../../src/config';
+import { defaultTimeouts } from '../../src/settings/defaults';
 import { call, rowCount, signIn, testApp, type Caller, type TestApp } from '../helpers/context';
 import { fixture, fixtureIds, MOBILE, paymentBody, type FixtureIds } from '../helpers/fixture';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { call, testApp } from '../helpers/context';
-import { ConsoleOtpSender } from '../../src/otp';
+import { ConsoleOtpSender } from '../../src/auth/otp';
 
 describe('the console', () => {
   it.each([

@@ -20,7 +20,7 @@ import {
 } from '../helpers/fixture';
 
 /**
- * Kept answers after each kind of write made through another server on the
+ * Cached responses after each kind of write made through another server on the
  * same database, as a second instance behind a load balancer would make it:
  * the payer's own views, the other members' and the organiser's answer what
  * a server that keeps nothing answers, and the writes' own views did change.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { isPostgresUrl, SettingsError, withoutPassword, type Settings } from './config';
+import { isPostgresUrl, SettingsError, withoutPassword, type Settings } from './environment';
 
 /**
  * Makes sure the SQLite file's folder exists before the file is opened: the

@@ -1,40 +1,12 @@
-import os from 'node:os';
 import path from 'node:path';
-import type { LoadLimits } from './plugins/load';
-
-/**
- * Limits per minute for the sign-in operations, each counted per number and
- * per caller address. For logins the per-number count is of codes sent.
- */
-export interface RateLimits {
-  loginPerNumber: number;
-  loginPerAddress: number;
-  verifyPerNumber: number;
-  verifyPerAddress: number;
-  registerPerNumber: number;
-  registerPerAddress: number;
-}
-
-/** How long the server waits on callers, in milliseconds. */
-export interface Timeouts {
-  /** For a whole request (headers and body) to arrive; a stalled upload is ended with 408. */
-  request: number;
-  /** For a read to begin its answer once it has arrived; past it the caller gets 503 (writes are never cut short). */
-  handler: number;
-  /** An idle kept-alive connection stays open this long. */
-  keepAlive: number;
-  /** At a stop, requests in flight get this long to finish before every connection is closed. */
-  stopGrace: number;
-}
-
-export const defaultTimeouts: Timeouts = {
-  request: 30_000,
-  handler: 40_000,
-  // Longer than the 60 s idle timeout of common load balancers, so that the
-  // balancer, not the server, closes an idle connection.
-  keepAlive: 72_000,
-  stopGrace: 5_000,
-};
+import type { LoadLimits } from '../plugins/load';
+import {
+  defaultRateLimits,
+  defaultReadThreads,
+  defaultTimeouts,
+  type RateLimits,
+  type Timeouts,
+} from './defaults';
 
 export interface Settings {
   port: number;
@@ -52,7 +24,7 @@ export interface Settings {
   loadLimits: LoadLimits;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller. */
   trustProxy: string[] | undefined;
-  /** The old login protocol (code in the login answer, no sessions checked). */
+  /** The old login protocol (code in the login response, no sessions checked). */
   legacyLogin: boolean;
   otpSender: 'console' | 'silent';
   logLevel: string;
@@ -63,24 +35,6 @@ export interface Settings {
   /** Whether payments and auctions on a SQLite file in WAL mode are written on a thread of their own. */
   writerThread: boolean;
 }
-
-/**
- * Reader threads by default: one per core beside the server's own thread, at
- * most four (the server's thread, which sends every answer, is the limit
- * beyond that).
- */
-export function defaultReadThreads(): number {
-  return Math.max(0, Math.min(4, os.availableParallelism() - 1));
-}
-
-export const defaultRateLimits: RateLimits = {
-  loginPerNumber: 5,
-  loginPerAddress: 30,
-  verifyPerNumber: 10,
-  verifyPerAddress: 30,
-  registerPerNumber: 3,
-  registerPerAddress: 10,
-};
 
 /** Origins of the app in development and inside the phone shell. */
 const defaultCorsOrigins = [
@@ -133,6 +87,51 @@ function databaseLocation(text: string, base: string): string {
   return file === ':memory:' ? file : path.resolve(base, file);
 }
 
+/** The rate-limit settings, each a limit per minute. */
+const RATE_LIMIT_SETTINGS: readonly [keyof RateLimits, string][] = [
+  ['loginPerNumber', 'LOGIN_RATE_LIMIT'],
+  ['loginPerAddress', 'LOGIN_RATE_LIMIT_ADDRESS'],
+  ['verifyPerNumber', 'VERIFY_RATE_LIMIT'],
+  ['verifyPerAddress', 'VERIFY_RATE_LIMIT_ADDRESS'],
+  ['registerPerNumber', 'REGISTER_RATE_LIMIT'],
+  ['registerPerAddress', 'REGISTER_RATE_LIMIT_ADDRESS'],
+];
+
+function rateLimits(env: Env): RateLimits {
+  const limits = { ...defaultRateLimits };
+  for (const [key, name] of RATE_LIMIT_SETTINGS) {
+    limits[key] = whole(env, name, defaultRateLimits[key], 1, 1_000_000);
+  }
+  return limits;
+}
+
+function timeouts(env: Env): Timeouts {
+  return {
+    request: whole(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.request, 1_000, 3_600_000),
+    handler: whole(env, 'HANDLER_TIMEOUT_MS', defaultTimeouts.handler, 1_000, 3_600_000),
+    keepAlive: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultTimeouts.keepAlive, 1_000, 3_600_000),
+    stopGrace: whole(env, 'STOP_GRACE_MS', defaultTimeouts.stopGrace, 0, 8_000),
+  };
+}
+
+function loadLimits(env: Env): LoadLimits {
+  return {
+    writesPerMinute: whole(env, 'WRITE_RATE_LIMIT', 120, 0, 1_000_000),
+    heavyReadsPerMinute: whole(env, 'HEAVY_READ_LIMIT', 30, 0, 1_000_000),
+    maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000, 0, 60_000),
+  };
+}
+
+/** `CORS_ORIGINS`: `*` for any, else a comma-separated list. */
+function corsOrigins(text: string | undefined): string[] | true {
+  if (text === '*') return true;
+  if (!text) return defaultCorsOrigins;
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
 /**
  * Reads the settings from the environment; a malformed value stops the start
  * with its name. Relative paths that a user gives are read from the folder the
@@ -140,7 +139,6 @@ function databaseLocation(text: string, base: string): string {
  * in the server's folder, `cwd`.
  */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
-  const origins = env.CORS_ORIGINS?.trim();
   const base = env.INIT_CWD?.trim() || cwd;
   const databaseText = env.DATABASE_URL?.trim();
   return {
@@ -152,70 +150,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     defaultDatabase: !databaseText,
     seed: oneOf(env, 'SEED', ['demo', 'none'] as const, 'demo'),
     appDir: env.APP_DIR?.trim() ? path.resolve(base, env.APP_DIR.trim()) : undefined,
-    corsOrigins:
-      origins === '*'
-        ? true
-        : origins
-          ? origins
-              .split(',')
-              .map((o) => o.trim())
-              .filter(Boolean)
-          : defaultCorsOrigins,
-    rateLimits: {
-      loginPerNumber: whole(
-        env,
-        'LOGIN_RATE_LIMIT',
-        defaultRateLimits.loginPerNumber,
-        1,
-        1_000_000,
-      ),
-      loginPerAddress: whole(
-        env,
-        'LOGIN_RATE_LIMIT_ADDRESS',
-        defaultRateLimits.loginPerAddress,
-        1,
-        1_000_000,
-      ),
-      verifyPerNumber: whole(
-        env,
-        'VERIFY_RATE_LIMIT',
-        defaultRateLimits.verifyPerNumber,
-        1,
-        1_000_000,
-      ),
-      verifyPerAddress: whole(
-        env,
-        'VERIFY_RATE_LIMIT_ADDRESS',
-        defaultRateLimits.verifyPerAddress,
-        1,
-        1_000_000,
-      ),
-      registerPerNumber: whole(
-        env,
-        'REGISTER_RATE_LIMIT',
-        defaultRateLimits.registerPerNumber,
-        1,
-        1_000_000,
-      ),
-      registerPerAddress: whole(
-        env,
-        'REGISTER_RATE_LIMIT_ADDRESS',
-        defaultRateLimits.registerPerAddress,
-        1,
-        1_000_000,
-      ),
-    },
-    timeouts: {
-      request: whole(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.request, 1_000, 3_600_000),
-      handler: whole(env, 'HANDLER_TIMEOUT_MS', defaultTimeouts.handler, 1_000, 3_600_000),
-      keepAlive: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultTimeouts.keepAlive, 1_000, 3_600_000),
-      stopGrace: whole(env, 'STOP_GRACE_MS', defaultTimeouts.stopGrace, 0, 8_000),
-    },
-    loadLimits: {
-      writesPerMinute: whole(env, 'WRITE_RATE_LIMIT', 120, 0, 1_000_000),
-      heavyReadsPerMinute: whole(env, 'HEAVY_READ_LIMIT', 30, 0, 1_000_000),
-      maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000, 0, 60_000),
-    },
+    corsOrigins: corsOrigins(env.CORS_ORIGINS?.trim()),
+    rateLimits: rateLimits(env),
+    timeouts: timeouts(env),
+    loadLimits: loadLimits(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
     legacyLogin: oneOf(env, 'LEGACY_LOGIN', ['off', 'on'] as const, 'off') === 'on',
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),

@@ -5,7 +5,7 @@ import type { Api } from '../src/http/api';
 import { headersOf, keepingNothing, testApp, type Caller, type TestApp } from './helpers/context';
 import { fixture, fixtureIds, MOBILE, signInAll, type FixtureIds } from './helpers/fixture';
 
-describe('the answer cache', () => {
+describe('the response cache', () => {
   it('hands back what it cached and lets the least recently used go over its size', () => {
     const cache = new ResponseCache(10);
     cache.set('a', 'xxxx');
@@ -29,7 +29,7 @@ describe('the answer cache', () => {
  * one keeping answers works them out on reader threads too): after any
  * sequence of writes, through either of the first two, all give the same answers.
  */
-describe('cached answers after writes', () => {
+describe('cached responses after writes', () => {
   let t: TestApp;
   let fresh: Api;
   let threaded: Api;

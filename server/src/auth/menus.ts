@@ -1,5 +1,5 @@
-import type { MenuEntry } from '../../contract/records';
-import { ORGANISER_SEGMENT } from '../../contract/segments';
+import type { MenuEntry } from '../../../contract/records';
+import { ORGANISER_SEGMENT } from '../../../contract/segments';
 
 const memberMenu: MenuEntry[] = [
   { title: 'Home', icon: 'assets/icon/home.png', url: '/list' },
@@ -17,7 +17,7 @@ const organiserMenu: MenuEntry[] = [
   ...memberMenu.slice(2),
 ];
 
-/** The side menu of a user of `segment`, as the JSON text the profile answer carries. */
+/** The side menu of a user of `segment`, as the JSON text the profile response carries. */
 export function menuJsonFor(segment: number): string {
   return JSON.stringify(segment === ORGANISER_SEGMENT ? organiserMenu : memberMenu);
 }
