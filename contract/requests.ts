@@ -50,7 +50,6 @@ export const UserStatusChitParams = Type.Object({
   cht_sts_id: IdText,
   cht_id: IdText,
 });
-export type UserStatusChitParams = Static<typeof UserStatusChitParams>;
 
 // Sign-in and registration.
 
@@ -61,12 +60,14 @@ export const LoginRequest = Type.Object({
   mble_nu: Type.String({ maxLength: 20 }),
   app_in: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 })])),
 });
+export type LoginRequest = Static<typeof LoginRequest>;
 
 /** `chit-fund/verify-otp`: the number and the code it was sent. */
 export const CodeCheck = Type.Object({
   mble_nu: Type.String({ maxLength: 20 }),
   otp: Type.String({ maxLength: 20 }),
 });
+export type CodeCheck = Static<typeof CodeCheck>;
 
 /** `addNewCstmr`: a new member. */
 export const NewCustomer = Type.Object({

@@ -3,7 +3,7 @@ import { open, signedIn } from '../auth/access';
 import { addressKey } from '../auth/client-address';
 import type { Api } from '../http/api';
 import type { SignInOperations } from '../operations/accounts';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 /** Login by one-time code, the sessions it opens, and registration of new customers. */
 export function accountRoutes(
@@ -14,7 +14,7 @@ export function accountRoutes(
     '/chit-fund/login-dtls',
     {
       config: { access: open },
-      schema: { body: LoginRequest, response: Answer.answers(Answer.LoginAnswer) },
+      schema: { body: LoginRequest, response: Records.answers(Records.LoginAnswer) },
     },
     async (req, reply) =>
       reply.run(requestCode, { mobile: req.body.mble_nu, address: addressKey(req.ip) }),
@@ -24,7 +24,7 @@ export function accountRoutes(
     '/chit-fund/verify-otp',
     {
       config: { access: open },
-      schema: { body: CodeCheck, response: Answer.answers(Answer.SessionReply) },
+      schema: { body: CodeCheck, response: Records.answers(Records.SessionReply) },
     },
     async (req, reply) =>
       reply.run(checkCode, {
@@ -36,7 +36,7 @@ export function accountRoutes(
 
   api.post(
     '/chit-fund/logout',
-    { config: { access: signedIn }, schema: { response: Answer.answers(Answer.LoggedOut) } },
+    { config: { access: signedIn }, schema: { response: Records.answers(Records.LoggedOut) } },
     async (req, reply) => reply.run(endSession, { authorization: req.headers.authorization }),
   );
 
@@ -44,7 +44,7 @@ export function accountRoutes(
     '/addNewCstmr',
     {
       config: { access: open },
-      schema: { body: NewCustomer, response: Answer.answers(Answer.Registered) },
+      schema: { body: NewCustomer, response: Records.answers(Records.Registered) },
     },
     async (req, reply) =>
       reply.run(register, {

@@ -3,7 +3,7 @@ import { field, inGroup, ownsGroup, self } from '../auth/access';
 import type { Api } from '../http/api';
 import { createGroup, groupEnd, newGroupInput, removeMember } from '../operations/chit-admin';
 import { existingId } from '../operations/inputs';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 /** Running groups: create one, take a member out, tell its end. */
 export function chitAdminRoutes(api: Api): void {
@@ -11,7 +11,7 @@ export function chitAdminRoutes(api: Api): void {
     '/addNewChtSlot',
     {
       config: { access: self(field('user_id')) },
-      schema: { body: NewChitGroup, response: Answer.answers(Answer.GroupMade) },
+      schema: { body: NewChitGroup, response: Records.answers(Records.GroupMade) },
     },
     async (req, reply) => reply.run(createGroup, newGroupInput(req.body)),
   );
@@ -20,7 +20,7 @@ export function chitAdminRoutes(api: Api): void {
     '/chit-fund/deleteMember',
     {
       config: { access: ownsGroup(field('cht_id')) },
-      schema: { body: MemberOfGroup, response: Answer.answers(Answer.MemberRemoved) },
+      schema: { body: MemberOfGroup, response: Records.answers(Records.MemberRemoved) },
     },
     async (req, reply) =>
       reply.run(removeMember, {
@@ -33,7 +33,7 @@ export function chitAdminRoutes(api: Api): void {
     '/chit-fund/chitEndDate',
     {
       config: { access: inGroup(field('cht_id')) },
-      schema: { body: GroupRef, response: Answer.answers(Answer.GroupEnd) },
+      schema: { body: GroupRef, response: Records.answers(Records.GroupEnd) },
     },
     async (req, reply) =>
       reply.run(groupEnd, { chitId: existingId(req.body.cht_id, 'chit group') }),

@@ -20,7 +20,7 @@ import {
   type ListInput,
 } from '../operations/chits';
 import { existingId } from '../operations/inputs';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 const ofUser = { access: self(param('user_id')) };
 const ownerOfChit = { access: ownsGroup(param('cht_id')) };
@@ -46,7 +46,7 @@ const inputOfChit = (params: { cht_id: string }) => ({
 
 /** The home lists and the chit details cards. */
 function summaryRoutes(api: Api): void {
-  const summaries = Answer.answers(Type.Array(Answer.ChitSummary));
+  const summaries = Records.answers(Type.Array(Records.ChitSummary));
   api.get(
     '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
     { config: ofUser, schema: { params: UserStatusParams, response: summaries } },
@@ -78,7 +78,7 @@ function groupTableRoutes(api: Api): void {
     '/getchtCstmrs/:cht_id',
     {
       config: ownerOfChit,
-      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.ChitMember)) },
+      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.ChitMember)) },
     },
     async (req, reply) => reply.run(groupMembers, inputOfChit(req.params)),
   );
@@ -87,7 +87,7 @@ function groupTableRoutes(api: Api): void {
     '/getchts/:cht_id',
     {
       config: inChit,
-      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.ChitTerm)) },
+      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.ChitTerm)) },
     },
     async (req, reply) => reply.run(groupTerms, inputOfChit(req.params)),
   );
@@ -96,7 +96,7 @@ function groupTableRoutes(api: Api): void {
     '/sltWseChtDtls/:cht_id',
     {
       config: ownerOfChit,
-      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.TermPayments)) },
+      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.TermPayments)) },
     },
     async (req, reply) => reply.run(termWise, inputOfChit(req.params)),
   );
@@ -105,7 +105,10 @@ function groupTableRoutes(api: Api): void {
     '/MySlotssltWseChtDtls/:cht_id/:user_id',
     {
       config: { access: allOf(self(param('user_id')), inGroup(param('cht_id'))) },
-      schema: { params: ChitUserParams, response: Answer.answers(Type.Array(Answer.TermPayments)) },
+      schema: {
+        params: ChitUserParams,
+        response: Records.answers(Type.Array(Records.TermPayments)),
+      },
     },
     async (req, reply) =>
       reply.run(termWise, {
@@ -118,7 +121,7 @@ function groupTableRoutes(api: Api): void {
     '/byMembrs/:cht_id',
     {
       config: ownerOfChit,
-      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.MemberTotals)) },
+      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.MemberTotals)) },
     },
     async (req, reply) => reply.run(memberTotals, inputOfChit(req.params)),
   );
@@ -127,7 +130,7 @@ function groupTableRoutes(api: Api): void {
     '/byAuctns/:cht_id',
     {
       config: inChit,
-      schema: { params: ChitParam, response: Answer.answers(Type.Array(Answer.AuctionRow)) },
+      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.AuctionRow)) },
     },
     async (req, reply) => reply.run(groupAuctions, inputOfChit(req.params)),
   );
@@ -142,7 +145,7 @@ export function chitRoutes(api: Api): void {
     '/chit-fund/udtActnDate',
     {
       config: { access: ownsGroup(field('cht_slot_id')) },
-      schema: { body: AuctionDateChange, response: Answer.answers(Answer.NextAuctionDate) },
+      schema: { body: AuctionDateChange, response: Records.answers(Records.NextAuctionDate) },
     },
     async (req, reply) => reply.run(setNextAuctionDate, auctionDateInput(req.body)),
   );

@@ -12,7 +12,7 @@ import {
   pendingCustomers,
 } from '../operations/customers';
 import { existingId } from '../operations/inputs';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 const aCustomer = { access: seesCustomer(param('cstmr_id')) };
 
@@ -23,7 +23,7 @@ const viewOf = (req: { params: { cstmr_id: string }; callerId?: number }) =>
 /** The schema of a route that names a customer in its path and sends a list of `rows`. */
 const customerRows = (rows: TSchema) => ({
   params: CustomerParam,
-  response: Answer.answers(Type.Array(rows)),
+  response: Records.answers(Type.Array(rows)),
 });
 
 /** Customers: the member pick list, one customer's standing, and who owes an owner money. */
@@ -32,7 +32,7 @@ export function customerRoutes(api: Api): void {
     '/chit-fund/existMenberLst',
     {
       config: { access: signedIn },
-      schema: { response: Answer.answers(Type.Array(Answer.CustomerEntry)) },
+      schema: { response: Records.answers(Type.Array(Records.CustomerEntry)) },
     },
     async (req, reply) => reply.run(memberList, { callerId: req.callerId }),
   );
@@ -41,7 +41,7 @@ export function customerRoutes(api: Api): void {
     '/cstmrDtlsList/:cstmr_id',
     {
       config: aCustomer,
-      schema: { params: CustomerParam, response: Answer.answers(Answer.CustomerDetails) },
+      schema: { params: CustomerParam, response: Records.answers(Records.CustomerDetails) },
     },
     async (req, reply) => reply.run(customerDetails, viewOf(req)),
   );
@@ -50,7 +50,7 @@ export function customerRoutes(api: Api): void {
     '/pndngCstmrList/:user_id',
     {
       config: { access: self(param('user_id')) },
-      schema: { params: UserParam, response: Answer.answers(Type.Array(Answer.PendingCustomer)) },
+      schema: { params: UserParam, response: Records.answers(Type.Array(Records.PendingCustomer)) },
     },
     async (req, reply) =>
       reply.run(pendingCustomers, { ownerId: existingId(req.params.user_id, 'user') }),
@@ -58,20 +58,20 @@ export function customerRoutes(api: Api): void {
 
   api.get(
     '/cstmrDtlsSlot/:cstmr_id',
-    { config: aCustomer, schema: customerRows(Answer.CustomerSlot) },
+    { config: aCustomer, schema: customerRows(Records.CustomerSlot) },
     async (req, reply) => reply.run(customerSlots, viewOf(req)),
   );
 
   api.get(
     '/owndPndngCstmrList/:cstmr_id',
-    { config: { access: self(param('cstmr_id')) }, schema: customerRows(Answer.PendingInGroup) },
+    { config: { access: self(param('cstmr_id')) }, schema: customerRows(Records.PendingInGroup) },
     async (req, reply) =>
       reply.run(pendingByGroup, { ownerId: existingId(req.params.cstmr_id, 'user') }),
   );
 
   api.get(
     '/chit-fun/cstmr-auctn-lst/:cstmr_id',
-    { config: aCustomer, schema: customerRows(Answer.WonAuction) },
+    { config: aCustomer, schema: customerRows(Records.WonAuction) },
     async (req, reply) => reply.run(auctionsWon, viewOf(req)),
   );
 }

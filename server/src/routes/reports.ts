@@ -9,12 +9,12 @@ import {
   pendingReport,
   type ReportInput,
 } from '../operations/reports';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 /** Every report is the caller's own. */
 const ownReport = <T extends TSchema>(rows: T) => ({
   config: { access: self(field('cstmr_id')) },
-  schema: { body: ReportQuery, response: Answer.answers(Type.Array(rows)) },
+  schema: { body: ReportQuery, response: Records.answers(Type.Array(rows)) },
 });
 
 /** The report that a query asks for. */
@@ -29,15 +29,15 @@ function reportInput(query: ReportQuery): ReportInput {
  * none sees the groups of the user's own slots, with only those slots.
  */
 export function reportRoutes(api: Api): void {
-  api.post('/mnthlyPymntRpt', ownReport(Answer.MonthlyPaymentRow), async (req, reply) =>
+  api.post('/mnthlyPymntRpt', ownReport(Records.MonthlyPaymentRow), async (req, reply) =>
     reply.run(monthlyReport, reportInput(req.body)),
   );
 
-  api.post('/cstmrsPndngRpt', ownReport(Answer.CustomerPendingRow), async (req, reply) =>
+  api.post('/cstmrsPndngRpt', ownReport(Records.CustomerPendingRow), async (req, reply) =>
     reply.run(pendingReport, reportInput(req.body)),
   );
 
-  api.post('/dayWisePaymntRpt', ownReport(Answer.DayWisePaymentRow), async (req, reply) =>
+  api.post('/dayWisePaymntRpt', ownReport(Records.DayWisePaymentRow), async (req, reply) =>
     reply.run(dayWiseReport, reportInput(req.body)),
   );
 }

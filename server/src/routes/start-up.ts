@@ -4,7 +4,7 @@ import { open, param, self } from '../auth/access';
 import type { Api } from '../http/api';
 import { existingId } from '../operations/inputs';
 import { appVersion, sideMenu, statusList } from '../operations/start-up';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 /** What the app asks for before and right after login: version, statuses, side menu. */
 export function startUpRoutes(api: Api): void {
@@ -12,7 +12,7 @@ export function startUpRoutes(api: Api): void {
     '/chit-fund/vrsnCheck',
     {
       config: { access: open },
-      schema: { response: Answer.answers(Type.Array(Answer.VersionInfo)) },
+      schema: { response: Records.answers(Type.Array(Records.VersionInfo)) },
     },
     async (_req, reply) => reply.run(appVersion, undefined),
   );
@@ -21,7 +21,7 @@ export function startUpRoutes(api: Api): void {
     '/chit-fund/chitStatusLst',
     {
       config: { access: open },
-      schema: { response: Answer.answers(Type.Array(Answer.StatusEntry)) },
+      schema: { response: Records.answers(Type.Array(Records.StatusEntry)) },
     },
     async (_req, reply) => reply.run(statusList, undefined),
   );
@@ -30,7 +30,7 @@ export function startUpRoutes(api: Api): void {
     '/addNewPrfl/:user_id',
     {
       config: { access: self(param('user_id')) },
-      schema: { response: Answer.answers(Type.Array(Answer.ProfileRow)), params: UserParam },
+      schema: { response: Records.answers(Type.Array(Records.ProfileRow)), params: UserParam },
     },
     async (req, reply) => reply.run(sideMenu, { userId: existingId(req.params.user_id, 'user') }),
   );

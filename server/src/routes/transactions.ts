@@ -7,7 +7,7 @@ import {
   recordAuction,
   recordPayment,
 } from '../operations/transactions';
-import * as Answer from '../../../contract/records';
+import * as Records from '../../../contract/records';
 
 /**
  * Payments and auction results. Each write is one transaction that stores all
@@ -19,7 +19,7 @@ export function transactionRoutes(api: Api): void {
     '/AddCstPymnts',
     {
       config: { access: ownsGroup(entryField('cht_id')) },
-      schema: { response: Answer.answers(Answer.PaymentReceipt), body: PaymentRequest },
+      schema: { response: Records.answers(Records.PaymentReceipt), body: PaymentRequest },
     },
     async (req, reply) => reply.run(recordPayment, paymentInput(req.body[0])),
   );
@@ -28,7 +28,7 @@ export function transactionRoutes(api: Api): void {
     '/AddCstmrActns',
     {
       config: { access: ownsGroup(entryField('cht_id')) },
-      schema: { response: Answer.answers(Answer.AuctionStored), body: AuctionRequest },
+      schema: { response: Records.answers(Records.AuctionStored), body: AuctionRequest },
     },
     async (req, reply) => reply.run(recordAuction, auctionInput(req.body[0])),
   );
