@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import {
   AuctionDateChange,
   ChitParam,
@@ -40,6 +40,12 @@ function listOf(
   return input;
 }
 
+/** The schema of a route that names a group in its path and sends a list of `rows`. */
+const chitRows = (rows: TSchema) => ({
+  params: ChitParam,
+  response: Records.answers(Type.Array(rows)),
+});
+
 const inputOfChit = (params: { cht_id: string }) => ({
   chitId: existingId(params.cht_id, 'chit group'),
 });
@@ -76,28 +82,19 @@ function summaryRoutes(api: Api): void {
 function groupTableRoutes(api: Api): void {
   api.get(
     '/getchtCstmrs/:cht_id',
-    {
-      config: ownerOfChit,
-      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.ChitMember)) },
-    },
+    { config: ownerOfChit, schema: chitRows(Records.ChitMember) },
     async (req, reply) => reply.run(groupMembers, inputOfChit(req.params)),
   );
 
   api.get(
     '/getchts/:cht_id',
-    {
-      config: inChit,
-      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.ChitTerm)) },
-    },
+    { config: inChit, schema: chitRows(Records.ChitTerm) },
     async (req, reply) => reply.run(groupTerms, inputOfChit(req.params)),
   );
 
   api.get(
     '/sltWseChtDtls/:cht_id',
-    {
-      config: ownerOfChit,
-      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.TermPayments)) },
-    },
+    { config: ownerOfChit, schema: chitRows(Records.TermPayments) },
     async (req, reply) => reply.run(termWise, inputOfChit(req.params)),
   );
 
@@ -119,19 +116,13 @@ function groupTableRoutes(api: Api): void {
 
   api.get(
     '/byMembrs/:cht_id',
-    {
-      config: ownerOfChit,
-      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.MemberTotals)) },
-    },
+    { config: ownerOfChit, schema: chitRows(Records.MemberTotals) },
     async (req, reply) => reply.run(memberTotals, inputOfChit(req.params)),
   );
 
   api.get(
     '/byAuctns/:cht_id',
-    {
-      config: inChit,
-      schema: { params: ChitParam, response: Records.answers(Type.Array(Records.AuctionRow)) },
-    },
+    { config: inChit, schema: chitRows(Records.AuctionRow) },
     async (req, reply) => reply.run(groupAuctions, inputOfChit(req.params)),
   );
 }
