@@ -8,7 +8,7 @@ const DAY = 24 * 60 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 30 * DAY;
 /**
  * Uses closer together than this do not move the last use and the expiry:
- * a write per request (and, on SQLite, a flush to disk) would cost more than
+ * a write per request (and, on SQLite, an fsync) would cost more than
  * the whole check, and an hour is nothing against 30 days.
  */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;

@@ -87,11 +87,14 @@ export function filterShape(filter: GroupFilter): { shape: string; values: unkno
   };
 }
 
-/** The filter of the same shape with the stand-in values a query is compiled with. */
-export function standFilter(filter: GroupFilter, stand: readonly unknown[]): GroupFilter {
+/** The filter of the same shape with the placeholders a query is compiled with. */
+export function placeholderFilter(
+  filter: GroupFilter,
+  placeholders: readonly unknown[],
+): GroupFilter {
   const out: GroupFilter = {};
   filterKeys.forEach((k, i) => {
-    if (filter[k] !== undefined) out[k] = stand[i] as number;
+    if (filter[k] !== undefined) out[k] = placeholders[i] as number;
   });
   return out;
 }
@@ -99,7 +102,7 @@ export function standFilter(filter: GroupFilter, stand: readonly unknown[]): Gro
 /** The groups of a filter, by code, without their dues. */
 export async function findChits(db: Db, filter: GroupFilter): Promise<ChitRow[]> {
   const { shape, values } = filterShape(filter);
-  return runCompiled(db, `chits:${shape}`, values, (stand) =>
-    filtered(db, standFilter(filter, stand)),
+  return runCompiled(db, `chits:${shape}`, values, (placeholders) =>
+    filtered(db, placeholderFilter(filter, placeholders)),
   );
 }

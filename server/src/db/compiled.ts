@@ -2,8 +2,8 @@ import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './tables';
 
 /**
- * A stand-in value a query is built with once, so that the compiled query's
- * parameters can be told apart by where they came from.
+ * A placeholder: a value a query is built with once, so that the compiled
+ * query's parameters can be told apart by where they came from.
  */
 const placeholder = (i: number) => `\u0000param:${i}`;
 
@@ -27,16 +27,16 @@ function compiledFor(db: Db): object {
 
 /**
  * Runs a query that the busiest reads and writes ask with ever different
- * values, compiling it once per dialect and shape. `build` is given stand-ins
- * for the values, in the order of `values`, and must build the same SQL text
- * for the same `shape`; each run binds the real values to the compiled
- * parameters, on the handle or transaction given.
+ * values, compiling it once per dialect and shape. `build` is given
+ * placeholders for the values, in the order of `values`, and must build the
+ * same SQL text for the same `shape`; each run binds the real values to the
+ * compiled parameters, on the handle or transaction given.
  */
 export async function runCompiled<R>(
   db: Db,
   shape: string,
   values: readonly unknown[],
-  build: (stand: readonly unknown[]) => Compilable<R>,
+  build: (placeholders: readonly unknown[]) => Compilable<R>,
 ): Promise<R[]> {
   const owner = compiledFor(db);
   let byShape = shapes.get(owner);
@@ -46,9 +46,9 @@ export async function runCompiled<R>(
   }
   let compiled = byShape.get(shape);
   if (!compiled) {
-    const stand: unknown[] = values.map((_, i) => placeholder(i));
-    const query = build(stand).compile();
-    const sources = query.parameters.map((p) => stand.indexOf(p));
+    const placeholders: unknown[] = values.map((_, i) => placeholder(i));
+    const query = build(placeholders).compile();
+    const sources = query.parameters.map((p) => placeholders.indexOf(p));
     compiled = { query, sources };
     byShape.set(shape, compiled);
   }

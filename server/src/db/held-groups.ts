@@ -1,5 +1,5 @@
 import type { HeldTermFigures } from '../accounting/dues';
-import { filtered, filterShape, standFilter, type ChitRow, type GroupFilter } from './chits';
+import { filtered, filterShape, placeholderFilter, type ChitRow, type GroupFilter } from './chits';
 import { runCompiled } from './compiled';
 import type { Engine } from './connection';
 import { engineOf } from './engine';
@@ -83,8 +83,14 @@ export async function loadHeldGroups(
     db,
     `held:${engine}:${shape}`,
     [...values, customerId, through],
-    (stand) =>
-      heldQuery(db, engine, standFilter(filter, stand), stand[4] as number, stand[5] as string),
+    (placeholders) =>
+      heldQuery(
+        db,
+        engine,
+        placeholderFilter(filter, placeholders),
+        placeholders[4] as number,
+        placeholders[5] as string,
+      ),
   );
   return rows.map(({ term_rows, slots, auctions_held, ...chit }) => ({
     ...chit,

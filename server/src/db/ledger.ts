@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Ledger } from '../accounting/dues';
 import type { Person } from '../accounting/summaries';
-import { filtered, filterShape, standFilter, type ChitRow, type GroupFilter } from './chits';
+import { filtered, filterShape, placeholderFilter, type ChitRow, type GroupFilter } from './chits';
 import { runCompiled } from './compiled';
 import type { Engine } from './connection';
 import { engineOf } from './engine';
@@ -163,11 +163,11 @@ export async function loadGroups(
     db,
     `groups:${engine}:${shape}:${scoped.map(Number).join('')}`,
     [...values, scope.customerId, scope.month, scope.through],
-    (stand) =>
-      groupsQuery(db, engine, standFilter(filter, stand), {
-        customerId: scoped[0] ? (stand[4] as number) : undefined,
-        month: scoped[1] ? (stand[5] as string) : undefined,
-        through: scoped[2] ? (stand[6] as string) : undefined,
+    (placeholders) =>
+      groupsQuery(db, engine, placeholderFilter(filter, placeholders), {
+        customerId: scoped[0] ? (placeholders[4] as number) : undefined,
+        month: scoped[1] ? (placeholders[5] as string) : undefined,
+        through: scoped[2] ? (placeholders[6] as string) : undefined,
       }),
   );
   const ledger: LoadedLedger = {

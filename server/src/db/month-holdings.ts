@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Person } from '../accounting/summaries';
-import { filtered, filterShape, standFilter, type ChitRow, type GroupFilter } from './chits';
+import { filtered, filterShape, placeholderFilter, type ChitRow, type GroupFilter } from './chits';
 import { runCompiled } from './compiled';
 import type { Engine } from './connection';
 import { engineOf } from './engine';
@@ -46,18 +46,18 @@ function holdersOf(own: boolean, customer: unknown) {
         ) as entries group by customer_id having sum(k) > 0) as holders`;
 }
 
-/** The one query {@link loadMonthHoldings} asks, built with the stand-in values. */
+/** The one query {@link loadMonthHoldings} asks, built with the placeholders. */
 function monthQuery(
   db: Db,
   engine: Engine,
   filter: GroupFilter,
-  stand: readonly unknown[],
+  placeholders: readonly unknown[],
   { own, people }: { own: boolean; people: boolean },
 ) {
-  const holders = holdersOf(own, stand[5]);
+  const holders = holdersOf(own, placeholders[5]);
   const terms = sql`(select terms.id, terms.term_no, auctions.customer_pay_paise from terms
           left join auctions on auctions.term_id = terms.id
-          where terms.chit_id = ${sql.ref('chits.id')} and terms.month = ${stand[4]}) as month_terms`;
+          where terms.chit_id = ${sql.ref('chits.id')} and terms.month = ${placeholders[4]}) as month_terms`;
   const holdings = people
     ? jsonList(
         engine,
@@ -65,7 +65,7 @@ function monthQuery(
         sql`${holders} inner join users on users.id = holders.customer_id`,
       )
     : jsonList(engine, sql`holders.customer_id, holders.k, holders.paid, holders.slot`, holders);
-  return filtered(db, standFilter(filter, stand)).select((eb) => [
+  return filtered(db, placeholderFilter(filter, placeholders)).select((eb) => [
     jsonList(
       engine,
       sql`month_terms.id, month_terms.term_no, month_terms.customer_pay_paise, ${holdings}`,
@@ -75,7 +75,7 @@ function monthQuery(
       .selectFrom('slots')
       .select((a) => a.fn.countAll<number>().as('n'))
       .whereRef('slots.chit_id', '=', 'chits.id')
-      .$if(own, (q) => q.where('slots.customer_id', '=', stand[5] as number))
+      .$if(own, (q) => q.where('slots.customer_id', '=', placeholders[5] as number))
       .as('slots'),
   ]);
 }
@@ -116,7 +116,7 @@ export async function loadMonthHoldings(
     db,
     `month:${engine}:${shape}:${Number(own)}${Number(people)}`,
     [...values, month, customerId],
-    (stand) => monthQuery(db, engine, filter, stand, { own, people }),
+    (placeholders) => monthQuery(db, engine, filter, placeholders, { own, people }),
   );
   return rows.map(({ term_rows, slots, ...chit }) => ({
     ...chit,

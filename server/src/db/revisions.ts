@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { filterShape, standFilter, where, type GroupFilter } from './chits';
+import { filterShape, placeholderFilter, where, type GroupFilter } from './chits';
 import { runCompiled } from './compiled';
 import { changedBroadly, paidInto } from './connection';
 import type { Db } from './tables';
@@ -17,11 +17,11 @@ export async function revisionsOf(
   filter: GroupFilter,
 ): Promise<{ id: number; revision: number }[]> {
   const { shape, values } = filterShape(filter);
-  return runCompiled(db, `revisions:${shape}`, values, (stand) =>
+  return runCompiled(db, `revisions:${shape}`, values, (placeholders) =>
     where(
       db,
       db.selectFrom('chits').select(['chits.id', 'chits.revision']),
-      standFilter(filter, stand),
+      placeholderFilter(filter, placeholders),
     ).orderBy('chits.id'),
   );
 }
@@ -40,8 +40,8 @@ export async function heldRevisionsOf(
     db,
     `held revisions:${shape}`,
     values,
-    (stand) => {
-      const { holderId, ...others } = standFilter(filter, stand);
+    (placeholders) => {
+      const { holderId, ...others } = placeholderFilter(filter, placeholders);
       return where(db, db.selectFrom('chits'), others)
         .innerJoin('slots', 'slots.chit_id', 'chits.id')
         .where('slots.customer_id', '=', holderId as number)
@@ -86,7 +86,7 @@ export async function lockGroup(trx: Db, chitId: number): Promise<boolean> {
  * {@link lockGroup} for a payment by `payerId`, which changes the figures of
  * the group's organiser and of its payer only: the group's revision and
  * those of the payer's slots move, and what the other members were told of
- * the group stays kept. No group joins or leaves anyone's views by it, so
+ * the group stays cached. No group joins or leaves anyone's views by it, so
  * the cached responses of other groups stand (see paidInto).
  */
 export async function lockGroupForPayment(

@@ -30,7 +30,7 @@ interface WritePartsRow {
   member_paid: number | null;
 }
 
-/** The one query {@link findWriteParts} asks, built with the stand-in values. */
+/** The one query {@link findWriteParts} asks, built with the placeholders. */
 function writePartsQuery(db: Db, [chit, term, customer]: readonly unknown[]) {
   return db
     .selectFrom('chits')
@@ -86,7 +86,7 @@ export async function findWriteParts(
     db,
     'write parts',
     [chitId, termId, customerId],
-    (stand) => writePartsQuery(db, stand),
+    (placeholders) => writePartsQuery(db, placeholders),
   );
   if (!row)
     return { customerExists: false, slots: 0, groupPaid: 0, customerPay: null, memberPaid: 0 };
@@ -123,10 +123,12 @@ export async function insertPayment(
     db,
     'insert payment',
     PAYMENT_COLUMNS.map((c) => payment[c]),
-    (stand) =>
+    (placeholders) =>
       db
         .insertInto('payments')
-        .values(Object.fromEntries(PAYMENT_COLUMNS.map((c, i) => [c, stand[i]])) as NewPayment)
+        .values(
+          Object.fromEntries(PAYMENT_COLUMNS.map((c, i) => [c, placeholders[i]])) as NewPayment,
+        )
         .returning('id'),
   );
   return row.id;
