@@ -50,32 +50,33 @@ const inputOfChit = (params: { cht_id: string }) => ({
   chitId: existingId(params.cht_id, 'chit group'),
 });
 
-/** The home lists and the chit details cards. */
+/** The home lists and the chit details cards: the groups each path lists, and its path values. */
+const SUMMARY_LISTS: readonly {
+  url: string;
+  view: ListInput['view'];
+  params: typeof UserStatusParams | typeof UserStatusChitParams;
+}[] = [
+  { url: '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id', view: 'mine', params: UserStatusParams },
+  { url: '/chit-fund/chitSlotLst/:user_id/:cht_sts_id', view: 'owned', params: UserStatusParams },
+  {
+    url: '/chit-fund/chitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
+    view: 'owned',
+    params: UserStatusChitParams,
+  },
+  {
+    url: '/chit-fund/MySlotchitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
+    view: 'mine',
+    params: UserStatusChitParams,
+  },
+];
+
 function summaryRoutes(api: Api): void {
   const summaries = Records.answers(Type.Array(Records.ChitSummary));
-  api.get(
-    '/chit-fund/chitMySlotLst/:user_id/:cht_sts_id',
-    { config: ofUser, schema: { params: UserStatusParams, response: summaries } },
-    async (req, reply) => reply.run(summaryList, listOf('mine', req.params)),
-  );
-
-  api.get(
-    '/chit-fund/chitSlotLst/:user_id/:cht_sts_id',
-    { config: ofUser, schema: { params: UserStatusParams, response: summaries } },
-    async (req, reply) => reply.run(summaryList, listOf('owned', req.params)),
-  );
-
-  api.get(
-    '/chit-fund/chitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
-    { config: ofUser, schema: { params: UserStatusChitParams, response: summaries } },
-    async (req, reply) => reply.run(summaryList, listOf('owned', req.params)),
-  );
-
-  api.get(
-    '/chit-fund/MySlotchitSlotLst/chtDtl/:user_id/:cht_sts_id/:cht_id',
-    { config: ofUser, schema: { params: UserStatusChitParams, response: summaries } },
-    async (req, reply) => reply.run(summaryList, listOf('mine', req.params)),
-  );
+  for (const { url, view, params } of SUMMARY_LISTS) {
+    api.get(url, { config: ofUser, schema: { params, response: summaries } }, async (req, reply) =>
+      reply.run(summaryList, listOf(view, req.params)),
+    );
+  }
 }
 
 /** A group's pick lists (members, terms) and its term-wise, member and auction tables. */
