@@ -1,7 +1,13 @@
 import { perThousandOf, share } from './money';
 
-/** The agent's commission on an auction amount: 2.5 per cent, as parts per thousand. */
+/**
+ * The agent's commission on an auction amount when a group names no rate of
+ * its own: 2.5 per cent, as parts per thousand.
+ */
 export const COMMISSION_PER_THOUSAND = 25;
+
+/** The highest commission a group may take: 7 per cent, the legal cap for a foreman. */
+export const MAX_COMMISSION_PER_THOUSAND = 70;
 
 /** The amounts that follow from an auction amount, all in paise. */
 export interface AuctionAmounts {
@@ -15,10 +21,16 @@ export interface AuctionAmounts {
  * The amounts that follow from an auction amount (all in paise): the loss
  * against the chit value, the agent's commission, what the winner is paid,
  * and each slot's pay for the term, the auction amount shared over the terms
- * (0 for a group without terms).
+ * (0 for a group without terms). The commission is the group's own rate, in
+ * parts per thousand.
  */
-export function auctionAmounts(auction: number, valuePaise: number, terms: number): AuctionAmounts {
-  const commission = perThousandOf(auction, COMMISSION_PER_THOUSAND);
+export function auctionAmounts(
+  auction: number,
+  valuePaise: number,
+  terms: number,
+  commissionPerThousand: number = COMMISSION_PER_THOUSAND,
+): AuctionAmounts {
+  const commission = perThousandOf(auction, commissionPerThousand);
   return {
     loss: valuePaise - auction,
     commission,

@@ -52,15 +52,47 @@ export async function insertGroup(
     await trx
       .insertInto('slots')
       .values(
-        group.slotHolders.map((customerId) => ({
+        group.slotHolders.map((customerId, i) => ({
           chit_id: chit.id,
           customer_id: customerId,
+          slot_no: i + 1,
           created_at: stamp,
         })),
       )
       .execute();
   }
   return chit.id;
+}
+
+/**
+ * Gives a customer `count` more slots in a group, numbered after the group's
+ * last ticket. Runs inside the caller's transaction with the group locked, so
+ * that two writes never take one number.
+ */
+export async function addSlots(
+  trx: Db,
+  chitId: number,
+  customerId: number,
+  count: number,
+  stamp: string,
+): Promise<void> {
+  const last = await trx
+    .selectFrom('slots')
+    .select((eb) => eb.fn.max('slot_no').as('last'))
+    .where('chit_id', '=', chitId)
+    .executeTakeFirst();
+  const after = Number(last?.last ?? 0);
+  await trx
+    .insertInto('slots')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        chit_id: chitId,
+        customer_id: customerId,
+        slot_no: after + i + 1,
+        created_at: stamp,
+      })),
+    )
+    .execute();
 }
 
 /** Whether a group of this code exists. */

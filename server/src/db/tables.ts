@@ -54,6 +54,8 @@ export interface ChitsTable {
   revision: Generated<number>;
   /** Raised by every write to the group but a payment (see lockGroup). */
   shared_revision: Generated<number>;
+  /** The organiser's commission on each auction amount, in parts per thousand (25 = 2.5 %). */
+  commission_per_mille: Generated<number>;
   created_at: string;
 }
 
@@ -64,6 +66,8 @@ export interface SlotsTable {
   created_at: string;
   /** Raised by each payment of the holder into the group (see lockGroupForPayment). */
   revision: Generated<number>;
+  /** The ticket: 1, 2, … within the group, in the order the slots were taken. */
+  slot_no: number;
 }
 
 export interface TermsTable {
@@ -99,6 +103,38 @@ export interface PaymentsTable {
   chit_amount_text: string | null;
   previous_balance_text: string | null;
   term_month_text: string | null;
+  created_at: string;
+}
+
+/**
+ * An organiser's invitation of a mobile number to hold slots in a group. The
+ * slots exist only once it is accepted; until then the organiser knows only
+ * the number typed.
+ */
+export interface InvitationsTable {
+  id: Generated<number>;
+  chit_id: number;
+  /** As the organiser typed it: ten digits. */
+  mobile: string;
+  slots: number;
+  status: 'invited' | 'accepted' | 'declined' | 'withdrawn';
+  /** The user who answered, once answered. */
+  user_id: number | null;
+  created_at: string;
+  answered_at: string | null;
+}
+
+/** What the winner of an auction was handed; one per auction. */
+export interface PayoutsTable {
+  id: Generated<number>;
+  auction_id: number;
+  chit_id: number;
+  amount_paise: number;
+  paid_on: string;
+  /** "Cash", "UPI", "Bank transfer" or "Cheque". */
+  mode: string;
+  /** The surety or guarantor taken, as the organiser wrote it. */
+  note: string | null;
   created_at: string;
 }
 
@@ -153,6 +189,8 @@ export interface Tables {
   terms: TermsTable;
   auctions: AuctionsTable;
   payments: PaymentsTable;
+  invitations: InvitationsTable;
+  payouts: PayoutsTable;
   idempotency_keys: IdempotencyKeysTable;
   login_codes: LoginCodesTable;
   sessions: SessionsTable;

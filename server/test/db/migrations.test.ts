@@ -1,6 +1,6 @@
 import { sql, type KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../../src/db/migrations';
+import { migrate, numberSlots } from '../../src/db/migrations';
 import { testDatabase, type TestDatabase } from '../helpers/context';
 
 describe('migrations at start', () => {
@@ -29,5 +29,50 @@ describe('migrations at start', () => {
       database.db,
     );
     await expect(migrate(database)).rejects.toThrow(/Migration/);
+  });
+
+  it('number the slots of a database from before tickets in the order each group took them', async () => {
+    const { db } = database;
+    const { id: owner } = await db
+      .insertInto('users')
+      .values({ name: 'Owner', mobile: '9000000001', email: null, segment: 3, created_at: 'x' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const group = (code: string) =>
+      db
+        .insertInto('chits')
+        .values({
+          code,
+          lot_name: code,
+          owner_id: owner,
+          value_paise: 100,
+          terms: 3,
+          first_month: '2026-01-01',
+          due_day: 10,
+          status_id: 1,
+          next_auction_date: null,
+          created_at: 'x',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const [a, b] = [(await group('A')).id, (await group('B')).id];
+    // Slots taken in turns by the two groups, as an older server stored them: no ticket.
+    for (const chit of [a, b, a, a, b])
+      await sql`insert into slots (chit_id, customer_id, created_at) values (${chit}, ${owner}, 'x')`.execute(
+        db,
+      );
+    await numberSlots(db);
+    const rows = await db
+      .selectFrom('slots')
+      .select(['chit_id', 'slot_no'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.chit_id, r.slot_no])).toEqual([
+      [a, 1],
+      [b, 1],
+      [a, 2],
+      [a, 3],
+      [b, 2],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // Random writes straight into the tables, for the checks that hold two ways
 // of working out the same answers to each other over many states of the data.
+import { addSlots } from '../../src/db/groups';
 import type { Db } from '../../src/db/tables';
 import { TEST_NOW } from './context';
 
@@ -89,17 +90,11 @@ export async function randomWrites(
         .returning('id')
         .executeTakeFirstOrThrow();
       users.push(id);
-      await db
-        .insertInto('slots')
-        .values({ chit_id: term.chit_id, customer_id: id, created_at: stamp })
-        .execute();
+      await addSlots(db, term.chit_id, id, 1, stamp);
       slots.push({ chit_id: term.chit_id, customer_id: id });
     } else {
       // A further slot for the customer: the group's payments now spread over more slots.
-      await db
-        .insertInto('slots')
-        .values({ chit_id: term.chit_id, customer_id: customer, created_at: stamp })
-        .execute();
+      await addSlots(db, term.chit_id, customer, 1, stamp);
       slots.push({ chit_id: term.chit_id, customer_id: customer });
     }
   }
