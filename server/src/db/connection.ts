@@ -34,7 +34,7 @@ export interface Database {
    */
   onConnectionLost(listener: (error: Error) => void): void;
   /**
-   * Resolves once every write committed so far is on disk. An answer leaves
+   * Resolves once every write committed so far is on disk. A response leaves
    * only after it (see app.ts), so nothing a caller is told, whether that a
    * write was stored or a figure that a write made, can be lost to a power
    * cut. PostgreSQL's commits are on disk when they return.
@@ -42,7 +42,7 @@ export interface Database {
   durable(): Promise<void>;
   /**
    * Whether every write committed so far is already on disk, so that
-   * `durable()` would resolve at once: an answer need not wait for it.
+   * `durable()` would resolve at once: a response need not wait for it.
    */
   onDisk(): boolean;
   /** Resolves when a write may begin (SQLite holds new writes back while its log starts over). */
@@ -52,7 +52,7 @@ export interface Database {
    * have changed (a rollback or a checkpoint may move it too): at once for a
    * commit of this connection, within OTHERS_SEEN_WITHIN_MS for a commit of
    * another connection on the file. While it stands still, a question asked
-   * of the database gets the same answer.
+   * of the database gets the same result.
    */
   changes?(): number;
   /**

@@ -145,7 +145,7 @@ export async function hasMoneyIn(db: Db, chitId: number, customerId: number): Pr
   return won !== undefined;
 }
 
-/** Takes all of a customer's slots out of a group; answers how many went. */
+/** Takes all of a customer's slots out of a group; returns how many went. */
 export async function removeSlots(db: Db, chitId: number, customerId: number): Promise<number> {
   const result = await db
     .deleteFrom('slots')

@@ -1,4 +1,11 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type QueryExecutorProvider,
+} from 'kysely';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { menuJsonFor } from '../auth/menus';
 import type { Database, Engine } from './connection';
@@ -281,7 +288,7 @@ const paymentsByDay: Migration = {
 };
 
 /** Numbers the slots that have no ticket yet 1, 2, … within each group, in the order they were taken. */
-export async function numberSlots(db: Kysely<unknown>): Promise<void> {
+export async function numberSlots(db: QueryExecutorProvider): Promise<void> {
   await sql`update slots set slot_no = (select count(*) from slots s2
     where s2.chit_id = slots.chit_id and s2.id <= slots.id) where slot_no is null`.execute(db);
 }

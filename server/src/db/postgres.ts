@@ -6,14 +6,14 @@ import type { Tables } from './tables';
 /**
  * PostgreSQL time limits. A request waits at most this long for a connection
  * (the database is away, or every connection is busy), so it fails with a
- * clear answer instead of hanging; a statement runs at most STATEMENT_MS on
- * the server, and the client gives up a few seconds after that when no answer
+ * clear error instead of hanging; a statement runs at most STATEMENT_MS on
+ * the server, and the client gives up a few seconds after that when no reply
  * comes back at all (a connection that went silent).
  */
 export const POSTGRES_LIMITS = {
   connectMs: 3_000,
   statementMs: 30_000,
-  answerMs: 35_000,
+  replyMs: 35_000,
   idleInTransactionMs: 30_000,
 };
 
@@ -53,14 +53,14 @@ export async function openPostgres(url: string, options: OpenOptions): Promise<D
     application_name: 'chit-fund-server',
     connectionTimeoutMillis: POSTGRES_LIMITS.connectMs,
     statement_timeout: POSTGRES_LIMITS.statementMs,
-    query_timeout: POSTGRES_LIMITS.answerMs,
+    query_timeout: POSTGRES_LIMITS.replyMs,
     idle_in_transaction_session_timeout: POSTGRES_LIMITS.idleInTransactionMs,
     keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A connection that breaks emits 'error' on its client, and on the pool when
   // it was idle; unheard, either ends the process. The query that was running
-  // on it fails on its own and its request answers 503; the pool drops the
+  // on it fails on its own and its request gets 503; the pool drops the
   // broken client and opens a fresh one when next asked.
   const listeners: ((error: Error) => void)[] = [];
   const lost = (error: Error) => {

@@ -3,7 +3,7 @@ import type { Db } from './tables';
 
 /**
  * Counts one hit on `key` in the window that began at `windowStart` (a new
- * window starts the count afresh) and answers the count, in one statement so
+ * window starts the count afresh) and returns the count, in one statement so
  * that instances sharing the database never lose a hit.
  */
 export async function countHit(db: Db, key: string, windowStart: string): Promise<number> {

@@ -14,7 +14,7 @@ export async function chitStatuses(db: Db): Promise<{ id: number; name: string }
   return db.selectFrom('chit_statuses').select(['id', 'name']).orderBy('id').execute();
 }
 
-/** Answers once the database answers a trivial query; throws when it cannot. */
+/** Resolves once the database runs a trivial query; throws when it cannot. */
 export async function pingDatabase(db: Db): Promise<void> {
   await db.selectFrom('chit_statuses').select('id').limit(1).execute();
 }

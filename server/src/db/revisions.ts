@@ -59,7 +59,7 @@ export async function heldRevisionsOf(
 
 /**
  * Marks a group as changed and holds its row until the transaction ends;
- * answers whether the group exists. The executor calls it (or, for a
+ * tells whether the group exists. The executor calls it (or, for a
  * payment, lockGroupForPayment) first in a write's transaction, for each
  * group the write declares: writes that read the group's members and then
  * change them take turns (PostgreSQL locks the updated row; SQLite writes

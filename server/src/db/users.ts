@@ -43,7 +43,7 @@ export interface NewUser {
 
 /**
  * Creates a user with the side menu of the user's segment, inside the
- * caller's transaction; answers the new id, or undefined when the mobile
+ * caller's transaction; returns the new id, or undefined when the mobile
  * number is taken (by a registration that committed first, say).
  */
 export async function createUser(

@@ -2,7 +2,7 @@
 // changed: at once for a commit of this process (this connection's or a
 // writer thread's), within OTHERS_SEEN_WITHIN_MS for a commit of another
 // connection on the file. While it stands still, a question asked of the
-// database gets the same answer, so a cached response may be served.
+// database gets the same result, so a cached response may be served.
 import type SqliteDatabase from 'better-sqlite3';
 
 /** How soon a SQLite connection's `changes()` tells of another connection's commit, ms. */
@@ -23,7 +23,7 @@ export class ChangeVersions {
   /**
    * Moves when another connection commits, never for this one's own. Asking
    * it takes a read transaction (locks on the log's shared index), which
-   * costs more than a kept answer's whole work, so it is asked now and then.
+   * costs more than serving a cached response, so it is asked now and then.
    * While a writer thread writes, it watches instead: here its commits would
    * look like another's.
    */

@@ -1,7 +1,7 @@
 // Invariant: a writer thread's commit is marked as under way before it is
 // made and counted before the mark goes, so that the server's thread, looking
 // at the count (made) and then the mark, never takes a commit that a read may
-// already see for one that is not there: no answer leaves unflushed after it.
+// already see for one that is not there: no response leaves unflushed after it.
 
 const MADE = 0;
 const UNDER_WAY = 1;

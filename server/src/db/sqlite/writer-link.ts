@@ -23,7 +23,7 @@ export interface WriterLink {
   /**
    * Counts the writer's commits (see WriterCommits) where this
    * thread sees them at once: a read on a reader thread may see a commit
-   * before the writer's message about it arrives, and the read's answer
+   * before the writer's message about it arrives, and the read's response
    * must wait for its flush to disk all the same.
    */
   commitCount: SharedArrayBuffer;

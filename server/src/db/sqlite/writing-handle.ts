@@ -23,7 +23,7 @@ const changeNotes = new WeakMap<object, ChangeNotes>();
  * Tells the database that the transaction on `trx` changes group `chitId`
  * by a payment into it: its figures move, but no group joins or leaves what
  * any user sees (no slot, owner or status changes). A transaction that
- * tells only this of its changes lets kept answers of other groups stand.
+ * tells only this of its changes lets cached responses of other groups stand.
  */
 export function paidInto(trx: Db, chitId: number): void {
   changeNotes.get(trx.getExecutor().adapter)?.paidInto(chitId);
