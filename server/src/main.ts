@@ -51,9 +51,18 @@ async function listen(app: App, settings: Settings) {
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The clock, moved `days` ahead (CLOCK_OFFSET_DAYS). */
+function shiftedClock(days: number): () => Date {
+  if (days === 0) return () => new Date();
+  return () => new Date(Date.now() + days * DAY_MS);
+}
+
 async function start(settings: Settings): Promise<void> {
   const database = await prepare(settings);
-  const now = new Date();
+  const clock = shiftedClock(settings.clockOffsetDays);
+  const now = clock();
   if (settings.seed === 'demo' && (await seedDemo(database, localDay(now), now.toISOString()))) {
     await database.durable();
     console.log('Filled the empty database with the demo data.');
@@ -72,10 +81,16 @@ async function start(settings: Settings): Promise<void> {
     timeouts: settings.timeouts,
     loadLimits: settings.loadLimits,
     trustProxy: settings.trustProxy,
+    ...(settings.clockOffsetDays > 0 ? { now: clock } : {}),
   });
 
   stopOnSignals(app, database, settings);
   const address = await listen(app, settings);
+  if (settings.clockOffsetDays > 0) {
+    app.log.warn(
+      `CLOCK_OFFSET_DAYS is ${settings.clockOffsetDays}: the server takes today to be ${localDay(clock())}`,
+    );
+  }
   announce(app, address, settings);
 }
 

@@ -34,6 +34,11 @@ export interface Settings {
   readThreads: number;
   /** Whether payments and auctions on a SQLite file in WAL mode are written on a thread of their own. */
   writerThread: boolean;
+  /**
+   * Days added to the server's clock: a rehearsal of a group's later months
+   * on a copy of the data (the browser tests live a group's whole life so).
+   */
+  clockOffsetDays: number;
 }
 
 /** Origins of the app in development and inside the phone shell. */
@@ -160,6 +165,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     responseCacheBytes: whole(env, 'ANSWER_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     readThreads: whole(env, 'READ_THREADS', defaultReadThreads(), 0, 64),
     writerThread: oneOf(env, 'WRITER_THREAD', ['on', 'off'] as const, 'on') === 'on',
+    clockOffsetDays: whole(env, 'CLOCK_OFFSET_DAYS', 0, 0, 36_500),
     logLevel: oneOf(
       env,
       'LOG_LEVEL',
