@@ -149,10 +149,14 @@ export async function oneSignInAtATime<T>(work: () => Promise<T>): Promise<T> {
  * The code that the console sender prints for `mobile` after `ask` runs, read
  * from the test server's output. Call it inside `oneSignInAtATime`.
  */
-export async function codeSentTo(mobile: string, ask: () => Promise<unknown>): Promise<string> {
+export async function codeSentTo(
+  mobile: string,
+  ask: () => Promise<unknown>,
+  log = serverLog,
+): Promise<string> {
   const printed = () =>
     [
-      ...readFileSync(serverLog, 'utf8').matchAll(
+      ...readFileSync(log, 'utf8').matchAll(
         new RegExp(`code for ${mobile}: ([0-9]{4})`, 'g'),
       ),
     ].map((m) => m[1]);
@@ -172,16 +176,30 @@ export interface Session {
   sgmnt_id: number;
 }
 
+/** A server that the tests sign in to: its API and the file its standard output goes to. */
+export interface TestServer {
+  api: string;
+  log: string;
+}
+
 /** Signs in as `mobile` through the API, as the app does: the code comes from the server's output. */
-export async function signIn(page: Page, mobile: string): Promise<Session> {
+export async function signIn(
+  page: Page,
+  mobile: string,
+  server: TestServer = { api: API, log: serverLog },
+): Promise<Session> {
   return oneSignInAtATime(async () => {
-    const otp = await codeSentTo(mobile, async () => {
-      const asked = await page.request.post(`${API}chit-fund/login-dtls`, {
-        data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
-      });
-      expect(asked.ok()).toBe(true);
-    });
-    const checked = await page.request.post(`${API}chit-fund/verify-otp`, {
+    const otp = await codeSentTo(
+      mobile,
+      async () => {
+        const asked = await page.request.post(`${server.api}chit-fund/login-dtls`, {
+          data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
+        });
+        expect(asked.ok()).toBe(true);
+      },
+      server.log,
+    );
+    const checked = await page.request.post(`${server.api}chit-fund/verify-otp`, {
       data: { mble_nu: mobile, otp },
     });
     expect(checked.ok()).toBe(true);

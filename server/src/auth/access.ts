@@ -66,7 +66,7 @@ export function self(at: IdAt): AccessRule {
 
 /**
  * The owner of the group that the request names. An id that names no group
- * passes, so that the route answers 404 for it as for anyone.
+ * passes, so that the route responds 404 for it as for anyone.
  */
 export function ownsGroup(at: IdAt): AccessRule {
   return {

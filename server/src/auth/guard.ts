@@ -45,7 +45,7 @@ export function guardRoutes(
     }, done);
   });
 
-  // A callback hook too: most rules are answered from the request alone.
+  // A callback hook too: most rules are decided from the request alone.
   api.addHook('preHandler', (request, _reply, done) => {
     const rule = request.routeOptions.config.access;
     if (legacy || !rule || rule.open) return done();

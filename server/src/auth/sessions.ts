@@ -55,7 +55,7 @@ export class Sessions {
     private readonly rememberMs = 0,
   ) {}
 
-  /** Opens a session for the user and answers its token; only the token's hash is stored. */
+  /** Opens a session for the user and returns its token; only the token's hash is stored. */
   async start(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
@@ -70,7 +70,7 @@ export class Sessions {
 
   /**
    * The user of the token in an Authorization header; unauthenticated for no, a
-   * malformed or a dead token. A session confirmed moments ago is answered
+   * malformed or a dead token. A session confirmed moments ago is taken
    * at once, without a promise (the check runs on every request); others are
    * looked up in the database.
    */

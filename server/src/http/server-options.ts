@@ -77,7 +77,7 @@ export function serverOptions(options: LogOptions, timeouts: Timeouts, validator
     // A connection with no traffic at all for this long (a caller that stopped
     // reading its response) is closed.
     connectionTimeout: timeouts.request + timeouts.handler,
-    // The stop hook answers late requests in the envelope instead.
+    // The stop hook responds to late requests in the envelope instead.
     return503OnClosing: false,
     ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
   };

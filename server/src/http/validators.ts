@@ -55,7 +55,7 @@ export function lazyValidators(): LazyValidators {
 export interface LazyValidators {
   /** For Fastify's `schemaController.compilersFactory`. */
   buildValidator: ValidatorFactory;
-  /** Compiles every validator not compiled yet; answers how many there were. */
+  /** Compiles every validator not compiled yet; returns how many there were. */
   compileAll(): number;
 }
 
@@ -67,7 +67,7 @@ export function keepValidators(app: FastifyInstance, validators: LazyValidators)
 
 /**
  * Compiles every route's validators now (after `ready`), so that a schema Ajv
- * refuses shows at once; answers how many were compiled.
+ * refuses shows at once; returns how many were compiled.
  */
 export function compileValidators(app: FastifyInstance): number {
   return byApp.get(app)?.compileAll() ?? 0;

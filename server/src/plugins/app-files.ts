@@ -43,7 +43,7 @@ function staysInside(root: string, file: string): boolean {
   try {
     real = fs.realpathSync(file);
   } catch {
-    return true; // Nothing there: the file server answers 404 itself.
+    return true; // Nothing there: the file server responds 404 itself.
   }
   return real === root || real.startsWith(root + path.sep);
 }
@@ -68,7 +68,7 @@ function decoded(pathname: string): string {
  * above, and index.html for the app's deep links (/list, /cht-dtl-page, ...:
  * a GET whose last segment has no dot, outside the API). Hidden files and
  * links that lead out of the app's directory are never served. `notFound`
- * answers everything else.
+ * responds to everything else.
  */
 export async function serveApp(
   app: FastifyInstance,

@@ -23,13 +23,13 @@ function refusal(code: string | undefined): { status: number; data: string } {
   }
 }
 
-/** Answers a request that Node's HTTP parser refused, then closes the connection. */
+/** Responds to a request that Node's HTTP parser refused, then closes the connection. */
 export function clientErrorHandler(
   this: FastifyInstance,
   error: Error & { code?: string },
   socket: Socket,
 ): void {
-  // A reset connection has nobody left to answer.
+  // A reset connection has nobody left to respond to.
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const response = refusal(error.code);
   this.log.debug({ code: error.code, status: response.status }, 'refused a malformed request');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The error a read is answered with when it takes too long. */
+/** The error a read gets when it takes too long. */
 export class ResponseTooLate extends Error {
   readonly statusCode = 503;
 
@@ -10,10 +10,10 @@ export class ResponseTooLate extends Error {
 }
 
 /**
- * Answers 503 to a request that changes nothing when its response has not
+ * Responds 503 to a request that changes nothing when its response has not
  * begun within `ms` of its arrival. A write is never cut short: one that
  * commits after its caller was told it failed would report a failure for a
- * success, so it is answered when it is done (the connection timeout bounds
+ * success, so it gets its response when it is done (the connection timeout bounds
  * a write that never is).
  *
  * One timer for the server looks over the requests in flight, oldest first,

@@ -20,7 +20,7 @@ export interface LoadLimits {
  * in the database, where every instance on it shares the counts.
  */
 export interface RateCounter {
-  /** Counts one more event for `key`; answers the count in the current window and the time left in it. */
+  /** Counts one more event for `key`; returns the count in the current window and the time left in it. */
   hit(key: string, windowMs: number): Promise<{ count: number; resetInMs: number }>;
 }
 

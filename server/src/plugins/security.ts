@@ -119,7 +119,7 @@ function addVary(reply: FastifyReply, name: string): void {
  * Which origins may call the API from a browser: the listed ones, or with
  * `true` any origin, except `null` (sandboxed frames and local files send it,
  * and any page can make itself one). An allowed origin is named back in
- * Access-Control-Allow-Origin, and its preflights are answered with 204
+ * Access-Control-Allow-Origin, and its preflights get 204
  * before any other check (the browser sends them without the session);
  * every response varies by Origin.
  */

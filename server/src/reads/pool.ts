@@ -10,7 +10,7 @@ export type ResponseText = string | Buffer;
 /** What a reader is given: reads, each with its id. */
 export type ReaderBatch = Batch<NamedRead>;
 
-/** What a reader sends back: a read's value, or its answer's text as UTF-8 bytes that move across uncopied. */
+/** What a reader sends back: a read's value, or its response's text as UTF-8 bytes that move across uncopied. */
 export type ReaderMessage = 'ready' | Replies;
 
 /** The readers' file and number, and who hears of a lost one, beside the pool's policy. */
@@ -26,7 +26,7 @@ export interface ReaderPoolOptions extends PoolPolicy<NamedRead, unknown> {
 /**
  * Reads handed to one reader in one message, at most: when reads queue up, a
  * message (each costs the server's thread about as much as a small request)
- * carries several, and their answers come back in one.
+ * carries several, and their results come back in one.
  */
 const MAX_BATCH = 8;
 
@@ -34,7 +34,7 @@ const MAX_BATCH = 8;
  * Reader threads for the heavy reads on a SQLite file. SQLite in WAL mode
  * lets several connections read at once, while better-sqlite3 blocks the
  * thread it runs on: each reader holds a read-only connection of its own and
- * hands back the finished answer text, which crosses without a copy. Up to
+ * hands back the finished response text, which crosses without a copy. Up to
  * `size` readers share the reads waiting; while none is ready the reads run
  * on this thread (see WorkerPool).
  */
@@ -59,9 +59,9 @@ export class ReaderPool {
     });
   }
 
-  /** A read's answer, as the text of its envelope. */
-  answer(name: string, input: unknown, today: string): Promise<ResponseText> {
-    return this.pool.run({ name, input, today, value: false }).then(answerText);
+  /** A read's response, as the text of its envelope. */
+  response(name: string, input: unknown, today: string): Promise<ResponseText> {
+    return this.pool.run({ name, input, today, value: false }).then(responseText);
   }
 
   /** A read's value (a small one: it is copied across). */
@@ -85,7 +85,7 @@ export class ReaderPool {
 }
 
 /** A reader's bytes as a Buffer on the same memory; a text made here as it is. */
-function answerText(answer: unknown): ResponseText {
-  if (!(answer instanceof Uint8Array)) return answer as string;
-  return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
+function responseText(result: unknown): ResponseText {
+  if (!(result instanceof Uint8Array)) return result as string;
+  return Buffer.from(result.buffer, result.byteOffset, result.byteLength);
 }

@@ -1,4 +1,4 @@
-// A reader thread: answers the heavy reads on a read-only connection of its
+// A reader thread: works out the heavy reads on a read-only connection of its
 // own to the server's SQLite file, so that the server's thread keeps serving
 // requests meanwhile. See pool.ts.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
@@ -25,8 +25,8 @@ const db = new Kysely<Tables>({
 });
 const encoder = new TextEncoder();
 
-/** A read's value, or its answer's text as bytes. */
-async function answer(read: NamedRead): Promise<unknown> {
+/** A read's value, or its response's text as bytes. */
+async function workOut(read: NamedRead): Promise<unknown> {
   // Each read is one read transaction: it sees every write committed before
   // it began, all its queries see the same state, and it ends at once, so
   // that the log can be copied into the database file and started over.
@@ -41,9 +41,9 @@ async function answer(read: NamedRead): Promise<unknown> {
   }
 }
 
-/** Answers the reads given in one message, one after another, and sends their answers in one. */
-async function answerAll(batch: ReaderBatch): Promise<void> {
-  const replies = await replyEach(batch.jobs, answer);
+/** Works out the reads given in one message, one after another, and sends their results in one. */
+async function workOutAll(batch: ReaderBatch): Promise<void> {
+  const replies = await replyEach(batch.jobs, workOut);
   const transfer: ArrayBuffer[] = [];
   for (const reply of replies) {
     if ('value' in reply && reply.value instanceof Uint8Array) {
@@ -59,6 +59,6 @@ port.on('message', (message: ReaderBatch | typeof CLOSE) => {
     port.close();
     return;
   }
-  void answerAll(message);
+  void workOutAll(message);
 });
 send(READY);

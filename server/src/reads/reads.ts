@@ -47,7 +47,7 @@ export function threadedReads(
     inline: (read) => readOf(db, read),
   });
   return {
-    response: (name, input) => pool.answer(name, input, today()),
+    response: (name, input) => pool.response(name, input, today()),
     value: (name, input) => pool.value(name, input, today()),
     warm: () => pool.warm(),
     close: () => pool.close(),

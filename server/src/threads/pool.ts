@@ -41,10 +41,10 @@ export interface PoolSettings<J, R> extends PoolPolicy<J, R> {
   stopWaitMs?: number;
   /**
    * Runs each hand-over to a thread (a batch, the handshake) in a turn that
-   * lasts until the thread answers it; by default at once.
+   * lasts until the thread replies to it; by default at once.
    */
   inTurn?(work: () => Promise<void>): Promise<void>;
-  /** A thread that said it is ready is sent `order` (in a turn) and takes work once it answers `reply`. */
+  /** A thread that said it is ready is sent `order` (in a turn) and takes work once it replies `reply`. */
   handshake?: { order: string; reply: string };
   /** What goes with every batch beside its jobs. */
   batchExtras?(): object;
@@ -67,9 +67,9 @@ interface Thread<J, R> {
   worker: Worker;
   /** Starting; open and making ready (see PoolSettings.handshake); taking work. */
   state: 'starting' | 'opening' | 'ready';
-  /** The jobs handed to it and not answered yet. */
+  /** The jobs handed to it and not replied to yet. */
   jobs: Job<J, R>[];
-  /** Whether a hand-over is under way: waiting for its turn, or for the thread's answer. */
+  /** Whether a hand-over is under way: waiting for its turn, or for the thread's reply. */
   busy: boolean;
   /** Settles once the hand-over under way has ended and its turn with it. */
   handing?: Promise<void>;
@@ -198,8 +198,8 @@ export class WorkerPool<J, R> {
 
   /**
    * Asks `thread` for something (`ask`, false if there was nothing to ask)
-   * in a turn (see PoolSettings.inTurn) that lasts until its answer
-   * ({@link handed}); the thread is free again as soon as it answers.
+   * in a turn (see PoolSettings.inTurn) that lasts until its reply
+   * ({@link handed}); the thread is free again as soon as it replies.
    */
   private inTurnOf(thread: Thread<J, R>, ask: () => boolean): void {
     thread.busy = true;

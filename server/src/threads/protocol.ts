@@ -1,5 +1,5 @@
 // What the server's thread and a pooled thread (a reader, the writer) say to
-// each other. The thread says 'ready' once it can take work, then answers each
+// each other. The thread says 'ready' once it can take work, then replies to each
 // batch it is given with one message of replies, one per job, in any order;
 // 'close' asks it to let go of what it holds and end.
 import { failureOf, type Failure } from '../reads/failures';

@@ -81,7 +81,7 @@ export class WriterThread {
       heard: (message) => {
         const heard = message as WriterMessage;
         if (heard === 'others') link.othersCommitted();
-        // Told before any outcome leaves, so that its answer waits for their flush to disk.
+        // Told before any outcome leaves, so that its response waits for their flush to disk.
         else if (typeof heard === 'object') link.committed(heard.commits);
       },
       joined: () => link.watching(),

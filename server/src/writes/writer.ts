@@ -22,13 +22,13 @@ const sqlite = new SqliteDatabase(file, { fileMustExist: true });
 sqlite.pragma('foreign_keys = ON');
 sqlite.pragma('busy_timeout = 5000');
 // As the server's own connection: its thread flushes the log for every
-// commit before an answer tells of it, and checkpoints on a thread of its own.
+// commit before a response tells of it, and checkpoints on a thread of its own.
 sqlite.pragma('synchronous = NORMAL');
 let checkpointsInline = false;
 sqlite.pragma('wal_autocheckpoint = 0');
 
 const commits: CommitChanges[] = [];
-// Counted at once where the server's thread sees them, for its answers' wait for the log's flush.
+// Counted at once where the server's thread sees them, for its responses' wait for the log's flush.
 const marks = new WriterCommits(commitCount);
 const db = writingHandle(
   sqlite,
@@ -58,7 +58,7 @@ function startWatch(): void {
   send('watching');
 }
 
-/** Runs the writes of one batch one after another, each in its own transaction, and answers them in one. */
+/** Runs the writes of one batch one after another, each in its own transaction, and replies for them in one. */
 async function writeAll(batch: WriterBatch): Promise<void> {
   if (batch.checkpointsInline !== checkpointsInline) {
     checkpointsInline = batch.checkpointsInline;

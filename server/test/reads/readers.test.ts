@@ -223,7 +223,7 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
     pools.push(pool);
     return pool;
   };
-  const termWise = (pool: ReaderPool) => pool.answer('termWise', { chitId }, DAY);
+  const termWise = (pool: ReaderPool) => pool.response('termWise', { chitId }, DAY);
   const status = async (answer: Promise<ResponseText>) =>
     (JSON.parse(String(await answer)) as { status: number }).status;
   /** Reads once while no reader is ready, which starts one, and waits until it is ready. */
@@ -276,7 +276,7 @@ describe.runIf(engine === 'sqlite')('the reader threads', () => {
     const [thread] = pool.threads;
     holder.exec('begin exclusive');
     const inFlight = termWise(pool);
-    const waiting = pool.answer('memberTotals', { chitId }, DAY);
+    const waiting = pool.response('memberTotals', { chitId }, DAY);
     const stopped = thread.terminate();
     holder.exec('commit');
     holder.close();
