@@ -233,6 +233,49 @@ export const GroupMade = Type.Object({ cht_id: RowId });
 
 export const MemberRemoved = Type.Object({ cht_id: RowId, cstmr_id: RowId, slts_rmvd: Count });
 
+export const InvitationStatus = Type.Union([
+  Type.Literal('invited'),
+  Type.Literal('accepted'),
+  Type.Literal('declined'),
+  Type.Literal('withdrawn'),
+]);
+export type InvitationStatus = Static<typeof InvitationStatus>;
+
+/** An invitation as its group's organiser sees it: the number typed, nothing else of the person. */
+export const GroupInvitation = Type.Object({
+  invtn_id: RowId,
+  cht_id: RowId,
+  mble_nu: Text,
+  slts: Type.Integer({ minimum: 1 }),
+  sts: InvitationStatus,
+  /** The day it was sent. */
+  dt: Day,
+});
+export type GroupInvitation = Static<typeof GroupInvitation>;
+
+/** A pending invitation as its invitee sees it: the group's terms and who runs it. */
+export const Invitation = Type.Object({
+  invtn_id: RowId,
+  cht_id: RowId,
+  cht_cd_id: Text,
+  lot_nm: Text,
+  orgnsr_nm: Text,
+  slts: Type.Integer({ minimum: 1 }),
+  cht_at: Rupees,
+  cht_ct: Count,
+  cht_strt_mnth: Text,
+  cht_strt_year: Year,
+});
+export type Invitation = Static<typeof Invitation>;
+
+/** An invitation answered or withdrawn: its new status. */
+export const InvitationChange = Type.Object({
+  invtn_id: RowId,
+  cht_id: RowId,
+  sts: InvitationStatus,
+});
+export type InvitationChange = Static<typeof InvitationChange>;
+
 export const GroupEnd = Type.Object({
   cht_id: RowId,
   cht_end_dt: Day,

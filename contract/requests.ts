@@ -69,11 +69,16 @@ export const CodeCheck = Type.Object({
 });
 export type CodeCheck = Static<typeof CodeCheck>;
 
-/** `addNewCstmr`: a new member. */
+/** `addNewCstmr`: a new user, a member unless `sgmnt_id` says organiser. */
 export const NewCustomer = Type.Object({
   cstmr_nm: PlainText(100),
   mble_nu: Type.String({ maxLength: 20 }),
   email: Type.Optional(Type.Union([PlainText(254), Type.Null()])),
+  sgmnt_id: Type.Optional(
+    Type.Union([Type.Literal(1), Type.Literal(3)], {
+      description: '1 a member (the default), 3 an organiser',
+    }),
+  ),
 });
 export type NewCustomer = Static<typeof NewCustomer>;
 
@@ -140,7 +145,7 @@ export type AuctionDateChange = Static<typeof AuctionDateChange>;
 /** Slots in one group, at most (one of the bounds that keep every figure exact, see the server's accounting/limits.ts). */
 export const MAX_SLOTS = 500;
 
-/** `addNewChtSlot`: a new group, with a slot for each entry of `mbrs`. */
+/** `addNewChtSlot`: a new group, without members (they join by invitation). */
 export const NewChitGroup = Type.Object({
   user_id: IdValue,
   cht_cd_id: Type.String({ maxLength: 60, pattern: '^ *[A-Za-z0-9][A-Za-z0-9 _./-]*$' }),
@@ -150,7 +155,15 @@ export const NewChitGroup = Type.Object({
   strt_mnth: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
   due_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 31 })),
   nxt_actn_dt: Type.Optional(IsoDateText),
-  mbrs: Type.Optional(Type.Array(IdValue, { maxItems: MAX_SLOTS })),
+  cmsn_pct: Type.Optional(
+    Type.Number({ description: "the organiser's commission, per cent of the chit value: 0.1 to 7" }),
+  ),
+  mbrs: Type.Optional(
+    Type.Array(IdValue, {
+      maxItems: MAX_SLOTS,
+      description: 'refused unless empty: members join by invitation',
+    }),
+  ),
 });
 export type NewChitGroup = Static<typeof NewChitGroup>;
 
@@ -159,3 +172,19 @@ export const MemberOfGroup = Type.Object({ cht_id: IdValue, cstmr_id: IdValue })
 
 /** `chit-fund/chitEndDate`: a group. */
 export const GroupRef = Type.Object({ cht_id: IdValue });
+
+/** `chit-fund/inviteMember`: `slts` slots of a group offered to a mobile number. */
+export const InvitationRequest = Type.Object({
+  cht_id: IdValue,
+  mble_nu: Type.String({ maxLength: 20 }),
+  slts: Type.Integer({ minimum: 1, maximum: MAX_SLOTS }),
+});
+export type InvitationRequest = Static<typeof InvitationRequest>;
+
+/** `chit-fund/answerInvitation`: the invitee accepts or declines. */
+export const InvitationAnswer = Type.Object({ invtn_id: IdValue, accept: Type.Boolean() });
+export type InvitationAnswer = Static<typeof InvitationAnswer>;
+
+/** `chit-fund/withdrawInvitation`: the organiser takes back a pending invitation of a group. */
+export const InvitationWithdrawal = Type.Object({ cht_id: IdValue, invtn_id: IdValue });
+export type InvitationWithdrawal = Static<typeof InvitationWithdrawal>;

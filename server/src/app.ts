@@ -40,6 +40,7 @@ import { stopping } from './plugins/stopping';
 import { threadedReads, type Reads } from './reads/reads';
 import { accountRoutes } from './routes/accounts';
 import { chitAdminRoutes } from './routes/chit-admin';
+import { invitationRoutes } from './routes/invitations';
 import { chitRoutes } from './routes/chits';
 import { customerRoutes } from './routes/customers';
 import { describeRoutes, descriptionRoute } from './routes/description';
@@ -204,6 +205,7 @@ function apiRoutes(app: FastifyInstance, options: AppOptions, parts: Parts) {
     accountRoutes(typed, parts.signIn);
     chitRoutes(typed);
     chitAdminRoutes(typed);
+    invitationRoutes(typed);
     transactionRoutes(typed);
     customerRoutes(typed);
     reportRoutes(typed);

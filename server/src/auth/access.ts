@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { groupOwner, holdsSlot, isCustomerOf } from '../db/access';
+import { ORGANISER_SEGMENT } from '../../../contract/segments';
+import { groupOwner, holdsSlot, isCustomerOf, segmentOf } from '../db/access';
 import type { Db } from '../db/tables';
 import type { IdValue } from '../../../contract/requests';
 import { idOf } from '../operations/inputs';
@@ -34,6 +35,12 @@ function firstOf(body: unknown): unknown {
 }
 
 /**
+ * A rule's answer: allowed (true), refused as another user's data (false),
+ * or refused with a message of the rule's own.
+ */
+export type Verdict = boolean | string;
+
+/**
  * Who may call a route. Every route under the API declares one in its
  * `config.access`; one hook checks it before the handler runs.
  */
@@ -47,7 +54,7 @@ export interface AccessRule {
    * request alone tells (most do; the check runs on every request), else
    * after asking the database.
    */
-  allows(request: FastifyRequest, callerId: number, db: Db): boolean | Promise<boolean>;
+  allows(request: FastifyRequest, callerId: number, db: Db): Verdict | Promise<Verdict>;
 }
 
 /** Anyone, signed in or not. */
@@ -107,24 +114,56 @@ export function seesCustomer(at: IdAt): AccessRule {
   };
 }
 
-/** Every one of the rules, asked in turn until one refuses. */
-export function allOf(...rules: AccessRule[]): AccessRule {
+/** A signed-in organiser (segment 3); anyone else is refused with `refusal`. */
+export function organiser(refusal: string): AccessRule {
+  return {
+    who: 'an organiser',
+    async allows(_request, callerId, db) {
+      return (await segmentOf(db, callerId)) === ORGANISER_SEGMENT || refusal;
+    },
+  };
+}
+
+/**
+ * The rules asked in turn until one's verdict is `decisive`, which is the
+ * answer; `otherwise` when none is.
+ */
+function inTurn(
+  rules: readonly AccessRule[],
+  decisive: (verdict: Verdict) => boolean,
+  otherwise: Verdict,
+) {
   const from = (
     first: number,
     request: FastifyRequest,
     callerId: number,
     db: Db,
-  ): boolean | Promise<boolean> => {
+  ): Verdict | Promise<Verdict> => {
     for (let i = first; i < rules.length; i++) {
-      const allowed = rules[i].allows(request, callerId, db);
-      if (allowed === false) return false;
-      if (allowed !== true) return allowed.then((yes) => yes && from(i + 1, request, callerId, db));
+      const verdict = rules[i].allows(request, callerId, db);
+      if (typeof verdict === 'object') {
+        return verdict.then((v) => (decisive(v) ? v : from(i + 1, request, callerId, db)));
+      }
+      if (decisive(verdict)) return verdict;
     }
-    return true;
+    return otherwise;
   };
+  return (request: FastifyRequest, callerId: number, db: Db) => from(0, request, callerId, db);
+}
+
+/** Every one of the rules, asked in turn until one refuses (its refusal is the answer). */
+export function allOf(...rules: AccessRule[]): AccessRule {
   return {
     who: rules.map((r) => r.who).join(', and '),
-    allows: (request, callerId, db) => from(0, request, callerId, db),
+    allows: inTurn(rules, (v) => v !== true, true),
+  };
+}
+
+/** Any one of the rules, asked in turn until one allows; else refused as another user's data. */
+export function anyOf(...rules: AccessRule[]): AccessRule {
+  return {
+    who: rules.map((r) => r.who).join(', or '),
+    allows: inTurn(rules, (v) => v === true, false),
   };
 }
 

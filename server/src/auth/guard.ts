@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import type { Api } from '../http/api';
 import type { Db } from '../db/tables';
 import { refused } from '../operations/errors';
+import type { Verdict } from './access';
 import type { Sessions } from './sessions';
 
 export const NOT_YOURS = "Not allowed: the request names another user's data";
@@ -51,13 +52,19 @@ export function guardRoutes(
     if (legacy || !rule || rule.open) return done();
     const callerId = request.callerId;
     if (callerId === undefined) return done(refused(NOT_YOURS));
-    let allowed: boolean | Promise<boolean>;
+    let verdict: Verdict | Promise<Verdict>;
     try {
-      allowed = rule.allows(request, callerId, db);
+      verdict = rule.allows(request, callerId, db);
     } catch (error) {
       return done(error as FastifyError);
     }
-    if (typeof allowed === 'boolean') return done(allowed ? undefined : refused(NOT_YOURS));
-    allowed.then((yes) => done(yes ? undefined : refused(NOT_YOURS)), done);
+    if (typeof verdict !== 'object') return done(refusalOf(verdict));
+    verdict.then((v) => done(refusalOf(v)), done);
   });
+}
+
+/** The refusal of a verdict, none when it allows. */
+function refusalOf(verdict: Verdict) {
+  if (verdict === true) return undefined;
+  return refused(verdict === false ? NOT_YOURS : verdict);
 }

@@ -11,6 +11,7 @@ const memberMenu: MenuEntry[] = [
 
 const organiserMenu: MenuEntry[] = [
   memberMenu[0],
+  { title: 'New Chit Group', icon: 'assets/icon/add_slot.png', url: '/new-group' },
   memberMenu[1],
   { title: 'Completed Lots', icon: 'assets/icon/add_slot.png', url: '/compltd-lots' },
   { title: 'Inactive Customers', icon: 'assets/icon/add_payment.png', url: '/inactive-cstmrs' },

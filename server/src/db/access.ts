@@ -33,3 +33,13 @@ export async function isCustomerOf(db: Db, customerId: number, ownerId: number):
     .executeTakeFirst();
   return slot !== undefined;
 }
+
+/** A user's segment, or undefined when the id names no user. */
+export async function segmentOf(db: Db, userId: number): Promise<number | undefined> {
+  const user = await db
+    .selectFrom('users')
+    .select('segment')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return user?.segment;
+}

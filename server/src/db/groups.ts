@@ -12,6 +12,8 @@ export interface NewGroup {
   firstMonth: string;
   dueDay: number;
   nextAuctionDate: string | null;
+  /** The organiser's commission in parts per thousand; 25 (2.5 %) when not given. */
+  commissionPerMille?: number;
   /** One customer id per slot; an id may repeat for several slots. */
   slotHolders: readonly number[];
   statusId?: number;
@@ -39,6 +41,9 @@ export async function insertGroup(
       due_day: group.dueDay,
       status_id: group.statusId ?? statusByDates(group.firstMonth, group.terms, today),
       next_auction_date: group.nextAuctionDate,
+      ...(group.commissionPerMille === undefined
+        ? {}
+        : { commission_per_mille: group.commissionPerMille }),
       created_at: stamp,
     })
     .returning('id')
@@ -143,6 +148,17 @@ export async function hasMoneyIn(db: Db, chitId: number, customerId: number): Pr
     .limit(1)
     .executeTakeFirst();
   return won !== undefined;
+}
+
+/** Whether any term of the group has been auctioned. */
+export async function anyAuction(db: Db, chitId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('auctions')
+    .select('id')
+    .where('chit_id', '=', chitId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Takes all of a customer's slots out of a group; returns how many went. */

@@ -1,5 +1,4 @@
 import type { LoginReply } from '../../../contract/records';
-import { MEMBER_SEGMENT } from '../../../contract/segments';
 import type { RateLimiter } from '../auth/rate-limits';
 import type { Sessions } from '../auth/sessions';
 import type { RateLimits } from '../settings/defaults';
@@ -16,14 +15,13 @@ import {
   type OtpSender,
 } from '../auth/otp';
 import { invalid, unauthenticated } from './errors';
-import { trimmedText } from './inputs';
+import { isMobileNumber, mobileNumber, trimmedText } from './inputs';
 import { noGroups, write, type Clock } from './operation';
 
 // Login by one-time code, the sessions it opens, and registration of new
 // customers. Their rate counts are taken one statement at a time, so that a
 // count stays when the request it refuses rolls nothing else back.
 
-const MOBILE = /^[0-9]{10}$/;
 const CODE = /^[0-9]{4}$/;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -60,6 +58,8 @@ export interface Registration extends FromAddress {
   name: string;
   mobile: string;
   email: string;
+  /** A member's or an organiser's. */
+  segment: number;
 }
 
 /** The rate-limit key of a sign-in step from the caller's address. */
@@ -79,7 +79,7 @@ function requestCodeOperation(services: SignInServices) {
         'Too many logins from this address',
       );
       const mobile = input.mobile.trim();
-      const user = MOBILE.test(mobile) ? await findUserByMobile(db, mobile) : undefined;
+      const user = isMobileNumber(mobile) ? await findUserByMobile(db, mobile) : undefined;
       if (!user) return 'not_valid' as const;
       // Counted per code sent, so that asking for unknown numbers locks no one out.
       await limiter.hit(
@@ -109,8 +109,7 @@ function checkCodeOperation({ limiter, rateLimits, sessions }: SignInServices) {
         rateLimits.verifyPerAddress,
         'Too many code checks from this address',
       );
-      const mobile = input.mobile.trim();
-      if (!MOBILE.test(mobile)) throw invalid('The mobile number must have 10 digits');
+      const mobile = mobileNumber(input.mobile);
       if (!CODE.test(input.code)) throw invalid('The code must be 4 digits');
       await limiter.hit(
         `verify:number:${mobile}`,
@@ -142,7 +141,7 @@ function endSessionOperation({ sessions, legacyLogin }: SignInServices) {
   });
 }
 
-/** Registers a member; a known number answers "already_exist". */
+/** Registers a member or an organiser; a known number answers "already_exist". */
 function registerOperation({ limiter, rateLimits }: SignInServices) {
   return write({
     name: 'register',
@@ -163,12 +162,8 @@ function registerOperation({ limiter, rateLimits }: SignInServices) {
     },
     async run(trx, input: Registration, { stamp }) {
       if (await findUserByMobile(trx, input.mobile)) return 'already_exist' as const;
-      const { name, mobile, email } = input;
-      const id = await createUser(
-        trx,
-        { name, mobile, email: email || null, segment: MEMBER_SEGMENT },
-        stamp,
-      );
+      const { name, mobile, email, segment } = input;
+      const id = await createUser(trx, { name, mobile, email: email || null, segment }, stamp);
       // Another registration of the same number came first.
       return id === undefined ? ('already_exist' as const) : { cstmr_id: id };
     },
@@ -190,9 +185,8 @@ export type SignInOperations = ReturnType<typeof signInOperations>;
 /** A new member's name, number and mail address, trimmed and checked. */
 function registrationOf(input: Registration): Registration {
   const name = trimmedText(input.name, 'The name', 1, 30);
-  const mobile = input.mobile.trim();
+  const mobile = mobileNumber(input.mobile);
   const email = input.email.trim();
-  if (!MOBILE.test(mobile)) throw invalid('The mobile number must have 10 digits');
   if (email !== '' && !EMAIL.test(email)) throw invalid('The mail address is not valid');
   return { ...input, name, mobile, email };
 }

@@ -1,4 +1,5 @@
-import type { IdValue, NewChitGroup } from '../../../contract/requests';
+import type { NewChitGroup } from '../../../contract/requests';
+import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import {
   addMonths,
   displayDate,
@@ -10,10 +11,9 @@ import {
 import { chitValueFault } from '../accounting/limits';
 import { readPaise } from '../../../contract/money';
 import { isUniqueViolation } from '../db/errors';
-import { hasMoneyIn, insertGroup, removeSlots } from '../db/groups';
-import { countUsers } from '../db/users';
+import { anyAuction, hasMoneyIn, insertGroup, removeSlots } from '../db/groups';
 import { requireChit, requireCustomer, requireUser } from './checks';
-import { conflict, invalid, notFound } from './errors';
+import { conflict, invalid, refused } from './errors';
 import { existingId, trimmedText } from './inputs';
 import { noGroups, read, write } from './operation';
 
@@ -29,12 +29,28 @@ export interface NewGroupInput {
   firstMonth: string;
   dueDay: number;
   nextAuctionDate?: string;
-  /** One entry per slot, as sent: each must name a user. */
-  members: IdValue[];
+  /** The organiser's commission in parts per thousand (25 = 2.5 %). */
+  commissionPerMille: number;
+}
+
+export const COMMISSION_FAULT = 'Enter a commission between 0.1 and 7 per cent';
+export const MEMBERS_BY_INVITATION =
+  'Members join by invitation: invite them by their mobile numbers';
+export const ONLY_ORGANISERS = 'Only an organiser can create a chit group';
+
+/** Per cent with at most one decimal place, above 0 and at most 7, in parts per thousand. */
+function commissionPerMille(percent: number): number {
+  const perMille = Math.round(percent * 10);
+  if (Math.abs(percent * 10 - perMille) > 1e-9 || perMille < 1 || perMille > 70) {
+    throw invalid(COMMISSION_FAULT);
+  }
+  return perMille;
 }
 
 /** The group that an `addNewChtSlot` request asks for, its texts and amounts checked. */
 export function newGroupInput(body: NewChitGroup): NewGroupInput {
+  // Nobody is given a slot without accepting it.
+  if (body.mbrs !== undefined && body.mbrs.length > 0) throw invalid(MEMBERS_BY_INVITATION);
   const code = trimmedText(body.cht_cd_id, 'The group code', 1, 20);
   const lotName = trimmedText(body.lot_nm, 'The lot name', 1, 60);
   const value = readPaise(body.cht_at);
@@ -56,13 +72,14 @@ export function newGroupInput(body: NewChitGroup): NewGroupInput {
     firstMonth,
     dueDay: body.due_day ?? 10,
     ...(body.nxt_actn_dt === undefined ? {} : { nextAuctionDate: body.nxt_actn_dt }),
-    members: body.mbrs ?? [],
+    commissionPerMille: commissionPerMille(body.cmsn_pct ?? 2.5),
   };
 }
 
 /**
- * Creates a group owned by the user with all its terms and a slot per
- * member; its status follows from its dates. A group code is taken once.
+ * Creates a group owned by an organiser with all its terms and no slots
+ * (members join by invitation); its status follows from its dates. A group
+ * code is taken once.
  */
 export const createGroup = write({
   name: 'createGroup',
@@ -70,9 +87,7 @@ export const createGroup = write({
   groups: noGroups,
   async run(trx, group: NewGroupInput, { today, stamp }) {
     const owner = await requireUser(trx, group.ownerId);
-    const holders = group.members.map((m) => existingId(m, 'member'));
-    const distinct = [...new Set(holders)];
-    if ((await countUsers(trx, distinct)) !== distinct.length) throw notFound('Unknown member');
+    if (owner.segment !== ORGANISER_SEGMENT) throw refused(ONLY_ORGANISERS);
     try {
       const id = await insertGroup(
         trx,
@@ -85,7 +100,8 @@ export const createGroup = write({
           firstMonth: group.firstMonth,
           dueDay: group.dueDay,
           nextAuctionDate: group.nextAuctionDate ?? dueDateIn(group.firstMonth, group.dueDay),
-          slotHolders: holders,
+          commissionPerMille: group.commissionPerMille,
+          slotHolders: [],
         },
         today,
         stamp,
@@ -101,14 +117,25 @@ export const createGroup = write({
 export interface MemberOfGroupInput {
   chitId: number;
   customerId: number;
+  /** Who asks: the group's owner, or the member leaving. */
+  callerId: number | undefined;
 }
 
-/** Takes a member's slots out of a group; refused once the member has paid or won there. */
+/**
+ * Takes a member's slots out of a group; refused once the member has paid or
+ * won there. A member who leaves on their own may do so only before the
+ * group's first auction.
+ */
 export const removeMember = write({
   name: 'removeMember',
   groups: (input: MemberOfGroupInput) => [{ chitId: input.chitId }],
-  async run(trx, { chitId, customerId }: MemberOfGroupInput) {
+  async run(trx, { chitId, customerId, callerId }: MemberOfGroupInput) {
     await requireCustomer(trx, customerId);
+    const chit = await requireChit(trx, chitId);
+    const leaving = callerId === customerId && callerId !== chit.owner_id;
+    if (leaving && (await anyAuction(trx, chitId))) {
+      throw conflict('You can leave a group only before its first auction');
+    }
     if (await hasMoneyIn(trx, chitId, customerId))
       throw conflict('The member has payments or auctions in this group');
     const removed = await removeSlots(trx, chitId, customerId);

@@ -36,3 +36,15 @@ export function trimmedText(value: string, what: string, min: number, max: numbe
   if (length < min || length > max) throw invalid(`${what} must have ${min} to ${max} characters`);
   return text;
 }
+
+const MOBILE = /^[0-9]{10}$/;
+
+/** A mobile number without its surrounding spaces, which must then be 10 digits. */
+export function mobileNumber(value: string): string {
+  const mobile = value.trim();
+  if (!MOBILE.test(mobile)) throw invalid('The mobile number must have 10 digits');
+  return mobile;
+}
+
+/** Whether a text, without its surrounding spaces, is a mobile number (10 digits). */
+export const isMobileNumber = (value: string) => MOBILE.test(value.trim());

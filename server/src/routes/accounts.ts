@@ -1,4 +1,5 @@
 import { CodeCheck, LoginRequest, NewCustomer } from '../../../contract/requests';
+import { MEMBER_SEGMENT } from '../../../contract/segments';
 import { open, signedIn } from '../auth/access';
 import { addressKey } from '../auth/client-address';
 import type { Api } from '../http/api';
@@ -51,6 +52,7 @@ export function accountRoutes(
         name: req.body.cstmr_nm,
         mobile: req.body.mble_nu,
         email: req.body.email ?? '',
+        segment: req.body.sgmnt_id ?? MEMBER_SEGMENT,
         address: addressKey(req.ip),
       }),
   );
