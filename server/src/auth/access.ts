@@ -35,7 +35,7 @@ function firstOf(body: unknown): unknown {
 }
 
 /**
- * A rule's answer: allowed (true), refused as another user's data (false),
+ * What a rule says of a request: allowed (true), refused as another user's data (false),
  * or refused with a message of the rule's own.
  */
 export type Verdict = boolean | string;
@@ -125,8 +125,8 @@ export function organiser(refusal: string): AccessRule {
 }
 
 /**
- * The rules asked in turn until one's verdict is `decisive`, which is the
- * answer; `otherwise` when none is.
+ * The rules asked in turn until one's verdict is `decisive`: that verdict
+ * stands; `otherwise` when none is.
  */
 function inTurn(
   rules: readonly AccessRule[],
@@ -151,7 +151,7 @@ function inTurn(
   return (request: FastifyRequest, callerId: number, db: Db) => from(0, request, callerId, db);
 }
 
-/** Every one of the rules, asked in turn until one refuses (its refusal is the answer). */
+/** Every one of the rules, asked in turn until one refuses (its refusal is the verdict). */
 export function allOf(...rules: AccessRule[]): AccessRule {
   return {
     who: rules.map((r) => r.who).join(', and '),

@@ -67,7 +67,7 @@ export async function slotsSpokenFor(
   return { taken: Number(taken.n), invited: Number(invited.n ?? 0) };
 }
 
-/** Stores a pending invitation; answers its row. */
+/** Stores a pending invitation; returns its row. */
 export async function insertInvitation(
   trx: Db,
   invitation: { chitId: number; mobile: string; slots: number },
