@@ -153,6 +153,8 @@ const GET_ROUTES = [
   'cstmrDtlsSlot/:user',
   'owndPndngCstmrList/:user',
   'chit-fun/cstmr-auctn-lst/:user',
+  'chit-fund/groupInvitations/:chit',
+  'chit-fund/myInvitations/:user',
 ];
 
 /** Mostly the session of an owner or a member; sometimes none, or a header that is no session. */
@@ -210,6 +212,7 @@ async function allRows(): Promise<unknown[][]> {
         ['terms', 'id'],
         ['auctions', 'id'],
         ['payments', 'id'],
+        ['invitations', 'id'],
         ['idempotency_keys', 'key'],
       ] as const
     ).map(([table, key]) => db.selectFrom(table).selectAll().orderBy(key).execute()),
@@ -318,8 +321,15 @@ describe('every route under hostile input', () => {
       cht_at: 1000,
       cht_ct: 2,
       strt_mnth: '2026-06',
-      mbrs: [ids.user.meera],
+      cmsn_pct: 2.5,
     }),
+    'chit-fund/inviteMember': () => ({
+      cht_id: ids.chit['T-UP'],
+      mble_nu: `95${String(++fresh).padStart(8, '0')}`,
+      slts: 1,
+    }),
+    'chit-fund/answerInvitation': () => ({ invtn_id: 1, accept: true }),
+    'chit-fund/withdrawInvitation': () => ({ cht_id: ids.chit['T-UP'], invtn_id: 1 }),
     'chit-fund/deleteMember': () => ({ cht_id: ids.chit['T-UP'], cstmr_id: ids.user.manoj }),
     'chit-fund/chitEndDate': () => ({ cht_id: ids.chit['T-10K'] }),
   });

@@ -5,15 +5,36 @@ import { open } from '../../src/auth/access';
 import { guardRoutes } from '../../src/auth/guard';
 import { Sessions } from '../../src/auth/sessions';
 import type { Api } from '../../src/http/api';
-import { call, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
+import { call, data, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
 import { MOBILE, signInAll, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
 let t: TestApp;
 let ids: FixtureIds;
 let as: Record<keyof typeof MOBILE, Caller>;
+/** Invitations of a group of Olga's: one to Nobody's number, one to a number nobody has. */
+let invited: { chtId: number; toNobody: number; toStranger: number };
 withFixtureApp(async (f) => {
   ({ t, ids } = f);
   as = await signInAll(t);
+  const { cht_id } = await data<{ cht_id: number }>(as.olga, 'POST', 'addNewChtSlot', {
+    user_id: ids.user.olga,
+    cht_cd_id: 'ACCESS-INV',
+    lot_nm: 'Access invitations',
+    cht_at: 1000,
+    cht_ct: 4,
+    strt_mnth: '2026-06',
+  });
+  const invite = (mble_nu: string) =>
+    data<{ invtn_id: number }>(as.olga, 'POST', 'chit-fund/inviteMember', {
+      cht_id,
+      mble_nu,
+      slts: 1,
+    });
+  invited = {
+    chtId: cht_id,
+    toNobody: (await invite(MOBILE.nobody)).invtn_id,
+    toStranger: (await invite('9188888888')).invtn_id,
+  };
 });
 
 type Who = keyof typeof MOBILE;
@@ -178,6 +199,41 @@ const endpoints: Record<string, Endpoint> = {
     path: () => 'chit-fund/deleteMember',
     body: () => ({ cht_id: ids.chit['T-UP'], cstmr_id: ids.user.manoj }),
     right: 'olga',
+    // Manoj himself may leave (see chit-admin.test.ts); others may not take him out.
+    wrong: ['meera', 'oscar'],
+  },
+  'an invitation': {
+    method: 'POST',
+    path: () => 'chit-fund/inviteMember',
+    body: () => ({ cht_id: invited.chtId, mble_nu: '9177777777', slts: 1 }),
+    right: 'olga',
+    wrong: ['manoj', 'oscar'],
+  },
+  "a group's invitations": {
+    method: 'GET',
+    path: () => `chit-fund/groupInvitations/${invited.chtId}`,
+    right: 'olga',
+    wrong: ['manoj', 'oscar'],
+  },
+  "one's own invitations": {
+    method: 'GET',
+    path: () => `chit-fund/myInvitations/${ids.user.nobody}`,
+    right: 'nobody',
+    wrong: ['olga', 'meera'],
+  },
+  "an invitation's answer": {
+    method: 'POST',
+    path: () => 'chit-fund/answerInvitation',
+    body: () => ({ invtn_id: invited.toNobody, accept: false }),
+    right: 'nobody',
+    // Anyone signed in may ask; another's invitation is not found (see invitations.test.ts).
+    wrong: [],
+  },
+  "an invitation's withdrawal": {
+    method: 'POST',
+    path: () => 'chit-fund/withdrawInvitation',
+    body: () => ({ cht_id: invited.chtId, invtn_id: invited.toStranger }),
+    right: 'olga',
     wrong: ['manoj', 'oscar'],
   },
   "a group's end": {
@@ -215,13 +271,19 @@ const endpoints: Record<string, Endpoint> = {
 
 /** What a refused request must leave as it was. */
 async function snapshot(): Promise<string> {
-  const tables = ['payments', 'auctions', 'chits', 'slots'] as const;
+  const tables = ['payments', 'auctions', 'chits', 'slots', 'invitations'] as const;
   const counts = await Promise.all(tables.map((table) => rowCount(t.database, table)));
   const dates = await t.database.db.selectFrom('chits').select('next_auction_date').execute();
-  return JSON.stringify({ counts, dates });
+  const invitations = await t.database.db
+    .selectFrom('invitations')
+    .select(['id', 'status'])
+    .orderBy('id')
+    .execute();
+  return JSON.stringify({ counts, dates, invitations });
 }
 
 interface Operation {
+  operationId?: string;
   description?: string;
   security?: unknown[];
   responses?: Record<string, { content?: Record<string, { schema?: object }> }>;
@@ -290,6 +352,18 @@ describe('the API description', () => {
       expect(operation.description, name).toMatch(/^Who may call: (?!nobody)/);
       expect(operation.responses?.['4XX'], name).toBeDefined();
     }
+  });
+
+  it.each([
+    ['POST', 'addNewChtSlot', 'createGroup'],
+    ['POST', 'chit-fund/inviteMember', 'inviteMember'],
+    ['GET', 'chit-fund/groupInvitations/1', 'groupInvitations'],
+    ['GET', 'chit-fund/myInvitations/1', 'myInvitations'],
+    ['POST', 'chit-fund/answerInvitation', 'answerInvitation'],
+    ['POST', 'chit-fund/withdrawInvitation', 'withdrawInvitation'],
+    ['POST', 'chit-fund/deleteMember', 'removeMember'],
+  ])('names %s %s by its operationId %s', (method, path, id) => {
+    expect(operationOf(method, path).operationId).toBe(id);
   });
 
   it.each([

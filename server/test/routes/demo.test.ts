@@ -56,7 +56,7 @@ describe.each([
 });
 
 describe('the demo data', () => {
-  it('gives every customer a menu, and the organiser the two extra screens', async () => {
+  it('gives every customer a menu, and the organiser the three extra screens', async () => {
     const t = await testApp({ seed: 'demo' });
     try {
       expect(await rowCount(t.database, 'users')).toBe(33);
@@ -74,6 +74,7 @@ describe('the demo data', () => {
       const menu = JSON.parse(row.prfle_jsn_tx) as MenuEntry[];
       expect(menu.map((e) => e.title)).toEqual([
         'Home',
+        'New Chit Group',
         'Customer Details',
         'Completed Lots',
         'Inactive Customers',

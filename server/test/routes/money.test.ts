@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemberTotals, TermPayments } from '../../../contract/records';
 import { exactNumber } from '../../src/db/connection';
+import { addSlots } from '../../src/db/groups';
 import { call, data, rowCount, signIn, type Caller, type TestApp } from '../helpers/context';
 import { MOBILE, type FixtureIds, withFixtureApp } from '../helpers/fixture';
 
@@ -19,14 +20,13 @@ withFixtureApp(async (f) => {
   olga = await signIn(t, MOBILE.olga);
 });
 
-const group = (code: string, value: unknown, members: number[]) => ({
+const group = (code: string, value: unknown) => ({
   user_id: ids.user.olga,
   cht_cd_id: code,
   lot_nm: 'Largest',
   cht_at: value,
   cht_ct: 1,
   strt_mnth: '2026-03',
-  mbrs: members,
 });
 
 describe('the largest group', () => {
@@ -35,20 +35,21 @@ describe('the largest group', () => {
     ['₹1,000 crore', 10_000_000_000],
   ])('refuses a chit value of %s', async (_, value) => {
     const before = await rowCount(t.database, 'chits');
-    const answer = await call(olga, 'POST', 'addNewChtSlot', group('HUGE', value, []));
+    const answer = await call(olga, 'POST', 'addNewChtSlot', group('HUGE', value));
     expect(answer).toMatchObject({ statusCode: 400, data: expect.stringContaining('at most') });
     expect(await rowCount(t.database, 'chits')).toBe(before);
   });
 
   it('takes payments up to what a group may hold, refuses the next, and answers every sum exactly', async () => {
-    // One member with all 500 slots of a ₹100 crore group may be paid for up to ₹50,000 crore at once.
-    const slots = Array.from({ length: 500 }, () => ids.user.manoj);
+    // One member with all 500 slots of a ₹100 crore group may be paid for up to ₹50,000 crore at
+    // once. More slots than terms come only from an import, so they are stored here directly.
     const { cht_id } = await data<{ cht_id: number }>(
       olga,
       'POST',
       'addNewChtSlot',
-      group('MAX', 1_000_000_000, slots),
+      group('MAX', 1_000_000_000),
     );
+    await addSlots(t.database.db, cht_id, ids.user.manoj, 500, new Date().toISOString());
     const terms = await data<{ cht_mnthly_id: number }[]>(olga, 'GET', `getchts/${cht_id}`);
     const pay = (rupees: number | string) =>
       call(olga, 'POST', 'AddCstPymnts', [

@@ -59,6 +59,7 @@ describe('start-up endpoints', () => {
     };
     expect(await menuOf(await signIn(t, MOBILE.olga))).toEqual([
       '/list',
+      '/new-group',
       '/cstmr-dls-page',
       '/compltd-lots',
       '/inactive-cstmrs',
