@@ -10,6 +10,7 @@ const PASSERS_BY = new Set(['Arjun Mehta', 'Priya Nair', 'Lakshmi Iyer']);
 export interface Member {
   id: number;
   name: string;
+  mobile: string;
 }
 
 export interface Group {
@@ -20,23 +21,45 @@ export interface Group {
   owner: Session;
 }
 
+/** Three of the demo customers who hold slots in the owner's groups, with their numbers. */
+async function demoHolders(page: Page, owner: Session): Promise<Member[]> {
+  const list = await page.request.get(`${API}chit-fund/existMenberLst`, as(owner));
+  const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] })
+    .data;
+  const chosen = everyone.filter((m) => !PASSERS_BY.has(m.cstmr_nm)).slice(0, 3);
+  return Promise.all(
+    chosen.map(async (m) => {
+      const details = await page.request.get(`${API}cstmrDtlsList/${m.cstmr_id}`, as(owner));
+      const { data } = (await details.json()) as { data: { pmnt_data: { mble_nu: string }[] } };
+      return { id: m.cstmr_id, name: m.cstmr_nm, mobile: data.pmnt_data[0].mble_nu };
+    }),
+  );
+}
+
+/** `member` takes a slot of the group: the owner invites the number, the member accepts. */
+async function join(page: Page, chtId: number, owner: Session, member: Member): Promise<void> {
+  const invited = await page.request.post(`${API}chit-fund/inviteMember`, {
+    ...as(owner),
+    data: { cht_id: chtId, mble_nu: member.mobile, slts: 1 },
+  });
+  expect(invited.ok(), await invited.text()).toBe(true);
+  const { data } = (await invited.json()) as { data: { invtn_id: number } };
+  const accepted = await page.request.post(`${API}chit-fund/answerInvitation`, {
+    ...as(await signIn(page, member.mobile)),
+    data: { invtn_id: data.invtn_id, accept: true },
+  });
+  expect(accepted.ok(), await accepted.text()).toBe(true);
+}
+
 /**
  * A fresh group of the owner's: 50,000 over 10 terms from two months ago
  * (so its third term is the current month, due on the 28th), held by
- * `members` or else by three of the demo customers.
+ * `members` or else by three of the demo customers, each of whom accepted
+ * an invitation to one slot.
  */
 export async function newGroup(page: Page, members?: Member[]): Promise<Group> {
   const owner = await signIn(page, OWNER);
-  let holders = members;
-  if (!holders) {
-    const list = await page.request.get(`${API}chit-fund/existMenberLst`, as(owner));
-    const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] })
-      .data;
-    holders = everyone
-      .filter((m) => !PASSERS_BY.has(m.cstmr_nm))
-      .slice(0, 3)
-      .map((m) => ({ id: m.cstmr_id, name: m.cstmr_nm }));
-  }
+  const holders = members ?? (await demoHolders(page, owner));
   const start = new Date();
   start.setDate(1);
   start.setMonth(start.getMonth() - 2);
@@ -51,11 +74,11 @@ export async function newGroup(page: Page, members?: Member[]): Promise<Group> {
       cht_ct: 10,
       strt_mnth: `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`,
       due_day: 28,
-      mbrs: holders.map((m) => m.id),
     },
   });
   expect(created.ok()).toBe(true);
   const { data } = (await created.json()) as { data: { cht_id: number } };
+  for (const member of holders) await join(page, data.cht_id, owner, member);
   return { code, chtId: data.cht_id, members: holders, owner };
 }
 
@@ -71,7 +94,7 @@ export async function newCustomer(page: Page, name = uniqueName()): Promise<Memb
   expect(made.ok()).toBe(true);
   const { data } = (await made.json()) as { data: { cstmr_id: number } | string };
   if (typeof data === 'string') throw new Error(`the number ${mobile} is taken: ${data}`);
-  return { id: data.cstmr_id, name };
+  return { id: data.cstmr_id, name, mobile };
 }
 
 /** Records a payment of `rupees` by `member` for term `termNo` of `group` today, through the API. */
