@@ -156,7 +156,9 @@ export const NewChitGroup = Type.Object({
   due_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 31 })),
   nxt_actn_dt: Type.Optional(IsoDateText),
   cmsn_pct: Type.Optional(
-    Type.Number({ description: "the organiser's commission, per cent of the chit value: 0.1 to 7" }),
+    Type.Number({
+      description: "the organiser's commission, per cent of the chit value: 0.1 to 7",
+    }),
   ),
   mbrs: Type.Optional(
     Type.Array(IdValue, {

@@ -24,8 +24,7 @@ export interface Group {
 /** Three of the demo customers who hold slots in the owner's groups, with their numbers. */
 async function demoHolders(page: Page, owner: Session): Promise<Member[]> {
   const list = await page.request.get(`${API}chit-fund/existMenberLst`, as(owner));
-  const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] })
-    .data;
+  const everyone = ((await list.json()) as { data: { cstmr_id: number; cstmr_nm: string }[] }).data;
   const chosen = everyone.filter((m) => !PASSERS_BY.has(m.cstmr_nm)).slice(0, 3);
   return Promise.all(
     chosen.map(async (m) => {

@@ -1,9 +1,5 @@
 import { rupees } from '../../../contract/money';
-import type {
-  GroupInvitation,
-  Invitation,
-  InvitationChange,
-} from '../../../contract/records';
+import type { GroupInvitation, Invitation, InvitationChange } from '../../../contract/records';
 import { displayDate, localDay, monthName, yearOf } from '../accounting/calendar';
 import { COMPLETED } from '../accounting/status';
 import type { ChitRow } from '../db/chits';
