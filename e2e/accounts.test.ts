@@ -268,7 +268,7 @@ test.describe('accounts', () => {
     const organiserMenu = await menuTitles(page, DEMO.organiser);
     const memberMenu = await menuTitles(page, DEMO.member);
     const organiserOnly = organiserMenu.filter((t) => !memberMenu.includes(t));
-    expect(organiserOnly).toEqual(['Completed Lots', 'Inactive Customers']);
+    expect(organiserOnly).toEqual(['New Chit Group', 'Completed Lots', 'Inactive Customers']);
 
     await logIn(page, DEMO.organiser);
     await openMenu(page);
