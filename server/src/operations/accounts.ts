@@ -141,7 +141,7 @@ function endSessionOperation({ sessions, legacyLogin }: SignInServices) {
   });
 }
 
-/** Registers a member or an organiser; a known number answers "already_exist". */
+/** Registers a member or an organiser; a known number gets "already_exist". */
 function registerOperation({ limiter, rateLimits }: SignInServices) {
   return write({
     name: 'register',

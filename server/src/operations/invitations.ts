@@ -138,7 +138,7 @@ export interface AnswerInput {
 
 /**
  * The pending invitation that `callerId` may answer, or not found: another's
- * invitation is answered as one that does not exist, so nothing leaks.
+ * invitation is refused as one that does not exist, so nothing leaks.
  */
 async function answerable(db: Db, input: AnswerInput): Promise<InvitationRow> {
   const invitation = await findInvitation(db, input.invitationId);
