@@ -333,7 +333,15 @@ export async function data<T>(
 /** Counts the rows of a table, to show that a refused write stored nothing. */
 export async function rowCount(
   database: Database,
-  table: 'payments' | 'auctions' | 'users' | 'chits' | 'slots' | 'invitations' | 'idempotency_keys',
+  table:
+    | 'payments'
+    | 'auctions'
+    | 'users'
+    | 'chits'
+    | 'slots'
+    | 'terms'
+    | 'invitations'
+    | 'idempotency_keys',
 ): Promise<number> {
   const row = await database.db
     .selectFrom(table)
