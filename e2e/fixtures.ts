@@ -155,11 +155,9 @@ export async function codeSentTo(
   log = serverLog,
 ): Promise<string> {
   const printed = () =>
-    [
-      ...readFileSync(log, 'utf8').matchAll(
-        new RegExp(`code for ${mobile}: ([0-9]{4})`, 'g'),
-      ),
-    ].map((m) => m[1]);
+    [...readFileSync(log, 'utf8').matchAll(new RegExp(`code for ${mobile}: ([0-9]{4})`, 'g'))].map(
+      (m) => m[1],
+    );
   const before = printed().length;
   await ask();
   const deadline = Date.now() + 10_000;
