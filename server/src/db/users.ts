@@ -27,13 +27,6 @@ export async function findUserByMobile(
     .executeTakeFirst();
 }
 
-/** How many of the ids name a user. */
-export async function countUsers(db: Db, ids: readonly number[]): Promise<number> {
-  if (ids.length === 0) return 0;
-  const known = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  return known.length;
-}
-
 export interface NewUser {
   name: string;
   mobile: string;
