@@ -11,6 +11,13 @@ import type {
   Shown,
 } from '../../../../contract/records';
 import type { ApiRequest, RequestRules } from './api-request';
+import type {
+  GroupMember,
+  InvitationAnswer,
+  InvitationRef,
+  MemberInvite,
+  NewGroupEntry,
+} from './group-wire';
 import { groupsRead, menuRead, statusesRead, versionRead } from './first-reads.mjs';
 import { path, type PathValue } from './request-path';
 import { requestSteps } from './request-steps';
@@ -145,12 +152,37 @@ export class ApiCallsService {
     return this.get(menuRead(userId));
   }
 
-  addNwSlot(body: object): Promise<ApiAnswer> {
+  /** A new group of the organiser's. */
+  addNwSlot(body: NewGroupEntry): Promise<ApiAnswer> {
     return this.post('addNewChtSlot', body);
   }
 
-  dlteMbr(body: object): Promise<ApiAnswer> {
+  /** Takes a member out of a group; a member may name themselves, to leave it. */
+  dlteMbr(body: GroupMember): Promise<ApiAnswer> {
     return this.post('chit-fund/deleteMember', body);
+  }
+
+  /** The invitations waiting for the user's answer. */
+  myInvitations(userId: PathValue): Promise<ApiAnswer> {
+    return this.get(path`chit-fund/myInvitations/${userId}`);
+  }
+
+  answerInvitation(body: InvitationAnswer): Promise<ApiAnswer> {
+    return this.post('chit-fund/answerInvitation', body);
+  }
+
+  /** Invites a mobile number to take slots in the owner's group. */
+  inviteMember(body: MemberInvite): Promise<ApiAnswer> {
+    return this.post('chit-fund/inviteMember', body);
+  }
+
+  /** Every invitation of one group, newest first, for its owner. */
+  groupInvitations(chtId: PathValue): Promise<ApiAnswer> {
+    return this.get(path`chit-fund/groupInvitations/${chtId}`);
+  }
+
+  withdrawInvitation(body: InvitationRef): Promise<ApiAnswer> {
+    return this.post('chit-fund/withdrawInvitation', body);
   }
 
   getChtitdt(body: object): Promise<ApiAnswer> {
