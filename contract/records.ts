@@ -389,6 +389,8 @@ export interface NewCustomer {
   cstmr_nm: string;
   mble_nu: string;
   email: string;
+  /** 1 a member (the default), 3 an organiser. */
+  sgmnt_id?: number;
 }
 
 export interface PaymentEntry {

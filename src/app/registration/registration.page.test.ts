@@ -113,7 +113,32 @@ describe('RegistrationPage', () => {
       ['cstmr_nm', ''],
       ['mble_nu', '98765'],
       ['email', ''],
+      ['sgmnt_id', 1],
     ]);
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['nothing', [], 1],
+    ['"I run chit groups"', [3], 3],
+    ['"I run chit groups", then "I join chit groups"', [3, 1], 1],
+    ['"I run chit groups", then a value that is neither', [3, 2], 3],
+  ])('after choosing %s sends its segment', async (_case, values, segment) => {
+    f.api.answer('addNwcstmr', envelope({ cstmr_id: 41 }));
+    const s = await open();
+    const labels = [...s.el.querySelectorAll('ion-radio .role-label')].map((l) => l.textContent);
+    expect(labels).toEqual(['I join chit groups', 'I run chit groups']);
+    expect(s.el.querySelector('ion-radio-group')?.getAttribute('aria-labelledby')).toBe(
+      'role-caption',
+    );
+    await fill(s, { mobile: '9876543210' });
+    const roles = s.el.querySelector('ion-radio-group')!;
+    for (const value of values) {
+      roles.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    }
+    await refresh(s);
+    await signIn(s);
+    const [[sent]] = f.api.callsOf('addNwcstmr') as [[Record<string, unknown>]];
+    expect(sent['sgmnt_id']).toBe(segment);
   });
 
   it.each<[string, string]>([

@@ -2,9 +2,12 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
 import type { NewCustomer } from '../../../contract/records';
+import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { MOBILE_EMPTY } from '../shared/texts';
@@ -16,12 +19,35 @@ export const REGISTERED = 'Registered Successfully Login With Registered Mobile 
 /** A field shorter than this keeps its warning (mobile number and mail address). */
 const FULL_LENGTH = 10;
 
-/** Registration of a new user: name, mobile number and, optionally, a mail address. */
+/** The two ways to use the app that a new user chooses between. */
+export const ROLES = [
+  {
+    segment: MEMBER_SEGMENT,
+    label: 'I join chit groups',
+    hint: 'Take slots in groups I am invited to',
+  },
+  {
+    segment: ORGANISER_SEGMENT,
+    label: 'I run chit groups',
+    hint: 'Create groups and invite members',
+  },
+] as const;
+
+export type RoleSegment = (typeof ROLES)[number]['segment'];
+
+function isRoleSegment(value: unknown): value is RoleSegment {
+  return ROLES.some((role) => role.segment === value);
+}
+
+/**
+ * Registration of a new user: name, mobile number, optionally a mail address,
+ * and whether they join groups or run them.
+ */
 @Component({
   selector: 'app-registration',
   templateUrl: 'registration.page.html',
   styleUrl: 'registration.page.scss',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonRadioGroup, IonRadio, IonButton],
 })
 export class RegistrationPage {
   private readonly api = inject(ApiCallsService);
@@ -31,6 +57,9 @@ export class RegistrationPage {
   readonly name = signal('');
   readonly mobile = signal('');
   readonly email = signal('');
+  /** A member unless the user says they run groups. */
+  readonly segment = signal<RoleSegment>(MEMBER_SEGMENT);
+  readonly roles = ROLES;
 
   // The warnings only inform; none of them keeps "Sign In" from sending.
   readonly nameWarning = computed(() => this.name() === '');
@@ -49,6 +78,10 @@ export class RegistrationPage {
     this.email.set(value ?? '');
   }
 
+  chooseRole(value: unknown): void {
+    if (isRoleSegment(value)) this.segment.set(value);
+  }
+
   /** "Sign In": one request at a time, shown on the button. */
   readonly signingUp = new BusyAction();
 
@@ -65,6 +98,7 @@ export class RegistrationPage {
       cstmr_nm: this.name(),
       mble_nu: this.mobile(),
       email: this.email(),
+      sgmnt_id: this.segment(),
     };
     const envelope = parseEnvelope(await this.api.addNwcstmr(customer));
     if (!envelope) return;
