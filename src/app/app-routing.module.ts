@@ -12,7 +12,7 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
   {
     path: 'list',
     loadComponent: () => import('./list/list.page').then((m) => m.ListPage),
-    data: { leadsTo: ['cht-dtl-page'] },
+    data: { leadsTo: ['cht-dtl-page', 'new-group'] },
   },
   {
     path: 'login',
@@ -22,7 +22,7 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
   {
     path: 'cht-dtl-page',
     loadComponent: () => import('./cht-dtl-page/cht-dtl-page.page').then((m) => m.ChtDtlPagePage),
-    data: { leadsTo: ['add-paymnts', 'add-auctn', 'cstmr-dls-page', 'list'] },
+    data: { leadsTo: ['add-paymnts', 'add-auctn', 'cstmr-dls-page', 'group-members', 'list'] },
   },
   {
     path: 'add-paymnts',
@@ -109,6 +109,17 @@ export const routes: (Route & { path: RouteName; data?: { leadsTo?: RouteName[] 
     path: 'logout',
     loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage),
     data: { leadsTo: ['login'] },
+  },
+  {
+    path: 'new-group',
+    loadComponent: () => import('./new-group/new-group.page').then((m) => m.NewGroupPage),
+    data: { leadsTo: ['cht-dtl-page'] },
+  },
+  {
+    path: 'group-members',
+    loadComponent: () =>
+      import('./group-members/group-members.page').then((m) => m.GroupMembersPage),
+    data: { leadsTo: ['cht-dtl-page', 'list'] },
   },
 ];
 

@@ -23,6 +23,8 @@ export const ROUTE_NAMES = [
   'filter-modal',
   'day-wise-rpt',
   'logout',
+  'new-group',
+  'group-members',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
