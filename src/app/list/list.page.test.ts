@@ -88,7 +88,7 @@ describe('ListPage building', () => {
     await settle();
     await page.showSegment('owned');
     expect(page.segment_select()).toBe('owned');
-    expect(f.api.calls.map((c) => c.op)).toEqual(['chitStsLst']);
+    expect(f.api.calls.map((c) => c.op)).toEqual(['myInvitations', 'chitStsLst']);
     statusAnswer(statuses);
     await settle();
     expect(f.api.callsOf('chitOwnedSlotLst')).toEqual([['27', 1]]);
@@ -278,7 +278,7 @@ describe('ListPage list', () => {
     await page.showSegment(undefined);
     await page.showSegment('members');
     expect(page.segment_select()).toBe('slots');
-    expect(f.api.calls.length).toBe(2);
+    expect(f.api.calls.length).toBe(3);
   });
 });
 
@@ -455,6 +455,7 @@ describe('ListPage coming back', () => {
     await settle();
     expect(page.statusName()).toBe('Completed');
     expect(f.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['myInvitations', '27'],
       ['chitStsLst'],
       ['chitOwnedSlotLst', '27', 3],
     ]);
@@ -487,5 +488,157 @@ describe('ListPage coming back', () => {
     const again = await open();
     expect([again.segment_select(), again.cht_sts_id()]).toEqual(['slots', 3]);
     expect(page.cht_sts_id()).toBe(3);
+  });
+});
+
+describe('ListPage invitations', () => {
+  let f: Fakes;
+  const invitation = (fields: Record<string, unknown> = {}) => ({
+    invtn_id: 4,
+    cht_id: 70,
+    cht_cd_id: 'AM-100K-A',
+    lot_nm: 'Ameerpet traders',
+    orgnsr_nm: 'Arjun Mehta',
+    slts: 2,
+    cht_at: 100000,
+    cht_ct: 20,
+    cht_strt_mnth: 'January',
+    cht_strt_year: 2027,
+    ...fields,
+  });
+  const texts = (page: ListPage) => page.invitations().map((i) => i.text);
+
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+    f.api.answer('chitStsLst', statuses).answer('chitMySlotLst', envelope([chitSummary()]));
+  });
+
+  it("asks for the user's invitations first and shows one card each, stray rows left out", async () => {
+    f.api.answer(
+      'myInvitations',
+      envelope([invitation(), null, { cht_cd_id: 'NO-ID' }, invitation({ invtn_id: 5, slts: 1 })]),
+    );
+    const page = await open();
+    expect(f.api.calls[0]).toEqual({ op: 'myInvitations', args: ['27'] });
+    expect(texts(page)).toEqual([
+      'Arjun Mehta invites you to AM-100K-A: 2 slots of ₹1,00,000 over 20 months',
+      'Arjun Mehta invites you to AM-100K-A: 1 slot of ₹1,00,000 over 20 months',
+    ]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['a failed request', undefined],
+    ['a refusal', envelope('Not allowed', 403)],
+  ])('after %s shows no invitations and the list as ever', async (_case, answer) => {
+    f.api.answer('myInvitations', answer);
+    const page = await open();
+    expect(page.invitations()).toEqual([]);
+    expect(codes(page)).toEqual(['CH-11']);
+  });
+
+  it('accepting sends the answer, asks for the invitations again and shows the group in My lots under its status', async () => {
+    let pending = [invitation()];
+    f.api.answer('myInvitations', () => envelope(pending));
+    f.api.answer('chitMySlotLst', (_user, status) =>
+      envelope(status === 2 ? [chitSummary({ cht_id: 70, cht_cd_id: 'AM-100K-A' })] : []),
+    );
+    f.api.answer('answerInvitation', () => {
+      pending = [];
+      return envelope({ invtn_id: 4, cht_id: 70, sts: 'accepted' });
+    });
+    const page = await open();
+    await page.showSegment('owned');
+    await page.answerInvitation({ invitation: page.invitations()[0].invitation, accept: true });
+    expect(f.api.callsOf('answerInvitation')).toEqual([[{ invtn_id: 4, accept: true }]]);
+    expect(f.ui.confirms).toEqual([]);
+    expect(f.ui.toasts).toEqual([{ message: 'You joined AM-100K-A', color: 'success' }]);
+    expect(page.invitations()).toEqual([]);
+    expect(page.segment_select()).toBe('slots');
+    expect(page.statusName()).toBe('UpComing');
+    expect(codes(page)).toEqual(['AM-100K-A']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['"Cancel"', false, 0],
+    ['"Yes"', true, 1],
+  ])('declining asks first, and %s sends that many answers', async (_case, yes, sent) => {
+    f.api.answer('myInvitations', envelope([invitation()]));
+    f.api.answer('answerInvitation', envelope({ invtn_id: 4, cht_id: 70, sts: 'declined' }));
+    f.ui.confirmAnswer = yes;
+    const page = await open();
+    await page.answerInvitation({ invitation: page.invitations()[0].invitation, accept: false });
+    expect(f.ui.confirmSubHeaders).toEqual([
+      'Arjun Mehta invites you to AM-100K-A: 2 slots of ₹1,00,000 over 20 months',
+    ]);
+    expect(f.api.callsOf('answerInvitation')).toEqual(
+      yes ? [[{ invtn_id: 4, accept: false }]] : [],
+    );
+    expect(f.ui.toasts.map((t) => t.message)).toEqual(yes ? ['Invitation declined'] : []);
+    expect(page.segment_select()).toBe('slots');
+    expect(f.api.callsOf('myInvitations')).toHaveLength(1 + sent);
+  });
+
+  it('an answer the server refused changes no list but the invitations, asked for again', async () => {
+    let pending = [invitation()];
+    f.api.answer('myInvitations', () => envelope(pending));
+    f.api.answer('answerInvitation', () => {
+      // Withdrawn meanwhile: the client layer has shown the server's text.
+      pending = [];
+      return undefined;
+    });
+    const page = await open();
+    const listLoads = f.api.callsOf('chitMySlotLst').length;
+    await page.answerInvitation({ invitation: page.invitations()[0].invitation, accept: true });
+    expect(f.ui.toasts).toEqual([]);
+    expect(page.invitations()).toEqual([]);
+    expect(f.api.callsOf('chitMySlotLst')).toHaveLength(listLoads);
+  });
+
+  it('pull-to-refresh asks for the invitations too', async () => {
+    f.api.answer('myInvitations', envelope([]));
+    const page = await open();
+    await page.reload();
+    expect(f.api.callsOf('myInvitations')).toHaveLength(2);
+  });
+});
+
+describe('ListPage empty Owned lots', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = setUpFakes();
+    f.store.user_id = '27';
+    f.api.answer('chitStsLst', statuses).answer('chitOwnedSlotLst', envelope([]));
+    f.api.answer('chitMySlotLst', envelope([]));
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an organiser', '3', true],
+    ['a member', '1', false],
+  ])('for %s offers "New Chit Group": %s', async (_case, segment, offered) => {
+    f.store.sgmnt_id = segment;
+    const page = await open();
+    expect(page.firstGroupHint()).toBe(false);
+    await page.showSegment('owned');
+    expect(page.ShwStstus()).toBe(true);
+    expect(page.firstGroupHint()).toBe(offered);
+  });
+
+  it('is not offered while the owned groups are on their way', async () => {
+    f.store.sgmnt_id = '3';
+    const page = await open();
+    const owned = f.api.hold('chitOwnedSlotLst');
+    void page.showSegment('owned');
+    await settle();
+    expect(page.firstGroupHint()).toBe(false);
+    owned(envelope([chitSummary()]));
+    await settle();
+    expect(page.firstGroupHint()).toBe(false);
+  });
+
+  it('"New Chit Group" opens the new group screen', async () => {
+    const page = await open();
+    await page.newGroup();
+    expect(f.nav.moves).toEqual([{ url: '/new-group', state: undefined }]);
   });
 });

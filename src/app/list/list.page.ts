@@ -11,7 +11,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import { doneRecords, doneNonEmptyList } from '../providers/api-calls/reading-rules';
+import type { Invitation } from '../providers/api-calls/group-wire';
+import { doneData, doneRecords, doneNonEmptyList } from '../providers/api-calls/reading-rules';
 import type { ChitCounts, ChitSummary, Id, Segment, StatusEntry } from '../../../contract/records';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { LoginStore } from '../providers/login-store/login-store';
@@ -20,6 +21,8 @@ import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';
 import { AuctionDateService } from '../shared/auction-date.service';
 import { AuctionDatePopoverComponent } from '../shared/auction-date-popover.component';
+import { BusyAction } from '../shared/busy-action';
+import { findGroup } from '../shared/group-lookup';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
 import {
@@ -36,6 +39,10 @@ import { RefresherComponent } from '../shared/refresher.component';
 import { ChitCardsComponent } from './chit-cards.component';
 import { ListTotalsComponent } from './list-totals.component';
 import { StatusPopoverComponent } from './status-popover.component';
+import { InvitationCardsComponent, type InvitationChoice } from './invitation-cards.component';
+import { answerable, invitationView } from './invitations';
+
+export const DECLINE_QUESTION = 'Do you want to decline this invitation?';
 
 @Component({
   selector: 'app-list',
@@ -59,6 +66,7 @@ import { StatusPopoverComponent } from './status-popover.component';
     ChitCardsComponent,
     StatusPopoverComponent,
     AuctionDatePopoverComponent,
+    InvitationCardsComponent,
   ],
 })
 export class ListPage {
@@ -85,6 +93,16 @@ export class ListPage {
   readonly ShwStstus = signal(false);
   /** A status list or list request is on its way. */
   readonly loading = signal(true);
+  /** The user runs groups: an empty Owned lots offers to make one. */
+  readonly organiser = signal(false);
+  /** Invitations waiting for the user's answer, shown before everything else. */
+  readonly invitationRows = signal<Invitation[]>([]);
+  readonly invitations = computed(() => this.invitationRows().map(invitationView));
+  readonly answering = new BusyAction();
+  /** Owned lots came back empty for an organiser: the screen says what to do next. */
+  readonly firstGroupHint = computed(
+    () => this.organiser() && this.owned() && this.ShwStstus() && !this.loading(),
+  );
 
   readonly statusPickerOpen = signal(false);
   readonly statusPickerEvent = signal<Event | undefined>(undefined);
@@ -110,6 +128,7 @@ export class ListPage {
   private keptStatusId: Id | undefined;
   /** Only the answer to the newest list request is shown. */
   private readonly listLoads = new LoadCounter();
+  private readonly invitationLoads = new LoadCounter();
   constructor() {
     void this.init();
   }
@@ -127,13 +146,64 @@ export class ListPage {
     const organiser = sgmntId === String(ORGANISER_SEGMENT);
     this.shwMyLts.set(organiser);
     this.shwOwnLts.set(organiser);
+    this.organiser.set(organiser);
+    void this.loadInvitations();
     await this.chitStatusInfo();
     this.firstScreen.shown(this.host?.nativeElement.querySelector('ion-content'));
   }
 
-  /** Pull-to-refresh: the list again, or the statuses when they never came. */
-  readonly reload = (): Promise<void> =>
-    this.status_lst().length > 0 ? this.getChitList() : this.chitStatusInfo();
+  /** Pull-to-refresh: the invitations and the list again, or the statuses when they never came. */
+  readonly reload = async (): Promise<void> => {
+    await Promise.all([
+      this.loadInvitations(),
+      this.status_lst().length > 0 ? this.getChitList() : this.chitStatusInfo(),
+    ]);
+  };
+
+  /** The invitations addressed to the user's number that wait for an answer. */
+  async loadInvitations(): Promise<void> {
+    const current = this.invitationLoads.start();
+    const rows = doneRecords<Invitation>(await this.api.myInvitations(this.userId));
+    if (rows && current()) this.invitationRows.set(answerable(rows));
+  }
+
+  /**
+   * "Accept" or "Decline" (which asks first). Afterwards the invitations are
+   * asked for again whatever the answer (one taken back meanwhile is gone);
+   * a group joined is shown in My lots, under the status it is listed in.
+   */
+  answerInvitation({ invitation, accept }: InvitationChoice): Promise<void> {
+    return this.answering.once(async () => {
+      if (!accept && !(await this.ui.confirm(DECLINE_QUESTION, invitationView(invitation).text)))
+        return;
+      const done = doneData(
+        await this.api.answerInvitation({ invtn_id: invitation.invtn_id, accept }),
+      );
+      const answered = done !== undefined;
+      if (answered) {
+        void this.ui.toast(
+          accept ? `You joined ${invitation.cht_cd_id}` : 'Invitation declined',
+          accept ? 'success' : undefined,
+        );
+      }
+      await this.loadInvitations();
+      if (answered && accept) await this.showJoined(invitation.cht_id);
+    });
+  }
+
+  /** My lots, under the status that lists the group just joined (the chosen one if none does). */
+  private async showJoined(chtId: Id): Promise<void> {
+    this.segment_select.set('slots');
+    const found = await findGroup(this.api, this.userId, 'slots', chtId, this.status_lst());
+    if (found) this.chosenStatus.set(found.status);
+    this.keepChoice();
+    await this.getChitList();
+  }
+
+  /** An organiser's way from an empty Owned lots to a first group. */
+  newGroup(): Promise<boolean> {
+    return this.navigator.root('/new-group');
+  }
 
   /** The statuses for the picker; the first one is chosen and its list loaded. */
   async chitStatusInfo(): Promise<void> {
