@@ -443,6 +443,13 @@ describe('ChtDtlPagePage moves', () => {
     ]);
   });
 
+  it.each(['owned', 'slots'])('opens the membership screen with the record (%s)', async (sgmnt) => {
+    const record = context({ sgmnt });
+    const page = await open(f, record);
+    await page.openMembers();
+    expect(f.nav.moves).toEqual([{ url: '/group-members', state: record }]);
+  });
+
   it('leads a member nowhere but back', async () => {
     f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
     const page = await open(f, context({ sgmnt: 'slots' }));

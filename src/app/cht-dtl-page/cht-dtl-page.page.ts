@@ -287,6 +287,11 @@ export class ChtDtlPagePage {
     if (this.chit && this.owned) await this.navigator.root('/add-auctn', this.chit);
   }
 
+  /** The group's members and invitations for its owner; leaving it for a member. */
+  async openMembers(): Promise<void> {
+    if (this.chit) await this.navigator.root('/group-members', this.chit);
+  }
+
   async openCustomer(link: CustomerLink): Promise<void> {
     if (this.owned) await this.navigator.root('/cstmr-dls-page', link);
   }
