@@ -3,11 +3,15 @@ import {
   API,
   DEMO,
   as,
-  codeSentTo,
+  codeBox,
+  enterWithCode,
   expect,
+  mobileField,
   oneSignInAtATime,
+  requestCode,
   signIn,
   test,
+  typeCode,
   visible,
 } from './fixtures';
 
@@ -26,36 +30,7 @@ async function menuTitles(page: Page, mobile: string): Promise<string[]> {
   );
 }
 
-/** The mobile number field of one screen: login and registration both have one, and slide over each other. */
-const mobileField = (page: Page, screen: 'app-login' | 'app-registration' = 'app-login') =>
-  visible(page.locator(screen).getByRole('textbox', { name: 'Mobile number' }));
-const codeBox = (page: Page, n: number) =>
-  visible(page.getByRole('textbox', { name: `Code digit ${n}` }));
 const menuEntries = (page: Page) => page.locator('nav[aria-label="Main menu"] button');
-
-/**
- * Asks for a code from the login screen and returns the one the server's
- * console sender printed. Call it inside `oneSignInAtATime`.
- */
-async function requestCode(page: Page, mobile: string): Promise<string> {
-  await mobileField(page).fill(mobile);
-  return codeSentTo(mobile, () => visible(page.getByRole('button', { name: 'Send OTP' })).click());
-}
-
-/** Types the code as a user would: into box 1, the focus moving on by itself. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  await codeBox(page, 1).click();
-  await page.keyboard.type(code);
-}
-
-/** From the login screen to the home list, with the code the server printed. */
-async function enterWithCode(page: Page, mobile: string): Promise<void> {
-  await oneSignInAtATime(async () => {
-    await typeCode(page, await requestCode(page, mobile));
-    await visible(page.getByRole('button', { name: 'Login' })).click();
-    await expect(page).toHaveURL(/\/list$/);
-  });
-}
 
 async function logIn(page: Page, mobile: string): Promise<void> {
   await page.goto('/');

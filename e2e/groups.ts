@@ -35,19 +35,72 @@ async function demoHolders(page: Page, owner: Session): Promise<Member[]> {
   );
 }
 
-/** `member` takes a slot of the group: the owner invites the number, the member accepts. */
-async function join(page: Page, chtId: number, owner: Session, member: Member): Promise<void> {
-  const invited = await page.request.post(`${API}chit-fund/inviteMember`, {
+/** A group code that no other test uses. */
+export const uniqueCode = () => `T-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
+
+/** "yyyy-MM" of the month `offset` months from this one. */
+export function monthFromNow(offset: number): string {
+  const start = new Date();
+  start.setDate(1);
+  start.setMonth(start.getMonth() + offset);
+  return `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Creates a group of `owner`'s without members, through the API; its id. */
+export async function createGroup(
+  page: Page,
+  owner: Session,
+  code: string,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
+  const created = await page.request.post(`${API}addNewChtSlot`, {
     ...as(owner),
-    data: { cht_id: chtId, mble_nu: member.mobile, slts: 1 },
+    data: {
+      user_id: owner.user_id,
+      cht_cd_id: code,
+      lot_nm: `Test lot ${code}`,
+      cht_at: 50000,
+      cht_ct: 10,
+      strt_mnth: monthFromNow(-2),
+      due_day: 28,
+      ...fields,
+    },
   });
-  expect(invited.ok(), await invited.text()).toBe(true);
-  const { data } = (await invited.json()) as { data: { invtn_id: number } };
-  const accepted = await page.request.post(`${API}chit-fund/answerInvitation`, {
-    ...as(await signIn(page, member.mobile)),
-    data: { invtn_id: data.invtn_id, accept: true },
+  expect(created.ok(), await created.text()).toBe(true);
+  return ((await created.json()) as { data: { cht_id: number } }).data.cht_id;
+}
+
+/** Invites `mobile` to `slots` slots of group `chtId`, in the name of its owner; the invitation's id. */
+export async function invite(
+  page: Page,
+  owner: Session,
+  chtId: number,
+  mobile: string,
+  slots = 1,
+): Promise<number> {
+  const sent = await page.request.post(`${API}chit-fund/inviteMember`, {
+    ...as(owner),
+    data: { cht_id: chtId, mble_nu: mobile, slts: slots },
   });
-  expect(accepted.ok(), await accepted.text()).toBe(true);
+  expect(sent.ok(), await sent.text()).toBe(true);
+  return ((await sent.json()) as { data: { invtn_id: number } }).data.invtn_id;
+}
+
+/** Signs in as `mobile` and accepts its invitation to group `chtId`, as the home list does. */
+export async function acceptInvitation(page: Page, mobile: string, chtId: number): Promise<void> {
+  const member = await signIn(page, mobile);
+  const listed = await page.request.get(
+    `${API}chit-fund/myInvitations/${member.user_id}`,
+    as(member),
+  );
+  const pending = ((await listed.json()) as { data: { invtn_id: number; cht_id: number }[] }).data;
+  const invitation = pending.find((i) => i.cht_id === chtId);
+  if (!invitation) throw new Error(`${mobile} has no invitation to group ${chtId}`);
+  const answered = await page.request.post(`${API}chit-fund/answerInvitation`, {
+    ...as(member),
+    data: { invtn_id: invitation.invtn_id, accept: true },
+  });
+  expect(answered.ok(), await answered.text()).toBe(true);
 }
 
 /**
@@ -59,36 +112,30 @@ async function join(page: Page, chtId: number, owner: Session, member: Member): 
 export async function newGroup(page: Page, members?: Member[]): Promise<Group> {
   const owner = await signIn(page, OWNER);
   const holders = members ?? (await demoHolders(page, owner));
-  const start = new Date();
-  start.setDate(1);
-  start.setMonth(start.getMonth() - 2);
-  const code = `T-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
-  const created = await page.request.post(`${API}addNewChtSlot`, {
-    ...as(owner),
-    data: {
-      user_id: owner.user_id,
-      cht_cd_id: code,
-      lot_nm: `Test lot ${code}`,
-      cht_at: 50000,
-      cht_ct: 10,
-      strt_mnth: `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`,
-      due_day: 28,
-    },
-  });
-  expect(created.ok()).toBe(true);
-  const { data } = (await created.json()) as { data: { cht_id: number } };
-  for (const member of holders) await join(page, data.cht_id, owner, member);
-  return { code, chtId: data.cht_id, members: holders, owner };
+  const code = uniqueCode();
+  const chtId = await createGroup(page, owner, code);
+  for (const member of holders) {
+    await invite(page, owner, chtId, member.mobile);
+    await acceptInvitation(page, member.mobile, chtId);
+  }
+  return { code, chtId, members: holders, owner };
 }
 
 /** A customer's name that no other test uses. */
 export const uniqueName = () => `Zed ${Math.random().toString(36).slice(2, 8)}`;
 
-/** Registers a customer that no other test knows. */
-export async function newCustomer(page: Page, name = uniqueName()): Promise<Member> {
-  const mobile = `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+/** A mobile number that no seeded user has and no other test uses. */
+export const unusedNumber = () => `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+
+/** Registers a customer that no other test knows; `segment` 3 makes an organiser. */
+export async function newCustomer(
+  page: Page,
+  name = uniqueName(),
+  segment: 1 | 3 = 1,
+): Promise<Member> {
+  const mobile = unusedNumber();
   const made = await page.request.post(`${API}addNewCstmr`, {
-    data: { cstmr_nm: name, mble_nu: mobile, email: null },
+    data: { cstmr_nm: name, mble_nu: mobile, email: null, sgmnt_id: segment },
   });
   expect(made.ok()).toBe(true);
   const { data } = (await made.json()) as { data: { cstmr_id: number } | string };
