@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -51,6 +51,7 @@ const EMPTY_INVITE: InviteForm = { mobile: '', slots: '1' };
 @Component({
   selector: 'app-group-members',
   templateUrl: 'group-members.page.html',
+  encapsulation: ViewEncapsulation.None,
   styleUrl: 'group-members.page.scss',
   imports: [
     IonHeader,

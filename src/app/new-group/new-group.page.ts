@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -49,6 +49,7 @@ export const GROUP_CREATED = 'Chit group created. Invite its members from Member
 @Component({
   selector: 'app-new-group',
   templateUrl: 'new-group.page.html',
+  encapsulation: ViewEncapsulation.None,
   styleUrl: 'new-group.page.scss',
   imports: [
     IonHeader,
