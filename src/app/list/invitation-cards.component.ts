@@ -22,8 +22,9 @@ export interface InvitationChoice {
 @Component({
   selector: 'app-invitation-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Styled by the home list's stylesheet.
+  // Scoped by its element, as the home list's cards are.
   encapsulation: ViewEncapsulation.None,
+  styleUrl: 'invitation-cards.component.scss',
   imports: [IonButton],
   template: `
     @if (invitations().length > 0) {
