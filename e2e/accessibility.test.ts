@@ -7,11 +7,25 @@ import {
   announceVersion,
   expect,
   pickDay,
+  signIn,
   storeLogin,
   test,
   visible,
 } from './fixtures';
-import { OWNER, newGroup, openAdd, openGroup, openOwnedList } from './groups';
+import {
+  OWNER,
+  createGroup,
+  invite,
+  listCard,
+  monthFromNow,
+  newCustomer,
+  newGroup,
+  openAdd,
+  openGroup,
+  openOwnedList,
+  uniqueCode,
+  uniqueName,
+} from './groups';
 
 /**
  * Rules axe leaves out unless asked: whether a control's accessible name
@@ -65,6 +79,14 @@ async function openList(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/list$/);
   await expect(inList(page, 'article.chit-card')).not.toHaveCount(0);
+}
+
+/** Opens group `code` from Owned lots, where a new organiser's first group is listed. */
+async function ownedListOf(page: Page, code: string): Promise<void> {
+  await expect(page).toHaveURL(/\/list$/);
+  await inList(page, 'ion-segment-button').filter({ hasText: 'Owned lots' }).click();
+  await listCard(page, code).locator('.chit-open').click();
+  await expect(page).toHaveURL(/\/cht-dtl-page$/);
 }
 
 async function ownedLots(page: Page): Promise<void> {
@@ -175,6 +197,46 @@ test.describe('with a screen reader', () => {
       'ADD AUCTION DETAILS',
     );
     await checkAccessibility(page, 'add auction');
+  });
+
+  test('invitations, a new group with its problems, and members and invitations', async ({
+    page,
+  }) => {
+    const organiser = await newCustomer(page, uniqueName(), 3);
+    const owner = await signIn(page, organiser.mobile);
+    const code = uniqueCode();
+    const chtId = await createGroup(page, owner, code, { strt_mnth: monthFromNow(0) });
+    const member = await newCustomer(page);
+    await invite(page, owner, chtId, member.mobile, 2);
+    await storeLogin(page, member.mobile);
+    await page.goto('/');
+    await expect(inList(page, '.invitation-card')).toHaveCount(1);
+    await checkAccessibility(page, 'home list with an invitation');
+
+    await page.evaluate(() => localStorage.clear());
+    await storeLogin(page, organiser.mobile);
+    await page.goto('/');
+    await ownedListOf(page, code);
+    await visible(page.getByRole('button', { name: 'Members and invitations' })).click();
+    const members = page.locator('app-group-members');
+    await expect(visible(members.locator('.invitation-line'))).toHaveCount(1);
+    await visible(members.getByRole('button', { name: 'Invite' })).click();
+    await expect(visible(members.getByText('Enter a mobile number of 10 digits'))).toHaveCount(1);
+    await checkAccessibility(page, 'members and invitations');
+
+    await members.getByRole('button', { name: 'Back to the term details' }).click();
+    await visible(page.getByRole('button', { name: 'Back to the lots list' })).click();
+    await visible(page.getByRole('button', { name: /menu/i }))
+      .first()
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('button', { name: 'New Chit Group' })
+      .click();
+    const form = page.locator('app-new-group');
+    await visible(form.getByRole('button', { name: 'Create Group' })).click();
+    await expect(visible(form.getByText(/^Enter the group's name/))).toHaveCount(1);
+    await checkAccessibility(page, 'new chit group with its problems');
   });
 
   test('the side menu and the screens it leads to, with their dialogs', async ({ page }) => {

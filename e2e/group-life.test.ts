@@ -129,6 +129,9 @@ test.describe('a group from its first day', () => {
     await expect(field(members, 'Mobile number')).toHaveValue('');
 
     // The number registers, signs in, and sees the invitation before anything else.
+    await visible(page.getByRole('button', { name: 'Back to the term details' })).click();
+    await visible(page.getByRole('button', { name: 'Back to the lots list' })).click();
+    await expect(page).toHaveURL(/\/list$/);
     await logOut(page);
     await register(page, 'Ravi Newcomer', invitee, false);
     await expect(invitationCards(page)).toHaveCount(1);
