@@ -171,6 +171,7 @@ export type NewChitGroup = Static<typeof NewChitGroup>;
 
 /** `chit-fund/deleteMember`: a member to take out of a group. */
 export const MemberOfGroup = Type.Object({ cht_id: IdValue, cstmr_id: IdValue });
+export type MemberOfGroup = Static<typeof MemberOfGroup>;
 
 /** `chit-fund/chitEndDate`: a group. */
 export const GroupRef = Type.Object({ cht_id: IdValue });

@@ -1,3 +1,4 @@
+import type { InvitationStatus } from '../../../contract/records';
 import {
   INVITE_MESSAGES,
   invitationLine,
@@ -32,7 +33,7 @@ describe('invite form', () => {
 
 describe('invitation lines', () => {
   const sent = { invtn_id: 4, cht_id: 7, mble_nu: '9000000111', slts: 2, dt: '05-01-2027' };
-  it.each<[string, number, string, boolean]>([
+  it.each<[InvitationStatus, number, string, boolean]>([
     ['invited', 2, 'Invited', true],
     ['accepted', 1, 'Accepted', false],
     ['declined', 2, 'Declined', false],

@@ -1,5 +1,5 @@
-import type { GroupInvitation, MemberInvite } from '../providers/api-calls/group-wire';
-import type { Id } from '../../../contract/records';
+import type { GroupInvitation, Id } from '../../../contract/records';
+import type { InvitationRequest } from '../../../contract/requests';
 import { shown } from '../shared/display';
 
 /** The invite form: a mobile number and how many slots it is offered, each as typed. */
@@ -34,7 +34,7 @@ export function inviteProblems(form: InviteForm): Partial<Record<InviteField, st
 }
 
 /** The request inviting the typed number to group `chtId`, or undefined while a field has a problem. */
-export function memberInvite(form: InviteForm, chtId: Id): MemberInvite | undefined {
+export function memberInvite(form: InviteForm, chtId: Id): InvitationRequest | undefined {
   const slts = slotsOf(form.slots);
   const mobile = form.mobile.trim();
   if (slts === undefined || !/^\d{10}$/.test(mobile)) return undefined;

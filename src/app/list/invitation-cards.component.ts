@@ -6,7 +6,7 @@ import {
   output,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import type { Invitation } from '../providers/api-calls/group-wire';
+import type { Invitation } from '../../../contract/records';
 import type { InvitationView } from './invitations';
 
 /** An answer the user gave to one invitation. */

@@ -1,4 +1,4 @@
-import type { Invitation } from '../providers/api-calls/group-wire';
+import type { Invitation } from '../../../contract/records';
 import { invitationText, invitationView } from './invitations';
 
 const invitation: Invitation = {

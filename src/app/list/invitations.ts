@@ -1,4 +1,4 @@
-import type { Invitation } from '../providers/api-calls/group-wire';
+import type { Invitation } from '../../../contract/records';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { shown } from '../shared/display';
 

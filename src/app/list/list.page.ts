@@ -11,9 +11,15 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
-import type { Invitation } from '../providers/api-calls/group-wire';
 import { doneData, doneRecords, doneNonEmptyList } from '../providers/api-calls/reading-rules';
-import type { ChitCounts, ChitSummary, Id, Segment, StatusEntry } from '../../../contract/records';
+import type {
+  ChitCounts,
+  ChitSummary,
+  Id,
+  Invitation,
+  Segment,
+  StatusEntry,
+} from '../../../contract/records';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
 import { LoginStore } from '../providers/login-store/login-store';
 import { FirstScreen } from '../providers/navigation/first-screen';

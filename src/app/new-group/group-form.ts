@@ -1,6 +1,6 @@
 import { rupees, toPaise } from '../../../contract/money';
 import type { Id } from '../../../contract/records';
-import type { NewGroupEntry } from '../providers/api-calls/group-wire';
+import type { NewChitGroup } from '../../../contract/requests';
 
 /** The new group's fields, each as typed or chosen. */
 export interface GroupForm {
@@ -101,7 +101,7 @@ export function groupFormProblems(form: GroupForm): Partial<Record<GroupField, s
 }
 
 /** The request for the organiser `userId`, or undefined while a field has a problem. */
-export function newGroupEntry(form: GroupForm, userId: Id): NewGroupEntry | undefined {
+export function newGroupEntry(form: GroupForm, userId: Id): NewChitGroup | undefined {
   const code = codeOf(form.code);
   const name = nameOf(form.name);
   const value = valueOf(form.value);

@@ -12,12 +12,12 @@ import type {
 } from '../../../../contract/records';
 import type { ApiRequest, RequestRules } from './api-request';
 import type {
-  GroupMember,
   InvitationAnswer,
-  InvitationRef,
-  MemberInvite,
-  NewGroupEntry,
-} from './group-wire';
+  InvitationRequest,
+  InvitationWithdrawal,
+  MemberOfGroup,
+  NewChitGroup,
+} from '../../../../contract/requests';
 import { groupsRead, menuRead, statusesRead, versionRead } from './first-reads.mjs';
 import { path, type PathValue } from './request-path';
 import { requestSteps } from './request-steps';
@@ -153,12 +153,12 @@ export class ApiCallsService {
   }
 
   /** A new group of the organiser's. */
-  addNwSlot(body: NewGroupEntry): Promise<ApiAnswer> {
+  addNwSlot(body: NewChitGroup): Promise<ApiAnswer> {
     return this.post('addNewChtSlot', body);
   }
 
   /** Takes a member out of a group; a member may name themselves, to leave it. */
-  dlteMbr(body: GroupMember): Promise<ApiAnswer> {
+  dlteMbr(body: MemberOfGroup): Promise<ApiAnswer> {
     return this.post('chit-fund/deleteMember', body);
   }
 
@@ -172,7 +172,7 @@ export class ApiCallsService {
   }
 
   /** Invites a mobile number to take slots in the owner's group. */
-  inviteMember(body: MemberInvite): Promise<ApiAnswer> {
+  inviteMember(body: InvitationRequest): Promise<ApiAnswer> {
     return this.post('chit-fund/inviteMember', body);
   }
 
@@ -181,7 +181,7 @@ export class ApiCallsService {
     return this.get(path`chit-fund/groupInvitations/${chtId}`);
   }
 
-  withdrawInvitation(body: InvitationRef): Promise<ApiAnswer> {
+  withdrawInvitation(body: InvitationWithdrawal): Promise<ApiAnswer> {
     return this.post('chit-fund/withdrawInvitation', body);
   }
 
