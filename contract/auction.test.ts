@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auctionAmounts } from './auction';
+import { auctionAmounts, commissionPerThousandOf } from './auction';
 
 // Run by the app's test runner and by the server's: the add auction screen
 // shows, and the server stores, exactly these amounts.
@@ -34,4 +34,34 @@ describe('auctionAmounts', () => {
       });
     },
   );
+});
+
+describe('a group of its own rate', () => {
+  it.each([
+    // auction, rate (per mille) → commission, payable (paise)
+    [85000, 25, 212_500, 8_287_500],
+    [85000, 70, 595_000, 7_905_000],
+    // 0.1 % of 12,345.67 is 12.34567: 12.35.
+    [12345.67, 1, 1_235, 1_233_332],
+  ])('takes %d at %d per mille', (auction, rate, commission, payable) => {
+    expect(auctionAmounts(Math.round(auction * 100), 10_000_000, 20, rate)).toMatchObject({
+      commission,
+      payable,
+    });
+  });
+
+  it.each([
+    [2.5, 25],
+    [7, 70],
+    [0.1, 1],
+    [0.3, 3],
+    [6.9, 69],
+    [0, undefined],
+    [7.1, undefined],
+    [2.55, undefined],
+    [-1, undefined],
+    [Number.NaN, undefined],
+  ])('reads %d per cent as %s per mille', (percent, perThousand) => {
+    expect(commissionPerThousandOf(percent)).toBe(perThousand);
+  });
 });

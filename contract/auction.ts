@@ -38,3 +38,16 @@ export function auctionAmounts(
     customerPay: share(auction, terms),
   };
 }
+
+/**
+ * A commission per cent as a group's rate in parts per thousand: above 0, at
+ * most 7, with at most one decimal place (2.5 → 25); undefined for any other.
+ */
+export function commissionPerThousandOf(percent: number): number | undefined {
+  const perThousand = Math.round(percent * 10);
+  if (!Number.isFinite(percent) || Math.abs(percent * 10 - perThousand) > 1e-9) return undefined;
+  return perThousand >= 1 && perThousand <= MAX_COMMISSION_PER_THOUSAND ? perThousand : undefined;
+}
+
+/** A group's rate in parts per thousand as the per cent shown (25 → 2.5). */
+export const commissionPercent = (perThousand: number): number => perThousand / 10;

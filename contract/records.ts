@@ -125,6 +125,7 @@ export const ChitSummary = Type.Object({
   cht_ct: Count,
   slt_pndg_amt: Rupees,
   cht_nxt_dt: OrNull(Day),
+  cmsn_pct: Type.Number({ description: "the agent's commission on each auction amount, per cent" }),
   mnthlyChts: Type.Array(MonthlyDue),
   cnts: Type.Array(ChitCounts, { description: 'the totals, on the first row only' }),
 });
@@ -143,7 +144,12 @@ export interface ChitContext extends ChitSummary {
   pay?: { cstmr_id: Id; cht_nu: Shown };
 }
 
-export const ChitMember = Type.Object({ user_id: RowId, user_nm: Text });
+export const ChitMember = Type.Object({
+  user_id: RowId,
+  user_nm: Text,
+  slts: Type.Integer({ minimum: 1, description: 'slots the member holds in the group' }),
+  wns: Type.Integer({ minimum: 0, description: 'auctions of the group the member won' }),
+});
 export type ChitMember = Static<typeof ChitMember>;
 
 export const ChitTerm = Type.Object({
@@ -152,6 +158,8 @@ export const ChitTerm = Type.Object({
   cht_nu: Count,
   cht_mnt: Text,
   cht_mn: Type.String({ description: 'the term\'s first day, "yyyy-MM-dd"' }),
+  actnd: Type.Boolean({ description: 'the term has an auction' }),
+  actnbl: Type.Boolean({ description: 'no auction yet and its month has begun' }),
 });
 export type ChitTerm = Static<typeof ChitTerm>;
 
@@ -166,6 +174,8 @@ export const TermPaymentRow = Type.Object({
   sts: Status,
   cstmr_id: RowId,
   cht_id: RowId,
+  slt_nu: Type.Integer({ minimum: 1, description: "the slot's ticket number in the group" }),
+  przd: Type.Boolean({ description: 'the slot has won an auction' }),
 });
 export type TermPaymentRow = Static<typeof TermPaymentRow>;
 
@@ -188,6 +198,8 @@ export const MemberTotals = Type.Object({
   sts: Status,
   cstmr_id: RowId,
   cht_id: RowId,
+  slts: Type.Integer({ minimum: 1, description: 'slots the member holds in the group' }),
+  wns: Type.Integer({ minimum: 0, description: 'auctions of the group the member won' }),
 });
 export type MemberTotals = Static<typeof MemberTotals>;
 
@@ -201,10 +213,17 @@ export const AuctionRow = Type.Object({
   cstmr_id: RowId,
   cht_id: RowId,
   cstmr_nm: Text,
+  cht_mnthly_id: RowId,
+  amnt_pyble: Type.Number({ description: 'rupees: the auction amount less the commission' }),
+  pyot_at: OrNull(Type.Number({ description: 'rupees handed to the winner' })),
+  pyot_dt: OrNull(Day),
+  pyot_md: OrNull(Type.String({ description: '"Cash", "UPI", "Bank transfer" or "Cheque"' })),
+  pyot_nt: OrNull(Type.String({ description: 'the surety or guarantor taken' })),
 });
 export type AuctionRow = Static<typeof AuctionRow>;
 
 export const WonAuction = Type.Intersect([Type.Object({ cht_cd_id: Text }), AuctionRow]);
+export type WonAuction = Static<typeof WonAuction>;
 
 export const NextAuctionDate = Type.Object({ cht_id: RowId, cht_nxt_dt: Day });
 
@@ -318,8 +337,22 @@ export type CustomerTotals = Static<typeof CustomerTotals>;
 export const CustomerDetails = Type.Object({
   crd_data: Type.Array(CustomerLotPayments),
   pmnt_data: Type.Array(CustomerTotals),
+  actns: Type.Array(WonAuction, { description: 'the auctions the customer won, oldest first' }),
 });
 export type CustomerDetails = Static<typeof CustomerDetails>;
+
+/** A customer of an organiser's with no slot left in any of the organiser's active or upcoming groups. */
+export const InactiveCustomer = Type.Object({
+  cstmr_id: RowId,
+  cstmr_nm: Text,
+  mble_nu: Text,
+  lst_cht_id: RowId,
+  lst_cht_cd_id: Text,
+  lst_lot_nm: Text,
+  /** The last due date of the customer's group that ended last. */
+  lst_dt: Day,
+});
+export type InactiveCustomer = Static<typeof InactiveCustomer>;
 
 export const CustomerSlot = Type.Object({
   slot_id: RowId,
@@ -341,6 +374,8 @@ export const PaymentReceipt = Type.Object({
 export type PaymentReceipt = Static<typeof PaymentReceipt>;
 
 export const AuctionStored = Type.Object({ actn_id: RowId });
+
+export const PayoutStored = Type.Object({ pyot_id: RowId });
 
 // Reports
 

@@ -191,3 +191,17 @@ export type InvitationAnswer = Static<typeof InvitationAnswer>;
 /** `chit-fund/withdrawInvitation`: the organiser takes back a pending invitation of a group. */
 export const InvitationWithdrawal = Type.Object({ cht_id: IdValue, invtn_id: IdValue });
 export type InvitationWithdrawal = Static<typeof InvitationWithdrawal>;
+
+/** How a payout may be handed over. */
+export const PAYOUT_MODES = ['Cash', 'UPI', 'Bank transfer', 'Cheque'] as const;
+
+/** `chit-fund/recordPayout`: what the winner of a term's auction was handed. */
+export const PayoutRequest = Type.Object({
+  cht_id: IdValue,
+  cht_mnthly_id: IdValue,
+  pyot_at: AmountValue,
+  pyot_dt: IsoDateText,
+  pyot_md: Type.Union(PAYOUT_MODES.map((mode) => Type.Literal(mode))),
+  pyot_nt: Type.Optional(Type.Union([PlainText(200), Type.Null()])),
+});
+export type PayoutRequest = Static<typeof PayoutRequest>;

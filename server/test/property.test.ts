@@ -305,7 +305,7 @@ describe('every route under hostile input', () => {
       email: '',
     }),
     AddCstPymnts: () => paymentBody(ids, { pd_at: 100 }),
-    AddCstmrActns: () => auctionBody(ids, { cht_mnthly_id: ids.term('T-10K', 4) }),
+    AddCstmrActns: () => auctionBody(ids),
     'chit-fund/udtActnDate': () => ({
       cht_slot_id: ids.chit['T-10K'],
       auctn_dt: '2026-04-01',

@@ -85,7 +85,8 @@ describe('the figures of the reads', () => {
                 cht_id: chit,
               },
             ]);
-            expect([200, 409]).toContain(answer.statusCode);
+            // April's term cannot be auctioned on the test day; a member wins once per slot.
+            expect(o.term <= 3 ? [200, 409] : [400]).toContain(answer.statusCode);
           }
         }
 

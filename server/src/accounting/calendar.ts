@@ -110,6 +110,11 @@ export function monthName(iso: string): string {
   return MONTH_NAMES[monthOf(iso) - 1];
 }
 
+/** "2027-02-01" → "1 February 2027", a day as a sentence names it. */
+export function dayLabel(iso: string): string {
+  return `${Number(iso.slice(8, 10))} ${monthLabel(iso)}`;
+}
+
 /** "2026-10-01" → "October 2026", for labels that carry no separate year. */
 export function monthLabel(iso: string): string {
   return `${monthName(iso)} ${yearOf(iso)}`;

@@ -13,6 +13,8 @@ import type {
 import { addMonths, displayDate, monthLabel, monthName, yearOf } from './calendar';
 import { groupBy, hasBegun, overallStatus, totalsOf, type LedgerTerm, type SlotDue } from './dues';
 import { rupees } from '../../../contract/money';
+import { commissionPercent } from '../../../contract/auction';
+import type { SlotTickets } from './prizes';
 
 /** A chit group as the responses describe it. */
 export interface ChitInfo {
@@ -24,6 +26,8 @@ export interface ChitInfo {
   first_month: string;
   next_auction_date: string | null;
   status_name: string;
+  /** The agent's commission on each auction amount, in parts per thousand. */
+  commission_per_mille: number;
 }
 
 export interface Person {
@@ -88,6 +92,7 @@ export function chitSummary(
     cht_ct: chit.terms,
     slt_pndg_amt: rupees(total),
     cht_nxt_dt: chit.next_auction_date ? displayDate(chit.next_auction_date) : null,
+    cmsn_pct: commissionPercent(chit.commission_per_mille),
     mnthlyChts,
     cnts: [],
   };
@@ -103,12 +108,13 @@ export function withCounts(rows: ChitSummary[], parts: readonly CountPart[]): Ch
   return rows.map((row) => ({ ...row, cnts: [counts] }));
 }
 
-/** The term-wise dues of a group, latest begun term first, one line per slot. */
+/** The term-wise dues of a group, latest begun term first, one line per slot with its ticket. */
 export function termPayments(
   chitId: number,
   terms: readonly LedgerTerm[],
   dues: readonly SlotDue[],
   people: ReadonlyMap<number, Person>,
+  tickets: SlotTickets,
 ): TermPayments[] {
   const byTerm = groupBy(dues, (d) => d.term_id);
   return [...terms]
@@ -130,6 +136,8 @@ export function termPayments(
           sts: d.status,
           cstmr_id: d.customer_id,
           cht_id: chitId,
+          slt_nu: tickets.number.get(d.slot_id) ?? 0,
+          przd: tickets.prized.has(d.slot_id),
         };
       });
       return {
@@ -143,16 +151,17 @@ export function termPayments(
 
 /**
  * Each member's totals over the begun terms, one row per member in the order
- * of `members`; a member with nothing due yet has zeros and the status "Paid".
+ * of `members`, with the slots they hold and the auctions they won; a member
+ * with nothing due yet has zeros and the status "Paid".
  */
 export function memberTotals(
   chitId: number,
-  members: readonly number[],
+  members: ReadonlyMap<number, { slots: number; wins: number }>,
   dues: readonly SlotDue[],
   people: ReadonlyMap<number, Person>,
 ): MemberTotals[] {
   const byCustomer = groupBy(dues, (d) => d.customer_id);
-  return members.map((customerId) => {
+  return [...members].map(([customerId, held]) => {
     const lines = byCustomer.get(customerId) ?? [];
     const totals = totalsOf(lines);
     return {
@@ -166,6 +175,8 @@ export function memberTotals(
       sts: overallStatus(lines),
       cstmr_id: customerId,
       cht_id: chitId,
+      slts: held.slots,
+      wns: held.wins,
     };
   });
 }
@@ -190,15 +201,23 @@ export function pendingCustomers(
 }
 
 export interface AuctionFacts {
+  term_id: number;
   term_no: number;
   auction_date: string;
   winner_id: number;
   winner: Person;
   auction_paise: number;
   loss_paise: number;
+  payable_paise: number;
+  /** The payout to the winner, once recorded. */
+  payout_paise: number | null;
+  payout_on: string | null;
+  payout_mode: string | null;
+  payout_note: string | null;
 }
 
 export function auctionRow(chitId: number, a: AuctionFacts): AuctionRow {
+  const paidOut = a.payout_paise !== null;
   return {
     cht_nu: a.term_no,
     dt: displayDate(a.auction_date),
@@ -209,6 +228,12 @@ export function auctionRow(chitId: number, a: AuctionFacts): AuctionRow {
     cstmr_id: a.winner_id,
     cht_id: chitId,
     cstmr_nm: a.winner.name,
+    cht_mnthly_id: a.term_id,
+    amnt_pyble: rupees(Number(a.payable_paise)),
+    pyot_at: paidOut ? rupees(Number(a.payout_paise)) : null,
+    pyot_dt: paidOut && a.payout_on ? displayDate(a.payout_on) : null,
+    pyot_md: paidOut ? a.payout_mode : null,
+    pyot_nt: paidOut ? a.payout_note : null,
   };
 }
 
@@ -221,7 +246,7 @@ export function customerDetails(
   slotCount: number,
   chits: ReadonlyMap<number, { code: string }>,
   dues: readonly SlotDue[],
-): CustomerDetails {
+): Omit<CustomerDetails, 'actns'> {
   const panels = [...groupBy(dues, (d) => `${d.chit_id}:${d.term_id}`).values()].sort((a, b) => {
     const codeA = chits.get(a[0].chit_id)?.code ?? '';
     const codeB = chits.get(b[0].chit_id)?.code ?? '';

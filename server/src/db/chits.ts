@@ -28,6 +28,7 @@ function chitQuery(db: Db) {
       'chits.due_day',
       'chits.status_id',
       'chits.next_auction_date',
+      'chits.commission_per_mille',
       'chit_statuses.name as status_name',
     ]);
 }

@@ -106,28 +106,49 @@ export async function codeTaken(db: Db, code: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** The members of a group, each once, by name. */
-export async function findMembers(db: Db, chitId: number): Promise<{ id: number; name: string }[]> {
-  return db
+/** The members of a group, each once, by name, with their slots and the auctions they won there. */
+export async function findMembers(
+  db: Db,
+  chitId: number,
+): Promise<{ id: number; name: string; slots: number; wins: number }[]> {
+  const rows = await db
     .selectFrom('users')
-    .select(['id', 'name'])
+    .select((eb) => [
+      'users.id',
+      'users.name',
+      eb
+        .selectFrom('slots')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .where('slots.chit_id', '=', chitId)
+        .whereRef('slots.customer_id', '=', 'users.id')
+        .as('slots'),
+      eb
+        .selectFrom('auctions')
+        .select((a) => a.fn.countAll<number>().as('n'))
+        .where('auctions.chit_id', '=', chitId)
+        .whereRef('auctions.winner_id', '=', 'users.id')
+        .as('wins'),
+    ])
     .where('id', 'in', db.selectFrom('slots').select('customer_id').where('chit_id', '=', chitId))
     .orderBy('name')
     .orderBy('id')
     .execute();
+  return rows.map((r) => ({ ...r, slots: Number(r.slots), wins: Number(r.wins) }));
 }
 
-/** The terms of a group, in order. */
+/** The terms of a group, in order, and whether each has its auction. */
 export async function findTerms(
   db: Db,
   chitId: number,
-): Promise<{ id: number; term_no: number; month: string }[]> {
-  return db
+): Promise<{ id: number; term_no: number; month: string; auctioned: boolean }[]> {
+  const rows = await db
     .selectFrom('terms')
-    .select(['id', 'term_no', 'month'])
-    .where('chit_id', '=', chitId)
-    .orderBy('term_no')
+    .leftJoin('auctions', 'auctions.term_id', 'terms.id')
+    .select(['terms.id', 'terms.term_no', 'terms.month', 'auctions.id as auction_id'])
+    .where('terms.chit_id', '=', chitId)
+    .orderBy('terms.term_no')
     .execute();
+  return rows.map(({ auction_id, ...t }) => ({ ...t, auctioned: auction_id !== null }));
 }
 
 /** Whether the customer has paid into the group or won one of its auctions. */

@@ -21,6 +21,10 @@ export interface LoadedLedger extends Ledger {
   people: Map<number, Person>;
   /** Auctions held per group, whatever terms the scope loaded. */
   auctionsHeld: Map<number, number>;
+  /** Each loaded slot's ticket number in its group, by slot id. */
+  tickets: Map<number, number>;
+  /** Auctions won per group and winner, whatever the scope loaded. */
+  wins: Map<number, Map<number, number>>;
 }
 
 export interface Groups {
@@ -55,7 +59,7 @@ function slotsOf(eb: OfGroup, { customerId }: LedgerScope) {
   const slots = eb
     .selectFrom('slots')
     .innerJoin('users', 'users.id', 'slots.customer_id')
-    .select(['slots.id', 'slots.customer_id', 'users.name', 'users.mobile'])
+    .select(['slots.id', 'slots.customer_id', 'users.name', 'users.mobile', 'slots.slot_no'])
     .whereRef('slots.chit_id', '=', 'chits.id');
   return customerId === undefined ? slots : slots.where('slots.customer_id', '=', customerId);
 }
@@ -85,6 +89,15 @@ function paidOf(eb: OfGroup, { customerId, month, through }: LedgerScope) {
   return paid;
 }
 
+/** A group's auctions counted by winner. */
+function winsOf(eb: OfGroup) {
+  return eb
+    .selectFrom('auctions')
+    .select((a) => ['auctions.winner_id', a.fn.countAll<number>().as('won')])
+    .whereRef('auctions.chit_id', '=', 'chits.id')
+    .groupBy('auctions.winner_id');
+}
+
 /** The one query {@link loadGroups} asks. */
 function groupsQuery(db: Db, engine: Engine, filter: GroupFilter, scope: LedgerScope) {
   return filtered(db, filter).select((eb) => [
@@ -95,18 +108,16 @@ function groupsQuery(db: Db, engine: Engine, filter: GroupFilter, scope: LedgerS
       'due_date',
       'customer_pay_paise',
     ]).as('term_rows'),
-    nestedRows(engine, slotsOf(eb, scope), ['id', 'customer_id', 'name', 'mobile']).as('slot_rows'),
+    nestedRows(engine, slotsOf(eb, scope), ['id', 'customer_id', 'name', 'mobile', 'slot_no']).as(
+      'slot_rows',
+    ),
     nestedRows(engine, paidOf(eb, scope), [
       'term_id',
       'customer_id',
       'paid_paise',
       'last_paid_on',
     ]).as('paid_rows'),
-    eb
-      .selectFrom('auctions')
-      .select((a) => a.fn.countAll<number>().as('n'))
-      .whereRef('auctions.chit_id', '=', 'chits.id')
-      .as('auctions_held'),
+    nestedRows(engine, winsOf(eb), ['winner_id', 'won']).as('win_rows'),
   ]);
 }
 
@@ -114,22 +125,30 @@ type GroupsRow = ChitRow & {
   term_rows: unknown;
   slot_rows: unknown;
   paid_rows: unknown;
-  auctions_held: unknown;
+  win_rows: unknown;
 };
 
 /** Adds one group row of {@link groupsQuery}, with its nested lists, to the ledger. */
 function addGroup(ledger: LoadedLedger, row: GroupsRow): ChitRow {
-  const { term_rows, slot_rows, paid_rows, auctions_held, ...chit } = row;
+  const { term_rows, slot_rows, paid_rows, win_rows, ...chit } = row;
   ledger.chits.push({ id: chit.id, value_paise: Number(chit.value_paise), terms: chit.terms });
-  ledger.auctionsHeld.set(chit.id, Number(auctions_held ?? 0));
+  const wins = new Map<number, number>();
+  let held = 0;
+  for (const [winner, won] of nested(win_rows) as [number, number][]) {
+    wins.set(winner, Number(won));
+    held += Number(won);
+  }
+  ledger.wins.set(chit.id, wins);
+  ledger.auctionsHeld.set(chit.id, held);
   const terms = nested(term_rows) as [number, number, string, string, number | null][];
   for (const [id, term_no, termMonth, due_date, pay] of terms.sort((a, b) => a[1] - b[1])) {
     ledger.terms.push({ id, chit_id: chit.id, term_no, month: termMonth, due_date });
     if (pay !== null) ledger.auctions.push({ term_id: id, customer_pay_paise: Number(pay) });
   }
-  const slots = nested(slot_rows) as [number, number, string, string][];
-  for (const [id, customer, name, mobile] of slots.sort((a, b) => a[0] - b[0])) {
+  const slots = nested(slot_rows) as [number, number, string, string, number][];
+  for (const [id, customer, name, mobile, ticket] of slots.sort((a, b) => a[0] - b[0])) {
     ledger.slots.push({ id, chit_id: chit.id, customer_id: customer });
+    ledger.tickets.set(id, Number(ticket));
     ledger.people.set(customer, { name, mobile });
   }
   const paid = nested(paid_rows) as [number, number, number, string | null][];
@@ -178,6 +197,8 @@ export async function loadGroups(
     paid: [],
     people: new Map(),
     auctionsHeld: new Map(),
+    tickets: new Map(),
+    wins: new Map(),
   };
   const chits = rows.map((row) => addGroup(ledger, row));
   return { chits, ledger };

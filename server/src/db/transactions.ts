@@ -4,11 +4,19 @@ import type { AuctionsTable, Db, PaymentsTable } from './tables';
 
 /** The group, the term and the member of a payment or an auction, as far as they exist. */
 export interface WriteParts {
-  chit?: { id: number; code: string; value_paise: number; terms: number };
-  term?: { id: number; chit_id: number };
+  chit?: {
+    id: number;
+    code: string;
+    value_paise: number;
+    terms: number;
+    commission_per_mille: number;
+  };
+  term?: { id: number; chit_id: number; term_no: number; month: string };
   customerExists: boolean;
   /** The member's slots in the group. */
   slots: number;
+  /** The auctions of the group the member won. */
+  wins: number;
   /** Everything paid into the group so far. */
   groupPaid: number;
   /** The customer pay of the term's auction, once held. */
@@ -22,9 +30,13 @@ interface WritePartsRow {
   code: string;
   value_paise: number;
   terms: number;
+  commission_per_mille: number;
   term_chit: number | null;
+  term_no: number | null;
+  term_month: string | null;
   customer_found: number;
   slots: number;
+  wins: number;
   group_paid: number | null;
   customer_pay: number | null;
   member_paid: number | null;
@@ -39,11 +51,22 @@ function writePartsQuery(db: Db, [chit, term, customer]: readonly unknown[]) {
       'chits.code',
       'chits.value_paise',
       'chits.terms',
+      'chits.commission_per_mille',
       eb
         .selectFrom('terms')
         .select('terms.chit_id')
         .where('terms.id', '=', term as number)
         .as('term_chit'),
+      eb
+        .selectFrom('terms')
+        .select('terms.term_no')
+        .where('terms.id', '=', term as number)
+        .as('term_no'),
+      eb
+        .selectFrom('terms')
+        .select('terms.month')
+        .where('terms.id', '=', term as number)
+        .as('term_month'),
       eb
         .selectFrom('users')
         .select((u) => u.fn.countAll<number>().as('n'))
@@ -55,6 +78,12 @@ function writePartsQuery(db: Db, [chit, term, customer]: readonly unknown[]) {
         .whereRef('slots.chit_id', '=', 'chits.id')
         .where('slots.customer_id', '=', customer as number)
         .as('slots'),
+      eb
+        .selectFrom('auctions')
+        .select((u) => u.fn.countAll<number>().as('n'))
+        .whereRef('auctions.chit_id', '=', 'chits.id')
+        .where('auctions.winner_id', '=', customer as number)
+        .as('wins'),
       eb
         .selectFrom('payments')
         .select((u) => u.fn.sum<number>('payments.amount_paise').as('paid'))
@@ -89,12 +118,34 @@ export async function findWriteParts(
     (placeholders) => writePartsQuery(db, placeholders),
   );
   if (!row)
-    return { customerExists: false, slots: 0, groupPaid: 0, customerPay: null, memberPaid: 0 };
+    return {
+      customerExists: false,
+      slots: 0,
+      wins: 0,
+      groupPaid: 0,
+      customerPay: null,
+      memberPaid: 0,
+    };
   return {
-    chit: { id: row.id, code: row.code, value_paise: Number(row.value_paise), terms: row.terms },
-    term: row.term_chit === null ? undefined : { id: termId, chit_id: row.term_chit },
+    chit: {
+      id: row.id,
+      code: row.code,
+      value_paise: Number(row.value_paise),
+      terms: row.terms,
+      commission_per_mille: row.commission_per_mille,
+    },
+    term:
+      row.term_chit === null
+        ? undefined
+        : {
+            id: termId,
+            chit_id: row.term_chit,
+            term_no: Number(row.term_no),
+            month: String(row.term_month),
+          },
     customerExists: Number(row.customer_found) > 0,
     slots: Number(row.slots),
+    wins: Number(row.wins),
     groupPaid: Number(row.group_paid ?? 0),
     customerPay: row.customer_pay === null ? null : Number(row.customer_pay),
     memberPaid: Number(row.member_paid ?? 0),
@@ -173,40 +224,41 @@ export async function addAuctions(trx: Db, rows: NewAuction[]): Promise<void> {
       .execute();
 }
 
-/** A group's auctions by term, with their winners. */
+/** What an auction's row shows besides its winner: the term, the amounts and the payout, once made. */
+const AUCTION_COLUMNS = [
+  'auctions.term_id',
+  'terms.term_no',
+  'auctions.auction_date',
+  'auctions.auction_paise',
+  'auctions.loss_paise',
+  'auctions.payable_paise',
+  'payouts.amount_paise as payout_paise',
+  'payouts.paid_on as payout_on',
+  'payouts.mode as payout_mode',
+  'payouts.note as payout_note',
+] as const;
+
+/** A group's auctions by term, with their winners and payouts. */
 export async function auctionsOfGroup(db: Db, chitId: number) {
   return db
     .selectFrom('auctions')
     .innerJoin('terms', 'terms.id', 'auctions.term_id')
     .innerJoin('users', 'users.id', 'auctions.winner_id')
-    .select([
-      'terms.term_no',
-      'auctions.auction_date',
-      'auctions.winner_id',
-      'users.name',
-      'users.mobile',
-      'auctions.auction_paise',
-      'auctions.loss_paise',
-    ])
+    .leftJoin('payouts', 'payouts.auction_id', 'auctions.id')
+    .select([...AUCTION_COLUMNS, 'auctions.winner_id', 'users.name', 'users.mobile'])
     .where('auctions.chit_id', '=', chitId)
     .orderBy('terms.term_no')
     .execute();
 }
 
-/** The auctions a customer won, oldest first; only in one owner's groups when given. */
+/** The auctions a customer won, oldest first, with their payouts; only in one owner's groups when given. */
 export async function auctionsWonBy(db: Db, customerId: number, ownerId?: number) {
   let query = db
     .selectFrom('auctions')
     .innerJoin('terms', 'terms.id', 'auctions.term_id')
     .innerJoin('chits', 'chits.id', 'auctions.chit_id')
-    .select([
-      'auctions.chit_id',
-      'chits.code',
-      'terms.term_no',
-      'auctions.auction_date',
-      'auctions.auction_paise',
-      'auctions.loss_paise',
-    ])
+    .leftJoin('payouts', 'payouts.auction_id', 'auctions.id')
+    .select([...AUCTION_COLUMNS, 'auctions.chit_id', 'chits.code'])
     .where('auctions.winner_id', '=', customerId)
     .orderBy('auctions.auction_date')
     .orderBy('auctions.id');

@@ -42,7 +42,9 @@ export async function requireWriteParts(
   chitId: number,
   termId: number,
   customerId: number,
-): Promise<WriteParts & { chit: NonNullable<WriteParts['chit']> }> {
+): Promise<
+  WriteParts & { chit: NonNullable<WriteParts['chit']>; term: NonNullable<WriteParts['term']> }
+> {
   const parts = await findWriteParts(trx, chitId, termId, customerId);
   const { chit, term } = parts;
   if (!chit) throw notFound('Unknown chit group');
@@ -50,5 +52,5 @@ export async function requireWriteParts(
   if (term.chit_id !== chit.id) throw invalid('The term is not a term of this group');
   if (!parts.customerExists) throw notFound('Unknown customer');
   if (parts.slots === 0) throw invalid('The member holds no slot in this group');
-  return { ...parts, chit };
+  return { ...parts, chit, term };
 }

@@ -1,7 +1,7 @@
 import type { ChitMember, ChitSummary, ChitTerm } from '../../../contract/records';
 import type { AuctionDateChange } from '../../../contract/requests';
 import { displayDate, isIsoDate, monthLabel, monthStart } from '../accounting/calendar';
-import { groupBy, heldPending, slotDues, totalsOf } from '../accounting/dues';
+import { groupBy, hasBegun, heldPending, slotDues, totalsOf } from '../accounting/dues';
 import {
   chitSummary,
   memberTotals as memberTotalsOf,
@@ -11,6 +11,7 @@ import {
   auctionRow,
   type CountPart,
 } from '../accounting/summaries';
+import { holdingsIn, slotTickets } from '../accounting/prizes';
 import { COMPLETED } from '../accounting/status';
 import type { ChitRow, GroupFilter } from '../db/chits';
 import { findMembers, findTerms, updateNextAuctionDate } from '../db/groups';
@@ -146,7 +147,8 @@ export const termWise = read({
   groups: (input: TermWiseInput) => ({ filter: { chitId: input.chitId } }),
   async run(db, input: TermWiseInput, { today }) {
     const { chit, ledger } = await oneGroup(db, input.chitId, today, input.customerId);
-    return termPayments(chit.id, ledger.terms, slotDues(ledger, today), ledger.people);
+    const tickets = slotTickets(ledger.slots, ledger.tickets, ledger.wins);
+    return termPayments(chit.id, ledger.terms, slotDues(ledger, today), ledger.people, tickets);
   },
 });
 
@@ -157,7 +159,7 @@ export const memberTotals = read({
   groups: (input: { chitId: number }) => ({ filter: { chitId: input.chitId } }),
   async run(db, input: { chitId: number }, { today }) {
     const { chit, ledger } = await oneGroup(db, input.chitId, today);
-    const members = [...new Set(ledger.slots.map((s) => s.customer_id))];
+    const members = holdingsIn(chit.id, ledger.slots, ledger.wins);
     return memberTotalsOf(chit.id, members, slotDues(ledger, today), ledger.people);
   },
 });
@@ -172,14 +174,14 @@ export const groupMembers = read({
   async run(db, input: GroupInput): Promise<ChitMember[]> {
     const chit = await requireChit(db, input.chitId);
     const members = await findMembers(db, chit.id);
-    return members.map((m) => ({ user_id: m.id, user_nm: m.name }));
+    return members.map((m) => ({ user_id: m.id, user_nm: m.name, slts: m.slots, wns: m.wins }));
   },
 });
 
-/** The terms of a group, in order. */
+/** The terms of a group, in order; those not auctioned whose month has begun can be auctioned. */
 export const groupTerms = read({
   name: 'groupTerms',
-  async run(db, input: GroupInput): Promise<ChitTerm[]> {
+  async run(db, input: GroupInput, { today }): Promise<ChitTerm[]> {
     const chit = await requireChit(db, input.chitId);
     const terms = await findTerms(db, chit.id);
     return terms.map((t) => ({
@@ -188,6 +190,8 @@ export const groupTerms = read({
       cht_nu: t.term_no,
       cht_mnt: monthLabel(t.month),
       cht_mn: t.month,
+      actnd: t.auctioned,
+      actnbl: !t.auctioned && hasBegun(t, today),
     }));
   },
 });

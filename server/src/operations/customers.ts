@@ -1,4 +1,4 @@
-import type { CustomerEntry } from '../../../contract/records';
+import type { CustomerEntry, WonAuction } from '../../../contract/records';
 import { monthStart } from '../accounting/calendar';
 import { groupBy, slotDues } from '../accounting/dues';
 import { rupees } from '../../../contract/money';
@@ -6,6 +6,7 @@ import {
   auctionRow,
   customerDetails as detailsOf,
   pendingCustomers as pendingOf,
+  type Person,
 } from '../accounting/summaries';
 import { findChits, type GroupFilter } from '../db/chits';
 import { slotsOf } from '../db/groups';
@@ -52,12 +53,13 @@ export const customerDetails = read({
       customerId: customer.id,
       through: monthStart(today),
     });
-    return detailsOf(
+    const details = detailsOf(
       customer,
       ledger.slots.length,
       new Map(chits.map((c) => [c.id, c])),
       slotDues(ledger, today),
     );
+    return { ...details, actns: await wonAuctions(db, customer, view) };
   },
 });
 
@@ -146,15 +148,23 @@ export const customerSlots = read({
   },
 });
 
+/** The auctions a customer won in the groups in view, oldest first, with their payouts. */
+async function wonAuctions(
+  db: Db,
+  customer: Person & { id: number },
+  view: CustomerView,
+): Promise<WonAuction[]> {
+  const auctions = await auctionsWonBy(db, customer.id, view.ownerId);
+  return auctions.map((a) => ({
+    cht_cd_id: a.code,
+    ...auctionRow(a.chit_id, { ...a, winner_id: customer.id, winner: customer }),
+  }));
+}
+
 /** The auctions a customer won, oldest first. */
 export const auctionsWon = read({
   name: 'auctionsWon',
   async run(db, view: CustomerView) {
-    const customer = await requireUser(db, view.customerId);
-    const auctions = await auctionsWonBy(db, customer.id, view.ownerId);
-    return auctions.map((a) => ({
-      cht_cd_id: a.code,
-      ...auctionRow(a.chit_id, { ...a, winner_id: customer.id, winner: customer }),
-    }));
+    return wonAuctions(db, await requireUser(db, view.customerId), view);
   },
 });

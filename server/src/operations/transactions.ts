@@ -2,12 +2,12 @@ import type { AuctionEntry, PaymentEntry } from '../../../contract/requests';
 import { auctionAmounts, type AuctionAmounts } from '../../../contract/auction';
 import { readPaise, rupees, share } from '../../../contract/money';
 import { disagreeingAmount, type SentAuctionAmounts } from '../accounting/auction';
-import { isIsoDate } from '../accounting/calendar';
+import { dayLabel, isIsoDate, monthLabel } from '../accounting/calendar';
 import { termPendingOf } from '../accounting/dues';
 import { auctionFault, paymentFault } from '../accounting/limits';
 import { isUniqueViolation } from '../db/errors';
 import { insertAuction, insertPayment, termAuctioned } from '../db/transactions';
-import { requireWriteParts } from './checks';
+import { requireCustomer, requireWriteParts } from './checks';
 import { conflict, invalid } from './errors';
 import { existingId } from './inputs';
 import { write } from './operation';
@@ -147,14 +147,35 @@ export const recordAuction = write({
   idempotent: true,
   offThread: true,
   async run(trx, a: AuctionInput, clock) {
-    const { chit } = await requireWriteParts(trx, a.chitId, a.termId, a.winnerId);
+    const { chit, term, slots, wins } = await requireWriteParts(
+      trx,
+      a.chitId,
+      a.termId,
+      a.winnerId,
+    );
+    // Days and months compare as "yyyy-MM-dd" texts.
+    if (term.month > clock.today) {
+      throw invalid(
+        `The auction of ${monthLabel(term.month)} can be recorded from ${dayLabel(term.month)}`,
+      );
+    }
     const fault = auctionFault(a.auctionPaise, chit.value_paise);
     if (fault) throw invalid(fault);
     if (await termAuctioned(trx, a.termId)) {
       throw conflict('This term has been auctioned already');
     }
+    // Each slot wins once: a member of k slots takes at most k auctions.
+    if (wins >= slots) {
+      const winner = await requireCustomer(trx, a.winnerId);
+      throw conflict(`Every slot of ${winner.name} has won an auction already`);
+    }
     // The amounts follow from the auction amount; the caller's own must agree to the paisa.
-    const derived = auctionAmounts(a.auctionPaise, chit.value_paise, chit.terms);
+    const derived = auctionAmounts(
+      a.auctionPaise,
+      chit.value_paise,
+      chit.terms,
+      chit.commission_per_mille,
+    );
     const wrong = disagreeingAmount(a.sent, derived);
     if (wrong) {
       throw invalid(

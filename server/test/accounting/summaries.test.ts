@@ -12,6 +12,7 @@ import {
   withCounts,
   type ChitInfo,
 } from '../../src/accounting/summaries';
+import { holdingsIn, slotTickets } from '../../src/accounting/prizes';
 
 // A group of 4,000 over 4 terms from February 2026, due on the 10th; Asha
 // (customer 1) holds slots 11 and 12, Bala (customer 2) slot 13.
@@ -24,6 +25,7 @@ const chit: ChitInfo = {
   first_month: '2026-02-01',
   next_auction_date: '2026-04-05',
   status_name: 'Active',
+  commission_per_mille: 35,
 };
 const terms: LedgerTerm[] = [1, 2, 3, 4].map((n) => ({
   id: 50 + n,
@@ -53,6 +55,16 @@ const people = new Map([
 ]);
 const TODAY = '2026-03-15';
 const dues = slotDues(ledger, TODAY);
+// Asha's slot 12 took ticket 1, and she won term 1: that slot is prized, not slot 11.
+const tickets = slotTickets(
+  ledger.slots,
+  new Map([
+    [11, 3],
+    [12, 1],
+    [13, 2],
+  ]),
+  new Map([[5, new Map([[1, 1]])]]),
+);
 
 describe('chitSummary', () => {
   it('describes the group and lists the begun terms from the latest backwards', () => {
@@ -63,6 +75,7 @@ describe('chitSummary', () => {
       lot_nm: 'Four thousand',
       cht_sts_nm: 'Active',
       cht_at: 4000,
+      cmsn_pct: 3.5,
       cht_strt_mnth: 'February',
       cht_strt_year: 2026,
       cht_end_mnth: 'May',
@@ -101,9 +114,55 @@ describe('chitSummary', () => {
   });
 });
 
+describe('prized slots', () => {
+  // Two groups: in 5 Asha holds slots 11, 12 and 14, Bala 13; in 6 Asha holds slot 21.
+  const slots = [
+    { id: 11, chit_id: 5, customer_id: 1 },
+    { id: 12, chit_id: 5, customer_id: 1 },
+    { id: 13, chit_id: 5, customer_id: 2 },
+    { id: 14, chit_id: 5, customer_id: 1 },
+    { id: 21, chit_id: 6, customer_id: 1 },
+  ];
+  const numbers = new Map([
+    [11, 4],
+    [12, 2],
+    [13, 1],
+    [14, 3],
+    [21, 1],
+  ]);
+  it.each([
+    ['nobody has won', [], []],
+    ['a win marks the lowest ticket of the winner', [[5, 1, 1]], [12]],
+    ['two wins the two lowest', [[5, 1, 2]], [12, 14]],
+    [
+      'every slot once each has won',
+      [
+        [5, 1, 3],
+        [5, 2, 1],
+      ],
+      [11, 12, 13, 14],
+    ],
+    ['a win in one group marks no slot of another', [[6, 1, 1]], [21]],
+  ] as [string, [number, number, number][], number[]][])('%s', (_, won, prized) => {
+    const wins = new Map<number, Map<number, number>>();
+    for (const [chitId, customerId, n] of won) {
+      wins.set(chitId, new Map([...(wins.get(chitId) ?? []), [customerId, n]]));
+    }
+    expect([...slotTickets(slots, numbers, wins).prized].sort()).toEqual(prized);
+  });
+
+  it('counts each member’s slots and wins in one group', () => {
+    const wins = new Map([[5, new Map([[1, 2]])]]);
+    expect([...holdingsIn(5, slots, wins)]).toEqual([
+      [1, { slots: 3, wins: 2 }],
+      [2, { slots: 1, wins: 0 }],
+    ]);
+  });
+});
+
 describe('term-wise and member tables', () => {
   it('lists each begun term, latest first, with a line per slot', () => {
-    const rows = termPayments(5, terms, dues, people);
+    const rows = termPayments(5, terms, dues, people, tickets);
     expect(rows.map((r) => [r.cht_nu, r.cht_mn, r.tot_png_amnt])).toEqual([
       [2, 'March 2026', 2000],
       [1, 'February 2026', 0],
@@ -120,6 +179,8 @@ describe('term-wise and member tables', () => {
         sts: 'Paid',
         cstmr_id: 1,
         cht_id: 5,
+        slt_nu: 3,
+        przd: false,
       },
       expect.objectContaining({
         cstmr_nm: 'Asha',
@@ -127,6 +188,8 @@ describe('term-wise and member tables', () => {
         pd_at: 0,
         pndg_amt: 1000,
         sts: 'Overdue',
+        slt_nu: 1,
+        przd: true,
       }),
       expect.objectContaining({
         cstmr_nm: 'Bala',
@@ -134,12 +197,19 @@ describe('term-wise and member tables', () => {
         pd_at: 0,
         pndg_amt: 1000,
         sts: 'Overdue',
+        slt_nu: 2,
+        przd: false,
       }),
     ]);
   });
 
   it('sums each member up, also one with nothing due yet', () => {
-    expect(memberTotals(5, [1, 2, 9], dues, people)).toEqual([
+    const members = new Map([
+      [1, { slots: 2, wins: 1 }],
+      [2, { slots: 1, wins: 0 }],
+      [9, { slots: 1, wins: 0 }],
+    ]);
+    expect(memberTotals(5, members, dues, people)).toEqual([
       {
         cstmr_nm: 'Asha',
         mble_nu: '9800000001',
@@ -151,6 +221,8 @@ describe('term-wise and member tables', () => {
         sts: 'Overdue',
         cstmr_id: 1,
         cht_id: 5,
+        slts: 2,
+        wns: 1,
       },
       expect.objectContaining({
         cstmr_nm: 'Bala',

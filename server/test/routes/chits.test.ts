@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChitSummary, MemberTotals, TermPayments } from '../../../contract/records';
+import type { ChitSummary, ChitTerm, MemberTotals, TermPayments } from '../../../contract/records';
 import { importFile } from '../../src/seed/import';
 import {
   call,
@@ -48,6 +48,7 @@ describe('the home list', () => {
         cht_ct: 4,
         slt_pndg_amt: 8500,
         cht_nxt_dt: '20-03-2026',
+        cmsn_pct: 2.5,
         mnthlyChts: [
           { cht_mnth: 'March', cht_yr: 2026, pndng: 5000 },
           { cht_mnth: 'February', cht_yr: 2026, pndng: 3500 },
@@ -151,22 +152,30 @@ describe('the chit details card', () => {
 describe('members and terms of a group', () => {
   it('lists each member once, by name', async () => {
     expect(await data(as.olga, 'GET', `getchtCstmrs/${ids.chit['T-10K']}`)).toEqual([
-      { user_id: ids.user.manoj, user_nm: 'Manoj Two Slots' },
-      { user_id: ids.user.meera, user_nm: 'Meera Member' },
-      { user_id: ids.user.mohan, user_nm: 'Mohan Member' },
+      { user_id: ids.user.manoj, user_nm: 'Manoj Two Slots', slts: 2, wns: 0 },
+      { user_id: ids.user.meera, user_nm: 'Meera Member', slts: 1, wns: 1 },
+      { user_id: ids.user.mohan, user_nm: 'Mohan Member', slts: 1, wns: 1 },
     ]);
   });
 
-  it('lists every term in order with its labels and its month as a date', async () => {
-    const terms = await data<unknown[]>(as.olga, 'GET', `getchts/${ids.chit['T-10K']}`);
-    expect(terms).toHaveLength(4);
+  it('lists every term in order with its labels, its month as a date, and whether it can be auctioned', async () => {
+    const terms = await data<ChitTerm[]>(as.olga, 'GET', `getchts/${ids.chit['T-10K']}`);
     expect(terms[1]).toEqual({
       cht_mnthly_id: ids.term('T-10K', 2),
       chit_month: 'Term 2 - February 2026',
       cht_nu: 2,
       cht_mnt: 'February 2026',
       cht_mn: '2026-02-01',
+      actnd: true,
+      actnbl: false,
     });
+    // On 15 March: terms 1 and 2 are auctioned, March's is open, April's has not begun.
+    expect(terms.map((t) => [t.cht_nu, t.actnd, t.actnbl])).toEqual([
+      [1, true, false],
+      [2, true, false],
+      [3, false, true],
+      [4, false, false],
+    ]);
   });
 
   it.each(['getchtCstmrs', 'getchts', 'sltWseChtDtls', 'byMembrs', 'byAuctns'])(
@@ -205,6 +214,8 @@ describe('term-wise, member and auction tables', () => {
       sts,
       cstmr_id: expect.any(Number),
       cht_id: ids.chit['T-10K'],
+      slt_nu: expect.any(Number),
+      przd: expect.any(Boolean),
     });
     expect(terms[1].cstmrs).toEqual([
       line('Manoj Two Slots', '07-02-2026', 2250, 0, 'Paid'),
@@ -212,6 +223,15 @@ describe('term-wise, member and auction tables', () => {
       line('Meera Member', '08-02-2026', 2250, 0, 'Paid'),
       line('Mohan Member', '08-02-2026', 1000, 1250, 'Overdue'),
     ]);
+    // Tickets in the order the slots were taken; Meera and Mohan each won a term.
+    for (const term of terms) {
+      expect(term.cstmrs.map((c) => [c.slt_nu, c.przd])).toEqual([
+        [1, false],
+        [2, false],
+        [3, true],
+        [4, true],
+      ]);
+    }
   });
 
   it('gives a member only the member’s own slots', async () => {
@@ -248,11 +268,13 @@ describe('term-wise, member and auction tables', () => {
         r.pd_ct,
         r.to_py_ct,
         r.sts,
+        r.slts,
+        r.wns,
       ]),
     ).toEqual([
-      ['Manoj Two Slots', 13500, 11250, 2250, 5, 6, 'Overdue'],
-      ['Meera Member', 6750, 4250, 2500, 2, 3, 'Overdue'],
-      ['Mohan Member', 6750, 3000, 3750, 1, 3, 'Overdue'],
+      ['Manoj Two Slots', 13500, 11250, 2250, 5, 6, 'Overdue', 2, 0],
+      ['Meera Member', 6750, 4250, 2500, 2, 3, 'Overdue', 1, 1],
+      ['Mohan Member', 6750, 3000, 3750, 1, 3, 'Overdue', 1, 1],
     ]);
     expect(rows[0]).toMatchObject({
       cstmr_id: ids.user.manoj,
@@ -273,6 +295,12 @@ describe('term-wise, member and auction tables', () => {
         cstmr_id: ids.user.meera,
         cht_id: ids.chit['T-10K'],
         cstmr_nm: 'Meera Member',
+        cht_mnthly_id: ids.term('T-10K', 1),
+        amnt_pyble: 7800,
+        pyot_at: null,
+        pyot_dt: null,
+        pyot_md: null,
+        pyot_nt: null,
       },
       expect.objectContaining({
         cht_nu: 2,

@@ -93,6 +93,7 @@ describe('a customer’s details', () => {
           pndng_amnt: 0,
         },
       ],
+      actns: [],
     });
   });
 

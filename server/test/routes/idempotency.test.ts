@@ -64,8 +64,8 @@ describe('a write sent with an Idempotency-Key', () => {
       'AddCstmrActns',
       [
         {
-          cht_mnthly_id: ids.term('T-10K', 4),
-          cstmr_id: ids.user.mohan,
+          cht_mnthly_id: ids.term('T-10K', 3),
+          cstmr_id: ids.user.manoj,
           actn_amnt: 9000,
           cht_id: ids.chit['T-10K'],
         },

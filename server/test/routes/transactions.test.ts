@@ -30,6 +30,9 @@ withFixtureApp(async (f) => {
 
 const payment = (change: Record<string, unknown> = {}) => paymentBody(ids, change);
 
+/** 15 April 2026: the fixture's fourth term has begun. */
+const IN_APRIL = new Date(2026, 3, 15, 12, 0, 0);
+
 /** Stand-ins in the tables of cases for ids the database gives out. */
 const resolve = (v: unknown) =>
   v === 'X-5K:1'
@@ -232,36 +235,42 @@ describe('recording an auction', () => {
   });
 
   it('works out the amounts the app left empty or null by the same rules', async () => {
-    const answer = await call(
-      olga,
-      'POST',
-      'AddCstmrActns',
-      auction({
-        cht_mnthly_id: ids.term('T-10K', 4),
-        actn_amnt: 9234.5,
-        loss_amnt: '',
-        agn_cmsn: '',
-        amnt_pyble: null,
-        cstmr_py: '',
-      }),
-    );
-    expect(answer.statusCode).toBe(200);
-    const row = await t.database.db
-      .selectFrom('auctions')
-      .selectAll()
-      .where('term_id', '=', ids.term('T-10K', 4))
-      .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({
-      auction_paise: 923_450,
-      loss_paise: 76_550,
-      commission_paise: 23_086,
-      payable_paise: 900_364,
-      customer_pay_paise: 230_863,
-    });
+    const other = await testApp({ seed: fixture, now: IN_APRIL });
+    try {
+      const otherIds = await fixtureIds(other.database);
+      const answer = await call(
+        await signIn(other, MOBILE.olga),
+        'POST',
+        'AddCstmrActns',
+        auctionBody(otherIds, {
+          cht_mnthly_id: otherIds.term('T-10K', 4),
+          actn_amnt: 9234.5,
+          loss_amnt: '',
+          agn_cmsn: '',
+          amnt_pyble: null,
+          cstmr_py: '',
+        }),
+      );
+      expect(answer.statusCode).toBe(200);
+      const row = await other.database.db
+        .selectFrom('auctions')
+        .selectAll()
+        .where('term_id', '=', otherIds.term('T-10K', 4))
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        auction_paise: 923_450,
+        loss_paise: 76_550,
+        commission_paise: 23_086,
+        payable_paise: 900_364,
+        customer_pay_paise: 230_863,
+      });
+    } finally {
+      await other.close();
+    }
   });
 
   it('stores its own amounts when the sent ones are within a paisa, and takes the whole chit value', async () => {
-    const other = await testApp({ seed: fixture });
+    const other = await testApp({ seed: fixture, now: IN_APRIL });
     try {
       const otherIds = await fixtureIds(other.database);
       const owner = await signIn(other, MOBILE.olga);
@@ -341,10 +350,11 @@ describe('recording an auction', () => {
         },
       ];
       const owner = await signIn(other, MOBILE.olga);
+      // Manoj holds two slots that have not won: only the term stops the second and third.
       const answers = await Promise.all([
         call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.manoj)),
-        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.meera)),
-        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.mohan)),
+        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.manoj)),
+        call(owner, 'POST', 'AddCstmrActns', entry(otherIds.user.manoj)),
       ]);
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
       expect(await rowCount(other.database, 'auctions')).toBe(5);
