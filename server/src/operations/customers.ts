@@ -10,6 +10,8 @@ import {
 } from '../accounting/summaries';
 import { findChits, type GroupFilter } from '../db/chits';
 import { slotsOf } from '../db/groups';
+import { holdingsInGroupsOf } from '../db/holdings';
+import { inactiveCustomers as inactiveOf } from '../accounting/inactive';
 import { loadGroups } from '../db/ledger';
 import type { Db } from '../db/tables';
 import { auctionsWonBy } from '../db/transactions';
@@ -166,5 +168,17 @@ export const auctionsWon = read({
   name: 'auctionsWon',
   async run(db, view: CustomerView) {
     return wonAuctions(db, await requireUser(db, view.customerId), view);
+  },
+});
+
+/**
+ * An owner's customers who hold slots only in the owner's completed groups,
+ * by name, each with the last of those groups to end.
+ */
+export const inactiveCustomers = read({
+  name: 'inactiveCustomers',
+  prepare: ownerKnown,
+  async run(db, input: OwnerInput) {
+    return inactiveOf(await holdingsInGroupsOf(db, input.ownerId));
   },
 });

@@ -7,6 +7,7 @@ import {
   customerDetails,
   customerSlots,
   customerView,
+  inactiveCustomers,
   memberList,
   pendingByGroup,
   pendingCustomers,
@@ -73,5 +74,19 @@ export function customerRoutes(api: Api): void {
     '/chit-fun/cstmr-auctn-lst/:cstmr_id',
     { config: aCustomer, schema: customerRows(Records.WonAuction) },
     async (req, reply) => reply.run(auctionsWon, viewOf(req)),
+  );
+
+  api.get(
+    '/chit-fund/inactiveCustomers/:user_id',
+    {
+      config: { access: self(param('user_id')) },
+      schema: {
+        operationId: 'inactiveCustomers',
+        params: UserParam,
+        response: Records.answers(Type.Array(Records.InactiveCustomer)),
+      },
+    },
+    async (req, reply) =>
+      reply.run(inactiveCustomers, { ownerId: existingId(req.params.user_id, 'user') }),
   );
 }

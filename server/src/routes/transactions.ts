@@ -1,5 +1,5 @@
-import { AuctionRequest, PaymentRequest } from '../../../contract/requests';
-import { entryField, ownsGroup } from '../auth/access';
+import { AuctionRequest, PaymentRequest, PayoutRequest } from '../../../contract/requests';
+import { entryField, field, ownsGroup } from '../auth/access';
 import type { Api } from '../http/api';
 import {
   auctionInput,
@@ -7,10 +7,11 @@ import {
   recordAuction,
   recordPayment,
 } from '../operations/transactions';
+import { payoutInput, recordPayout } from '../operations/payouts';
 import * as Records from '../../../contract/records';
 
 /**
- * Payments and auction results. Each write is one transaction that stores all
+ * Payments, auction results and payouts. Each write is one transaction that stores all
  * of it or nothing; sent with an Idempotency-Key it is stored once however
  * often it is repeated.
  */
@@ -31,5 +32,18 @@ export function transactionRoutes(api: Api): void {
       schema: { response: Records.answers(Records.AuctionStored), body: AuctionRequest },
     },
     async (req, reply) => reply.run(recordAuction, auctionInput(req.body[0])),
+  );
+
+  api.post(
+    '/chit-fund/recordPayout',
+    {
+      config: { access: ownsGroup(field('cht_id')) },
+      schema: {
+        operationId: 'recordPayout',
+        body: PayoutRequest,
+        response: Records.answers(Records.PayoutStored),
+      },
+    },
+    async (req, reply) => reply.run(recordPayout, payoutInput(req.body)),
   );
 }

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { Insertable } from 'kysely';
-import { dueDateIn, isIsoDate } from '../accounting/calendar';
-import { auctionAmounts } from '../../../contract/auction';
+import { addMonths, dayLabel, dueDateIn, isIsoDate, monthLabel } from '../accounting/calendar';
+import { auctionAmounts, commissionPerThousandOf } from '../../../contract/auction';
 import { auctionFault, chitValueFault, paymentFault } from '../accounting/limits';
 import { readPaise } from '../../../contract/money';
 import type { Database } from '../db/connection';
@@ -34,6 +34,8 @@ const Group = Type.Object({
     Type.Union([Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }), Type.Null()]),
   ),
   cht_sts_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  /** The agent's commission per cent, 2.5 when left out. */
+  cmsn_pct: Type.Optional(Type.Number()),
   /** One mobile number per slot; a number may appear more than once. */
   slots: Type.Array(Mobile),
   auctions: Type.Optional(
@@ -167,6 +169,9 @@ interface ImportedGroup {
   chitId: number;
   valuePaise: number;
   terms: number;
+  /** Month of the first term, "yyyy-MM-01". */
+  firstMonth: string;
+  commissionPerMille: number;
   /** The group's slot holders, one entry per slot. */
   holders: number[];
   holds: ReadonlySet<number>;
@@ -184,25 +189,39 @@ async function auctionRows(
   people: People,
   entry: GroupEntry,
   group: ImportedGroup,
-  { where, stamp }: { where: string; stamp: string },
+  { where, stamp, today }: { where: string; stamp: string; today: string },
 ): Promise<Insertable<Tables['auctions']>[]> {
   const rows: Insertable<Tables['auctions']>[] = [];
   const auctioned = new Set<number>();
+  const wins = new Map<number, number>();
   for (const [a, auction] of (entry.auctions ?? []).entries()) {
     const at = `${where}/auctions/${a}`;
     const winner = await people.idOf(auction.mble_nu, at);
     if (!group.holds.has(winner))
       throw new ImportError(`${at}: ${auction.mble_nu} holds no slot in the group`);
     if (!isIsoDate(auction.dt)) throw new ImportError(`${at}/dt: not a calendar day`);
+    const termId = termIdOf(group, auction.term, at);
     if (auctioned.has(auction.term))
       throw new ImportError(`${at}: term ${auction.term} is auctioned twice`);
     auctioned.add(auction.term);
+    // A term is auctioned from the first day of its month, and never after today.
+    const month = addMonths(group.firstMonth, auction.term - 1);
+    if (month > today || auction.dt < month)
+      throw new ImportError(
+        `${at}/dt: the auction of ${monthLabel(month)} can be recorded from ${dayLabel(month)}`,
+      );
+    if (auction.dt > today) throw new ImportError(`${at}/dt: a day after today`);
+    // Each slot wins once.
+    const won = (wins.get(winner) ?? 0) + 1;
+    if (won > group.holders.filter((h) => h === winner).length)
+      throw new ImportError(`${at}: every slot of ${auction.mble_nu} has won an auction already`);
+    wins.set(winner, won);
     const amount = readPaise(auction.actn_amnt) ?? 0;
     const auctionBound = auctionFault(amount, group.valuePaise);
     if (auctionBound) throw new ImportError(`${at}/actn_amnt: ${auctionBound}`);
-    const derived = auctionAmounts(amount, group.valuePaise, group.terms);
+    const derived = auctionAmounts(amount, group.valuePaise, group.terms, group.commissionPerMille);
     rows.push({
-      term_id: termIdOf(group, auction.term, at),
+      term_id: termId,
       chit_id: group.chitId,
       winner_id: winner,
       auction_paise: amount,
@@ -275,6 +294,9 @@ async function createImportedGroup(
   const valuePaise = readPaise(entry.cht_at) ?? 0;
   const valueFault = chitValueFault(valuePaise);
   if (valueFault) throw new ImportError(`${where}/cht_at: ${valueFault}`);
+  const commissionPerMille = commissionPerThousandOf(entry.cmsn_pct ?? 2.5);
+  if (commissionPerMille === undefined)
+    throw new ImportError(`${where}/cmsn_pct: a commission between 0.1 and 7 per cent`);
   const chitId = await insertGroup(
     trx,
     {
@@ -289,12 +311,22 @@ async function createImportedGroup(
         entry.nxt_actn_dt === undefined ? dueDateIn(firstMonth, dueDay) : entry.nxt_actn_dt,
       slotHolders: holders,
       statusId: entry.cht_sts_id,
+      commissionPerMille,
     },
     today,
     stamp,
   );
   const termIds = await termIdsByNumber(trx, chitId);
-  return { chitId, valuePaise, terms: entry.cht_ct, holders, holds: new Set(holders), termIds };
+  return {
+    chitId,
+    valuePaise,
+    terms: entry.cht_ct,
+    firstMonth,
+    commissionPerMille,
+    holders,
+    holds: new Set(holders),
+    termIds,
+  };
 }
 
 interface GroupPlace {

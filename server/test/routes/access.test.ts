@@ -261,6 +261,25 @@ const endpoints: Record<string, Endpoint> = {
     right: 'oscar',
     wrong: ['mohan', 'nobody'],
   },
+  'a payout': {
+    method: 'POST',
+    path: () => 'chit-fund/recordPayout',
+    body: () => ({
+      cht_id: ids.chit['T-10K'],
+      cht_mnthly_id: ids.term('T-10K', 1),
+      pyot_at: 7800,
+      pyot_dt: '2026-03-10',
+      pyot_md: 'Cash',
+    }),
+    right: 'olga',
+    wrong: ['meera', 'oscar'],
+  },
+  "an owner's inactive customers": {
+    method: 'GET',
+    path: () => `chit-fund/inactiveCustomers/${ids.user.oscar}`,
+    right: 'oscar',
+    wrong: ['olga', 'meera'],
+  },
   'the member pick list': {
     method: 'GET',
     path: () => 'chit-fund/existMenberLst',
@@ -271,7 +290,7 @@ const endpoints: Record<string, Endpoint> = {
 
 /** What a refused request must leave as it was. */
 async function snapshot(): Promise<string> {
-  const tables = ['payments', 'auctions', 'chits', 'slots', 'invitations'] as const;
+  const tables = ['payments', 'auctions', 'payouts', 'chits', 'slots', 'invitations'] as const;
   const counts = await Promise.all(tables.map((table) => rowCount(t.database, table)));
   const dates = await t.database.db.selectFrom('chits').select('next_auction_date').execute();
   const invitations = await t.database.db
