@@ -86,6 +86,35 @@ describe('importing an organiser’s groups', () => {
       { payments: [{ term: 1, mble_nu: '9100000003', pd_at: 12000.01, pymnt_dt: '2026-02-03' }] },
       '/groups/0/payments/0/pd_at',
     ],
+    [
+      'a second win of a member of one slot',
+      {
+        auctions: [1, 2].map((term) => ({
+          term,
+          mble_nu: '9100000003',
+          actn_amnt: 9000,
+          dt: '2026-03-03',
+        })),
+      },
+      '/groups/0/auctions/1: every slot of 9100000003 has won an auction already',
+    ],
+    [
+      'an auction of a term whose month has not begun',
+      { auctions: [{ term: 3, mble_nu: '9100000099', actn_amnt: 9000, dt: '2026-03-10' }] },
+      '/groups/0/auctions/0/dt: the auction of April 2026 can be recorded from 1 April 2026',
+    ],
+    [
+      'an auction dated before its term’s month',
+      { auctions: [{ term: 2, mble_nu: '9100000099', actn_amnt: 9000, dt: '2026-02-28' }] },
+      'the auction of March 2026 can be recorded from 1 March 2026',
+    ],
+    [
+      'an auction dated after today',
+      { auctions: [{ term: 2, mble_nu: '9100000099', actn_amnt: 9000, dt: '2026-03-16' }] },
+      '/groups/0/auctions/0/dt: a day after today',
+    ],
+    ['a commission above 7 per cent', { cmsn_pct: 7.5 }, '/groups/0/cmsn_pct'],
+    ['a commission of two decimals', { cmsn_pct: 2.25 }, '/groups/0/cmsn_pct'],
   ])('refuses %s, naming the place, and loads nothing of the file', async (_, change, message) => {
     const before = await counts();
     await expect(importFile(t.database, file(change), '2026-03-15', 'now')).rejects.toThrow(
@@ -160,5 +189,40 @@ describe('the import example of the server README', () => {
     } finally {
       await demo.close();
     }
+  });
+});
+
+describe('an imported group’s auctions', () => {
+  it('takes the group’s commission and a win for each slot of a member', async () => {
+    await importFile(
+      t.database,
+      file({
+        cht_cd_id: 'T-RATE',
+        cmsn_pct: 4,
+        auctions: [1, 2].map((term) => ({
+          term,
+          mble_nu: '9100000099',
+          actn_amnt: 10000,
+          dt: `2026-0${term + 1}-03`,
+        })),
+      }),
+      '2026-03-15',
+      'now',
+    );
+    const chit = await t.database.db
+      .selectFrom('chits')
+      .select(['id', 'commission_per_mille'])
+      .where('code', '=', 'T-RATE')
+      .executeTakeFirstOrThrow();
+    expect(chit.commission_per_mille).toBe(40);
+    const auctions = await t.database.db
+      .selectFrom('auctions')
+      .select(['commission_paise', 'payable_paise'])
+      .where('chit_id', '=', chit.id)
+      .execute();
+    expect(auctions.map((a) => [Number(a.commission_paise), Number(a.payable_paise)])).toEqual([
+      [40_000, 960_000],
+      [40_000, 960_000],
+    ]);
   });
 });
