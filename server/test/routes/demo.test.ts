@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ChitSummary, MenuEntry, TermPayments, VersionInfo } from '../../../contract/records';
+import type {
+  ChitSummary,
+  ChitTerm,
+  MenuEntry,
+  TermPayments,
+  VersionInfo,
+} from '../../../contract/records';
 import { seedDemo } from '../../src/seed/demo';
 import { data, rowCount, signIn, testApp, type Caller, type TestApp } from '../helpers/context';
 
@@ -15,6 +21,7 @@ describe.each([
   new Date(2026, 2, 15, 12),
   new Date(2027, 0, 31, 23, 30),
   new Date(2028, 1, 29, 0, 15),
+  new Date(2027, 1, 1, 0, 5),
 ])('the demo data on %s', (now) => {
   it('has the organiser, the member and the groups the browser tests rely on', async () => {
     const t = await testApp({ seed: 'demo', now });
@@ -49,6 +56,48 @@ describe.each([
         pndng: 50000,
       });
       expect(big).toMatchObject({ cht_actn_ct: 8, slt_pndg_amt: 77225 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps the auction rules: a win per slot, each auction within its term’s month and today', async () => {
+    const t = await testApp({ seed: 'demo', now });
+    try {
+      const db = t.database.db;
+      const wins = await db
+        .selectFrom('auctions')
+        .select((eb) => [
+          'auctions.chit_id',
+          'auctions.winner_id',
+          eb.fn.countAll<number>().as('won'),
+          eb
+            .selectFrom('slots')
+            .select((s) => s.fn.countAll<number>().as('n'))
+            .whereRef('slots.chit_id', '=', 'auctions.chit_id')
+            .whereRef('slots.customer_id', '=', 'auctions.winner_id')
+            .as('held'),
+        ])
+        .groupBy(['auctions.chit_id', 'auctions.winner_id'])
+        .execute();
+      expect(wins.filter((w) => Number(w.won) > Number(w.held))).toEqual([]);
+      const dated = await db
+        .selectFrom('auctions')
+        .innerJoin('terms', 'terms.id', 'auctions.term_id')
+        .select(['terms.month', 'auctions.auction_date'])
+        .execute();
+      const today = now.toLocaleDateString('en-CA');
+      expect(dated.filter((a) => a.auction_date < a.month || a.auction_date > today)).toEqual([]);
+
+      // The term picker of the biggest group offers the current month's term alone.
+      const organiser = await signIn(t, ORGANISER);
+      const [big] = await data<ChitSummary[]>(
+        organiser,
+        'GET',
+        `chit-fund/chitSlotLst/${organiser.userId}/1`,
+      );
+      const terms = await data<ChitTerm[]>(organiser, 'GET', `getchts/${big.cht_id}`);
+      expect(terms.filter((term) => term.actnbl).map((term) => term.cht_nu)).toEqual([9]);
     } finally {
       await t.close();
     }
