@@ -336,6 +336,7 @@ export async function rowCount(
   table:
     | 'payments'
     | 'auctions'
+    | 'payouts'
     | 'users'
     | 'chits'
     | 'slots'
