@@ -46,27 +46,16 @@ interface WritePartsRow {
 function writePartsQuery(db: Db, [chit, term, customer]: readonly unknown[]) {
   return db
     .selectFrom('chits')
+    .leftJoin('terms', (join) => join.on('terms.id', '=', term as number))
     .select((eb) => [
       'chits.id',
       'chits.code',
       'chits.value_paise',
       'chits.terms',
       'chits.commission_per_mille',
-      eb
-        .selectFrom('terms')
-        .select('terms.chit_id')
-        .where('terms.id', '=', term as number)
-        .as('term_chit'),
-      eb
-        .selectFrom('terms')
-        .select('terms.term_no')
-        .where('terms.id', '=', term as number)
-        .as('term_no'),
-      eb
-        .selectFrom('terms')
-        .select('terms.month')
-        .where('terms.id', '=', term as number)
-        .as('term_month'),
+      'terms.chit_id as term_chit',
+      'terms.term_no',
+      'terms.month as term_month',
       eb
         .selectFrom('users')
         .select((u) => u.fn.countAll<number>().as('n'))

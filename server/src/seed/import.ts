@@ -2,7 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { Insertable } from 'kysely';
 import { addMonths, dayLabel, dueDateIn, isIsoDate, monthLabel } from '../accounting/calendar';
-import { auctionAmounts, commissionPerThousandOf } from '../../../contract/auction';
+import {
+  auctionAmounts,
+  COMMISSION_PER_THOUSAND,
+  commissionPerThousandOf,
+} from '../../../contract/auction';
 import { auctionFault, chitValueFault, paymentFault } from '../accounting/limits';
 import { readPaise } from '../../../contract/money';
 import type { Database } from '../db/connection';
@@ -294,7 +298,10 @@ async function createImportedGroup(
   const valuePaise = readPaise(entry.cht_at) ?? 0;
   const valueFault = chitValueFault(valuePaise);
   if (valueFault) throw new ImportError(`${where}/cht_at: ${valueFault}`);
-  const commissionPerMille = commissionPerThousandOf(entry.cmsn_pct ?? 2.5);
+  const commissionPerMille =
+    entry.cmsn_pct === undefined
+      ? COMMISSION_PER_THOUSAND
+      : commissionPerThousandOf(entry.cmsn_pct);
   if (commissionPerMille === undefined)
     throw new ImportError(`${where}/cmsn_pct: a commission between 0.1 and 7 per cent`);
   const chitId = await insertGroup(
