@@ -1,5 +1,6 @@
 import type { NewChitGroup } from '../../../contract/requests';
 import { ORGANISER_SEGMENT } from '../../../contract/segments';
+import { commissionPerThousandOf } from '../../../contract/auction';
 import {
   addMonths,
   displayDate,
@@ -40,10 +41,8 @@ export const ONLY_ORGANISERS = 'Only an organiser can create a chit group';
 
 /** Per cent with at most one decimal place, above 0 and at most 7, in parts per thousand. */
 function commissionPerMille(percent: number): number {
-  const perMille = Math.round(percent * 10);
-  if (Math.abs(percent * 10 - perMille) > 1e-9 || perMille < 1 || perMille > 70) {
-    throw invalid(COMMISSION_FAULT);
-  }
+  const perMille = commissionPerThousandOf(percent);
+  if (perMille === undefined) throw invalid(COMMISSION_FAULT);
   return perMille;
 }
 
