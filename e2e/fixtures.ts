@@ -119,6 +119,8 @@ const outDir = join(__dirname, '..', '.e2e');
 /** Where the test server's standard output goes (see serve.mjs). */
 const serverLog = join(outDir, `server-${port}.log`);
 const lockDir = join(outDir, `sign-in-${port}.lock`);
+/** The server Playwright starts for the run (see serve.mjs). */
+const mainServer = { api: API, log: serverLog };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -178,9 +180,17 @@ export const codeBox = (page: Page, n: number) =>
  * Asks for a code from the login screen and returns the one the server's
  * console sender printed. Call it inside `oneSignInAtATime`.
  */
-export async function requestCode(page: Page, mobile: string): Promise<string> {
+export async function requestCode(
+  page: Page,
+  mobile: string,
+  server: TestServer = mainServer,
+): Promise<string> {
   await mobileField(page).fill(mobile);
-  return codeSentTo(mobile, () => visible(page.getByRole('button', { name: 'Send OTP' })).click());
+  return codeSentTo(
+    mobile,
+    () => visible(page.getByRole('button', { name: 'Send OTP' })).click(),
+    server.log,
+  );
 }
 
 /** Types the code as a user would: into box 1, the focus moving on by itself. */
@@ -190,9 +200,13 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 /** From the login screen to the home list, with the code the server printed. */
-export async function enterWithCode(page: Page, mobile: string): Promise<void> {
+export async function enterWithCode(
+  page: Page,
+  mobile: string,
+  server: TestServer = mainServer,
+): Promise<void> {
   await oneSignInAtATime(async () => {
-    await typeCode(page, await requestCode(page, mobile));
+    await typeCode(page, await requestCode(page, mobile, server));
     await visible(page.getByRole('button', { name: 'Login' })).click();
     await expect(page).toHaveURL(/\/list$/);
   });
@@ -214,7 +228,7 @@ export interface TestServer {
 export async function signIn(
   page: Page,
   mobile: string,
-  server: TestServer = { api: API, log: serverLog },
+  server: TestServer = mainServer,
 ): Promise<Session> {
   return oneSignInAtATime(async () => {
     const otp = await codeSentTo(
@@ -248,8 +262,12 @@ export async function asStored(page: Page): Promise<{ headers: Record<string, st
 }
 
 /** Stores the login of `mobile` on the device before the app starts, as a past login would. */
-export async function storeLogin(page: Page, mobile: string): Promise<Session> {
-  const session = await signIn(page, mobile);
+export async function storeLogin(
+  page: Page,
+  mobile: string,
+  server: TestServer = mainServer,
+): Promise<Session> {
+  const session = await signIn(page, mobile, server);
   await page.addInitScript(
     ([userId, sgmntId, token]) => {
       localStorage.setItem('CapacitorStorage.user_id', userId);

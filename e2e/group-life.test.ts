@@ -1,21 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  API,
-  as,
-  enterWithCode,
-  expect,
-  mobileField,
-  signIn,
-  storeLogin,
-  test,
-  visible,
-} from './fixtures';
+import { API, as, expect, signIn, storeLogin, test, visible } from './fixtures';
 import {
   acceptInvitation,
   chooseSegment,
   createGroup,
   invite,
   listCard,
+  logOut,
+  register,
+  sayYes,
   monthFromNow,
   newCustomer,
   uniqueCode,
@@ -28,41 +21,6 @@ const onMembers = (page: Page) => page.locator('app-group-members');
 const field = (screen: Locator, name: string | RegExp) =>
   visible(screen.getByRole('textbox', { name }));
 const invitationCards = (page: Page) => visible(page.locator('app-list .invitation-card'));
-
-/** Answers the "Are you sure" alert that is up with "Yes". */
-async function sayYes(page: Page): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Are you sure');
-  await alert.getByRole('button', { name: 'Yes' }).click();
-  await expect(alert).toBeHidden();
-}
-
-/** Registers `mobile` through the registration screen, as a member or an organiser. */
-async function register(page: Page, name: string, mobile: string, organiser: boolean) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await visible(page.getByRole('button', { name: 'Create New User ?' })).click();
-  await visible(page.getByRole('textbox', { name: 'Name' })).fill(name);
-  await mobileField(page, 'app-registration').fill(mobile);
-  if (organiser) await visible(page.getByRole('radio', { name: /I run chit groups/ })).click();
-  await expect(visible(page.getByRole('radio', { name: /I run chit groups/ }))).toBeChecked({
-    checked: organiser,
-  });
-  await visible(page.getByRole('button', { name: 'Sign In' })).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await enterWithCode(page, mobile);
-}
-
-async function logOut(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: /menu/i }))
-    .first()
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Logout' })
-    .click();
-  await expect(page).toHaveURL(/\/login$/);
-}
 
 test.describe('a group from its first day', () => {
   test('an organiser registers, creates a group and invites a number that registers later and accepts', async ({

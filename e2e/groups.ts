@@ -1,6 +1,17 @@
 /** Test groups, customers and payments made through the API, and the ways to them through the screens. */
 import type { Locator, Page } from '@playwright/test';
-import { API, as, expect, signIn, storeLogin, visible, type Session } from './fixtures';
+import {
+  API,
+  as,
+  enterWithCode,
+  expect,
+  mobileField,
+  signIn,
+  storeLogin,
+  visible,
+  type Session,
+  type TestServer,
+} from './fixtures';
 
 /** The second organiser of the demo data: the groups tests make are hers, so the demo groups stay as they are. */
 export const OWNER = '9000000003';
@@ -224,4 +235,45 @@ export async function pick(page: Page, select: Locator, option: string | RegExp)
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(select.locator('.choice-text')).toHaveText(option);
+}
+
+/** Answers the "Are you sure" alert that is up with "Yes". */
+export async function sayYes(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Are you sure');
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** Registers `mobile` through the registration screen, as a member or an organiser. */
+export async function register(
+  page: Page,
+  name: string,
+  mobile: string,
+  organiser: boolean,
+  server?: TestServer,
+) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await visible(page.getByRole('button', { name: 'Create New User ?' })).click();
+  await visible(page.getByRole('textbox', { name: 'Name' })).fill(name);
+  await mobileField(page, 'app-registration').fill(mobile);
+  if (organiser) await visible(page.getByRole('radio', { name: /I run chit groups/ })).click();
+  await expect(visible(page.getByRole('radio', { name: /I run chit groups/ }))).toBeChecked({
+    checked: organiser,
+  });
+  await visible(page.getByRole('button', { name: 'Sign In' })).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await enterWithCode(page, mobile, server);
+}
+
+export async function logOut(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: /menu/i }))
+    .first()
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  await expect(page).toHaveURL(/\/login$/);
 }

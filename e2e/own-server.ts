@@ -6,10 +6,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVER_ENTRY } from '../server/scripts/build.mjs';
 import type { TestServer } from './fixtures';
 
 const root = join(__dirname, '..');
+/** The compiled server, as serve.mjs built it for the run. */
+const SERVER_ENTRY = join(root, 'server', 'dist', 'main.cjs');
 const mainPort = Number(process.env.E2E_PORT ?? '4855');
 
 export interface OwnServer extends TestServer {
@@ -40,7 +41,7 @@ export async function ownServer(offset: number): Promise<OwnServer> {
         PORT: String(port),
         DATABASE_URL: join(dataDir, 'chit.sqlite'),
         SEED: 'none',
-        APP_DIR: join(root, '.e2e', `www-${mainPort}`),
+        APP_DIR: join(root, '.e2e', `www-${mainPort}`, 'browser'),
         CLOCK_OFFSET_DAYS: String(days),
         OTP_SENDER: 'console',
         LOGIN_RATE_LIMIT: '10000',
