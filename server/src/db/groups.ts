@@ -1,5 +1,6 @@
 import { addMonths, dueDateIn } from '../accounting/calendar';
-import { statusByDates } from '../accounting/status';
+import { COMPLETED, statusByDates } from '../accounting/status';
+import { lockGroup } from './revisions';
 import type { Db } from './tables';
 
 export interface NewGroup {
@@ -222,4 +223,34 @@ export async function termIdsByNumber(db: Db, chitId: number): Promise<Map<numbe
     .where('chit_id', '=', chitId)
     .execute();
   return new Map(rows.map((t) => [t.term_no, t.id]));
+}
+
+/**
+ * Moves every group whose stored status its dates no longer give (an
+ * upcoming group whose first month has come, an active one whose last month
+ * is over) to the status they give on `today`, raising its revisions so that
+ * no cached response shows it under its old status. Returns how many moved.
+ * A completed group stays completed.
+ */
+export async function refreshStatuses(db: Db, today: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const groups = await trx
+      .selectFrom('chits')
+      .select(['id', 'first_month', 'terms', 'status_id'])
+      .where('status_id', '<>', COMPLETED)
+      .execute();
+    let moved = 0;
+    for (const group of groups) {
+      const status = statusByDates(group.first_month, group.terms, today);
+      if (status === group.status_id) continue;
+      await lockGroup(trx, group.id);
+      await trx
+        .updateTable('chits')
+        .set({ status_id: status })
+        .where('id', '=', group.id)
+        .execute();
+      moved += 1;
+    }
+    return moved;
+  });
 }

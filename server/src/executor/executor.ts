@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { refreshStatuses } from '../db/groups';
 import type { Db } from '../db/tables';
 import { ok } from '../http/envelope';
 import type {
@@ -42,9 +43,36 @@ export class Executor {
   /** Operations found to be the registry's own, for the threads (see {@link checkedOffThread}). */
   private readonly checked = new WeakSet<Operation>();
   private readonly cached: ReturnType<typeof cachedReads>;
+  /** The day whose group statuses are stored, and the refresh under way for it. */
+  private statusDay: string | undefined;
+  private statusRefresh: Promise<void> | undefined;
 
   constructor(private readonly options: ExecutorOptions) {
     this.cached = cachedReads(options);
+  }
+
+  /**
+   * A group's status follows from its dates, and the lists filter by the
+   * stored one: on each new day, before any operation runs, the groups whose
+   * month has moved them on are moved (on any number of instances, the first
+   * to see the day does it). Undefined once today's are stored, so that no
+   * request waits for a promise.
+   */
+  private statusesOf(today: string): Promise<void> | undefined {
+    if (this.statusDay === today) return undefined;
+    if (!this.statusRefresh) {
+      this.statusRefresh = refreshStatuses(this.options.db, today).then(
+        () => {
+          this.statusDay = today;
+          this.statusRefresh = undefined;
+        },
+        (error: unknown) => {
+          this.statusRefresh = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.statusRefresh;
   }
 
   /** Runs `operation` for the request of `reply` and sends its response. */
@@ -54,6 +82,8 @@ export class Executor {
     input: I,
   ): Promise<FastifyReply> {
     const clock: Clock = { today: this.options.today(), stamp: this.options.now().toISOString() };
+    const statuses = this.statusesOf(clock.today);
+    if (statuses) await statuses;
     const ready = operation.prepare
       ? await operation.prepare(this.options.db, input, clock)
       : input;
