@@ -452,6 +452,20 @@ export interface AuctionEntry {
   cht_id: Id;
 }
 
+/** The ways a payout is handed over. */
+export const PAYOUT_MODES = ['Cash', 'UPI', 'Bank transfer', 'Cheque'] as const;
+export type PayoutMode = (typeof PAYOUT_MODES)[number];
+
+/** What was handed to an auction's winner: rupees, the day "yyyy-MM-dd", how, and the surety taken. */
+export interface PayoutEntry {
+  cht_id: Id;
+  cht_mnthly_id: Id;
+  pyot_at: number;
+  pyot_dt: string;
+  pyot_md: PayoutMode;
+  pyot_nt?: string;
+}
+
 export interface AuctionDateChange {
   cht_slot_id: Id;
   auctn_dt: string;

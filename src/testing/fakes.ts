@@ -170,14 +170,33 @@ export class FakeUi {
   /**
    * The single-choice lists shown, with the options they offered once
    * filled (`loading` when opened before its options had come); `chooseIndex`
-   * is the option picked with "OK" (none: left).
+   * is the option picked with "OK" (none: left). A list without options
+   * records the reason it gives (`empty`).
    */
-  readonly choices: { header: string; labels: string[]; current: unknown; loading?: true }[] = [];
+  readonly choices: {
+    header: string;
+    labels: string[];
+    current: unknown;
+    loading?: true;
+    empty?: string;
+  }[] = [];
   chooseIndex: number | undefined = undefined;
-  async choose<V>(header: string, options: Choices<V> | Promise<Choices<V>>, current?: V) {
+  async choose<V>(
+    header: string,
+    options: Choices<V> | Promise<Choices<V>>,
+    current?: V,
+    empty?: () => string | undefined,
+  ) {
     const loading = options instanceof Promise ? true : undefined;
     const offered = await options;
-    this.choices.push({ header, labels: offered.map((o) => o.label), current, loading });
+    const reason = offered.length === 0 ? empty?.() : undefined;
+    this.choices.push({
+      header,
+      labels: offered.map((o) => o.label),
+      current,
+      loading,
+      ...(reason === undefined ? {} : { empty: reason }),
+    });
     return this.chooseIndex === undefined ? undefined : offered[this.chooseIndex]?.value;
   }
   async prompt(message: string, buttons: PromptButton[]) {

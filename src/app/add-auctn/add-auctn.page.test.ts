@@ -172,6 +172,123 @@ describe('AddAuctnPage', () => {
     expect(page.shownDerived()).toEqual(derived);
   });
 
+  describe('what the pickers offer', () => {
+    const members = envelope([
+      { user_id: 12, user_nm: 'Ravi', slts: 1, wns: 1 },
+      { user_id: 13, user_nm: 'Kiran', slts: 2, wns: 1 },
+      { user_id: 14, user_nm: 'Meena', slts: 1, wns: 0 },
+    ]);
+    const terms = (...rows: [number, string, boolean, boolean][]) =>
+      envelope(
+        rows.map(([cht_nu, cht_mn, actnd, actnbl]) => ({
+          cht_mnthly_id: 300 + cht_nu,
+          chit_month: `Term ${cht_nu} - ${cht_mn}`,
+          cht_nu,
+          cht_mnt: '',
+          cht_mn,
+          actnd,
+          actnbl,
+        })),
+      );
+
+    it('only terms that can be auctioned now and members with a slot that has not won', async () => {
+      const page = await open(f);
+      f.api.answer('extMembertstByCht', members);
+      f.api.answer(
+        'getchtCstmrs',
+        terms(
+          [1, '2026-12-01', true, false],
+          [2, '2027-01-01', false, true],
+          [3, '2027-02-01', false, false],
+        ),
+      );
+      await page.reload();
+      await page.choice.pickMember();
+      await page.choice.pickTerm();
+      expect(f.ui.choices.map((c) => c.labels)).toEqual([
+        ['Kiran', 'Meena'],
+        ['Term 2 - 2027-01-01'],
+      ]);
+      expect(page.choiceNotes()).toEqual([]);
+      // A member who has won with every slot cannot be chosen by other ways either.
+      page.choice.chooseMember(12);
+      expect(page.member()).toBeUndefined();
+    });
+
+    it.each<[string, string, string]>([
+      [
+        'every term has its auction',
+        terms([1, '2026-12-01', true, false], [2, '2027-01-01', true, false]),
+        'Every term of this group has been auctioned.',
+      ],
+      [
+        'the next term’s month has not begun',
+        terms([1, '2026-12-01', true, false], [2, '2027-02-01', false, false]),
+        'The auction of February 2027 can be recorded from 1 February 2027.',
+      ],
+    ])('says why no term is offered when %s', async (_case, answer, reason) => {
+      const page = await open(f);
+      f.api.answer('getchtCstmrs', answer);
+      await page.reload();
+      expect(page.choiceNotes()).toEqual([reason]);
+      await page.choice.pickTerm();
+      expect(f.ui.choices).toEqual([
+        { header: 'Auction Chit List', labels: [], current: undefined, empty: reason },
+      ]);
+    });
+
+    it('says so when every slot has won, and says nothing before the lists come', async () => {
+      f.nav.navState = context();
+      const membersCome = f.api.hold('extMembertstByCht');
+      f.api.answer('getchtCstmrs', terms([1, '2027-01-01', false, true]));
+      const page = build(() => new AddAuctnPage());
+      await settle();
+      expect(page.choiceNotes()).toEqual([]);
+      membersCome(envelope([{ user_id: 12, user_nm: 'Ravi', slts: 2, wns: 2 }]));
+      await settle();
+      expect(page.choiceNotes()).toEqual(['Every slot of this group has won an auction already.']);
+    });
+
+    it('asks for the lists again after a stored auction: its term is no longer offered', async () => {
+      const page = await open(f);
+      f.api.answer('getchtCstmrs', terms([2, '2027-01-01', false, true]));
+      await page.reload();
+      page.choice.chooseMember(12);
+      page.choice.chooseTerm(302);
+      page.amountCommitted('70000');
+      f.api.answer('addAuctn', envelope({ actn_id: 4 }));
+      f.api.answer('getchtCstmrs', terms([2, '2027-01-01', true, false]));
+      await page.submitauctn();
+      expect(page.choice.termChoices()).toEqual([]);
+      expect(page.term()).toBeUndefined();
+      // What was typed stays.
+      expect([page.auctionAmount(), page.shownDerived().loss]).toEqual(['70000', '30000']);
+    });
+  });
+
+  it.each<[unknown, string, string, string]>([
+    [5, '5 % of the auction amount', '3500', '66500'],
+    [2.5, '2.5 % of the auction amount', '1750', '68250'],
+    // A record from a server that names no rate: the usual 2.5 %.
+    [undefined, '2.5 % of the auction amount', '1750', '68250'],
+  ])(
+    'works the commission out at the group’s own %j per cent',
+    async (cmsn_pct, note, commission, payable) => {
+      const page = await open(f, { cmsn_pct });
+      expect(page.commissionNote).toBe(note);
+      page.choice.chooseMember(12);
+      page.choice.chooseTerm(301);
+      page.amountCommitted('70000');
+      expect(page.shownDerived()).toMatchObject({ commission, payable });
+      f.api.answer('addAuctn', envelope({ actn_id: 4 }));
+      await page.submitauctn();
+      expect(f.api.callsOf('addAuctn')[0][0]).toMatchObject({
+        agn_cmsn: Number(commission),
+        amnt_pyble: Number(payable),
+      });
+    },
+  );
+
   it('returns to chit details with the same record', async () => {
     const page = await open(f);
     await page.navback();

@@ -2,8 +2,9 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
+import { informationCircleOutline, lockClosed } from 'ionicons/icons';
 import type { AuctionEntry, ChitContext } from '../../../contract/records';
 import { rupees, toPaise } from '../../../contract/money';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
@@ -14,7 +15,16 @@ import { shown } from '../shared/display';
 import { chitContextOf } from '../shared/entry-lists';
 import { MemberTermChoice } from '../shared/member-term-choice';
 import { EntryCardComponent } from '../shared/entry-card.component';
-import { deriveAuction, type DerivedAmounts } from './auction-amounts';
+import {
+  EVERY_SLOT_WON,
+  canAuction,
+  canWin,
+  commissionPerThousand,
+  deriveAuction,
+  percentText,
+  whyNoTerm,
+  type DerivedAmounts,
+} from './auction-amounts';
 
 export const AUCTION_QUESTION = 'Do you want to add the auction amount!!!';
 
@@ -30,13 +40,15 @@ const NOT_WORKED_OUT: { [K in keyof DerivedAmounts]: Derived } = {
 
 /**
  * Records who took a group's chit in which term and for what amount; the
- * loss, the agent's commission, the amount payable and the customer pay are
- * worked out as the amount is entered, and sent with it.
+ * loss, the agent's commission (at the group's own rate), the amount payable
+ * and the customer pay are worked out as the amount is entered, and sent
+ * with it. Only terms that can be auctioned now and members with a slot that
+ * has not won are offered.
  */
 @Component({
   selector: 'app-add-auctn',
   templateUrl: 'add-auctn.page.html',
-  imports: [IonIcon, EntryCardComponent, IonItem, IonInput],
+  imports: [IonIcon, EntryCardComponent, IonItem, IonInput, IonLabel],
 })
 export class AddAuctnPage {
   private readonly api = inject(ApiCallsService);
@@ -51,7 +63,18 @@ export class AddAuctnPage {
     membersHeader: 'Auction Members List',
     termsHeader: 'Auction Chit List',
     termLabel: (t) => shown(t.chit_month),
+    offerMember: canWin,
+    offerTerm: canAuction,
+    noMemberOffered: () => EVERY_SLOT_WON,
+    noTermOffered: whyNoTerm,
   });
+  /** Why nothing can be picked, said on the form as well as in the empty list. */
+  readonly choiceNotes = computed(() =>
+    [this.choice.noTerm(), this.choice.noMember()].filter((n): n is string => n !== undefined),
+  );
+  /** The group's own commission, in parts per thousand. */
+  private readonly perThousand = commissionPerThousand(this.chit?.cmsn_pct);
+  readonly commissionNote = `${percentText(this.perThousand)} of the auction amount`;
   readonly member = this.choice.member;
   /** The chosen term's id. */
   readonly term = this.choice.termValue;
@@ -78,7 +101,7 @@ export class AddAuctnPage {
   readonly code = shown(this.chit?.cht_cd_id);
   readonly lotAmount = shown(this.chit?.chtAmnt);
   constructor() {
-    addIcons({ lockClosed });
+    addIcons({ lockClosed, informationCircleOutline });
     if (this.chit) {
       void this.loadMembers();
       void this.loadTerms();
@@ -105,7 +128,9 @@ export class AddAuctnPage {
   /** The amount field was committed after a change: the four amounts follow from it. */
   amountCommitted(value: unknown): void {
     this.typeAmount(value);
-    this.derived.set(deriveAuction(this.auctionAmount(), this.chit?.cht_at, this.chit?.cht_ct));
+    this.derived.set(
+      deriveAuction(this.auctionAmount(), this.chit?.cht_at, this.chit?.cht_ct, this.perThousand),
+    );
   }
 
   submitauctn(): Promise<void> {
@@ -132,6 +157,8 @@ export class AddAuctnPage {
       if (!(await this.ui.confirm(AUCTION_QUESTION))) return;
       if (await this.saving.send(entry, (key) => this.api.addAuctn(entry, key))) {
         void this.ui.toast('Successfully submitted');
+        // The term has its auction now, and the winner may have no slot left to win with.
+        await this.reload();
       }
     });
   }

@@ -9,6 +9,8 @@ import { labelOf, memberChoices, pickListRows, termChoices } from './entry-lists
 /** One pick list of a group, as loaded; its first load is known while it is on its way. */
 class PickList<T extends object> {
   readonly rows = signal<T[]>([]);
+  /** The list has come at least once. */
+  readonly came = signal(false);
   private first: Promise<void> | undefined;
   private arrived = false;
 
@@ -16,7 +18,9 @@ class PickList<T extends object> {
 
   async load(chtId: PathValue): Promise<void> {
     const load = this.fetch(chtId).then((body) => {
-      if (body !== undefined) this.rows.set(pickListRows<T>(body));
+      if (body === undefined) return;
+      this.rows.set(pickListRows<T>(body));
+      this.came.set(true);
     });
     if (!this.arrived) this.first ??= load;
     await load;
@@ -30,11 +34,30 @@ class PickList<T extends object> {
   }
 }
 
-/** How an add screen names its two lists and the terms in the second. */
+/** How an add screen names its two lists and the terms in the second, and which it offers. */
 export interface MemberTermTexts {
   membersHeader: string;
   termsHeader: string;
   termLabel: (term: ChitTerm) => string;
+  /** The members and terms that may be chosen; all of them when left out. */
+  offerMember?: (member: ChitMember) => boolean;
+  offerTerm?: (term: ChitTerm) => boolean;
+  /** Why a list that came with rows offers none of them. */
+  noMemberOffered?: (members: readonly ChitMember[]) => string;
+  noTermOffered?: (terms: readonly ChitTerm[]) => string;
+}
+
+/**
+ * Why a list offers nothing: the screen's reason when the list came with rows
+ * and none may be chosen; nothing while it has not come or came empty.
+ */
+function whyNone<T>(
+  came: boolean,
+  rows: readonly T[],
+  offered: number,
+  reason: ((rows: readonly T[]) => string) | undefined,
+): string | undefined {
+  return came && rows.length > 0 && offered === 0 ? reason?.(rows) : undefined;
 }
 
 /**
@@ -52,8 +75,32 @@ export class MemberTermChoice {
   readonly terms = this.termList.rows;
   readonly member = signal<Id | undefined>(undefined);
   readonly term = signal<ChitTerm | undefined>(undefined);
-  readonly memberChoices = computed(() => memberChoices(this.members()));
-  readonly termChoices = computed(() => termChoices(this.terms(), this.texts.termLabel));
+  readonly memberChoices = computed(() =>
+    memberChoices(this.members().filter((m) => this.texts.offerMember?.(m) ?? true)),
+  );
+  readonly termChoices = computed(() =>
+    termChoices(
+      this.terms().filter((t) => this.texts.offerTerm?.(t) ?? true),
+      this.texts.termLabel,
+    ),
+  );
+  /** Why no member may be chosen, once the members have come; undefined while some may. */
+  readonly noMember = computed(() =>
+    whyNone(
+      this.memberList.came(),
+      this.members(),
+      this.memberChoices().length,
+      this.texts.noMemberOffered,
+    ),
+  );
+  readonly noTerm = computed(() =>
+    whyNone(
+      this.termList.came(),
+      this.terms(),
+      this.termChoices().length,
+      this.texts.noTermOffered,
+    ),
+  );
   readonly termValue = computed(() => this.term()?.cht_mnthly_id);
   readonly memberLabel = computed(() => labelOf(this.memberChoices(), this.member()));
   readonly termLabel = computed(() => labelOf(this.termChoices(), this.termValue()));
@@ -95,6 +142,7 @@ export class MemberTermChoice {
       this.texts.membersHeader,
       this.memberList.once(() => this.memberChoices()),
       this.member(),
+      () => this.noMember(),
     );
     if (value !== undefined) this.chooseMember(value);
   }
@@ -105,6 +153,7 @@ export class MemberTermChoice {
       this.texts.termsHeader,
       this.termList.once(() => this.termChoices()),
       this.termValue(),
+      () => this.noTerm(),
     );
     if (value !== undefined) this.chooseTerm(value);
   }

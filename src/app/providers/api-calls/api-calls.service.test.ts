@@ -143,6 +143,28 @@ describe('ApiCallsService requests', () => {
     ],
     ['getchtCstmrs', (a) => a.getchtCstmrs(7), 'GET', 'getchts/7', undefined],
     [
+      'recordPayout',
+      (a) =>
+        a.recordPayout({
+          cht_id: 7,
+          cht_mnthly_id: 301,
+          pyot_at: 97500,
+          pyot_dt: '2027-01-04',
+          pyot_md: 'UPI',
+          pyot_nt: 'Gold chain as surety',
+        }),
+      'POST',
+      'chit-fund/recordPayout',
+      '{"cht_id":7,"cht_mnthly_id":301,"pyot_at":97500,"pyot_dt":"2027-01-04","pyot_md":"UPI","pyot_nt":"Gold chain as surety"}',
+    ],
+    [
+      'inactiveCustomers',
+      (a) => a.inactiveCustomers('27'),
+      'GET',
+      'chit-fund/inactiveCustomers/27',
+      undefined,
+    ],
+    [
       'chitPdeDtls',
       (a) => a.chitPdeDtls('27', 1, 7),
       'GET',
@@ -278,15 +300,19 @@ describe('ApiCallsService requests', () => {
     ]);
   });
 
-  it('sends the key of a confirmed payment or auction as Idempotency-Key, and none without one', async () => {
+  it('sends the key of a confirmed payment, auction or payout as Idempotency-Key, and none without one', async () => {
     const { api, fetch } = setUp();
     await api.payment(payment, 'key-1');
     await api.addAuctn(auction, 'key-2');
+    await api.recordPayout(
+      { cht_id: 7, cht_mnthly_id: 301, pyot_at: 1, pyot_dt: '2027-01-04', pyot_md: 'Cash' },
+      'key-3',
+    );
     await api.payment(payment);
     const keys = fetch.mock.calls.map(
       ([, init]) => (init.headers as Record<string, string>)['Idempotency-Key'],
     );
-    expect(keys).toEqual(['key-1', 'key-2', undefined]);
+    expect(keys).toEqual(['key-1', 'key-2', 'key-3', undefined]);
   });
 
   it('declares every operation of the server table, and no other', () => {

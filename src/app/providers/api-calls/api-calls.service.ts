@@ -7,6 +7,7 @@ import type {
   LoginRequest,
   NewCustomer,
   PaymentEntry,
+  PayoutEntry,
   ReportQuery,
   Shown,
 } from '../../../../contract/records';
@@ -83,6 +84,16 @@ export class ApiCallsService {
 
   addAuctn(entry: AuctionEntry, key?: string): Promise<ApiAnswer> {
     return this.post('AddCstmrActns', [entry], { idempotencyKey: key });
+  }
+
+  /** What an auction's winner was handed; `key` makes a repeat count once. */
+  recordPayout(entry: PayoutEntry, key?: string): Promise<ApiAnswer> {
+    return this.post('chit-fund/recordPayout', entry, { idempotencyKey: key });
+  }
+
+  /** Customers of the user's groups who hold no slot in an active or upcoming one. */
+  inactiveCustomers(userId: PathValue): Promise<ApiAnswer> {
+    return this.get(path`chit-fund/inactiveCustomers/${userId}`);
   }
 
   /** The monthly terms of one group. */

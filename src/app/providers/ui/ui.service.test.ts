@@ -74,4 +74,24 @@ describe('UiService.choose', () => {
     alert.close('cancel');
     expect(await chosen).toBeUndefined();
   });
+
+  it('gives the reason a list offers nothing, worked out once its options have come', async () => {
+    let come: (o: Choices<number>) => void = () => undefined;
+    let reason = 'not yet';
+    const chosen = ui.choose(
+      'Terms',
+      new Promise<Choices<number>>((r) => (come = r)),
+      undefined,
+      () => reason,
+    );
+    await settle();
+    const [alert] = alerts.shown;
+    expect(alert.message).toBe('Loading…');
+    reason = 'Every term of this group has been auctioned.';
+    come([]);
+    await settle();
+    expect(alert.message).toBe('Every term of this group has been auctioned.');
+    alert.close('confirm');
+    expect(await chosen).toBeUndefined();
+  });
 });

@@ -29,9 +29,15 @@ function radios<V>(options: Choices<V>, current: V | undefined): AlertInput[] {
   }));
 }
 
-/** A list that came without options says so rather than showing an empty box. */
-function choicesMessage(options: Choices<unknown>): string | undefined {
-  return options.length === 0 ? NO_DATA : undefined;
+/**
+ * A list that came without options says so rather than showing an empty box:
+ * why, when the caller can tell (`empty`), else that there is nothing.
+ */
+function choicesMessage(
+  options: Choices<unknown>,
+  empty?: () => string | undefined,
+): string | undefined {
+  return options.length === 0 ? (empty?.() ?? NO_DATA) : undefined;
 }
 
 export interface PromptButton {
@@ -147,19 +153,21 @@ export class UiService {
   /**
    * A single-choice list under `header`, with "Cancel" and "OK": the value of
    * the option chosen with "OK", or undefined when the list was left otherwise.
-   * Options still on their way (a promise) show "Loading…" until they come.
+   * Options still on their way (a promise) show "Loading…" until they come;
+   * a list without options shows `empty`'s reason, when it gives one.
    */
   async choose<V>(
     header: string,
     options: Choices<V> | Promise<Choices<V>>,
     current?: V,
+    empty?: () => string | undefined,
   ): Promise<V | undefined> {
     let offered: Choices<V> = Array.isArray(options) ? options : [];
     const alert = await (
       await this.alerts()
     ).create({
       header,
-      message: options instanceof Promise ? LOADING : choicesMessage(offered),
+      message: options instanceof Promise ? LOADING : choicesMessage(offered, empty),
       inputs: radios(offered, current),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -170,7 +178,7 @@ export class UiService {
       void options.then((arrived) => {
         offered = arrived;
         alert.inputs = radios(arrived, current);
-        alert.message = choicesMessage(arrived);
+        alert.message = choicesMessage(arrived, empty);
       });
     }
     await alert.present();
