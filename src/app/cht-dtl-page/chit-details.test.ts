@@ -1,6 +1,7 @@
 import type { ChitSummary, TermPayments } from '../../../contract/records';
 import { capitalizeWords } from '../shared/card-lines';
 import {
+  RECORD_PAYOUT,
   auctionLines,
   chitCards,
   customerLink,
@@ -152,6 +153,45 @@ describe('term-wise tables', () => {
     ]);
   });
 
+  it('names a member with several slots by slot, and marks the slots that have won', () => {
+    const slot = (name: string, id: string, slt_nu: unknown, przd: unknown) => ({
+      ...pay('Paid'),
+      cstmr_nm: name,
+      cstmr_id: id,
+      slt_nu,
+      przd,
+    });
+    const [panel] = termPanels([
+      term(9, 'September', [
+        slot('Priya Nair', 'p', 1, true),
+        slot('Ravi', 'r', 3, false),
+        slot('Priya Nair', 'p', 2, false),
+        // A server that sends no ticket number: the name alone.
+        slot('Anu', 'a', undefined, undefined),
+        slot('Anu', 'a', undefined, undefined),
+      ]),
+    ]);
+    expect(panel.lines.map((l) => [l.cstmr_nm, l.prized])).toEqual([
+      ['Priya Nair (slot 1)', 'prized'],
+      ['Ravi', ''],
+      ['Priya Nair (slot 2)', ''],
+      ['Anu', ''],
+      ['Anu', ''],
+    ]);
+    // The link still names the customer as the server does.
+    expect(panel.lines[0].link.cust_nm).toBe('Priya Nair');
+
+    const own = slotLines([
+      term(9, 'September', [slot('Priya', 'p', 1, true), slot('Priya', 'p', 2, false)]),
+      term(10, 'October', [slot('Ravi', 'r', 3, true)]),
+    ]);
+    expect(own.map((l) => [l.cht_nu, l.prized])).toEqual([
+      ['9 (slot 1)', 'prized'],
+      ['9 (slot 2)', ''],
+      ['10', 'prized'],
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['missing', undefined],
     ['not a list', 'x'],
@@ -190,5 +230,39 @@ describe('member and auction tables', () => {
       [3, '₹1,70,000.00', '₹0'],
     ]);
     expect(lines[0].link).toEqual({ user_id: 12, cht_id: 7, cust_nm: 'R. Kumar' });
+  });
+
+  it.each<[object, string]>([
+    [{ slts: 1, wns: 1 }, 'prized'],
+    [{ slts: 2, wns: 1 }, '1 of 2 prized'],
+    [{ slts: 2, wns: 0 }, ''],
+    [{}, ''],
+  ])('marks a member with %j as %j', (counts, prized) => {
+    expect(memberLines([{ cstmr_nm: 'Ravi', ...counts } as never])[0].prized).toBe(prized);
+  });
+
+  it('shows each auction’s payout, and offers to record one only where there is none', () => {
+    const won = { cht_nu: 3, user_nm: 'Ravi', cht_mnthly_id: 303, amnt_pyble: 97500 };
+    const lines = auctionLines([
+      {
+        ...won,
+        pyot_at: 90000,
+        pyot_dt: '05-01-2027',
+        pyot_md: 'UPI',
+        pyot_nt: 'Gold chain as surety',
+      },
+      { ...won, pyot_at: null, pyot_dt: null, pyot_md: null, pyot_nt: null },
+      // No term id or payable from the server: nothing to record against.
+      { ...won, cht_mnthly_id: undefined },
+      { ...won, amnt_pyble: undefined },
+    ] as never);
+    expect(
+      lines.map((l) => [l.payable, l.payout, l.payoutDay, l.payoutMode, l.payoutNote, l.record]),
+    ).toEqual([
+      ['₹97,500', '₹90,000', '05-01-2027', 'UPI', 'Gold chain as surety', ''],
+      ['₹97,500', '', '', '', '', RECORD_PAYOUT],
+      ['₹97,500', '', '', '', '', ''],
+      ['', '', '', '', '', ''],
+    ]);
   });
 });

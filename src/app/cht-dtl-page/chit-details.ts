@@ -89,10 +89,29 @@ export function customerLink(row: LinkFields): CustomerLink {
   return link;
 }
 
+/** The mark of a slot that has won an auction. */
+export const PRIZED = 'prized';
+
+/** How many rows each member has: a member holding several slots has a row per slot. */
+function rowsPerMember(rows: readonly { cstmr_id?: unknown }[]): Map<unknown, number> {
+  const counts = new Map<unknown, number>();
+  for (const row of rows) counts.set(row.cstmr_id, (counts.get(row.cstmr_id) ?? 0) + 1);
+  return counts;
+}
+
+/** "Priya Nair (slot 3)" where the member holds more than one slot; the name alone otherwise. */
+export function slotName(name: unknown, slotNo: unknown, severalSlots: boolean): string {
+  const text = shown(name);
+  return severalSlots && typeof slotNo === 'number' ? `${text} (slot ${slotNo})` : text;
+}
+
 export interface TermLine {
   sno: number;
   cht_mnth: string;
+  /** The member's name, with the slot where the member holds several. */
   cstmr_nm: string;
+  /** "prized" on the line of a slot that has won. */
+  prized: string;
   mble_nu: string;
   cstmr_pd_at: string;
   pd_at: string;
@@ -118,34 +137,48 @@ function isPayee(id: unknown): id is Id {
  * from 1; a line with something pending offers to pay it.
  */
 export function termPanels(rows: readonly TermPayments[]): TermPanel[] {
-  return rows.map((term, i) => ({
-    key: String(i),
-    title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
-    pending: getIndnRupsFrmt(term.tot_png_amnt),
-    lines: recordsIn<TermPaymentRow>(term.cstmrs).map((row, j) => {
-      const payable = amountValue(row.pndg_amt) > 0 && isPayee(row.cstmr_id);
-      return {
-        sno: j + 1,
-        cht_mnth: shown(row.cht_mnth),
-        cstmr_nm: shown(row.cstmr_nm),
-        mble_nu: shown(row.mble_nu),
-        cstmr_pd_at: shown(row.cstmr_pd_at),
-        pd_at: shown(row.pd_at),
-        pndg_amt: shown(row.pndg_amt),
-        cstmr_amnt_due_dt: shown(row.cstmr_amnt_due_dt),
-        sts: shown(row.sts),
-        link: customerLink(row),
-        pay: payable ? 'Pay' : '',
-        ...(payable ? { payFor: { cstmr_id: row.cstmr_id, cht_nu: term.cht_nu } } : {}),
-      };
-    }),
-  }));
+  return rows.map((term, i) => {
+    const lines = recordsIn<TermPaymentRow>(term.cstmrs);
+    const perMember = rowsPerMember(lines);
+    return {
+      key: String(i),
+      title: `${shown(term.cht_nu)} (${shown(term.cht_mn)})`,
+      pending: getIndnRupsFrmt(term.tot_png_amnt),
+      lines: lines.map((row, j) => termLine(row, j, term, (perMember.get(row.cstmr_id) ?? 0) > 1)),
+    };
+  });
+}
+
+function termLine(
+  row: TermPaymentRow,
+  j: number,
+  term: TermPayments,
+  severalSlots: boolean,
+): TermLine {
+  const payable = amountValue(row.pndg_amt) > 0 && isPayee(row.cstmr_id);
+  return {
+    sno: j + 1,
+    cht_mnth: shown(row.cht_mnth),
+    cstmr_nm: slotName(row.cstmr_nm, row.slt_nu, severalSlots),
+    prized: row.przd === true ? PRIZED : '',
+    mble_nu: shown(row.mble_nu),
+    cstmr_pd_at: shown(row.cstmr_pd_at),
+    pd_at: shown(row.pd_at),
+    pndg_amt: shown(row.pndg_amt),
+    cstmr_amnt_due_dt: shown(row.cstmr_amnt_due_dt),
+    sts: shown(row.sts),
+    link: customerLink(row),
+    pay: payable ? 'Pay' : '',
+    ...(payable ? { payFor: { cstmr_id: row.cstmr_id, cht_nu: term.cht_nu } } : {}),
+  };
 }
 
 export interface SlotLine {
   sno: number;
   cht_mn: string;
+  /** The term's number, with the slot where the member holds several: "5 (slot 3)". */
   cht_nu: string;
+  prized: string;
   cstmr_pd_at: string;
   pd_at: string;
   pndg_amt: string;
@@ -157,11 +190,14 @@ export interface SlotLine {
 export function slotLines(rows: readonly TermPayments[]): SlotLine[] {
   const lines: SlotLine[] = [];
   for (const term of rows) {
-    for (const row of recordsIn<TermPaymentRow>(term.cstmrs)) {
+    const own = recordsIn<TermPaymentRow>(term.cstmrs);
+    const severalSlots = own.length > 1;
+    for (const row of own) {
       lines.push({
         sno: lines.length + 1,
         cht_mn: shown(term.cht_mn),
-        cht_nu: shown(term.cht_nu),
+        cht_nu: slotName(term.cht_nu, row.slt_nu, severalSlots),
+        prized: row.przd === true ? PRIZED : '',
         cstmr_pd_at: shown(row.cstmr_pd_at),
         pd_at: shown(row.pd_at),
         pndg_amt: shown(row.pndg_amt),
@@ -183,7 +219,14 @@ export interface MemberLine {
   /** `pd_ct / to_py_ct`. */
   paidOfTotal: string;
   sts: string;
+  /** "prized" for a member whose one slot has won, "1 of 2 prized" where several slots are held. */
+  prized: string;
   link: CustomerLink;
+}
+
+function prizedOf(slots: unknown, wins: unknown): string {
+  if (typeof wins !== 'number' || wins <= 0) return '';
+  return typeof slots === 'number' && slots > 1 ? `${wins} of ${slots} ${PRIZED}` : PRIZED;
 }
 
 export function memberLines(rows: readonly MemberTotals[]): MemberLine[] {
@@ -196,6 +239,7 @@ export function memberLines(rows: readonly MemberTotals[]): MemberLine[] {
     pndng_amnt: shown(row.pndng_amnt),
     paidOfTotal: `${shown(row.pd_ct)} / ${shown(row.to_py_ct)}`,
     sts: shown(row.sts),
+    prized: prizedOf(row.slts, row.wns),
     link: customerLink(row),
   }));
 }
@@ -208,19 +252,46 @@ export interface AuctionLine {
   mble_nu: string;
   actnAmnt: string;
   lsamt: string;
+  /** What the winner is owed, and what was handed over: amount, day, mode, the surety noted. */
+  payable: string;
+  payout: string;
+  payoutDay: string;
+  payoutMode: string;
+  payoutNote: string;
+  /** "Record payout" where the auction has none yet and the term is known; else empty. */
+  record: string;
   link: CustomerLink;
+  row: AuctionRow;
 }
 
-/** The auctions, each line with its own auction amount and loss in rupees. */
+function hasAmount(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The caption of the button that records an auction's payout. */
+export const RECORD_PAYOUT = 'Record payout';
+
+/** The auctions, each line with its own amounts in rupees and its payout, if any. */
 export function auctionLines(rows: readonly AuctionRow[]): AuctionLine[] {
-  return rows.map((row, i) => ({
-    sno: i + 1,
-    cht_nu: shown(row.cht_nu),
-    dt: shown(row.dt),
-    user_nm: shown(row.user_nm),
-    mble_nu: shown(row.mble_nu),
-    actnAmnt: getIndnRupsFrmt(row.actn_amnt),
-    lsamt: getIndnRupsFrmt(row.ls_amnt),
-    link: customerLink(row),
-  }));
+  return rows.map((row, i) => {
+    const paid = hasAmount(row.pyot_at);
+    const recordable = !paid && isPayee(row.cht_mnthly_id) && hasAmount(row.amnt_pyble);
+    return {
+      sno: i + 1,
+      cht_nu: shown(row.cht_nu),
+      dt: shown(row.dt),
+      user_nm: shown(row.user_nm),
+      mble_nu: shown(row.mble_nu),
+      actnAmnt: getIndnRupsFrmt(row.actn_amnt),
+      lsamt: getIndnRupsFrmt(row.ls_amnt),
+      payable: hasAmount(row.amnt_pyble) ? getIndnRupsFrmt(row.amnt_pyble) : '',
+      payout: paid ? getIndnRupsFrmt(row.pyot_at) : '',
+      payoutDay: shown(row.pyot_dt),
+      payoutMode: shown(row.pyot_md),
+      payoutNote: shown(row.pyot_nt),
+      record: recordable ? RECORD_PAYOUT : '',
+      link: customerLink(row),
+      row,
+    };
+  });
 }

@@ -594,6 +594,99 @@ describe('ChtDtlPagePage on screen', () => {
     ]);
   });
 
+  it('names a member holding two slots by slot and marks the prized one', async () => {
+    f.api.answer(
+      'slotWseDtls',
+      envelope([
+        {
+          ...term(9, 'September', []),
+          cstmrs: [
+            payment('Priya', { slt_nu: 1, przd: true }),
+            payment('Ravi', { slt_nu: 3, przd: false }),
+            payment('Priya', { slt_nu: 2, przd: false }),
+          ],
+        },
+      ]),
+    );
+    const { el, page, shown } = await render(context());
+    page.showTermLines('0', true);
+    await shown();
+    const names = Array.from(el.querySelectorAll('tbody td.pinned'), (td) =>
+      td.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(names).toEqual(['Priya (slot 1) prized', 'Ravi', 'Priya (slot 2)']);
+    expect(texts(el, '.cell-mark')).toEqual(['prized']);
+  });
+
+  describe('payouts', () => {
+    const won = (cht_nu: number, payout: object = {}) => ({
+      ...auction(cht_nu, 100000, 0),
+      dt: '04-01-2027',
+      cht_mnthly_id: 300 + cht_nu,
+      amnt_pyble: 97500,
+      pyot_at: null,
+      pyot_dt: null,
+      pyot_md: null,
+      pyot_nt: null,
+      ...payout,
+    });
+    const paid = { pyot_at: 97500, pyot_dt: '05-01-2027', pyot_md: 'Cash', pyot_nt: 'Land deed' };
+
+    it('shows the payout columns, and "Record payout" only for an auction without one', async () => {
+      f.api.answer('AuctionLst', envelope([won(1, paid), won(2)]));
+      const { el, page, shown } = await render(context());
+      await page.showSegment('auctions');
+      await shown();
+      expect(texts(el, 'th').slice(7)).toEqual([
+        'Payable(₹)',
+        'Payout(₹)',
+        'Payout Date',
+        'Mode',
+        'Surety / Note',
+        'Payout',
+      ]);
+      const rows = Array.from(el.querySelectorAll('tbody tr'), (tr) =>
+        Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim()).slice(7),
+      );
+      expect(rows).toEqual([
+        ['₹97,500', '₹97,500', '05-01-2027', 'Cash', 'Land deed', ''],
+        ['₹97,500', '', '', '', '', 'Record payout'],
+      ]);
+      const record = el.querySelector('tbody button[aria-label^="Record payout"]');
+      expect(record?.getAttribute('aria-label')).toBe('Record payout of term 2 to Ravi');
+    });
+
+    it.each<[string, unknown, number]>([
+      ['stored', true, 2],
+      ['closed without storing', false, 1],
+      ['dismissed', undefined, 1],
+    ])('opens the payout dialog for the tapped auction; %s', async (_case, result, loads) => {
+      f.api.answer('AuctionLst', envelope([won(1, paid), won(2)]));
+      f.ui.modalResult = result;
+      const { el, page, shown } = await render(context());
+      await page.showSegment('auctions');
+      await shown();
+      el.querySelector<HTMLButtonElement>('tbody button[aria-label^="Record payout"]')?.click();
+      // The dialog's code is fetched on its first use.
+      await vi.waitFor(() => expect(f.ui.modals).toHaveLength(1));
+      await settle();
+      expect(f.ui.modals[0].props).toEqual({ auction: won(2), chtId: 7, code: 'CH-07' });
+      expect(f.api.callsOf('AuctionLst')).toHaveLength(loads);
+    });
+
+    it('shows a member the payouts but offers no way to record one', async () => {
+      f.api.answer('AuctionLst', envelope([won(1, paid), won(2)]));
+      const { el, page, shown } = await render(context({ sgmnt: 'slots' }));
+      await page.showSegment('auctions');
+      await shown();
+      expect(texts(el, 'th')).not.toContain('Payout');
+      expect(texts(el, 'th')).toContain('Payout(₹)');
+      expect(el.querySelector('tbody button')).toBeNull();
+      await page.recordPayout(won(2) as never);
+      expect(f.ui.modals).toEqual([]);
+    });
+  });
+
   it("shows a member's auction names as plain text under the heading Name", async () => {
     f.api.answer('AuctionLst', envelope([auction(1, 1, 1)]));
     const { el, page, shown } = await render(context({ sgmnt: 'slots' }));

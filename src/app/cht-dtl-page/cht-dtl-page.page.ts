@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, calendarOutline } from 'ionicons/icons';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isRecord, doneRecords } from '../providers/api-calls/reading-rules';
+import { UiService } from '../providers/ui/ui.service';
 import type {
   AuctionRow,
   ChitContext,
@@ -95,6 +96,7 @@ export class ChtDtlPagePage {
   private readonly loginStore = inject(LoginStore);
   private readonly navigator = inject(Navigator);
   private readonly auctionDate = inject(AuctionDateService);
+  private readonly ui = inject(UiService);
 
   /** The home list's row this screen was opened with; handed on unchanged. */
   readonly chit = openedWith(this.navigator.state<ChitContext>());
@@ -290,6 +292,19 @@ export class ChtDtlPagePage {
   /** The group's members and invitations for its owner; leaving it for a member. */
   async openMembers(): Promise<void> {
     if (this.chit) await this.navigator.root('/group-members', this.chit);
+  }
+
+  /** "Record payout" on an auction: the payout dialog, then the auctions as the server has them. */
+  async recordPayout(auction: AuctionRow): Promise<void> {
+    const chit = this.chit;
+    if (!chit || !this.owned) return;
+    const { RecordPayoutComponent } = await import('./record-payout.component');
+    const stored = await this.ui.modal<boolean>(RecordPayoutComponent, {
+      auction,
+      chtId: chit.cht_id,
+      code: chit.cht_cd_id,
+    });
+    if (stored === true) await this.auctionList();
   }
 
   async openCustomer(link: CustomerLink): Promise<void> {

@@ -10,6 +10,8 @@ export interface Column<L> {
   pinned?: boolean;
   /** What a screen reader says for the button, when its text alone names too little. */
   label?: (line: L) => string;
+  /** A field of the line shown as a mark after the cell's text (such as "prized"), when not empty. */
+  mark?: keyof L & string;
 }
 
 /** A tapped button cell: the line and the column's field. */

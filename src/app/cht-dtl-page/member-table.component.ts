@@ -5,7 +5,7 @@ import { type Column, DetailTableComponent } from './detail-table.component';
 
 const COLUMNS: readonly Column<MemberLine>[] = [
   { heading: 'Sno', field: 'sno' },
-  { heading: 'Name', field: 'cstmr_nm', button: true, pinned: true },
+  { heading: 'Name', field: 'cstmr_nm', button: true, pinned: true, mark: 'prized' },
   { heading: 'Mobile', field: 'mble_nu' },
   { heading: 'Payable Amount(₹)', field: 'to_py_amnt' },
   { heading: 'Paid Amount(₹)', field: 'tot_pd_amt' },

@@ -5,7 +5,7 @@ import { type Column, DetailTableComponent } from './detail-table.component';
 const COLUMNS: readonly Column<SlotLine>[] = [
   { heading: 'S.No', field: 'sno' },
   { heading: 'Payment Date', field: 'cht_mn' },
-  { heading: 'Term', field: 'cht_nu' },
+  { heading: 'Term', field: 'cht_nu', mark: 'prized' },
   { heading: 'Payable Amount(₹)', field: 'cstmr_pd_at' },
   { heading: 'Paid Amount(₹)', field: 'pd_at' },
   { heading: 'Pending Amount(₹)', field: 'pndg_amt' },

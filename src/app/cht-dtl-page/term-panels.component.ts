@@ -7,7 +7,7 @@ import { PanelListComponent, type PanelToggle, type ShownPanel } from './panel-l
 const COLUMNS: readonly Column<TermLine>[] = [
   { heading: 'S.No', field: 'sno' },
   { heading: 'Payment Date', field: 'cht_mnth' },
-  { heading: 'Name', field: 'cstmr_nm', button: true, pinned: true },
+  { heading: 'Name', field: 'cstmr_nm', button: true, pinned: true, mark: 'prized' },
   { heading: 'Mobile', field: 'mble_nu' },
   { heading: 'Payable Amount(₹)', field: 'cstmr_pd_at' },
   { heading: 'Paid Amount(₹)', field: 'pd_at' },
