@@ -205,6 +205,82 @@ describe('CstmrDlsPagePage', () => {
     ]);
   });
 
+  it("shows the customer's auctions won with their payouts, and no such part without any", async () => {
+    const won = (cht_cd_id: string, cht_nu: number, payout: object) => ({
+      cht_cd_id,
+      cht_nu,
+      dt: '03-12-2026',
+      user_nm: 'Rahul Sharma',
+      mble_nu: '9000000004',
+      actn_amnt: 70000,
+      ls_amnt: 30000,
+      cstmr_id: 4,
+      cht_id: 7,
+      cstmr_nm: 'Rahul Sharma',
+      cht_mnthly_id: 300 + cht_nu,
+      amnt_pyble: 68250,
+      ...payout,
+    });
+    f.api.answer(
+      'ctmrDtlsLst',
+      envelope({
+        ...details('Rahul Sharma'),
+        actns: [
+          won('AM-100K-A', 1, {
+            pyot_at: 68250,
+            pyot_dt: '04-12-2026',
+            pyot_md: 'Cheque',
+            pyot_nt: 'Father as guarantor',
+          }),
+          won('AM-25K-D', 4, { pyot_at: null, pyot_dt: null, pyot_md: null, pyot_nt: null }),
+        ],
+      }),
+    );
+    f.nav.navState = { user_id: 4 };
+    const s = await renderScreen(CstmrDlsPagePage);
+    await refresh(s);
+    const texts = (selector: string) =>
+      Array.from(s.el.querySelectorAll(selector), (e) => e.textContent?.trim());
+    expect(texts('h2')).toEqual(['Auctions won', 'Payments']);
+    expect(texts('app-detail-table.won th')).toEqual([
+      'Sno',
+      'Lot',
+      'Term No',
+      'Date',
+      'Auction Amount(₹)',
+      'Payable(₹)',
+      'Payout(₹)',
+      'Payout Date',
+      'Mode',
+      'Surety / Note',
+    ]);
+    const rows = Array.from(s.el.querySelectorAll('app-detail-table.won tbody tr'), (tr) =>
+      Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim()),
+    );
+    expect(rows).toEqual([
+      [
+        '1',
+        'AM-100K-A',
+        '1',
+        '03-12-2026',
+        '₹70,000',
+        '₹68,250',
+        '₹68,250',
+        '04-12-2026',
+        'Cheque',
+        'Father as guarantor',
+      ],
+      ['2', 'AM-25K-D', '4', '03-12-2026', '₹70,000', '₹68,250', '', '', '', ''],
+    ]);
+    // Nothing here records a payout: that is the group owner's, on chit details.
+    expect(s.el.querySelector('app-detail-table.won button')).toBeNull();
+
+    f.api.answer('ctmrDtlsLst', envelope(details('Anita Desai')));
+    await s.page.ctmrDtlsLst(5);
+    await refresh(s);
+    expect(texts('h2')).toEqual(['Payments']);
+  });
+
   it('the home icon opens the home list', async () => {
     const page = await open();
     await page.gotolstPge();

@@ -20,6 +20,7 @@ import type {
   CustomerLotPayments,
   CustomerTotals,
   Id,
+  WonAuction,
 } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import {
@@ -34,7 +35,8 @@ import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
 import { shown } from '../shared/display';
 import { LoadCounter } from '../shared/load-counter';
 import { OpenedPanels, PanelListComponent } from '../cht-dtl-page/panel-list.component';
-import { lotPanels, MONTH_COLUMNS, summaryLines } from './customer-details';
+import { DetailTableComponent } from '../cht-dtl-page/detail-table.component';
+import { lotPanels, MONTH_COLUMNS, summaryLines, WON_COLUMNS, wonLines } from './customer-details';
 import { RefresherComponent } from '../shared/refresher.component';
 
 /** Panels put in the page with the answer: more than a phone screen holds. */
@@ -58,6 +60,7 @@ function isId(value: unknown): value is Id {
   imports: [
     RefresherComponent,
     PanelListComponent,
+    DetailTableComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -82,6 +85,8 @@ export class CstmrDlsPagePage {
   readonly selection = signal<CustomerEntry[]>([]);
   readonly summaryRows = signal<CustomerTotals[]>([]);
   readonly lotRows = signal<CustomerLotPayments[]>([]);
+  /** The customer's auctions won, with their payouts. */
+  readonly wonRows = signal<WonAuction[]>([]);
   readonly paidAmount = signal('');
   readonly pendingAmount = signal('');
   readonly detailsShown = signal(false);
@@ -97,6 +102,8 @@ export class CstmrDlsPagePage {
     this.openedPanels.mark(this.allPanels().slice(0, this.shownPanels())),
   );
   readonly columns = MONTH_COLUMNS;
+  readonly won = computed(() => wonLines(this.wonRows()));
+  readonly wonColumns = WON_COLUMNS;
 
   private readonly detailLoads = new LoadCounter();
 
@@ -153,6 +160,7 @@ export class CstmrDlsPagePage {
     }
     const totals = recordsIn<CustomerTotals>(details?.pmnt_data);
     this.lotRows.set(lots);
+    this.wonRows.set(recordsIn<WonAuction>(details?.actns));
     this.openedPanels.clear();
     this.shownPanels.set(FIRST_PANELS);
     void this.showRest(current);

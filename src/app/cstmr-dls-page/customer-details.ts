@@ -2,7 +2,9 @@ import type {
   CustomerLotPayments,
   CustomerMonthRow,
   CustomerTotals,
+  WonAuction,
 } from '../../../contract/records';
+import { auctionLines, type AuctionLine } from '../cht-dtl-page/chit-details';
 import { recordsIn } from '../providers/api-calls/reading-rules';
 import type { Column } from '../cht-dtl-page/detail-table.component';
 import type { Panel } from '../cht-dtl-page/panel-list.component';
@@ -96,4 +98,28 @@ export function lotPanels(rows: readonly CustomerLotPayments[]): LotPanel[] {
       sts: shown(row.sts),
     })),
   }));
+}
+
+/** An auction the customer won, with the group it was in and its payout. */
+export interface WonLine extends AuctionLine {
+  code: string;
+}
+
+/** The columns of the auctions won. */
+export const WON_COLUMNS: readonly Column<WonLine>[] = [
+  { heading: 'Sno', field: 'sno' },
+  { heading: 'Lot', field: 'code', pinned: true },
+  { heading: 'Term No', field: 'cht_nu' },
+  { heading: 'Date', field: 'dt' },
+  { heading: 'Auction Amount(₹)', field: 'actnAmnt' },
+  { heading: 'Payable(₹)', field: 'payable' },
+  { heading: 'Payout(₹)', field: 'payout' },
+  { heading: 'Payout Date', field: 'payoutDay' },
+  { heading: 'Mode', field: 'payoutMode' },
+  { heading: 'Surety / Note', field: 'payoutNote' },
+];
+
+/** The customer's auctions won, as chit details shows them, each with its group's code. */
+export function wonLines(rows: readonly WonAuction[]): WonLine[] {
+  return auctionLines(rows).map((line, i) => ({ ...line, code: shown(rows[i].cht_cd_id) }));
 }
