@@ -453,8 +453,7 @@ export interface AuctionEntry {
 }
 
 /** The ways a payout is handed over. */
-export const PAYOUT_MODES = ['Cash', 'UPI', 'Bank transfer', 'Cheque'] as const;
-export type PayoutMode = (typeof PAYOUT_MODES)[number];
+export type PayoutMode = 'Cash' | 'UPI' | 'Bank transfer' | 'Cheque';
 
 /** What was handed to an auction's winner: rupees, the day "yyyy-MM-dd", how, and the surety taken. */
 export interface PayoutEntry {

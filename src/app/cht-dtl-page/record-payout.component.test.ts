@@ -22,7 +22,7 @@ const won = {
   pyot_nt: null,
 } as AuctionRow;
 
-function open(f: Fakes): RecordPayoutComponent {
+function open(_f: Fakes): RecordPayoutComponent {
   const dialog = build(() => new RecordPayoutComponent());
   dialog.auction = won;
   dialog.chtId = 7;

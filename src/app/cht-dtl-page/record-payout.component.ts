@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { rupees, toPaise } from '../../../contract/money';
-import { PAYOUT_MODES, type AuctionRow, type PayoutEntry } from '../../../contract/records';
+import type { AuctionRow, PayoutEntry, PayoutMode } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { UiService } from '../providers/ui/ui.service';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
@@ -29,6 +29,7 @@ import { shown } from '../shared/display';
 import { localDate, pickedDay } from '../shared/local-date';
 import {
   NOTE_MAX,
+  PAYOUT_MODES,
   isPayoutMode,
   isoDay,
   payoutErrors,
@@ -86,7 +87,7 @@ export class RecordPayoutComponent implements OnInit {
 
   readonly amount = signal('');
   readonly day = signal(this.today);
-  readonly mode = signal<(typeof PAYOUT_MODES)[number] | undefined>(undefined);
+  readonly mode = signal<PayoutMode | undefined>(undefined);
   readonly note = signal('');
   /** Messages show once a save has been tried, and follow the fields from then on. */
   readonly tried = signal(false);
