@@ -176,9 +176,10 @@ test.describe('payouts', () => {
     page.on('request', (r) => r.url().endsWith('chit-fund/recordPayout') && sent.push(r.url()));
     await amount.fill('39500');
     await dialog.getByRole('button', { name: 'Save payout' }).click();
-    await expect(
-      dialog.getByText("The payout can be at most ₹39,000, the auction's payable amount"),
-    ).toBeVisible();
+    await expect(dialog.locator('#payout-amount-error')).toHaveText(
+      "The payout can be at most ₹39,000, the auction's payable amount",
+    );
+    await expect(amount).toHaveAccessibleDescription(/The payout can be at most ₹39,000/);
     await expect(dialog.locator('#payout-mode-error')).toHaveText('Choose how the payout was made');
     await expect(amount).toHaveValue('39500');
 
@@ -186,6 +187,7 @@ test.describe('payouts', () => {
     await dialog.getByRole('radio', { name: 'UPI' }).click();
     await dialog.getByLabel('Surety or guarantor taken (optional)').fill('Gold chain as surety');
     await expect(dialog.locator('#payout-mode-error')).toBeHidden();
+    await expect(dialog.locator('#payout-amount-error')).toBeHidden();
     expect(sent).toEqual([]);
     await dialog.getByRole('button', { name: 'Save payout' }).click();
     const alert = page.locator('ion-alert');

@@ -1,3 +1,4 @@
+import type { ChitMember, ChitTerm } from '../../../contract/records';
 import {
   EVERY_TERM_AUCTIONED,
   canAuction,
@@ -89,7 +90,7 @@ describe('which members and terms an auction offers', () => {
     [{}, true],
     [{ slts: 1 }, true],
   ])('a member with %j may win: %s', (counts, offered) => {
-    expect(canWin({ user_id: 1, user_nm: 'Ravi', ...counts })).toBe(offered);
+    expect(canWin({ user_id: 1, user_nm: 'Ravi', ...counts } as ChitMember)).toBe(offered);
   });
 
   it.each<[boolean | undefined, boolean]>([
@@ -97,7 +98,7 @@ describe('which members and terms an auction offers', () => {
     [false, false],
     [undefined, true],
   ])('a term with actnbl %j is offered: %s', (actnbl, offered) => {
-    expect(canAuction({ ...term(1, '2027-01-01', false), actnbl })).toBe(offered);
+    expect(canAuction({ ...term(1, '2027-01-01', false), actnbl } as ChitTerm)).toBe(offered);
   });
 
   it.each<[string, ReturnType<typeof term>[], string]>([
