@@ -51,3 +51,7 @@ export function commissionPerThousandOf(percent: number): number | undefined {
 
 /** A group's rate in parts per thousand as the per cent shown (25 → 2.5). */
 export const commissionPercent = (perThousand: number): number => perThousand / 10;
+
+/** How a payout may be handed over, in the order the app offers them. */
+export const PAYOUT_MODES = ['Cash', 'UPI', 'Bank transfer', 'Cheque'] as const;
+export type PayoutMode = (typeof PAYOUT_MODES)[number];

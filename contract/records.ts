@@ -452,19 +452,6 @@ export interface AuctionEntry {
   cht_id: Id;
 }
 
-/** The ways a payout is handed over. */
-export type PayoutMode = 'Cash' | 'UPI' | 'Bank transfer' | 'Cheque';
-
-/** What was handed to an auction's winner: rupees, the day "yyyy-MM-dd", how, and the surety taken. */
-export interface PayoutEntry {
-  cht_id: Id;
-  cht_mnthly_id: Id;
-  pyot_at: number;
-  pyot_dt: string;
-  pyot_md: PayoutMode;
-  pyot_nt?: string;
-}
-
 export interface AuctionDateChange {
   cht_slot_id: Id;
   auctn_dt: string;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { PAYOUT_MODES } from './auction';
 
 // What the app sends: the values of request bodies and paths, as the server
 // validates them before any route runs (TypeBox, so that each type follows
@@ -191,9 +192,6 @@ export type InvitationAnswer = Static<typeof InvitationAnswer>;
 /** `chit-fund/withdrawInvitation`: the organiser takes back a pending invitation of a group. */
 export const InvitationWithdrawal = Type.Object({ cht_id: IdValue, invtn_id: IdValue });
 export type InvitationWithdrawal = Static<typeof InvitationWithdrawal>;
-
-/** How a payout may be handed over. */
-export const PAYOUT_MODES = ['Cash', 'UPI', 'Bank transfer', 'Cheque'] as const;
 
 /** `chit-fund/recordPayout`: what the winner of a term's auction was handed. */
 export const PayoutRequest = Type.Object({

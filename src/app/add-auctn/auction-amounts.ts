@@ -1,7 +1,8 @@
 import {
   COMMISSION_PER_THOUSAND,
-  MAX_COMMISSION_PER_THOUSAND,
   auctionAmounts,
+  commissionPercent,
+  commissionPerThousandOf,
 } from '../../../contract/auction';
 import { rupees, toPaise } from '../../../contract/money';
 import type { ChitMember, ChitTerm } from '../../../contract/records';
@@ -20,17 +21,13 @@ export interface DerivedAmounts {
  * one decimal place) takes the usual 2.5 %.
  */
 export function commissionPerThousand(percent: unknown): number {
-  if (typeof percent !== 'number' || !Number.isFinite(percent)) return COMMISSION_PER_THOUSAND;
-  const perThousand = percent * 10;
-  const whole = Math.round(perThousand);
-  return Math.abs(perThousand - whole) < 1e-9 && whole > 0 && whole <= MAX_COMMISSION_PER_THOUSAND
-    ? whole
-    : COMMISSION_PER_THOUSAND;
+  const rate = typeof percent === 'number' ? commissionPerThousandOf(percent) : undefined;
+  return rate ?? COMMISSION_PER_THOUSAND;
 }
 
 /** A rate in parts per thousand as the per cent it is, "2.5 %". */
 export function percentText(perThousand: number): string {
-  return `${perThousand / 10} %`;
+  return `${commissionPercent(perThousand)} %`;
 }
 
 /**

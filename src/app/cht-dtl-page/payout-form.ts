@@ -1,9 +1,6 @@
 import { rupees, toPaise } from '../../../contract/money';
-import type { PayoutMode } from '../../../contract/records';
+import { PAYOUT_MODES, type PayoutMode } from '../../../contract/auction';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
-
-/** The ways a payout is handed over, in the order offered. */
-export const PAYOUT_MODES: readonly PayoutMode[] = ['Cash', 'UPI', 'Bank transfer', 'Cheque'];
 
 /** The longest note the server keeps. */
 export const NOTE_MAX = 200;

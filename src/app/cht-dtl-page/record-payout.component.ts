@@ -17,7 +17,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { rupees, toPaise } from '../../../contract/money';
-import type { AuctionRow, PayoutEntry, PayoutMode } from '../../../contract/records';
+import { PAYOUT_MODES, type PayoutMode } from '../../../contract/auction';
+import type { AuctionRow, Id } from '../../../contract/records';
+import type { PayoutRequest } from '../../../contract/requests';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { UiService } from '../providers/ui/ui.service';
 import { getIndnRupsFrmt } from '../rupee-format/rupee-format';
@@ -28,7 +30,6 @@ import { shown } from '../shared/display';
 import { localDate, pickedDay } from '../shared/local-date';
 import {
   NOTE_MAX,
-  PAYOUT_MODES,
   isPayoutMode,
   isoDay,
   payoutErrors,
@@ -76,7 +77,7 @@ export class RecordPayoutComponent implements OnInit {
   /** The auction whose payout is recorded, as the auctions table has it. */
   @Input() auction: AuctionRow | undefined;
   /** The group's id and code. */
-  @Input() chtId: unknown;
+  @Input() chtId: Id | undefined;
   @Input() code: unknown;
 
   readonly modes = PAYOUT_MODES;
@@ -156,9 +157,9 @@ export class RecordPayoutComponent implements OnInit {
       const paise = toPaise(this.amount());
       if (!row || this.hasErrors() || !mode || paise === undefined) return;
       const note = this.note().trim();
-      const entry: PayoutEntry = {
-        cht_id: (this.chtId ?? row.cht_id) as PayoutEntry['cht_id'],
-        cht_mnthly_id: row.cht_mnthly_id as PayoutEntry['cht_mnthly_id'],
+      const entry: PayoutRequest = {
+        cht_id: this.chtId ?? row.cht_id,
+        cht_mnthly_id: row.cht_mnthly_id,
         pyot_at: rupees(paise),
         pyot_dt: this.day(),
         pyot_md: mode,

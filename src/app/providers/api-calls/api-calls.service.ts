@@ -7,7 +7,6 @@ import type {
   LoginRequest,
   NewCustomer,
   PaymentEntry,
-  PayoutEntry,
   ReportQuery,
   Shown,
 } from '../../../../contract/records';
@@ -18,6 +17,7 @@ import type {
   InvitationWithdrawal,
   MemberOfGroup,
   NewChitGroup,
+  PayoutRequest,
 } from '../../../../contract/requests';
 import { groupsRead, menuRead, statusesRead, versionRead } from './first-reads.mjs';
 import { path, type PathValue } from './request-path';
@@ -87,7 +87,7 @@ export class ApiCallsService {
   }
 
   /** What an auction's winner was handed; `key` makes a repeat count once. */
-  recordPayout(entry: PayoutEntry, key?: string): Promise<ApiAnswer> {
+  recordPayout(entry: PayoutRequest, key?: string): Promise<ApiAnswer> {
     return this.post('chit-fund/recordPayout', entry, { idempotencyKey: key });
   }
 
