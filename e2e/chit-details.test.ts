@@ -140,8 +140,14 @@ test.describe('chit details', () => {
       'Total/Paid',
       'Status',
     ]);
+    // A member whose slot has won is marked: "prized", or "1 of 2 prized" for several slots.
+    const prized = (m: Row) => {
+      const [wins, slots] = [Number(m['wns']), Number(m['slts'])];
+      if (wins === 0) return '';
+      return slots > 1 ? ` ${wins} of ${slots} prized` : ' prized';
+    };
     await expect(inScreen(page, 'tbody td:nth-child(2)')).toHaveText(
-      members.map((m) => String(m['cstmr_nm'])),
+      members.map((m) => `${String(m['cstmr_nm'])}${prized(m)}`),
     );
 
     // The demo's first auction of a 1 lakh group went for 71,000: a loss of 29,000.
@@ -174,7 +180,14 @@ test.describe('chit details', () => {
     await expect(screen(page).locator('ion-fab')).toHaveCount(0);
 
     const terms = await rows(page, `MySlotssltWseChtDtls/${chtId}/${userId}`);
-    const lines = terms.flatMap((t) => (t['cstmrs'] as Row[]).map(() => String(t['cht_nu'])));
+    // Each line's term, with the slot where the member holds several, and "prized" once it has won.
+    const lines = terms.flatMap((t) => {
+      const own = t['cstmrs'] as Row[];
+      return own.map((l) => {
+        const slot = own.length > 1 ? ` (slot ${String(l['slt_nu'])})` : '';
+        return `${String(t['cht_nu'])}${slot}${l['przd'] === true ? ' prized' : ''}`;
+      });
+    });
     await expect(inScreen(page, 'tbody td:first-child')).toHaveText(numbered(lines.length));
     await expect(inScreen(page, 'tbody td:nth-child(3)')).toHaveText(lines);
 

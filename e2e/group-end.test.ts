@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { checkAccessibility } from './axe';
 import { API, DEMO, asStored, expect, openFromMenu, storeLogin, test, visible } from './fixtures';
+import { newCustomer, uniqueName } from './groups';
 
 type Row = Record<string, unknown>;
 
@@ -85,5 +86,29 @@ test.describe('a group’s end', () => {
     const details = visible(page.locator('app-cstmr-dls-page'));
     await expect(details.locator('.customer-name')).toHaveText('Ashok Pandey');
     await expect(details.locator('.panel').filter({ hasText: 'AM-25K-D' }).first()).toBeVisible();
+  });
+
+  test('a new organiser is told plainly that there is nothing to list yet', async ({ page }) => {
+    const organiser = await newCustomer(page, uniqueName(), 3);
+    await storeLogin(page, organiser.mobile);
+    for (const [entry, screen, text] of [
+      [
+        'Completed Lots',
+        'app-compltd-lots',
+        'You have no completed groups yet. A group of yours is listed here once all its terms are done.',
+      ],
+      [
+        'Inactive Customers',
+        'app-inactive-cstmrs',
+        'No inactive customers: everyone in your groups holds a slot in an active or upcoming group.',
+      ],
+    ] as const) {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/list$/);
+      await openFromMenu(page, entry);
+      const shown = visible(page.locator(screen));
+      await expect(shown.getByRole('status')).toHaveText(text);
+      await expect(shown.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    }
   });
 });

@@ -207,7 +207,7 @@ test.describe('customer details and the member list', () => {
     await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'false');
     await first.getByRole('button').click();
     await expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true');
-    await expect(screen.locator('table th')).toHaveText([
+    await expect(first.locator('table th')).toHaveText([
       'Sno',
       'Month',
       'Payable Amount(₹)',
@@ -216,7 +216,7 @@ test.describe('customer details and the member list', () => {
       'Date',
       'Status',
     ]);
-    await expect(screen.locator('tbody td:nth-child(3)')).toHaveText(['5,000']);
+    await expect(first.locator('tbody td:nth-child(3)')).toHaveText(['5,000']);
 
     // Cancel and the close icon hand back the earlier pick, which loads again.
     await openPicker();

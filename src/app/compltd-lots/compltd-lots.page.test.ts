@@ -80,7 +80,7 @@ describe('CompltdLotsPage', () => {
     const s = await renderScreen(CompltdLotsPage);
     await refresh(s);
     expect(texts(s.el, '.empty')).toEqual(empty ? [NO_COMPLETED_LOTS] : []);
-    expect(s.el.querySelector('app-skeleton-lines')).toBeNull();
+    expect(s.el.querySelector('app-skeleton-lines, ul')).toBeNull();
   });
 
   it('shows loading lines until the list comes, and a pull keeps the cards while it reloads', async () => {
