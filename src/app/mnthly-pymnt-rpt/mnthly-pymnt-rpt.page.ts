@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import type { MonthlyPaymentRow, ReportQuery } from '../../../contract/records';
+import type { MonthlyPaymentRow } from '../../../contract/records';
+import type { ReportQuery } from '../../../contract/requests';
 import type { ReportDefinition } from '../report-table/report';
 import { ReportScreen } from '../report-table/report-screen';
 import { ReportViewComponent } from '../report-table/report-view.component';

@@ -6,7 +6,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
-import type { NewCustomer } from '../../../contract/records';
+import type { NewCustomer } from '../../../contract/requests';
 import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 import { Navigator } from '../providers/navigation/navigator';
 import { UiService } from '../providers/ui/ui.service';

@@ -1,4 +1,4 @@
-import type { ReportQuery } from '../../../contract/records';
+import type { ReportQuery } from '../../../contract/requests';
 
 /** The months by number, January being 1. */
 export const MONTHS = [

@@ -1,5 +1,5 @@
 import { computed, inject, signal, type Signal } from '@angular/core';
-import type { ReportQuery } from '../../../contract/records';
+import type { ReportQuery } from '../../../contract/requests';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { doneRecords } from '../providers/api-calls/reading-rules';
 import { LoginStore } from '../providers/login-store/login-store';
@@ -157,7 +157,7 @@ export abstract class ReportScreen<Row extends object> implements ReportView {
     this.widths.set(
       columnWidths(this.report, [...this.lineOf.values()], totalsRow(this.report, sums)),
     );
-    this.rowsPeriod = { year: query.yr ?? this.yr, month: query.mn };
+    this.rowsPeriod = { year: query.yr ?? this.yr, month: Number(query.mn) };
     this.rowsChoice = choice;
     this.shwTblData.set(true);
     this.shwRptHdr.set(true);

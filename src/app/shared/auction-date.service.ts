@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { isDone, parseEnvelope } from '../providers/api-calls/reading-rules';
-import type { Id, Shown } from '../../../contract/records';
+import type { Id } from '../../../contract/records';
 import { UiService } from '../providers/ui/ui.service';
 import { BusyAction } from './busy-action';
 import { shown } from './display';
@@ -21,7 +21,7 @@ export function earliestAuctionDay(now = new Date()): string {
 }
 
 /** "AM-100K-A: 5 January 2027", the confirmation's sub-header. */
-function changeLine(code: Shown, day: string): string {
+function changeLine(code: string, day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   const long = new Date(y, m - 1, d).toLocaleDateString('en-IN', {
     day: 'numeric',
@@ -44,7 +44,7 @@ export class AuctionDateService {
    * group, and on a done answer shows the success toast. True when the server
    * took the new date (the caller then reloads what it shows).
    */
-  async change(chtId: Id, chtCdId: Shown, picked: unknown): Promise<boolean> {
+  async change(chtId: Id, chtCdId: string, picked: unknown): Promise<boolean> {
     let changed = false;
     await this.changing.once(async () => {
       changed = await this.send(chtId, chtCdId, picked);
@@ -52,7 +52,7 @@ export class AuctionDateService {
     return changed;
   }
 
-  private async send(chtId: Id, chtCdId: Shown, picked: unknown): Promise<boolean> {
+  private async send(chtId: Id, chtCdId: string, picked: unknown): Promise<boolean> {
     const day = pickedDay(picked);
     if (day === undefined || day < earliestAuctionDay()) return false;
     if (!(await this.ui.confirm(CHANGE_DATE_QUESTION, changeLine(chtCdId, day)))) return false;

@@ -5,7 +5,7 @@ import { UiService } from '../ui/ui.service';
 import { ApiCallsService } from './api-calls.service';
 import { EARLY_ANSWER_MS, EarlyReads, PAGE_READS, type PageRead } from './early-reads';
 import { API_BASE_URL, FETCH, REQUEST_TIMEOUT_MS } from './transport';
-import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/records';
+import type { AuctionEntry, PaymentEntry, ReportQuery } from '../../../../contract/requests';
 import { FakeLoginStore, FakeUi, settle } from '../../../testing/fakes';
 import { Connection } from './connection';
 

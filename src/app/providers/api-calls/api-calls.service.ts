@@ -1,23 +1,20 @@
 import { Injectable } from '@angular/core';
+import type { Id } from '../../../../contract/records';
+import type { ApiRequest, RequestRules } from './api-request';
 import type {
   AuctionDateChange,
   AuctionEntry,
   CodeCheck,
-  Id,
-  LoginRequest,
-  NewCustomer,
-  PaymentEntry,
-  ReportQuery,
-  Shown,
-} from '../../../../contract/records';
-import type { ApiRequest, RequestRules } from './api-request';
-import type {
   InvitationAnswer,
   InvitationRequest,
   InvitationWithdrawal,
+  LoginRequest,
   MemberOfGroup,
   NewChitGroup,
+  NewCustomer,
+  PaymentEntry,
   PayoutRequest,
+  ReportQuery,
 } from '../../../../contract/requests';
 import { groupsRead, menuRead, statusesRead, versionRead } from './first-reads.mjs';
 import { path, type PathValue } from './request-path';
@@ -117,7 +114,7 @@ export class ApiCallsService {
     return this.get(path`byAuctns/${chtId}`);
   }
 
-  udtAuctionDt(chtSlotId: Id, auctnDt: string, lotId: Shown): Promise<ApiAnswer> {
+  udtAuctionDt(chtSlotId: Id, auctnDt: string, lotId: string): Promise<ApiAnswer> {
     const body: AuctionDateChange = { cht_slot_id: chtSlotId, auctn_dt: auctnDt, lot_id: lotId };
     return this.post('chit-fund/udtActnDate', body);
   }
