@@ -48,6 +48,23 @@ export function customerRoutes(api: Api): void {
   );
 
   api.get(
+    '/cstmrDtlsSlot/:cstmr_id',
+    { config: aCustomer, schema: customerRows(Records.CustomerSlot) },
+    async (req, reply) => reply.run(customerSlots, viewOf(req)),
+  );
+
+  api.get(
+    '/chit-fun/cstmr-auctn-lst/:cstmr_id',
+    { config: aCustomer, schema: customerRows(Records.WonAuction) },
+    async (req, reply) => reply.run(auctionsWon, viewOf(req)),
+  );
+
+  ownerListRoutes(api);
+}
+
+/** An owner's lists of customers: who owes the owner money, and who holds no running slot. */
+function ownerListRoutes(api: Api): void {
+  api.get(
     '/pndngCstmrList/:user_id',
     {
       config: { access: self(param('user_id')) },
@@ -58,22 +75,10 @@ export function customerRoutes(api: Api): void {
   );
 
   api.get(
-    '/cstmrDtlsSlot/:cstmr_id',
-    { config: aCustomer, schema: customerRows(Records.CustomerSlot) },
-    async (req, reply) => reply.run(customerSlots, viewOf(req)),
-  );
-
-  api.get(
     '/owndPndngCstmrList/:cstmr_id',
     { config: { access: self(param('cstmr_id')) }, schema: customerRows(Records.PendingInGroup) },
     async (req, reply) =>
       reply.run(pendingByGroup, { ownerId: existingId(req.params.cstmr_id, 'user') }),
-  );
-
-  api.get(
-    '/chit-fun/cstmr-auctn-lst/:cstmr_id',
-    { config: aCustomer, schema: customerRows(Records.WonAuction) },
-    async (req, reply) => reply.run(auctionsWon, viewOf(req)),
   );
 
   api.get(

@@ -21,6 +21,12 @@ import * as Records from '../../../contract/records';
 
 /** Members join groups by invitation: the organiser invites, the invitee answers. */
 export function invitationRoutes(api: Api): void {
+  organiserRoutes(api);
+  inviteeRoutes(api);
+}
+
+/** The organiser's side: invite a number, see a group's invitations, withdraw one. */
+function organiserRoutes(api: Api): void {
   api.post(
     '/chit-fund/inviteMember',
     {
@@ -53,6 +59,26 @@ export function invitationRoutes(api: Api): void {
       reply.run(groupInvitations, { chitId: existingId(req.params.cht_id, 'chit group') }),
   );
 
+  api.post(
+    '/chit-fund/withdrawInvitation',
+    {
+      config: { access: ownsGroup(field('cht_id')) },
+      schema: {
+        operationId: 'withdrawInvitation',
+        body: InvitationWithdrawal,
+        response: Records.answers(Records.InvitationChange),
+      },
+    },
+    async (req, reply) =>
+      reply.run(withdrawInvitation, {
+        chitId: existingId(req.body.cht_id, 'chit group'),
+        invitationId: invitationId(req.body.invtn_id),
+      }),
+  );
+}
+
+/** The invitee's side: the invitations waiting for one's number, and the answer to one. */
+function inviteeRoutes(api: Api): void {
   api.get(
     '/chit-fund/myInvitations/:user_id',
     {
@@ -82,23 +108,6 @@ export function invitationRoutes(api: Api): void {
         invitationId: invitationId(req.body.invtn_id),
         accept: req.body.accept,
         callerId: req.callerId,
-      }),
-  );
-
-  api.post(
-    '/chit-fund/withdrawInvitation',
-    {
-      config: { access: ownsGroup(field('cht_id')) },
-      schema: {
-        operationId: 'withdrawInvitation',
-        body: InvitationWithdrawal,
-        response: Records.answers(Records.InvitationChange),
-      },
-    },
-    async (req, reply) =>
-      reply.run(withdrawInvitation, {
-        chitId: existingId(req.body.cht_id, 'chit group'),
-        invitationId: invitationId(req.body.invtn_id),
       }),
   );
 }

@@ -1,6 +1,7 @@
 import { sql, type KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, numberSlots } from '../../src/db/migrations';
+import { numberSlots } from '../../src/db/group-life-migration';
+import { migrate } from '../../src/db/migrations';
 import { testDatabase, type TestDatabase } from '../helpers/context';
 
 describe('migrations at start', () => {
