@@ -19,27 +19,13 @@ import { ownServer, type OwnServer } from './own-server';
 const OFFSET = 1000;
 const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? '4855') + OFFSET}`;
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The first day of the month `offset` months from this one. */
 const monthStart = (offset: number) => {
   const today = new Date();
   return new Date(today.getFullYear(), today.getMonth() + offset, 1);
 };
-const monthName = (day: Date) => `${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+const monthName = (day: Date) =>
+  `${day.toLocaleString('en-IN', { month: 'long' })} ${day.getFullYear()}`;
 /** Days from today to the second day of the month `offset` months from this one. */
 const daysToMonth = (offset: number) => {
   const today = new Date();
