@@ -105,7 +105,9 @@ describe('CompltdLotsPage', () => {
 
   it('the home icon opens the home list', async () => {
     const s = await renderScreen(CompltdLotsPage);
-    await s.page.gotolstPge();
+    const home = s.el.querySelector<HTMLElement>('ion-button[aria-label="Home"]');
+    home?.click();
+    await s.fixture.whenStable();
     expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
   });
 });

@@ -1,25 +1,17 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { homeOutline } from 'ionicons/icons';
 import type { CustomerLink, InactiveCustomer } from '../../../contract/records';
 import { ApiCallsService } from '../providers/api-calls/api-calls.service';
 import { doneRecords } from '../providers/api-calls/reading-rules';
 import { LoginStore } from '../providers/login-store/login-store';
 import { Navigator } from '../providers/navigation/navigator';
 import { shown } from '../shared/display';
-import { LoadCounter } from '../shared/load-counter';
+import { ListedRows } from '../shared/listed-rows';
 import { RefresherComponent } from '../shared/refresher.component';
+import { ScreenHeaderComponent } from '../shared/screen-header.component';
 import { SkeletonLinesComponent } from '../shared/skeleton-lines.component';
 
 export const NO_INACTIVE_CUSTOMERS =
@@ -69,18 +61,12 @@ export function inactiveLines(rows: readonly InactiveCustomer[]): InactiveLine[]
   templateUrl: 'inactive-cstmrs.page.html',
   styleUrl: 'inactive-cstmrs.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
     RefresherComponent,
+    ScreenHeaderComponent,
     SkeletonLinesComponent,
   ],
 })
@@ -91,39 +77,29 @@ export class InactiveCstmrsPage {
 
   protected readonly title = 'inactive-cstmrs';
   readonly noCustomers = NO_INACTIVE_CUSTOMERS;
-  readonly rows = signal<InactiveCustomer[]>([]);
-  readonly loading = signal(true);
+  private readonly listed = new ListedRows<InactiveCustomer>();
+  readonly rows = this.listed.rows;
+  readonly loading = this.listed.loading;
   /** A done answer came with nobody. */
-  readonly empty = signal(false);
+  readonly empty = this.listed.empty;
   readonly lines = computed(() => inactiveLines(this.rows()));
 
-  private readonly loads = new LoadCounter();
   private readonly userId = this.loginStore.userId().catch(() => null);
 
   constructor() {
-    addIcons({ homeOutline });
     void this.getCustomers();
   }
 
   /** The inactive customers; an answer that does not come keeps what is shown. */
   async getCustomers(): Promise<void> {
-    const current = this.loads.start();
-    this.loading.set(true);
-    const rows = doneRecords<InactiveCustomer>(await this.api.inactiveCustomers(await this.userId));
-    if (!current()) return;
-    this.loading.set(false);
-    if (!rows) return;
-    this.rows.set(rows);
-    this.empty.set(rows.length === 0);
+    await this.listed.load(async () =>
+      doneRecords<InactiveCustomer>(await this.api.inactiveCustomers(await this.userId)),
+    );
   }
 
   readonly reload = (): Promise<void> => this.getCustomers();
 
   openCustomer(line: InactiveLine): Promise<boolean> {
     return this.navigator.root('/cstmr-dls-page', line.link);
-  }
-
-  async gotolstPge(): Promise<void> {
-    await this.navigator.root('/list');
   }
 }
