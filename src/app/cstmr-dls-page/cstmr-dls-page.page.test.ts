@@ -280,10 +280,4 @@ describe('CstmrDlsPagePage', () => {
     await refresh(s);
     expect(texts('h2')).toEqual(['Payments']);
   });
-
-  it('the home icon opens the home list', async () => {
-    const page = await open();
-    await page.gotolstPge();
-    expect(f.nav.moves).toEqual([{ url: '/list', state: undefined }]);
-  });
 });

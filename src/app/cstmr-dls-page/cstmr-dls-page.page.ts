@@ -1,18 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { callOutline, caretDown, homeOutline, personOutline } from 'ionicons/icons';
+import { callOutline, caretDown, personOutline } from 'ionicons/icons';
 import type {
   CustomerDetails,
   CustomerEntry,
@@ -38,6 +32,7 @@ import { OpenedPanels, PanelListComponent } from '../cht-dtl-page/panel-list.com
 import { DetailTableComponent } from '../cht-dtl-page/detail-table.component';
 import { lotPanels, MONTH_COLUMNS, summaryLines, WON_COLUMNS, wonLines } from './customer-details';
 import { RefresherComponent } from '../shared/refresher.component';
+import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 /** Panels put in the page with the answer: more than a phone screen holds. */
 export const FIRST_PANELS = 24;
@@ -58,16 +53,11 @@ function isId(value: unknown): value is Id {
   templateUrl: 'cstmr-dls-page.page.html',
   styleUrl: 'cstmr-dls-page.page.scss',
   imports: [
+    ScreenHeaderComponent,
     RefresherComponent,
     PanelListComponent,
     DetailTableComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonItem,
     IonLabel,
@@ -108,7 +98,7 @@ export class CstmrDlsPagePage {
   private readonly detailLoads = new LoadCounter();
 
   constructor() {
-    addIcons({ homeOutline, caretDown, personOutline, callOutline });
+    addIcons({ caretDown, personOutline, callOutline });
     const link = this.navigator.state<CustomerLink>();
     const members = this.loadMembers();
     this.membersComing = members;
@@ -197,9 +187,5 @@ export class CstmrDlsPagePage {
     if (!row) return;
     this.customerName.set(shown(row.cstmr_nm));
     if (isId(row.cstmr_id)) await this.ctmrDtlsLst(row.cstmr_id);
-  }
-
-  async gotolstPge(): Promise<void> {
-    await this.navigator.root('/list');
   }
 }

@@ -16,16 +16,14 @@ describe('ReportsPage', () => {
     expect(f.api.calls).toEqual([]);
   });
 
-  it('opens the tapped report, and the home list from the home icon', async () => {
+  it('opens the tapped report', async () => {
     const hub = build(() => new ReportsPage());
     for (const entry of hub.reportLst) await hub.gotoPage(entry);
-    await hub.navback();
     expect(f.nav.moves.map((m) => m.url)).toEqual([
       '/mnthly-pymnt-rpt',
       '/cstmr-pndng-amt-rpt',
       '/day-wise-rpt',
       '/due-dt-exceed-cstmr-rpt',
-      '/list',
     ]);
   });
 });

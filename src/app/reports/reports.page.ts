@@ -1,18 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { homeOutline } from 'ionicons/icons';
 import { Navigator } from '../providers/navigation/navigator';
+import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 export interface ReportEntry {
   rpt_id: number;
@@ -38,34 +30,14 @@ export const REPORTS: readonly ReportEntry[] = [
   selector: 'app-reports',
   templateUrl: 'reports.page.html',
   styleUrl: 'reports.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonLabel],
 })
 export class ReportsPage {
   private readonly navigator = inject(Navigator);
 
   readonly reportLst = REPORTS;
 
-  constructor() {
-    addIcons({ homeOutline });
-  }
-
   gotoPage(entry: ReportEntry): Promise<boolean> {
     return this.navigator.root(entry.url);
-  }
-
-  navback(): Promise<boolean> {
-    return this.navigator.root('/list');
   }
 }
