@@ -35,6 +35,7 @@ import {
   type LoadLimits,
   type RateCounter,
 } from './plugins/load';
+import { limitConnections, trustedProxies, type ConnectionLimits } from './plugins/connections';
 import { crossOrigin, securityHeaders } from './plugins/security';
 import { stopping } from './plugins/stopping';
 import { threadedReads, type Reads } from './reads/reads';
@@ -76,6 +77,8 @@ export interface AppOptions extends LogOptions {
    */
   warmThreads?: boolean;
   timeouts?: Timeouts;
+  /** Open connections allowed, in all and per address; none counted when not given. */
+  connectionLimits?: ConnectionLimits;
   /** Write limits and the overload check; none when not given. */
   loadLimits?: LoadLimits;
 }
@@ -217,6 +220,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify(serverOptions(options, timeouts, validators));
   keepValidators(app, validators);
+  if (options.connectionLimits) {
+    limitConnections(
+      app.server,
+      options.connectionLimits,
+      trustedProxies(options.trustProxy),
+      app.log,
+    );
+  }
   const parts = makeParts(app, options);
   app.setErrorHandler(handleError);
   threadsWithApp(app, parts, options.warmThreads ?? false);

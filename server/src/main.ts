@@ -80,6 +80,7 @@ async function start(settings: Settings): Promise<void> {
     writerThread: settings.writerThread,
     timeouts: settings.timeouts,
     loadLimits: settings.loadLimits,
+    connectionLimits: settings.connectionLimits,
     trustProxy: settings.trustProxy,
     ...(settings.clockOffsetDays > 0 ? { now: clock } : {}),
   });

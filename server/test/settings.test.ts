@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { defaultConnectionLimits } from '../src/settings/defaults';
 import { readSettings } from '../src/settings/environment';
 import { networkAddresses } from '../src/settings/start-faults';
 
@@ -42,6 +43,57 @@ describe('DATABASE_URL', () => {
       expect(() => readSettings({ DATABASE_URL: url }, '/srv')).not.toThrow(/secret/);
     },
   );
+});
+
+describe('connection limits', () => {
+  it.each([
+    [1024, { total: 672, perAddress: 128 }],
+    [20_000, { total: 14_904, perAddress: 128 }],
+    [256, { total: 96, perAddress: 96 }],
+    [64, { total: 16, perAddress: 16 }],
+    [Infinity, { total: 749_904, perAddress: 128 }],
+    [undefined, { total: 672, perAddress: 128 }],
+  ])('by default keep a file limit of %s well inside it: %j', (files, limits) => {
+    expect(defaultConnectionLimits(files)).toEqual(limits);
+  });
+
+  it('read the file limit of the process itself', async () => {
+    const script =
+      "import('./src/settings/defaults.ts').then((m) => console.log(JSON.stringify(m.defaultConnectionLimits(m.openFileLimit()))))";
+    const child = spawn(
+      'sh',
+      ['-c', 'ulimit -n 300; exec "$0" "$@"', process.execPath, '--import', 'tsx', '-e', script],
+      {
+        cwd: serverDir,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    await new Promise((resolve) => child.on('exit', resolve));
+    expect(JSON.parse(stdout)).toEqual({ total: 129, perAddress: 128 });
+  });
+
+  it('are set by MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS, the second within the first', () => {
+    expect(readSettings({ MAX_CONNECTIONS: '50' }).connectionLimits).toEqual({
+      total: 50,
+      perAddress: 50,
+    });
+    expect(
+      readSettings({ MAX_CONNECTIONS: '500', MAX_CONNECTIONS_PER_ADDRESS: '20' }).connectionLimits,
+    ).toEqual({ total: 500, perAddress: 20 });
+    expect(() => readSettings({ MAX_CONNECTIONS: '0' })).toThrow(
+      /^MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "0"$/,
+    );
+  });
+
+  it('give the headers no longer than the whole request', () => {
+    expect(readSettings({}).timeouts).toMatchObject({ headers: 5_000, request: 10_000 });
+    expect(readSettings({ REQUEST_TIMEOUT_MS: '2000' }).timeouts).toMatchObject({
+      headers: 2_000,
+      request: 2_000,
+    });
+  });
 });
 
 describe('network addresses for a phone', () => {

@@ -18,6 +18,12 @@ const STATUS: Record<DomainErrorCode, number> = {
 export const DATABASE_UNAVAILABLE = 'The database cannot be reached; try again shortly';
 export const STORAGE_FULL = "the server's storage is full";
 
+/** The process (EMFILE) or the system (ENFILE) has no file descriptor left. */
+function isOutOfDescriptors(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'EMFILE' || code === 'ENFILE';
+}
+
 /** A refusal in the envelope, with the headers its status asks for. */
 function refusal(error: DomainError, reply: FastifyReply) {
   const status = STATUS[error.code];
@@ -57,6 +63,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database unavailable');
     return envelope(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE);
+  }
+  if (isOutOfDescriptors(error)) {
+    // Connections close and descriptors come back; the next requests are served.
+    request.log.warn({ err: error }, 'out of file descriptors');
+    return envelope(reply.header('retry-after', '5'), 503, 'The server is busy; try again shortly');
   }
   if (isStorageFull(error)) {
     // Writes fail until space is freed; reads go on working.

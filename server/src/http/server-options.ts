@@ -69,6 +69,7 @@ export function serverOptions(options: LogOptions, timeouts: Timeouts, validator
     // Timeouts are checked every second (Node checks every 30 s by default).
     http: {
       requireHostHeader: false,
+      headersTimeout: timeouts.headers,
       requestTimeout: timeouts.request,
       connectionsCheckingInterval: 1_000,
     },

@@ -1,6 +1,7 @@
-import underPressure from '@fastify/under-pressure';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../auth/client-address';
+import { envelope } from '../http/envelope';
 import { countHit, deleteOldCounters } from '../db/rate-counters';
 import type { Db } from '../db/tables';
 import { tooMany } from '../operations/errors';
@@ -121,6 +122,48 @@ function callerOf(request: FastifyRequest): string {
 const MINUTE = 60_000;
 const START_GRACE_MS = 2_000;
 
+/** How often the event loop's delay is sampled, and the span each judgement covers (ms). */
+const SAMPLE_MS = 10;
+const JUDGE_MS = 1_000;
+
+/**
+ * Refuses every request with 503 while the event loop's mean delay over the
+ * last second is above `maxDelayMs`. The measure is the event loop's own
+ * (no system call that could fail when the process is short of descriptors),
+ * and a fault in it never ends the process: the last judgement stands.
+ */
+function eventLoopCheck(app: FastifyInstance, maxDelayMs: number): void {
+  const histogram = monitorEventLoopDelay({ resolution: SAMPLE_MS });
+  let delayMs = 0;
+  // The start's own work (compiling every route's schemas) shows as lag in
+  // the first samples; the check starts judging a little after it.
+  let judgingFrom = Infinity;
+  const judge = setInterval(() => {
+    try {
+      const mean = histogram.mean / 1e6 - SAMPLE_MS;
+      // No sample in a whole second: the loop never came round.
+      delayMs = Number.isNaN(mean) ? Infinity : Math.max(0, mean);
+      histogram.reset();
+    } catch (error) {
+      app.log.warn({ err: error }, 'could not measure the event loop');
+    }
+  }, JUDGE_MS);
+  judge.unref();
+  app.addHook('onReady', async () => {
+    histogram.enable();
+    judgingFrom = Date.now() + START_GRACE_MS;
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(judge);
+    histogram.disable();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (delayMs <= maxDelayMs || Date.now() < judgingFrom) return done();
+    reply.log.warn({ delayMs }, 'event loop lagging; refusing a request');
+    envelope(reply.header('retry-after', '5'), 503, 'The server is busy; try again shortly');
+  });
+}
+
 /**
  * Bounds what callers can make the server do: writes per caller and minute
  * (429), and every request while the event loop lags behind (503), both in
@@ -131,25 +174,7 @@ export async function loadLimits(
   limits: LoadLimits,
   counter: RateCounter = new MemoryRateCounter(),
 ): Promise<void> {
-  if (limits.maxEventLoopDelayMs > 0) {
-    // The start's own work (compiling every route's schemas) shows as lag in
-    // the first samples; the check starts judging a little after it.
-    let judgingFrom = Infinity;
-    app.addHook('onReady', async () => {
-      judgingFrom = Date.now() + START_GRACE_MS;
-    });
-    await app.register(underPressure, {
-      maxEventLoopDelay: limits.maxEventLoopDelayMs,
-      pressureHandler: (_request, reply, type) => {
-        // Nothing returned: the request goes on.
-        if (Date.now() < judgingFrom) return;
-        reply.log.warn({ type }, 'under pressure; refusing a request');
-        reply.code(503).header('retry-after', '5');
-        // A value returned here is sent as the response.
-        return { status: 503, data: 'The server is busy; try again shortly' } as unknown as void;
-      },
-    });
-  }
+  if (limits.maxEventLoopDelayMs > 0) eventLoopCheck(app, limits.maxEventLoopDelayMs);
   if (limits.writesPerMinute > 0) {
     // After every onRequest hook, the session check among them, so that the
     // signed-in user is known; still before the body is read.

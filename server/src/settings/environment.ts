@@ -1,9 +1,12 @@
 import path from 'node:path';
 import type { LoadLimits } from '../plugins/load';
+import type { ConnectionLimits } from '../plugins/connections';
 import {
+  defaultConnectionLimits,
   defaultRateLimits,
   defaultReadThreads,
   defaultTimeouts,
+  openFileLimit,
   type RateLimits,
   type Timeouts,
 } from './defaults';
@@ -22,6 +25,7 @@ export interface Settings {
   rateLimits: RateLimits;
   timeouts: Timeouts;
   loadLimits: LoadLimits;
+  connectionLimits: ConnectionLimits;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller. */
   trustProxy: string[] | undefined;
   /** The old login protocol (code in the login response, no sessions checked). */
@@ -111,8 +115,12 @@ function rateLimits(env: Env): RateLimits {
 }
 
 function timeouts(env: Env): Timeouts {
+  const request = whole(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.request, 1_000, 3_600_000);
+  const headers = whole(env, 'HEADERS_TIMEOUT_MS', defaultTimeouts.headers, 1_000, 3_600_000);
   return {
-    request: whole(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.request, 1_000, 3_600_000),
+    // The headers are part of the request: they cannot be given longer.
+    headers: Math.min(headers, request),
+    request,
     handler: whole(env, 'HANDLER_TIMEOUT_MS', defaultTimeouts.handler, 1_000, 3_600_000),
     keepAlive: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultTimeouts.keepAlive, 1_000, 3_600_000),
     stopGrace: whole(env, 'STOP_GRACE_MS', defaultTimeouts.stopGrace, 0, 8_000),
@@ -124,6 +132,20 @@ function loadLimits(env: Env): LoadLimits {
     writesPerMinute: whole(env, 'WRITE_RATE_LIMIT', 120, 0, 1_000_000),
     heavyReadsPerMinute: whole(env, 'HEAVY_READ_LIMIT', 30, 0, 1_000_000),
     maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000, 0, 60_000),
+  };
+}
+
+function connectionLimits(env: Env, fallback: ConnectionLimits): ConnectionLimits {
+  const total = whole(env, 'MAX_CONNECTIONS', fallback.total, 1, 1_000_000);
+  return {
+    total,
+    perAddress: whole(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(fallback.perAddress, total),
+      1,
+      1_000_000,
+    ),
   };
 }
 
@@ -159,6 +181,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rateLimits: rateLimits(env),
     timeouts: timeouts(env),
     loadLimits: loadLimits(env),
+    connectionLimits: connectionLimits(env, defaultConnectionLimits(openFileLimit())),
     trustProxy: trustProxy(env.TRUST_PROXY),
     legacyLogin: oneOf(env, 'LEGACY_LOGIN', ['off', 'on'] as const, 'off') === 'on',
     otpSender: oneOf(env, 'OTP_SENDER', ['console', 'silent'] as const, 'console'),

@@ -62,7 +62,8 @@ describe(`the server with stalled callers on ${engine}`, () => {
   });
 
   it('stops on SIGTERM within 10 s with 150 stalled uploads and idle connections open', async () => {
-    const running = await server();
+    // All of them from one address, which may hold only 128 by default.
+    const running = await server({ MAX_CONNECTIONS_PER_ADDRESS: '1000' });
     const uploads = await Promise.all(
       Array.from({ length: 150 }, () => stalledUpload(running.port, '/apiv1/addNewCstmr')),
     );

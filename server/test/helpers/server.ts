@@ -31,9 +31,19 @@ export function killStartedServers(): void {
  * port and resolves once it listens. `env` adds to or overrides the test
  * defaults (no demo data, no code sender, warnings only).
  */
-export function startServer(env: Record<string, string>, entry?: string): Promise<RunningServer> {
+export function startServer(
+  env: Record<string, string>,
+  entry?: string,
+  fileLimit?: number,
+): Promise<RunningServer> {
   const command = entry ? [entry, 'start'] : ['--import', 'tsx', 'src/main.ts', 'start'];
-  const child = spawn(process.execPath, command, {
+  // With a file limit, a shell sets it and then becomes the server (exec), so
+  // the child's pid is the server's.
+  const [program, args] =
+    fileLimit === undefined
+      ? [process.execPath, command]
+      : ['sh', ['-c', `ulimit -n ${fileLimit}; exec "$0" "$@"`, process.execPath, ...command]];
+  const child = spawn(program, args, {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -127,7 +137,8 @@ export async function serverDatabase(engine: 'sqlite' | 'postgres'): Promise<Ser
 export function startServerOn(
   database: ServerDatabase,
   env: Record<string, string> = {},
+  fileLimit?: number,
 ): Promise<RunningServer> {
-  const start = () => startServer({ DATABASE_URL: database.url, ...env });
+  const start = () => startServer({ DATABASE_URL: database.url, ...env }, undefined, fileLimit);
   return database.schema ? underLock(start) : start();
 }
