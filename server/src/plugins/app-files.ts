@@ -37,20 +37,38 @@ export function findAppFiles(appDir: string | undefined): AppFiles | undefined {
   return { root: fs.realpathSync(appDir), indexHtml: fs.readFileSync(index, 'utf8') };
 }
 
-/** Whether `file` (which may not exist) stays inside `root` once every symbolic link is followed. */
-function staysInside(root: string, file: string): boolean {
+/** A path with a segment that starts with a dot (`/.env`, `/.git/config`). */
+function hasDotSegment(pathname: string): boolean {
+  return pathname.split(/[\\/]/).some((segment) => segment.startsWith('.'));
+}
+
+/**
+ * Whether `file` (which may not exist) is one the app may send: once every
+ * symbolic link is followed it stays inside `root` and is no hidden file.
+ */
+function mayBeSent(root: string, file: string): boolean {
   let real: string;
   try {
     real = fs.realpathSync(file);
   } catch {
     return true; // Nothing there: the file server responds 404 itself.
   }
-  return real === root || real.startsWith(root + path.sep);
+  if (real === root) return true;
+  return real.startsWith(root + path.sep) && !hasDotSegment(path.relative(root, real));
 }
 
-/** A path with a segment that starts with a dot (`/.env`, `/.git/config`). */
-function hasDotSegment(pathname: string): boolean {
-  return pathname.split('/').some((segment) => segment.startsWith('.'));
+/**
+ * Every file that a request for `file` may be answered with: the file, or
+ * the index.html of a directory, and the brotli and gzip copies beside it.
+ */
+function filesSentFor(file: string): string[] {
+  let sent = file;
+  try {
+    if (fs.statSync(file).isDirectory()) sent = path.join(file, 'index.html');
+  } catch {
+    // Nothing there: only its precompressed copies could be sent.
+  }
+  return [file, sent, `${sent}.br`, `${sent}.gz`];
 }
 
 /** The path as the file system would see it; a broken escape is kept as it stands. */
@@ -67,7 +85,8 @@ function decoded(pathname: string): string {
  * build made beside it when the caller accepts one, with the cache rules
  * above, and index.html for the app's deep links (/list, /cht-dtl-page, ...:
  * a GET whose last segment has no dot, outside the API). Hidden files and
- * links that lead out of the app's directory are never served. `notFound`
+ * links that lead out of the app's directory or to a hidden file are never
+ * served, nor is any file whose precompressed copy is such a link. `notFound`
  * responds to everything else.
  */
 export async function serveApp(
@@ -91,9 +110,13 @@ export async function serveApp(
         res.setHeader('vary', 'accept-encoding');
       },
       dotfiles: 'ignore',
+      // The file server picks the precompressed copy after this check: the
+      // check covers every copy it may pick.
       allowedPath: (pathname, root) =>
         !hasDotSegment(pathname) &&
-        staysInside(files.root, path.join(root ?? files.root, pathname)),
+        filesSentFor(path.join(root ?? files.root, pathname)).every((file) =>
+          mayBeSent(files.root, file),
+        ),
     });
   }
 

@@ -30,6 +30,18 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(dir, 'outside.txt'), path.join(appDir, 'leak.txt'));
   fs.symlinkSync(path.join(dir, 'outside-dir'), path.join(appDir, 'linked'));
   fs.symlinkSync(path.join(appDir, 'main.js'), path.join(appDir, 'alias.js'));
+  fs.symlinkSync(path.join(appDir, '.env'), path.join(appDir, 'env.js'));
+  // Precompressed copies beside plain files: links out of the directory, or to a hidden file.
+  for (const name of ['out-br.txt', 'out-gz.txt', 'hidden-br.txt', 'out-dir']) {
+    if (name === 'out-dir') fs.mkdirSync(path.join(appDir, name));
+    else fs.writeFileSync(path.join(appDir, name), 'plain');
+  }
+  fs.writeFileSync(path.join(appDir, 'out-dir', 'index.html'), 'plain');
+  fs.symlinkSync(path.join(dir, 'outside.txt'), path.join(appDir, 'out-br.txt.br'));
+  fs.symlinkSync(path.join(dir, 'outside.txt'), path.join(appDir, 'out-gz.txt.gz'));
+  fs.symlinkSync(path.join(appDir, '.env'), path.join(appDir, 'hidden-br.txt.br'));
+  fs.symlinkSync(path.join(dir, 'outside.txt'), path.join(appDir, 'out-dir', 'index.html.br'));
+  fs.writeFileSync(path.join(appDir, 'main.js.br'), 'brotli bytes');
   t = await testApp({ appDir });
 });
 
@@ -60,10 +72,36 @@ describe('the app files', () => {
     '/%2eenv',
     '/leak.txt',
     '/linked/file.txt',
+    '/env.js',
   ])('never serves %s', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ status: 404, data: 'Not found' });
+  });
+
+  // A file is not found; a directory's path is a deep link, answered with the app.
+  const notFound = JSON.stringify({ status: 404, data: 'Not found' });
+  it.each([
+    ['/out-br.txt', 'br', notFound],
+    ['/out-gz.txt', 'gzip', notFound],
+    ['/hidden-br.txt', 'br', notFound],
+    ['/out-dir/', 'br', 'app'],
+    ['/out-dir', 'br', 'app'],
+  ])(
+    'never sends a precompressed copy of %s (%s) that is a link out or to a hidden file',
+    async (url, encoding, answer) => {
+      const response = await get(url, { 'accept-encoding': encoding });
+      expect(response.body).not.toMatch(/outside|SECRET/);
+      expect(response.body).toContain(answer);
+      expect(response.headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  it('sends a precompressed copy that is a plain file of the directory', async () => {
+    const response = await get('/main.js', { 'accept-encoding': 'br' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.body).toBe('brotli bytes');
   });
 });
 
