@@ -19,7 +19,7 @@ import { ResponseCache } from './executor/response-cache';
 import { API_PREFIX, type Api } from './http/api';
 import { envelope } from './http/envelope';
 import { handleError } from './http/errors';
-import { logEachResponse, requireHost, waitForDisk } from './http/hooks';
+import { logEachResponse, noStoreUnlessShared, requireHost, waitForDisk } from './http/hooks';
 import { serverOptions, type LogOptions } from './http/server-options';
 import { keepValidators, lazyValidators } from './http/validators';
 import { signInOperations, type SignInOperations } from './operations/accounts';
@@ -200,6 +200,7 @@ function apiRoutes(app: FastifyInstance, options: AppOptions, parts: Parts) {
     });
     // Only the API is called from other origins (the app in the phone shell).
     crossOrigin(api, options.corsOrigins ?? false);
+    noStoreUnlessShared(api);
     const typed = api.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = options.database;
     guardRoutes(typed, { db, sessions: parts.sessions, legacy: options.legacyLogin ?? false });

@@ -52,3 +52,25 @@ export function requireHost(app: FastifyInstance): void {
     done();
   });
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route answers every caller alike and carries nothing about anyone
+     * (the version check, the status list): caches may keep it.
+     */
+    sharedAnswer?: boolean;
+  }
+}
+
+/**
+ * Every API response but those of routes marked `sharedAnswer` is kept by no
+ * cache (a proxy's, the phone's): they carry a user's data, a session or a
+ * refusal about one.
+ */
+export function noStoreUnlessShared(api: FastifyInstance): void {
+  api.addHook('onSend', (request, reply, _payload, done) => {
+    if (!request.routeOptions.config?.sharedAnswer) reply.header('cache-control', 'no-store');
+    done();
+  });
+}

@@ -51,7 +51,7 @@ export function descriptionRoute(api: Api, app: FastifyInstance): void {
   api.get(
     DESCRIPTION_PATH,
     {
-      config: { access: open },
+      config: { access: open, sharedAnswer: true },
       // The document itself, not an envelope, so that OpenAPI tools read it as it is.
       schema: {
         hide: true,

@@ -11,7 +11,7 @@ export function startUpRoutes(api: Api): void {
   api.get(
     '/chit-fund/vrsnCheck',
     {
-      config: { access: open },
+      config: { access: open, sharedAnswer: true },
       schema: { response: Records.answers(Type.Array(Records.VersionInfo)) },
     },
     async (_req, reply) => reply.run(appVersion, undefined),
@@ -20,7 +20,7 @@ export function startUpRoutes(api: Api): void {
   api.get(
     '/chit-fund/chitStatusLst',
     {
-      config: { access: open },
+      config: { access: open, sharedAnswer: true },
       schema: { response: Records.answers(Type.Array(Records.StatusEntry)) },
     },
     async (_req, reply) => reply.run(statusList, undefined),
