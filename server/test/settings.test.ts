@@ -96,6 +96,31 @@ describe('connection limits', () => {
   });
 });
 
+describe('TRUST_PROXY', () => {
+  it('takes addresses and ranges of both families', () => {
+    expect(
+      readSettings({ TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,::1,fe80::/10' }).trustProxy,
+    ).toEqual(['10.0.0.0/8', '192.168.1.7', '::1', 'fe80::/10']);
+  });
+
+  it.each([
+    ['0.0.0.0/0', /^TRUST_PROXY: "0\.0\.0\.0\/0" would let every caller name its own address/],
+    ['::/0', /^TRUST_PROXY: "::\/0" would let every caller name its own address/],
+    [
+      '1',
+      /^TRUST_PROXY: "1" is no address or range .* \(a count of proxies is not taken: name them\)$/,
+    ],
+    ['10.0.0.0/33', /^TRUST_PROXY: "10\.0\.0\.0\/33" has a prefix longer than 32 bits$/],
+    [
+      '10.0.0.1, 300.1.1.1',
+      /^TRUST_PROXY: "300\.1\.1\.1" is no address or range such as 10\.0\.0\.1 or 10\.0\.0\.0\/8$/,
+    ],
+    ['10.0.0.0/8/8', /^TRUST_PROXY: "10\.0\.0\.0\/8\/8" is no address/],
+  ])('refuses %j with a message naming it', (value, message) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(message);
+  });
+});
+
 describe('network addresses for a phone', () => {
   const interfaces = {
     lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
@@ -149,6 +174,16 @@ describe('a setting that cannot work stops the start with one line naming it', (
       'a file that is no database',
       { DATABASE_URL: path.join(dir, 'notes.txt') },
       /^DATABASE_URL: .*notes\.txt is not an SQLite database$/,
+    ],
+    [
+      'a proxy range that is everyone',
+      { DATABASE_URL: ':memory:', TRUST_PROXY: '0.0.0.0/0' },
+      /^TRUST_PROXY: "0\.0\.0\.0\/0" would let every caller name its own address/,
+    ],
+    [
+      'a count of proxies',
+      { DATABASE_URL: ':memory:', TRUST_PROXY: '1' },
+      /^TRUST_PROXY: "1" is no address or range/,
     ],
     [
       'an unknown kind of database',

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { LoadLimits } from '../plugins/load';
 import type { ConnectionLimits } from '../plugins/connections';
@@ -209,13 +210,29 @@ function trustProxy(text: string | undefined): string[] | undefined {
   if (!value) return undefined;
   const entries = value.split(',').map((entry) => entry.trim());
   for (const entry of entries) {
-    if (!/^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(entry)) {
-      throw new SettingsError(
-        `TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.0/8), not "${entry}"`,
-      );
-    }
+    const fault = proxyEntryFault(entry);
+    if (fault) throw new SettingsError(`TRUST_PROXY: ${fault}`);
   }
   return entries;
+}
+
+/** Why one entry of TRUST_PROXY cannot be used; undefined when it can. */
+function proxyEntryFault(entry: string): string | undefined {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  const widest = family === 6 ? 128 : 32;
+  if (family === 0 || rest.length > 0 || (bits !== undefined && !/^[0-9]{1,3}$/.test(bits))) {
+    const count = /^[0-9]+$/.test(entry) ? ' (a count of proxies is not taken: name them)' : '';
+    return `"${entry}" is no address or range such as 10.0.0.1 or 10.0.0.0/8${count}`;
+  }
+  if (bits === undefined) return undefined;
+  if (Number(bits) === 0) {
+    return `"${entry}" would let every caller name its own address and so pass every limit per address; name the proxies in front`;
+  }
+  if (Number(bits) > widest) {
+    return `"${entry}" has a prefix longer than ${widest} bits`;
+  }
+  return undefined;
 }
 
 export function isPostgresUrl(url: string): boolean {
