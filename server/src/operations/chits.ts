@@ -196,14 +196,28 @@ export const groupTerms = read({
   },
 });
 
-/** The auctions a group held, by term. */
+export interface GroupViewInput extends GroupInput {
+  /** Who asks (none with the old sign-in protocol, which checks no session). */
+  viewerId?: number;
+}
+
+/**
+ * The auctions a group held, by term. The owner sees every winner's mobile
+ * number; a member sees the winners' names, and only their own number (the
+ * others' are empty).
+ */
 export const groupAuctions = read({
   name: 'groupAuctions',
-  async run(db, input: GroupInput) {
+  async run(db, input: GroupViewInput) {
     const chit = await requireChit(db, input.chitId);
     const auctions = await auctionsOfGroup(db, chit.id);
+    const { viewerId } = input;
+    const seesNumbers = viewerId === undefined || viewerId === chit.owner_id;
     return auctions.map((a) =>
-      auctionRow(chit.id, { ...a, winner: { name: a.name, mobile: a.mobile } }),
+      auctionRow(chit.id, {
+        ...a,
+        winner: { name: a.name, mobile: seesNumbers || a.winner_id === viewerId ? a.mobile : '' },
+      }),
     );
   },
 });

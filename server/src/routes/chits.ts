@@ -124,7 +124,8 @@ function groupTableRoutes(api: Api): void {
   api.get(
     '/byAuctns/:cht_id',
     { config: inChit, schema: chitRows(Records.AuctionRow) },
-    async (req, reply) => reply.run(groupAuctions, inputOfChit(req.params)),
+    async (req, reply) =>
+      reply.run(groupAuctions, { ...inputOfChit(req.params), viewerId: req.callerId }),
   );
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ChitSummary, ChitTerm, MemberTotals, TermPayments } from '../../../contract/records';
+import type {
+  AuctionRow,
+  ChitSummary,
+  ChitTerm,
+  MemberTotals,
+  TermPayments,
+} from '../../../contract/records';
 import { importFile } from '../../src/seed/import';
 import {
   call,
@@ -311,6 +317,34 @@ describe('term-wise, member and auction tables', () => {
       }),
     ]);
     expect(await data(as.olga, 'GET', `byAuctns/${ids.chit['T-UP']}`)).toEqual([]);
+  });
+
+  it.each([
+    ['the owner', 'olga', [MOBILE.meera, MOBILE.mohan]],
+    ['a winner', 'meera', [MOBILE.meera, '']],
+    ['a member who won none', 'manoj', ['', '']],
+  ] as const)(
+    "shows %s the winners' names, and other members' numbers only to the owner",
+    async (_who, who, numbers) => {
+      const rows = await data<AuctionRow[]>(as[who], 'GET', `byAuctns/${ids.chit['T-10K']}`);
+      expect(rows.map((r) => [r.user_nm, r.cstmr_nm, r.mble_nu])).toEqual([
+        ['Meera Member', 'Meera Member', numbers[0]],
+        ['Mohan Member', 'Mohan Member', numbers[1]],
+      ]);
+    },
+  );
+
+  it("gives a member's term lines no other member's number", async () => {
+    for (const who of ['manoj', 'meera'] as const) {
+      const lines = await data<TermPayments[]>(
+        as[who],
+        'GET',
+        `MySlotssltWseChtDtls/${ids.chit['T-10K']}/${ids.user[who]}`,
+      );
+      expect(new Set(lines.flatMap((term) => term.cstmrs.map((c) => c.mble_nu)))).toEqual(
+        new Set([MOBILE[who]]),
+      );
+    }
   });
 });
 
