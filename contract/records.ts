@@ -74,13 +74,14 @@ export type ProfileRow = Static<typeof ProfileRow>;
 const LoginFields = Type.Object({
   user_id: RowId,
   sgmnt_id: Type.Integer(),
+  nonce: Type.String({ description: 'binds this login to its code: send it with the code' }),
   otpDt: Type.Optional(Type.String({ description: 'the code itself, only with LEGACY_LOGIN=on' })),
 });
 
 export const LoginAnswer = Type.Union([Type.Literal('not_valid'), LoginFields]);
 
 /** The login response of a server that leaves the code check to the device (the old protocol). */
-export type LoginReply = Required<Static<typeof LoginFields>>;
+export type LoginReply = Required<Omit<Static<typeof LoginFields>, 'nonce'>>;
 
 /** The login response of a server that checks the code itself: the code went to the phone only. */
 export type CodeSentReply = Omit<Static<typeof LoginFields>, 'otpDt'>;

@@ -63,10 +63,11 @@ export const LoginRequest = Type.Object({
 });
 export type LoginRequest = Static<typeof LoginRequest>;
 
-/** `chit-fund/verify-otp`: the number and the code it was sent. */
+/** `chit-fund/verify-otp`: the number, the code it was sent, and the nonce of that login. */
 export const CodeCheck = Type.Object({
   mble_nu: Type.String({ maxLength: 20 }),
   otp: Type.String({ maxLength: 20 }),
+  nonce: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$', maxLength: 43 }),
 });
 export type CodeCheck = Static<typeof CodeCheck>;
 

@@ -231,6 +231,7 @@ export async function signIn(
   server: TestServer = mainServer,
 ): Promise<Session> {
   return oneSignInAtATime(async () => {
+    let nonce = '';
     const otp = await codeSentTo(
       mobile,
       async () => {
@@ -238,11 +239,12 @@ export async function signIn(
           data: { username: '', password: '', mble_nu: mobile, app_in: 2 },
         });
         expect(asked.ok()).toBe(true);
+        nonce = ((await asked.json()) as { data: { nonce: string } }).data.nonce;
       },
       server.log,
     );
     const checked = await page.request.post(`${server.api}chit-fund/verify-otp`, {
-      data: { mble_nu: mobile, otp },
+      data: { mble_nu: mobile, otp, nonce },
     });
     expect(checked.ok()).toBe(true);
     return ((await checked.json()) as { data: Session }).data;

@@ -158,12 +158,13 @@ async function storeLogin(page, server) {
     ...server.output().matchAll(new RegExp(`code for ${ORGANISER}: ([0-9]+)`, 'g')),
   ];
   const before = codes().length;
-  await page.request.post(`${server.base}/apiv1/chit-fund/login-dtls`, {
+  const asked = await page.request.post(`${server.base}/apiv1/chit-fund/login-dtls`, {
     data: { username: '', password: '', mble_nu: ORGANISER, app_in: 2 },
   });
+  const { nonce } = (await asked.json()).data;
   while (codes().length === before) await new Promise((resolve) => setTimeout(resolve, 20));
   const response = await page.request.post(`${server.base}/apiv1/chit-fund/verify-otp`, {
-    data: { mble_nu: ORGANISER, otp: codes().at(-1)[1] },
+    data: { mble_nu: ORGANISER, otp: codes().at(-1)[1], nonce },
   });
   const { data } = await response.json();
   if (typeof data !== 'object') throw new Error(`no login for ${ORGANISER}: ${String(data)}`);

@@ -79,7 +79,12 @@ async function data<T>(
 /** Signs in as the demo organiser (the code comes from the server's output) and builds payments into its groups. */
 async function payments(server: Running): Promise<{ token: string; bodies: string[] }> {
   const mobile = '9000000001';
-  await data(server.base, 'chit-fund/login-dtls', {}, { mble_nu: mobile });
+  const { nonce } = await data<{ nonce: string }>(
+    server.base,
+    'chit-fund/login-dtls',
+    {},
+    { mble_nu: mobile },
+  );
   let code: string | undefined;
   for (let tries = 0; !code && tries < 200; tries++) {
     code = new RegExp(`code for ${mobile}: ([0-9]{4})`).exec(server.output())?.[1];
@@ -89,7 +94,7 @@ async function payments(server: Running): Promise<{ token: string; bodies: strin
     server.base,
     'chit-fund/verify-otp',
     {},
-    { mble_nu: mobile, otp: code },
+    { mble_nu: mobile, otp: code, nonce },
   );
   const headers = { authorization: `Bearer ${session.token}` };
   const groups = await data<{ cht_id: number; cht_cd_id: string }[]>(

@@ -298,7 +298,7 @@ describe('every route under hostile input', () => {
       mble_nu: MOBILE.meera,
       app_in: 2,
     }),
-    'chit-fund/verify-otp': () => ({ mble_nu: MOBILE.meera, otp: '1234' }),
+    'chit-fund/verify-otp': () => ({ mble_nu: MOBILE.meera, otp: '1234', nonce: 'N'.repeat(43) }),
     addNewCstmr: () => ({
       cstmr_nm: 'Random Person',
       mble_nu: `93${String(++fresh).padStart(8, '0')}`,

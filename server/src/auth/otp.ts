@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** Delivers a one-time login code to a mobile number. */
 export interface OtpSender {
@@ -12,23 +12,18 @@ export function newOtp(): string {
 
 /** A code lives this long after it was sent. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** Comparisons a code survives; the sixth finds it dead. */
+/** Wrong comparisons one login's nonce survives; the sixth finds it dead. */
 export const CODE_ATTEMPTS = 5;
 
-/** A fresh salt for one code's hash. */
-export function newSalt(): string {
+/** A fresh name for one code, which the nonces of its logins carry. */
+export function newCodeId(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** What the database keeps of a code: a hash salted per code and bound to its number. */
-export function hashCode(salt: string, mobile: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex');
-}
-
-/** Compares two hex hashes in constant time. */
-export function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
+/** Compares a typed code with the live one in constant time. */
+export function sameCode(typed: string, live: string): boolean {
+  const left = Buffer.from(typed);
+  const right = Buffer.from(live);
   return left.length === right.length && timingSafeEqual(left, right);
 }
 

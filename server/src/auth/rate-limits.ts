@@ -32,6 +32,13 @@ export class RateLimiter {
     }
   }
 
+  /** Counts one hit on `key`; answers whether the current window holds at most `limit`. */
+  async within(key: string, limit: number): Promise<boolean> {
+    const { count } = await this.counter.hit(key, WINDOW_MS);
+    await this.sweep(this.now().getTime());
+    return count <= limit;
+  }
+
   /** Expired codes and expired sessions go, at most once a minute per instance (the counter sweeps its own). */
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < WINDOW_MS) return;

@@ -264,6 +264,53 @@ const paymentsByDay: Migration = {
   },
 };
 
+/**
+ * Codes bound to the login that asked for them: a number's live code is kept
+ * so that a login while it lives sends the same code again, and each login
+ * gets a nonce of its own that counts its wrong tries. Live codes are
+ * dropped (a user asks again).
+ */
+const loginNonces: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropTable('login_codes').execute();
+    await db.schema
+      .createTable('login_codes')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('code_id', 'text', (c) => c.notNull())
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('login_codes_expires_at')
+      .on('login_codes')
+      .column('expires_at')
+      .execute();
+
+    await db.schema
+      .createTable('login_nonces')
+      .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('code_id', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('login_nonces_mobile')
+      .on('login_nonces')
+      .column('mobile')
+      .execute();
+    await db.schema
+      .createIndex('login_nonces_expires_at')
+      .on('login_nonces')
+      .column('expires_at')
+      .execute();
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -274,6 +321,7 @@ function provider(engine: Engine): MigrationProvider {
         '0004_own_revisions': ownRevisions,
         '0005_payments_by_day': paymentsByDay,
         '0006_group_life': groupLife(engine),
+        '0007_login_nonces': loginNonces,
       };
     },
   };

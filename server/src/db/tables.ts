@@ -151,15 +151,27 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
-/** The one active login code of a number, as a salted hash. */
+/**
+ * The one live login code of a number. It is kept as sent, because a login
+ * while it lives sends it again; it lives 5 minutes.
+ */
 export interface LoginCodesTable {
   mobile: string;
   user_id: number;
-  salt: string;
-  code_hash: string;
-  /** Comparisons made so far, the right one included. */
-  attempts: number;
+  /** Names this code, for the nonces bound to it. */
+  code_id: string;
+  code: string;
   created_at: string;
+  expires_at: string;
+}
+
+/** One login's nonce (as a hash), bound to the code that login sent, with its tries. */
+export interface LoginNoncesTable {
+  nonce_hash: string;
+  mobile: string;
+  code_id: string;
+  /** Comparisons made with this nonce so far, the right one included. */
+  attempts: number;
   expires_at: string;
 }
 
@@ -193,6 +205,7 @@ export interface Tables {
   payouts: PayoutsTable;
   idempotency_keys: IdempotencyKeysTable;
   login_codes: LoginCodesTable;
+  login_nonces: LoginNoncesTable;
   sessions: SessionsTable;
   rate_counters: RateCountersTable;
 }

@@ -1,19 +1,24 @@
-import type { LoginReply } from '../../../contract/records';
 import type { RateLimiter } from '../auth/rate-limits';
 import type { Sessions } from '../auth/sessions';
 import type { RateLimits } from '../settings/defaults';
-import { consumeLoginCode, countAttempt, replaceLoginCode } from '../db/login-codes';
-import type { Db } from '../db/tables';
+import {
+  addLoginNonce,
+  consumeLoginCode,
+  countNonceAttempt,
+  liveLoginCode,
+  storeLoginCode,
+} from '../db/login-codes';
+import type { Db, LoginCodesTable } from '../db/tables';
 import { createUser, findUser, findUserByMobile } from '../db/users';
 import {
   CODE_ATTEMPTS,
   CODE_LIFETIME_MS,
-  hashCode,
+  newCodeId,
   newOtp,
-  newSalt,
-  sameHash,
+  sameCode,
   type OtpSender,
 } from '../auth/otp';
+import { hashToken, newToken } from '../auth/tokens';
 import { invalid, unauthenticated } from './errors';
 import { isMobileNumber, mobileNumber, trimmedText } from './inputs';
 import { noGroups, write, type Clock } from './operation';
@@ -52,6 +57,8 @@ export interface CodeRequest extends FromAddress {
 
 export interface CodeCheckInput extends CodeRequest {
   code: string;
+  /** The nonce of the login that sent the code. */
+  nonce: string;
 }
 
 export interface Registration extends FromAddress {
@@ -65,7 +72,11 @@ export interface Registration extends FromAddress {
 /** The rate-limit key of a sign-in step from the caller's address. */
 const perAddress = (step: string, { address }: FromAddress) => `${step}:address:${address}`;
 
-/** Sends a registered number a one-time code; answers the user's id and segment. */
+/**
+ * Sends a registered number its one-time code: the live one again while it
+ * lives, else a new one. Answers the user's id and segment, and a nonce that
+ * binds this login to the code.
+ */
 function requestCodeOperation(services: SignInServices) {
   const { limiter, rateLimits } = services;
   return write({
@@ -81,18 +92,17 @@ function requestCodeOperation(services: SignInServices) {
       const mobile = input.mobile.trim();
       const user = isMobileNumber(mobile) ? await findUserByMobile(db, mobile) : undefined;
       if (!user) return 'not_valid' as const;
-      // Counted per code sent, so that asking for unknown numbers locks no one out.
-      await limiter.hit(
-        `login:number:${mobile}`,
-        rateLimits.loginPerNumber,
-        'Too many codes sent to this number',
-      );
-      const code = await sendCode(db, services, { mobile, userId: user.id }, clock);
-      if (services.legacyLogin) {
-        const reply: LoginReply = { otpDt: code, user_id: user.id, sgmnt_id: user.segment };
-        return reply;
-      }
-      return { user_id: user.id, sgmnt_id: user.segment };
+      const code = await liveCode(db, services, { mobile, userId: user.id }, clock);
+      const nonce = newToken();
+      await addLoginNonce(db, {
+        nonce_hash: hashToken(nonce),
+        mobile,
+        code_id: code.code_id,
+        attempts: 0,
+        expires_at: code.expires_at,
+      });
+      const reply = { user_id: user.id, sgmnt_id: user.segment, nonce };
+      return services.legacyLogin ? { ...reply, otpDt: code.code } : reply;
     },
   });
 }
@@ -116,7 +126,7 @@ function checkCodeOperation({ limiter, rateLimits, sessions }: SignInServices) {
         rateLimits.verifyPerNumber,
         'Too many code checks for this number',
       );
-      const userId = await usedCode(db, mobile, input.code, clock);
+      const userId = await usedCode(db, { ...input, mobile }, clock);
       const user = await findUser(db, userId);
       if (!user) throw unauthenticated(CODE_GONE);
       const token = await sessions.start(user.id);
@@ -191,40 +201,55 @@ function registrationOf(input: Registration): Registration {
   return { ...input, name, mobile, email };
 }
 
-/** Makes and sends a number's new code, which replaces any earlier one; answers the code. */
-async function sendCode(
+/**
+ * The number's live code, sent to it: a new code when none lives, else the
+ * live one again. Resends count per number; past the limit a login still
+ * gets the live code (and so a nonce) but nothing is sent again, so that a
+ * flood of logins neither floods the phone nor keeps its owner out.
+ */
+async function liveCode(
   db: Db,
-  { otpSender }: SignInServices,
+  { otpSender, limiter, rateLimits }: SignInServices,
   { mobile, userId }: { mobile: string; userId: number },
   { stamp }: Clock,
-): Promise<string> {
-  const code = newOtp();
+): Promise<LoginCodesTable> {
   const now = new Date(stamp);
-  const salt = newSalt();
-  await replaceLoginCode(db, {
+  const live = await liveLoginCode(db, mobile, now.toISOString());
+  const made = live ?? {
     mobile,
     user_id: userId,
-    salt,
-    code_hash: hashCode(salt, mobile, code),
-    attempts: 0,
+    code_id: newCodeId(),
+    code: newOtp(),
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-  });
-  await otpSender.send(mobile, code);
+  };
+  const code = live ?? (await storeLoginCode(db, made));
+  // Stored and expired within the same instant: only a clock that stands still gets here.
+  if (!code) throw unauthenticated(CODE_GONE);
+  const fresh = !live && code.code_id === made.code_id;
+  const allowed = await limiter.within(`login:number:${mobile}`, rateLimits.loginPerNumber);
+  if (fresh || allowed) await otpSender.send(mobile, code.code);
   return code;
 }
 
 /**
- * Compares a code with the number's live one, counting the try first, and
- * uses it up; answers whose code it was. Single use: of two requests with
- * the right code, one gets it.
+ * Compares a code with the live one that the login's nonce is bound to,
+ * counting the try against that nonce first, and uses it up; answers whose
+ * code it was. Single use: of two requests with the right code, one gets it.
  */
-async function usedCode(db: Db, mobile: string, code: string, { stamp }: Clock): Promise<number> {
-  const attempt = await countAttempt(db, mobile, stamp, CODE_ATTEMPTS);
-  if (!attempt) throw unauthenticated(CODE_GONE);
-  if (!sameHash(hashCode(attempt.salt, mobile, code), attempt.code_hash)) {
-    throw unauthenticated(CODE_NOT_MATCHED);
-  }
-  if (!(await consumeLoginCode(db, mobile, attempt.code_hash))) throw unauthenticated(CODE_GONE);
-  return attempt.user_id;
+async function usedCode(
+  db: Db,
+  { mobile, code, nonce }: CodeCheckInput,
+  { stamp }: Clock,
+): Promise<number> {
+  const live = await countNonceAttempt(db, {
+    mobile,
+    nonceHash: hashToken(nonce),
+    now: stamp,
+    maxAttempts: CODE_ATTEMPTS,
+  });
+  if (!live) throw unauthenticated(CODE_GONE);
+  if (!sameCode(code, live.code)) throw unauthenticated(CODE_NOT_MATCHED);
+  if (!(await consumeLoginCode(db, mobile, live.code_id))) throw unauthenticated(CODE_GONE);
+  return live.user_id;
 }

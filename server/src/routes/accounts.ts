@@ -31,6 +31,7 @@ export function accountRoutes(
       reply.run(checkCode, {
         mobile: req.body.mble_nu,
         code: req.body.otp,
+        nonce: req.body.nonce,
         address: addressKey(req.ip),
       }),
   );

@@ -18,14 +18,20 @@ export async function signInFromConsole(
   };
   const printed = () => output().match(new RegExp(`code for ${mobile}: ([0-9]{4})`, 'g')) ?? [];
   const before = printed().length;
-  await post('chit-fund/login-dtls', { username: '', password: '', mble_nu: mobile, app_in: 2 });
+  const asked = await post('chit-fund/login-dtls', {
+    username: '',
+    password: '',
+    mble_nu: mobile,
+    app_in: 2,
+  });
+  const { nonce } = asked.data as { nonce?: string };
   const deadline = Date.now() + 10_000;
   while (printed().length === before) {
     if (Date.now() > deadline) throw new Error(`no code for ${mobile} was printed`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const otp = printed().at(-1)?.slice(-4);
-  const answer = await post('chit-fund/verify-otp', { mble_nu: mobile, otp });
+  const answer = await post('chit-fund/verify-otp', { mble_nu: mobile, otp, nonce });
   const session = answer.data as { token?: string; user_id?: number };
   if (answer.status !== 200 || !session.token || session.user_id === undefined) {
     throw new Error(`signing in as ${mobile} failed: ${JSON.stringify(answer.data)}`);

@@ -257,7 +257,7 @@ export interface Caller {
 
 /** Signs in as the user with `mobile` the way the app does: asks for a code, sends it back. */
 export async function signIn(t: TestApp, mobile: string): Promise<Caller> {
-  await data(t.app, 'POST', 'chit-fund/login-dtls', {
+  const { nonce } = await data<{ nonce: string }>(t.app, 'POST', 'chit-fund/login-dtls', {
     username: '',
     password: '',
     mble_nu: mobile,
@@ -267,7 +267,7 @@ export async function signIn(t: TestApp, mobile: string): Promise<Caller> {
     t.app,
     'POST',
     'chit-fund/verify-otp',
-    { mble_nu: mobile, otp: t.sender.lastCode(mobile) },
+    { mble_nu: mobile, otp: t.sender.lastCode(mobile), nonce },
   );
   return { app: t.app, token: session.token, userId: session.user_id, segment: session.sgmnt_id };
 }

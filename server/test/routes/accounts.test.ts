@@ -14,7 +14,7 @@ import { fixture, MOBILE } from '../helpers/fixture';
 import { Sessions } from '../../src/auth/sessions';
 
 const login = (mble_nu: string) => ({ username: '', password: '', mble_nu, app_in: 2 });
-const verify = (mble_nu: string, otp: string) => ({ mble_nu, otp });
+const verify = (mble_nu: string, otp: string, nonce = 'N'.repeat(43)) => ({ mble_nu, otp, nonce });
 const MINUTE = 60_000;
 
 describe('login with a code that the server checks', () => {
@@ -25,27 +25,40 @@ describe('login with a code that the server checks', () => {
   });
   afterAll(() => t.close());
 
+  /** Asks for a code as the app does; answers the code that reached the phone and the login's nonce. */
   const askCode = async (mobile: string) => {
-    await data(t.app, 'POST', 'chit-fund/login-dtls', login(mobile));
-    return t.sender.lastCode(mobile);
+    const { nonce } = await data<{ nonce: string }>(
+      t.app,
+      'POST',
+      'chit-fund/login-dtls',
+      login(mobile),
+    );
+    return { code: t.sender.lastCode(mobile), nonce };
   };
-  const check = (mobile: string, otp: string) =>
-    call(t.app, 'POST', 'chit-fund/verify-otp', verify(mobile, otp));
+  const check = (mobile: string, otp: string, nonce: string) =>
+    call(t.app, 'POST', 'chit-fund/verify-otp', verify(mobile, otp, nonce));
   const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+  const later = async <T>(ms: number, work: () => Promise<T>): Promise<T> => {
+    clock = new Date(clock.getTime() + ms);
+    try {
+      return await work();
+    } finally {
+      clock = TEST_NOW;
+    }
+  };
 
-  it('answers a known number with its id and segment, without the code, and sends a fresh code', async () => {
+  it('answers a known number with its id, segment and a nonce, without the code', async () => {
     const olga = await data<Record<string, unknown>>(
       t.app,
       'POST',
       'chit-fund/login-dtls',
       login(MOBILE.olga),
     );
-    expect(olga).toEqual({ user_id: expect.any(Number), sgmnt_id: 3 });
-    const codes = new Set<string>();
-    for (let i = 0; i < 20; i++) codes.add(await askCode(MOBILE.olga));
-    for (const code of codes) expect(code).toMatch(/^[0-9]{4}$/);
-    // Twenty draws from 10,000 codes all alike would mean the code is not random.
-    expect(codes.size).toBeGreaterThan(1);
+    expect(olga).toEqual({
+      user_id: expect.any(Number),
+      sgmnt_id: 3,
+      nonce: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
     const meera = await data<Record<string, unknown>>(
       t.app,
       'POST',
@@ -53,28 +66,46 @@ describe('login with a code that the server checks', () => {
       login(MOBILE.meera),
     );
     expect(meera.sgmnt_id).toBe(1);
+    expect(meera.nonce).not.toBe(olga.nonce);
   });
 
-  it.each(['9999999999', '12345', '', 'abcdefghij', `${MOBILE.olga}0`, "1' or '1'='1"])(
-    'answers %j with "not_valid" and sends nothing',
-    async (mobile) => {
-      const before = t.sender.sent.length;
-      expect(await call(t.app, 'POST', 'chit-fund/login-dtls', login(mobile))).toEqual({
-        statusCode: 200,
-        status: 200,
-        data: 'not_valid',
-      });
-      expect(t.sender.sent.length).toBe(before);
-    },
-  );
+  it('makes a random code each time the last one was used', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const { code, nonce } = await askCode(MOBILE.mohan);
+      expect(code).toMatch(/^[0-9]{4}$/);
+      codes.add(code);
+      expect(await check(MOBILE.mohan, code, nonce)).toMatchObject({ statusCode: 200 });
+    }
+    // Twenty draws from 10,000 codes all alike would mean the code is not random.
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it('sends the live code again to a login within five minutes, and a new code after', async () => {
+    const first = await askCode(MOBILE.manoj);
+    const again = await later(5 * MINUTE - 1000, () => askCode(MOBILE.manoj));
+    expect(again.code).toBe(first.code);
+    expect(again.nonce).not.toBe(first.nonce);
+    // Both logins hold the one code; it lives five minutes from when it was made.
+    expect(
+      await later(5 * MINUTE, () => check(MOBILE.manoj, first.code, again.nonce)),
+    ).toMatchObject({ statusCode: 401, data: expect.stringContaining('ask for a new one') });
+    const fresh = await later(5 * MINUTE, () => askCode(MOBILE.manoj));
+    expect(
+      await later(5 * MINUTE, () => check(MOBILE.manoj, fresh.code, fresh.nonce)),
+    ).toMatchObject({ statusCode: 200 });
+  });
 
   it.each([
     ['chit-fund/login-dtls', { username: '', password: '', app_in: 2 }],
     ['chit-fund/login-dtls', { mble_nu: 9000000001 }],
     ['chit-fund/login-dtls', { mble_nu: 'x'.repeat(21) }],
     ['chit-fund/login-dtls', 'not an object'],
-    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga }],
-    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga, otp: 1234 }],
+    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga, nonce: 'N'.repeat(43) }],
+    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga, otp: 1234, nonce: 'N'.repeat(43) }],
+    ['chit-fund/verify-otp', { mble_nu: MOBILE.olga, otp: '1234' }],
+    ['chit-fund/verify-otp', verify(MOBILE.olga, '1234', 'N'.repeat(42))],
+    ['chit-fund/verify-otp', verify(MOBILE.olga, '1234', `${'N'.repeat(42)}!`)],
     ['chit-fund/verify-otp', verify(MOBILE.olga, '123')],
     ['chit-fund/verify-otp', verify(MOBILE.olga, '12345')],
     ['chit-fund/verify-otp', verify(MOBILE.olga, '12a4')],
@@ -84,8 +115,8 @@ describe('login with a code that the server checks', () => {
   });
 
   it('answers the right code once with a session token, the id and the segment', async () => {
-    const code = await askCode(MOBILE.meera);
-    const first = await check(MOBILE.meera, code);
+    const { code, nonce } = await askCode(MOBILE.meera);
+    const first = await check(MOBILE.meera, code, nonce);
     expect(first).toMatchObject({
       statusCode: 200,
       data: {
@@ -95,72 +126,74 @@ describe('login with a code that the server checks', () => {
       },
     });
     // A replay of a used code opens nothing.
-    expect(await check(MOBILE.meera, code)).toMatchObject({ statusCode: 401, status: 401 });
+    expect(await check(MOBILE.meera, code, nonce)).toMatchObject({ statusCode: 401, status: 401 });
   });
 
-  it('lets only one of two simultaneous checks of the right code through', async () => {
-    const code = await askCode(MOBILE.mohan);
-    const answers = await Promise.all([check(MOBILE.mohan, code), check(MOBILE.mohan, code)]);
+  it('lets only one of two simultaneous checks of the right code through, whatever their nonces', async () => {
+    const owner = await askCode(MOBILE.mohan);
+    const other = await askCode(MOBILE.mohan);
+    const answers = await Promise.all([
+      check(MOBILE.mohan, owner.code, owner.nonce),
+      check(MOBILE.mohan, owner.code, other.nonce),
+    ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
   });
 
-  it('refuses a code after five minutes', async () => {
-    const code = await askCode(MOBILE.manoj);
-    clock = new Date(TEST_NOW.getTime() + 5 * MINUTE);
-    try {
-      expect(await check(MOBILE.manoj, code)).toMatchObject({ statusCode: 401 });
-    } finally {
-      clock = TEST_NOW;
+  it("checks a code only with its own login's nonce", async () => {
+    const olga = await askCode(MOBILE.olga);
+    const meera = await askCode(MOBILE.meera);
+    const unknown = 'N'.repeat(43);
+    for (const nonce of [meera.nonce, unknown]) {
+      expect(await check(MOBILE.olga, olga.code, nonce)).toMatchObject({
+        statusCode: 401,
+        data: expect.stringContaining('ask for a new one'),
+      });
     }
-    const fresh = await askCode(MOBILE.manoj);
-    clock = new Date(TEST_NOW.getTime() + 5 * MINUTE - 1000);
-    try {
-      expect(await check(MOBILE.manoj, fresh)).toMatchObject({ statusCode: 200 });
-    } finally {
-      clock = TEST_NOW;
-    }
+    expect(await check(MOBILE.olga, olga.code, olga.nonce)).toMatchObject({ statusCode: 200 });
+    // A used code ends its number's other nonces: a later login gets a new code.
+    expect(await check(MOBILE.meera, meera.code, meera.nonce)).toMatchObject({ statusCode: 200 });
   });
 
-  it('kills a code after five wrong tries, and the right one is refused then', async () => {
-    const code = await askCode(MOBILE.nobody);
-    for (let i = 0; i < 4; i++) {
-      expect(await check(MOBILE.nobody, wrong(code))).toEqual({
+  it("kills a login's nonce after five wrong tries; another login's tries never touch it", async () => {
+    const owner = await askCode(MOBILE.nobody);
+    const stranger = await askCode(MOBILE.nobody);
+    expect(stranger.code).toBe(owner.code);
+    for (let i = 0; i < 5; i++) {
+      expect(await check(MOBILE.nobody, wrong(owner.code), stranger.nonce)).toEqual({
         statusCode: 401,
         status: 401,
         data: 'OTP Not Matched.',
       });
     }
-    // Four wrong tries leave the code alive...
-    const survivor = await askCode(MOBILE.oscar);
-    for (let i = 0; i < 4; i++) await check(MOBILE.oscar, wrong(survivor));
-    expect(await check(MOBILE.oscar, survivor)).toMatchObject({ statusCode: 200 });
-    // ...the fifth kills it.
-    expect(await check(MOBILE.nobody, wrong(code))).toMatchObject({ statusCode: 401 });
-    expect(await check(MOBILE.nobody, code)).toMatchObject({
+    // The sixth comparison with that nonce finds it dead, even with the right code...
+    expect(await check(MOBILE.nobody, owner.code, stranger.nonce)).toMatchObject({
       statusCode: 401,
       data: expect.stringContaining('ask for a new one'),
     });
+    // ...while the owner's login, four wrong tries in, still takes the code.
+    for (let i = 0; i < 4; i++) await check(MOBILE.nobody, wrong(owner.code), owner.nonce);
+    expect(await check(MOBILE.nobody, owner.code, owner.nonce)).toMatchObject({ statusCode: 200 });
   });
 
-  it('keeps one live code per number: a new code ends the earlier one', async () => {
-    const earlier = await askCode(MOBILE.olga);
-    let later = await askCode(MOBILE.olga);
-    while (later === earlier) later = await askCode(MOBILE.olga);
-    expect(await check(MOBILE.olga, earlier)).toMatchObject({ statusCode: 401 });
-    expect(await check(MOBILE.olga, later)).toMatchObject({ statusCode: 200 });
-  });
-
-  it('keeps codes and tokens only as hashes', async () => {
-    const code = await askCode(MOBILE.meera);
-    const stored = await t.database.db.selectFrom('login_codes').selectAll().execute();
-    expect(stored.length).toBeGreaterThan(0);
-    for (const row of stored) expect(Object.values(row)).not.toContain(code);
+  it('keeps nonces and tokens only as hashes, and a code only until it is used', async () => {
+    const { code, nonce } = await askCode(MOBILE.meera);
+    const nonces = JSON.stringify(
+      await t.database.db.selectFrom('login_nonces').selectAll().execute(),
+    );
+    expect(nonces).toContain(MOBILE.meera);
+    expect(nonces).not.toContain(nonce);
     const { token } = await data<{ token: string }>(
       t.app,
       'POST',
       'chit-fund/verify-otp',
-      verify(MOBILE.meera, code),
+      verify(MOBILE.meera, code, nonce),
     );
+    const left = await t.database.db
+      .selectFrom('login_codes')
+      .selectAll()
+      .where('mobile', '=', MOBILE.meera)
+      .execute();
+    expect(left).toEqual([]);
     const sessions = await t.database.db.selectFrom('sessions').selectAll().execute();
     expect(sessions.length).toBeGreaterThan(0);
     const columns = JSON.stringify(sessions);
@@ -168,13 +201,13 @@ describe('login with a code that the server checks', () => {
     expect(columns).not.toContain(Buffer.from(token, 'base64url').toString('hex'));
   });
 
-  it('never writes a code or a token into the log', async () => {
-    const code = await askCode(MOBILE.manoj);
+  it('never writes a code, a nonce or a token into the log', async () => {
+    const { code, nonce } = await askCode(MOBILE.manoj);
     const { token } = await data<{ token: string }>(
       t.app,
       'POST',
       'chit-fund/verify-otp',
-      verify(MOBILE.manoj, code),
+      verify(MOBILE.manoj, code, nonce),
     );
     await data({ app: t.app, token, userId: 0, segment: 0 }, 'GET', 'chit-fund/existMenberLst');
     expect(t.logs.length).toBeGreaterThan(0);
@@ -182,6 +215,7 @@ describe('login with a code that the server checks', () => {
     for (const line of t.logs) {
       for (const sent of codes) expect(line).not.toContain(`"${sent}"`);
       expect(line).not.toContain(token);
+      expect(line).not.toContain(nonce);
       expect(line).not.toContain('otpDt');
     }
   });
@@ -328,7 +362,7 @@ describe('the old login protocol', () => {
   });
 
   it('hands the code out in the login answer and asks no request for a session', async () => {
-    const reply = await data<{ otpDt: string; user_id: number }>(
+    const reply = await data<{ otpDt: string; user_id: number; nonce: string }>(
       t.app,
       'POST',
       'chit-fund/login-dtls',
@@ -341,7 +375,12 @@ describe('the old login protocol', () => {
     expect(await call(t.app, 'POST', 'chit-fund/logout', {})).toMatchObject({ statusCode: 200 });
     // A new app build may still check the code and get a session.
     expect(
-      await call(t.app, 'POST', 'chit-fund/verify-otp', verify(MOBILE.olga, reply.otpDt)),
+      await call(
+        t.app,
+        'POST',
+        'chit-fund/verify-otp',
+        verify(MOBILE.olga, reply.otpDt, reply.nonce),
+      ),
     ).toMatchObject({ statusCode: 200, data: { token: expect.any(String) } });
   });
 
@@ -476,20 +515,51 @@ describe('rate limits', () => {
   const loginFrom = (mobile: string, remoteAddress: string) =>
     post(t.app, 'chit-fund/login-dtls', login(mobile), remoteAddress);
 
-  it('refuses a fourth code for one number within a minute, from any address, saying how long to wait', async () => {
-    const codes = [];
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
-      codes.push((await loginFrom(MOBILE.meera, address)).statusCode);
-    expect(codes).toEqual([200, 200, 200, 429]);
-    const refused = await loginFrom(MOBILE.meera, '10.0.0.9');
-    expect(refused.json()).toEqual({
-      status: 429,
-      data: expect.stringMatching(
-        /^Too many codes sent to this number; try again in [0-9]+ seconds$/,
-      ),
-    });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+  it('sends at most three codes a minute to one number; later logins still get a nonce for it', async () => {
+    const before = t.sender.sent.length;
+    const nonces = [];
+    for (let i = 1; i <= 6; i++) {
+      const asked = await loginFrom(MOBILE.meera, `10.0.0.${i}`);
+      expect(asked.statusCode).toBe(200);
+      nonces.push((asked.json() as { data: { nonce: string } }).data.nonce);
+    }
+    const sent = t.sender.sent.slice(before);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((s) => s.code)).size).toBe(1);
+    // The owner, whose login came last, signs in with the code on the phone.
+    const checked = await post(
+      t.app,
+      'chit-fund/verify-otp',
+      verify(MOBILE.meera, sent[0].code, nonces[5]),
+      '10.0.0.9',
+    );
+    expect(checked.statusCode).toBe(200);
+  });
+
+  it("lets no stranger's flood of logins and wrong codes stop the owner signing in", async () => {
+    const owner = await loginFrom(MOBILE.olga, '10.7.0.1');
+    const ownerNonce = (owner.json() as { data: { nonce: string } }).data.nonce;
+    const code = t.sender.lastCode(MOBILE.olga);
+    const wrongCode = code === '0000' ? '0001' : '0000';
+    for (let i = 2; i <= 4; i++) {
+      const asked = await loginFrom(MOBILE.olga, `10.7.0.${i}`);
+      const { nonce } = (asked.json() as { data: { nonce: string } }).data;
+      const guessed = await post(
+        t.app,
+        'chit-fund/verify-otp',
+        verify(MOBILE.olga, wrongCode, nonce),
+        `10.7.0.${i}`,
+      );
+      expect(guessed.statusCode).toBe(401);
+    }
+    expect(t.sender.lastCode(MOBILE.olga)).toBe(code);
+    const checked = await post(
+      t.app,
+      'chit-fund/verify-otp',
+      verify(MOBILE.olga, code, ownerNonce),
+      '10.7.0.1',
+    );
+    expect(checked.statusCode).toBe(200);
   });
 
   it('counts codes sent per number: asking for unknown numbers locks no one out', async () => {
@@ -544,14 +614,14 @@ describe('rate limits', () => {
   it('keeps counting in the database, so a second instance sees the same counts', async () => {
     const other = await secondInstance(t, { rateLimits: limits });
     try {
-      expect((await loginFrom(MOBILE.olga, '10.6.0.1')).statusCode).toBe(200);
-      expect(
-        (await post(other.app, 'chit-fund/login-dtls', login(MOBILE.olga), '10.6.0.2')).statusCode,
-      ).toBe(200);
-      expect((await loginFrom(MOBILE.olga, '10.6.0.3')).statusCode).toBe(200);
-      expect(
-        (await post(other.app, 'chit-fund/login-dtls', login(MOBILE.olga), '10.6.0.4')).statusCode,
-      ).toBe(429);
+      const codes = [];
+      for (let i = 1; i <= 7; i++) {
+        const app = i % 2 === 0 ? other.app : t.app;
+        codes.push(
+          (await post(app, 'chit-fund/login-dtls', login(`976000000${i}`), '10.6.0.1')).statusCode,
+        );
+      }
+      expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
     } finally {
       await other.close();
     }

@@ -17,11 +17,13 @@ export function asLoginReply(data: unknown): LoginReply | undefined {
 
 /**
  * The login answer's `data` of a server that checks the code itself: the
- * user's id and segment, and no code. `undefined` for anything else.
+ * user's id and segment and the login's nonce, and no code. `undefined` for
+ * anything else.
  */
 export function asCodeSentReply(data: unknown): CodeSentReply | undefined {
   if (!isRecord<CodeSentReply>(data) || 'otpDt' in data || !('sgmnt_id' in data)) return undefined;
-  return isUserId(data.user_id) ? data : undefined;
+  const nonce: unknown = data.nonce;
+  return typeof nonce === 'string' && isUserId(data.user_id) ? data : undefined;
 }
 
 /** A checked code's `data` when it opened a session. */

@@ -231,7 +231,8 @@ describe('LoginPage', () => {
 
   describe('code checked by the server', () => {
     const TOKEN = 'k3E9x0q2Zb7mYt5uW1vR8sN4pL6aC3dF9gH2jK0eQ7w';
-    const codeSent = envelope({ user_id: 27, sgmnt_id: 3 });
+    const NONCE = 'n0NcE-of-this-login_aaaaaaaaaaaaaaaaaaaaaaa';
+    const codeSent = envelope({ user_id: 27, sgmnt_id: 3, nonce: NONCE });
     const session = envelope({ token: TOKEN, user_id: 27, sgmnt_id: 3 });
 
     async function codeStage(): Promise<Screen> {
@@ -241,7 +242,7 @@ describe('LoginPage', () => {
       return s;
     }
 
-    it('sends the number and the typed code, stores the session and opens the home list', async () => {
+    it('sends the number, the typed code and the nonce of the login, stores the session and opens the home list', async () => {
       const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
         vi.spyOn(console, m),
       );
@@ -251,7 +252,9 @@ describe('LoginPage', () => {
       await typeCode(s, ['0', '0', '4', '2']);
       button(s, 'Login').click();
       await refresh(s);
-      expect(f.api.callsOf('verifyOtp')).toEqual([[{ mble_nu: '9000000001', otp: '0042' }]]);
+      expect(f.api.callsOf('verifyOtp')).toEqual([
+        [{ mble_nu: '9000000001', otp: '0042', nonce: NONCE }],
+      ]);
       expect([f.store.user_id, f.store.sgmnt_id, f.store.session_token]).toEqual([
         '27',
         '3',

@@ -168,7 +168,11 @@ export class LoginPage {
       void this.otpMtchToast();
       return;
     }
-    const answer = await this.api.verifyOtp({ mble_nu: received.mobile, otp });
+    const answer = await this.api.verifyOtp({
+      mble_nu: received.mobile,
+      otp,
+      nonce: received.reply.nonce,
+    });
     // A failed request has been reported by the client; a refusal is a wrong code.
     if (answer === undefined) return;
     const data = parseEnvelope(answer)?.data;

@@ -97,10 +97,10 @@ describe('ApiCallsService requests', () => {
     ],
     [
       'verifyOtp',
-      (a) => a.verifyOtp({ mble_nu: '9000000001', otp: '0042' }),
+      (a) => a.verifyOtp({ mble_nu: '9000000001', otp: '0042', nonce: 'n0' }),
       'POST',
       'chit-fund/verify-otp',
-      '{"mble_nu":"9000000001","otp":"0042"}',
+      '{"mble_nu":"9000000001","otp":"0042","nonce":"n0"}',
     ],
     ['logout', (a) => a.logout(), 'POST', 'chit-fund/logout', '{}'],
     [
@@ -438,7 +438,7 @@ describe('ApiCallsService and the session', () => {
     await api.payment(payment);
     await api.logout();
     await api.login({ username: '', password: '', mble_nu: '9000000001', app_in: 2 });
-    await api.verifyOtp({ mble_nu: '9000000001', otp: '1234' });
+    await api.verifyOtp({ mble_nu: '9000000001', otp: '1234', nonce: 'n0' });
     await api.addNwcstmr({ cstmr_nm: 'Ravi', mble_nu: '9000000111', email: '' });
     expect(sent.map((s) => s.authorization)).toEqual([
       `Bearer ${TOKEN}`,
@@ -482,7 +482,7 @@ describe('ApiCallsService and the session', () => {
     async (status) => {
       const body = JSON.stringify({ status, data: 'OTP Not Matched.' });
       const { api, ui, ended } = setUp(async () => new Response(body, { status }));
-      expect(await api.verifyOtp({ mble_nu: '9000000001', otp: '1234' })).toBe(body);
+      expect(await api.verifyOtp({ mble_nu: '9000000001', otp: '1234', nonce: 'n0' })).toBe(body);
       expect(ui.failures).toEqual([]);
       expect(ended).toEqual([]);
     },
