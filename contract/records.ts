@@ -91,6 +91,13 @@ export const SessionReply = Type.Object({
   token: Type.String({ description: 'send as "Authorization: Bearer <token>"' }),
   user_id: RowId,
   sgmnt_id: Type.Integer(),
+  device_token: Type.String({
+    description:
+      "this device's token for the number: keep it and send it as `device` with its logins",
+  }),
+  wrong_codes_notice: Type.Optional(
+    Type.String({ description: 'the wrong codes tried for the number since the last sign-in' }),
+  ),
 });
 export type SessionReply = Static<typeof SessionReply>;
 

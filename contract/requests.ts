@@ -54,12 +54,16 @@ export const UserStatusChitParams = Type.Object({
 
 // Sign-in and registration.
 
+/** The token a device was given when it signed in to the number; anything else counts as none. */
+const DeviceToken = Type.String({ maxLength: 100 });
+
 /** `chit-fund/login-dtls`: the app also sends username, password and app_in, which are ignored. */
 export const LoginRequest = Type.Object({
   username: Type.Optional(Type.String({ maxLength: 100 })),
   password: Type.Optional(Type.String({ maxLength: 100 })),
   mble_nu: Type.String({ maxLength: 20 }),
   app_in: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 })])),
+  device: Type.Optional(DeviceToken),
 });
 export type LoginRequest = Static<typeof LoginRequest>;
 
@@ -68,6 +72,7 @@ export const CodeCheck = Type.Object({
   mble_nu: Type.String({ maxLength: 20 }),
   otp: Type.String({ maxLength: 20 }),
   nonce: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$', maxLength: 43 }),
+  device: Type.Optional(DeviceToken),
 });
 export type CodeCheck = Static<typeof CodeCheck>;
 

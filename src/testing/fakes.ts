@@ -82,6 +82,14 @@ export class FakeLoginStore {
     this.user_id = JSON.stringify(userId);
     this.sgmnt_id = JSON.stringify(sgmntId);
   }
+  /** Device tokens by mobile number; a logout leaves them. */
+  readonly devices = new Map<string, string>();
+  async deviceToken(mobile: string) {
+    return this.devices.get(mobile) ?? null;
+  }
+  async saveDeviceToken(mobile: string, token: string) {
+    this.devices.set(mobile, token);
+  }
   async clear() {
     this.user_id = null;
     this.sgmnt_id = null;

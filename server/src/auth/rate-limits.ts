@@ -1,6 +1,8 @@
 import { deleteExpiredLoginCodes } from '../db/login-codes';
 import { deleteExpiredSessions } from '../db/sessions';
 import type { Db } from '../db/tables';
+import { deleteClosedWindows } from '../db/wrong-codes';
+import { BUDGET_WINDOW_MS } from './guesses';
 import { tooMany } from '../operations/errors';
 import { DatabaseRateCounter } from '../plugins/load';
 
@@ -39,12 +41,13 @@ export class RateLimiter {
     return count <= limit;
   }
 
-  /** Expired codes and expired sessions go, at most once a minute per instance (the counter sweeps its own). */
+  /** Expired codes, expired sessions and closed guessing windows go, at most once a minute per instance (the counter sweeps its own). */
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < WINDOW_MS) return;
     this.lastSweep = now;
     const stamp = new Date(now).toISOString();
     await deleteExpiredLoginCodes(this.db, stamp);
     await deleteExpiredSessions(this.db, stamp);
+    await deleteClosedWindows(this.db, new Date(now), BUDGET_WINDOW_MS);
   }
 }

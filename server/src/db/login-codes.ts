@@ -42,7 +42,7 @@ export async function addLoginNonce(db: Db, row: LoginNoncesTable): Promise<void
 
 /**
  * Counts one comparison with a login's nonce and answers the code it is
- * bound to, or undefined when that code is gone (used, expired, replaced) or
+ * bound to and the comparisons made with the nonce, this one included, or undefined when that code is gone (used, expired, replaced) or
  * the nonce is unknown, expired or out of tries. Counting before comparing
  * means parallel guesses cannot outrun the limit; another login's tries
  * never count here.
@@ -60,7 +60,7 @@ export async function countNonceAttempt(
     now: string;
     maxAttempts: number;
   },
-): Promise<LoginCodesTable | undefined> {
+): Promise<{ code: LoginCodesTable; attempts: number } | undefined> {
   const nonce = await db
     .updateTable('login_nonces')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -68,11 +68,11 @@ export async function countNonceAttempt(
     .where('mobile', '=', mobile)
     .where('expires_at', '>', now)
     .where('attempts', '<', maxAttempts)
-    .returning('code_id')
+    .returning(['code_id', 'attempts'])
     .executeTakeFirst();
   if (!nonce) return undefined;
   const code = await liveLoginCode(db, mobile, now);
-  return code?.code_id === nonce.code_id ? code : undefined;
+  return code?.code_id === nonce.code_id ? { code, attempts: Number(nonce.attempts) } : undefined;
 }
 
 /**

@@ -268,9 +268,11 @@ const paymentsByDay: Migration = {
  * Codes bound to the login that asked for them: a number's live code is kept
  * so that a login while it lives sends the same code again, and each login
  * gets a nonce of its own that counts its wrong tries. Live codes are
- * dropped (a user asks again).
+ * dropped (a user asks again). Devices that signed in keep a token, wrong
+ * codes are counted per number (for devices without one) and per device in
+ * day-long windows, and each user keeps the wrong codes not yet told.
  */
-const loginNonces: Migration = {
+const signInGuards: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.dropTable('login_codes').execute();
     await db.schema
@@ -308,6 +310,38 @@ const loginNonces: Migration = {
       .on('login_nonces')
       .column('expires_at')
       .execute();
+
+    await db.schema
+      .createTable('device_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('device_tokens_user')
+      .on('device_tokens')
+      .column('user_id')
+      .execute();
+
+    await db.schema
+      .createTable('wrong_codes')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('wrong_codes_window_start')
+      .on('wrong_codes')
+      .column('window_start')
+      .execute();
+
+    await db.schema
+      .alterTable('users')
+      .addColumn('wrong_codes', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('users').addColumn('wrong_codes_since', 'text').execute();
   },
 };
 
@@ -321,7 +355,7 @@ function provider(engine: Engine): MigrationProvider {
         '0004_own_revisions': ownRevisions,
         '0005_payments_by_day': paymentsByDay,
         '0006_group_life': groupLife(engine),
-        '0007_login_nonces': loginNonces,
+        '0007_sign_in_guards': signInGuards,
       };
     },
   };

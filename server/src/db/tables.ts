@@ -12,6 +12,9 @@ export interface UsersTable {
   email: string | null;
   segment: number;
   created_at: string;
+  /** Wrong codes tried for this number since the owner was last told, and since when. */
+  wrong_codes: Generated<number>;
+  wrong_codes_since: Generated<string | null>;
 }
 
 export interface ProfilesTable {
@@ -175,6 +178,20 @@ export interface LoginNoncesTable {
   expires_at: string;
 }
 
+/** A device that signed in to a user's number, named by the hash of its token. */
+export interface DeviceTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** Code comparisons counted in a day-long window that starts at its first. */
+export interface WrongCodesTable {
+  key: string;
+  window_start: string;
+  tries: number;
+}
+
 /** A session, named by the hash of its token. */
 export interface SessionsTable {
   token_hash: string;
@@ -206,6 +223,8 @@ export interface Tables {
   idempotency_keys: IdempotencyKeysTable;
   login_codes: LoginCodesTable;
   login_nonces: LoginNoncesTable;
+  device_tokens: DeviceTokensTable;
+  wrong_codes: WrongCodesTable;
   sessions: SessionsTable;
   rate_counters: RateCountersTable;
 }

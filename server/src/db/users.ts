@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { menuJsonFor } from '../auth/menus';
 import type { Db } from './tables';
 
@@ -117,4 +118,42 @@ export async function slotHolders(
 export async function anyUser(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   return row !== undefined;
+}
+
+/** Counts a wrong code tried for the user's number, to tell the owner at the next sign-in. */
+export async function noteWrongCode(db: Db, userId: number, stamp: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      wrong_codes: eb('wrong_codes', '+', 1),
+      wrong_codes_since: eb.fn.coalesce('wrong_codes_since', eb.val(stamp)),
+    }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The wrong codes tried for the user's number since it was last told, and since when; counts them as told. */
+export async function takeWrongCodes(
+  db: Db,
+  userId: number,
+): Promise<{ count: number; since: string | null }> {
+  const row = await db
+    .selectFrom('users')
+    .select(['wrong_codes', 'wrong_codes_since'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const count = Number(row?.wrong_codes ?? 0);
+  if (count > 0) {
+    await db
+      .updateTable('users')
+      .set((eb) => ({
+        wrong_codes: eb('wrong_codes', '-', count),
+        wrong_codes_since: sql<
+          string | null
+        >`case when wrong_codes = ${count} then null else wrong_codes_since end`,
+      }))
+      .where('id', '=', userId)
+      .execute();
+  }
+  return { count, since: row?.wrong_codes_since ?? null };
 }

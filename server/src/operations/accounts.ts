@@ -1,3 +1,4 @@
+import type { SessionReply } from '../../../contract/records';
 import type { RateLimiter } from '../auth/rate-limits';
 import type { Sessions } from '../auth/sessions';
 import type { RateLimits } from '../settings/defaults';
@@ -9,7 +10,15 @@ import {
   storeLoginCode,
 } from '../db/login-codes';
 import type { Db, LoginCodesTable } from '../db/tables';
-import { createUser, findUser, findUserByMobile } from '../db/users';
+import { addDeviceToken, isDeviceOf } from '../db/device-tokens';
+import { createUser, findUser, findUserByMobile, noteWrongCode, takeWrongCodes } from '../db/users';
+import { countTry, triesIn, uncountTry } from '../db/wrong-codes';
+import {
+  BUDGET_WINDOW_MS,
+  WRONG_CODES_PER_DAY,
+  clockTime,
+  wrongCodesNotice,
+} from '../auth/guesses';
 import {
   CODE_ATTEMPTS,
   CODE_LIFETIME_MS,
@@ -19,7 +28,7 @@ import {
   type OtpSender,
 } from '../auth/otp';
 import { hashToken, newToken } from '../auth/tokens';
-import { invalid, unauthenticated } from './errors';
+import { invalid, tooMany, unauthenticated } from './errors';
 import { isMobileNumber, mobileNumber, trimmedText } from './inputs';
 import { noGroups, write, type Clock } from './operation';
 
@@ -53,6 +62,8 @@ export interface FromAddress {
 
 export interface CodeRequest extends FromAddress {
   mobile: string;
+  /** The device token the app keeps for this number, if any. */
+  device?: string;
 }
 
 export interface CodeCheckInput extends CodeRequest {
@@ -92,6 +103,8 @@ function requestCodeOperation(services: SignInServices) {
       const mobile = input.mobile.trim();
       const user = isMobileNumber(mobile) ? await findUserByMobile(db, mobile) : undefined;
       if (!user) return 'not_valid' as const;
+      const budget = await budgetOf(db, { ...input, mobile }, user.id);
+      await refuseSpentBudget(db, budget, clock);
       const code = await liveCode(db, services, { mobile, userId: user.id }, clock);
       const nonce = newToken();
       await addLoginNonce(db, {
@@ -107,7 +120,10 @@ function requestCodeOperation(services: SignInServices) {
   });
 }
 
-/** Checks a one-time code; the right one opens a session. */
+/**
+ * Checks a one-time code; the right one opens a session and gives the
+ * device a token for the number (or keeps the one it sent).
+ */
 function checkCodeOperation({ limiter, rateLimits, sessions }: SignInServices) {
   return write({
     name: 'checkCode',
@@ -121,16 +137,34 @@ function checkCodeOperation({ limiter, rateLimits, sessions }: SignInServices) {
       );
       const mobile = mobileNumber(input.mobile);
       if (!CODE.test(input.code)) throw invalid('The code must be 4 digits');
+      const owner = await findUserByMobile(db, mobile);
+      if (!owner) throw unauthenticated(CODE_GONE);
+      const budget = await budgetOf(db, { ...input, mobile }, owner.id);
+      await refuseSpentBudget(db, budget, clock);
       await limiter.hit(
-        `verify:number:${mobile}`,
+        `verify:${budget.key}`,
         rateLimits.verifyPerNumber,
-        'Too many code checks for this number',
+        budget.known
+          ? 'Too many code checks from this device'
+          : 'Too many code checks for this number',
       );
-      const userId = await usedCode(db, { ...input, mobile }, clock);
+      const { userId, ownWrong } = await usedCode(db, { ...input, mobile }, budget, clock);
       const user = await findUser(db, userId);
       if (!user) throw unauthenticated(CODE_GONE);
       const token = await sessions.start(user.id);
-      return { token, user_id: user.id, sgmnt_id: user.segment };
+      const device = budget.known ? input.device! : await newDeviceToken(db, user.id, clock);
+      const reply: SessionReply = {
+        token,
+        user_id: user.id,
+        sgmnt_id: user.segment,
+        device_token: device,
+      };
+      const told = await takeWrongCodes(db, user.id);
+      const others = told.count - ownWrong;
+      if (others > 0 && told.since) {
+        reply.wrong_codes_notice = wrongCodesNotice(others, new Date(told.since));
+      }
+      return reply;
     },
   });
 }
@@ -233,23 +267,74 @@ async function liveCode(
 }
 
 /**
+ * Whose guessing budget a login or a check spends: the device's own when it
+ * sent a token given to the number's owner, else the one that every device
+ * without one shares for the number.
+ */
+interface Budget {
+  key: string;
+  known: boolean;
+}
+
+async function budgetOf(db: Db, { mobile, device }: CodeRequest, ownerId: number): Promise<Budget> {
+  if (device !== undefined && (await isDeviceOf(db, hashToken(device), ownerId))) {
+    return { key: `device:${hashToken(device)}`, known: true };
+  }
+  return { key: `number:${mobile}`, known: false };
+}
+
+/** Refuses a budget whose day already holds its comparisons, saying until when. */
+async function refuseSpentBudget(db: Db, budget: Budget, { stamp }: Clock): Promise<void> {
+  const now = new Date(stamp);
+  const used = await triesIn(db, budget.key, now, BUDGET_WINDOW_MS);
+  if (used && used.tries >= WRONG_CODES_PER_DAY) throw budgetSpent(used.windowStart, now, budget);
+}
+
+function budgetSpent(windowStart: string, now: Date, { known }: Budget) {
+  const until = new Date(new Date(windowStart).getTime() + BUDGET_WINDOW_MS);
+  const what = known ? 'from this device' : 'for this number';
+  const wait = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
+  return tooMany(`Too many wrong codes ${what}; try again after ${clockTime(until)}`, wait);
+}
+
+/** A new device token for the user: the device keeps it, the database its hash. */
+async function newDeviceToken(db: Db, userId: number, { stamp }: Clock): Promise<string> {
+  const token = newToken();
+  await addDeviceToken(db, { token_hash: hashToken(token), user_id: userId, created_at: stamp });
+  return token;
+}
+
+/**
  * Compares a code with the live one that the login's nonce is bound to,
- * counting the try against that nonce first, and uses it up; answers whose
- * code it was. Single use: of two requests with the right code, one gets it.
+ * counting the try against that nonce and against the budget first, and uses
+ * it up; answers whose code it was and how many wrong tries were made with
+ * this nonce. Single use: of two requests with the right code, one gets it.
+ * Only wrong tries stay counted in the budget.
  */
 async function usedCode(
   db: Db,
   { mobile, code, nonce }: CodeCheckInput,
-  { stamp }: Clock,
-): Promise<number> {
+  budget: Budget,
+  clock: Clock,
+): Promise<{ userId: number; ownWrong: number }> {
+  const now = new Date(clock.stamp);
+  const counted = await countTry(db, budget.key, now, BUDGET_WINDOW_MS);
+  if (counted.tries > WRONG_CODES_PER_DAY) throw budgetSpent(counted.windowStart, now, budget);
   const live = await countNonceAttempt(db, {
     mobile,
     nonceHash: hashToken(nonce),
-    now: stamp,
+    now: clock.stamp,
     maxAttempts: CODE_ATTEMPTS,
   });
-  if (!live) throw unauthenticated(CODE_GONE);
-  if (!sameCode(code, live.code)) throw unauthenticated(CODE_NOT_MATCHED);
-  if (!(await consumeLoginCode(db, mobile, live.code_id))) throw unauthenticated(CODE_GONE);
-  return live.user_id;
+  if (!live) {
+    await uncountTry(db, budget.key);
+    throw unauthenticated(CODE_GONE);
+  }
+  if (!sameCode(code, live.code.code)) {
+    await noteWrongCode(db, live.code.user_id, clock.stamp);
+    throw unauthenticated(CODE_NOT_MATCHED);
+  }
+  await uncountTry(db, budget.key);
+  if (!(await consumeLoginCode(db, mobile, live.code.code_id))) throw unauthenticated(CODE_GONE);
+  return { userId: live.code.user_id, ownWrong: live.attempts - 1 };
 }

@@ -18,7 +18,11 @@ export function accountRoutes(
       schema: { body: LoginRequest, response: Records.answers(Records.LoginAnswer) },
     },
     async (req, reply) =>
-      reply.run(requestCode, { mobile: req.body.mble_nu, address: addressKey(req.ip) }),
+      reply.run(requestCode, {
+        mobile: req.body.mble_nu,
+        device: req.body.device,
+        address: addressKey(req.ip),
+      }),
   );
 
   api.post(
@@ -32,6 +36,7 @@ export function accountRoutes(
         mobile: req.body.mble_nu,
         code: req.body.otp,
         nonce: req.body.nonce,
+        device: req.body.device,
         address: addressKey(req.ip),
       }),
   );

@@ -268,6 +268,34 @@ describe('LoginPage', () => {
       expect(lines.filter((line) => line.includes(TOKEN) || line.includes('0042'))).toEqual([]);
     });
 
+    it("sends the number's device token with login and code, keeps a new one and shows the server's notice", async () => {
+      const DEVICE = 'd3v1ce-of-this-phone_aaaaaaaaaaaaaaaaaaaaaa';
+      const NEW_DEVICE = 'n3w-d3v1ce-of-this-phone_aaaaaaaaaaaaaaaaaa';
+      const NOTICE = '5 wrong codes were tried for your number since 5 Jan 2027, 14:05';
+      f.store.devices.set('9000000001', DEVICE);
+      f.api.answer(
+        'verifyOtp',
+        envelope({
+          token: TOKEN,
+          user_id: 27,
+          sgmnt_id: 3,
+          device_token: NEW_DEVICE,
+          wrong_codes_notice: NOTICE,
+        }),
+      );
+      const s = await codeStage();
+      await typeCode(s, ['0', '0', '4', '2']);
+      await s.page.gotoCtg();
+      expect(f.api.callsOf('login')).toEqual([
+        [{ username: '', password: '', mble_nu: '9000000001', app_in: 2, device: DEVICE }],
+      ]);
+      expect(f.api.callsOf('verifyOtp')).toEqual([
+        [{ mble_nu: '9000000001', otp: '0042', nonce: NONCE, device: DEVICE }],
+      ]);
+      expect(f.store.devices.get('9000000001')).toBe(NEW_DEVICE);
+      expect(f.ui.toasts.map((t) => t.message)).toEqual([NOTICE]);
+    });
+
     it.each<[string, string]>([
       ['a wrong code', envelope('OTP Not Matched.', 401)],
       ['an answer without a token', envelope({ user_id: 27, sgmnt_id: 3 })],

@@ -108,8 +108,9 @@ export class LoginPage {
       return;
     }
     const request = ++this.sent;
+    const device = (await this.loginStore.deviceToken(mble_nu)) ?? undefined;
     const data = dataOfAnyStatus(
-      await this.api.login({ username: '', password: '', mble_nu, app_in: 2 }),
+      await this.api.login({ username: '', password: '', mble_nu, app_in: 2, device }),
     );
     // An older request answering late must not undo what a newer answer set.
     if (request < this.applied) return;
@@ -168,10 +169,12 @@ export class LoginPage {
       void this.otpMtchToast();
       return;
     }
+    const device = (await this.loginStore.deviceToken(received.mobile)) ?? undefined;
     const answer = await this.api.verifyOtp({
       mble_nu: received.mobile,
       otp,
       nonce: received.reply.nonce,
+      device,
     });
     // A failed request has been reported by the client; a refusal is a wrong code.
     if (answer === undefined) return;
@@ -188,7 +191,12 @@ export class LoginPage {
       }
       return;
     }
+    if (typeof session.device_token === 'string' && session.device_token !== '') {
+      await this.loginStore.saveDeviceToken(received.mobile, session.device_token);
+    }
     await this.enter(session.user_id, session.sgmnt_id, session.token);
+    if (typeof session.wrong_codes_notice === 'string')
+      void this.ui.toast(session.wrong_codes_notice);
   }
 
   private async enter(userId: unknown, sgmntId: unknown, token?: string): Promise<void> {

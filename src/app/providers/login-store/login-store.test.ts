@@ -26,6 +26,18 @@ describe('LoginStore', () => {
     expect(await new LoginStore().token()).toBeNull();
   });
 
+  it("keeps each number's device token across a restart and a logout", async () => {
+    const store = new LoginStore();
+    await store.saveDeviceToken('9000000001', 'device-one');
+    await store.saveDeviceToken('9000000002', 'device-two');
+    await store.save(27, 3, 'the-token');
+    await store.clear();
+    const restarted = new LoginStore();
+    expect(await restarted.deviceToken('9000000001')).toBe('device-one');
+    expect(await restarted.deviceToken('9000000002')).toBe('device-two');
+    expect(await restarted.deviceToken('9000000003')).toBeNull();
+  });
+
   it('forgets both entries at clear, also when nothing was stored', async () => {
     const store = new LoginStore();
     await store.clear();

@@ -26,6 +26,8 @@ async function phoneValues(): Promise<KeyValues> {
 }
 
 const TOKEN = 'session_token';
+/** A device token is kept per mobile number, and outlives logouts: it names this device to the server. */
+const deviceKey = (mobile: string) => `device_token:${mobile}`;
 
 /**
  * The login kept on the device: `user_id` and `sgmnt_id`, each the JSON text
@@ -63,6 +65,15 @@ export class LoginStore {
     else await values.set(TOKEN, token);
     await values.set('user_id', JSON.stringify(userId));
     await values.set('sgmnt_id', JSON.stringify(sgmntId));
+  }
+
+  /** The token the server gave this device when it last signed in to `mobile`, or null. */
+  async deviceToken(mobile: string): Promise<string | null> {
+    return (await this.values).get(deviceKey(mobile));
+  }
+
+  async saveDeviceToken(mobile: string, token: string): Promise<void> {
+    await (await this.values).set(deviceKey(mobile), token);
   }
 
   async clear(): Promise<void> {
