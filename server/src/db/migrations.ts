@@ -271,6 +271,7 @@ const paymentsByDay: Migration = {
  * dropped (a user asks again). Devices that signed in keep a token, wrong
  * codes are counted per number (for devices without one) and per device in
  * day-long windows, and each user keeps the wrong codes not yet told.
+ * A registration is a claim until its number signs in.
  */
 const signInGuards: Migration = {
   async up(db: Kysely<unknown>) {
@@ -342,6 +343,12 @@ const signInGuards: Migration = {
       .addColumn('wrong_codes', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.alterTable('users').addColumn('wrong_codes_since', 'text').execute();
+    // Users until now, like those of seeds and imports, count as proven; a
+    // registration stores 0 until its first successful code check.
+    await db.schema
+      .alterTable('users')
+      .addColumn('verified', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
   },
 };
 

@@ -15,6 +15,8 @@ export interface UsersTable {
   /** Wrong codes tried for this number since the owner was last told, and since when. */
   wrong_codes: Generated<number>;
   wrong_codes_since: Generated<string | null>;
+  /** 0 for a registration whose number never signed in: a claim that a later registration replaces. */
+  verified: Generated<number>;
 }
 
 export interface ProfilesTable {

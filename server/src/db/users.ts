@@ -20,12 +20,13 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
 export async function findUserByMobile(
   db: Db,
   mobile: string,
-): Promise<{ id: number; segment: number } | undefined> {
-  return db
+): Promise<{ id: number; segment: number; verified: boolean } | undefined> {
+  const row = await db
     .selectFrom('users')
-    .select(['id', 'segment'])
+    .select(['id', 'segment', 'verified'])
     .where('mobile', '=', mobile)
     .executeTakeFirst();
+  return row && { id: row.id, segment: row.segment, verified: Number(row.verified) === 1 };
 }
 
 export interface NewUser {
@@ -33,6 +34,8 @@ export interface NewUser {
   mobile: string;
   email: string | null;
   segment: number;
+  /** False for a registration, which its number proves at its first sign-in. */
+  verified?: boolean;
 }
 
 /**
@@ -47,7 +50,14 @@ export async function createUser(
 ): Promise<number | undefined> {
   const row = await trx
     .insertInto('users')
-    .values({ ...user, created_at: stamp })
+    .values({
+      name: user.name,
+      mobile: user.mobile,
+      email: user.email,
+      segment: user.segment,
+      verified: user.verified === false ? 0 : 1,
+      created_at: stamp,
+    })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -57,6 +67,32 @@ export async function createUser(
     .values({ user_id: row.id, menu_json: menuJsonFor(user.segment) })
     .execute();
   return row.id;
+}
+
+/**
+ * Gives an unproven registration the name, mail address and segment of a
+ * later one; false when the number was proven meanwhile.
+ */
+export async function replaceClaim(trx: Db, userId: number, user: NewUser): Promise<boolean> {
+  const result = await trx
+    .updateTable('users')
+    .set({ name: user.name, email: user.email })
+    .where('id', '=', userId)
+    .where('verified', '=', 0)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await setSegment(trx, userId, user.segment);
+  return true;
+}
+
+/** A registration's number signed in: the user is no longer a claim. */
+export async function markVerified(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ verified: 1 })
+    .where('id', '=', userId)
+    .where('verified', '=', 0)
+    .execute();
 }
 
 /** Moves a user to another segment, with that segment's side menu. */

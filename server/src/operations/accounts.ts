@@ -11,7 +11,15 @@ import {
 } from '../db/login-codes';
 import type { Db, LoginCodesTable } from '../db/tables';
 import { addDeviceToken, isDeviceOf } from '../db/device-tokens';
-import { createUser, findUser, findUserByMobile, noteWrongCode, takeWrongCodes } from '../db/users';
+import {
+  createUser,
+  findUser,
+  findUserByMobile,
+  markVerified,
+  noteWrongCode,
+  replaceClaim,
+  takeWrongCodes,
+} from '../db/users';
 import { countTry, triesIn, uncountTry } from '../db/wrong-codes';
 import {
   BUDGET_WINDOW_MS,
@@ -151,6 +159,7 @@ function checkCodeOperation({ limiter, rateLimits, sessions }: SignInServices) {
       const { userId, ownWrong } = await usedCode(db, { ...input, mobile }, budget, clock);
       const user = await findUser(db, userId);
       if (!user) throw unauthenticated(CODE_GONE);
+      await markVerified(db, user.id);
       const token = await sessions.start(user.id);
       const device = budget.known ? input.device! : await newDeviceToken(db, user.id, clock);
       const reply: SessionReply = {
@@ -185,8 +194,13 @@ function endSessionOperation({ sessions, legacyLogin }: SignInServices) {
   });
 }
 
-/** Registers a member or an organiser; a known number gets "already_exist". */
-function registerOperation({ limiter, rateLimits }: SignInServices) {
+/**
+ * Registers a member or an organiser, as a claim until the number signs in
+ * (with the old protocol the server sees no sign-in, and a registration
+ * stands at once). A number that signed in gets "already_exist"; a claim is
+ * replaced by the later registration.
+ */
+function registerOperation({ limiter, rateLimits, legacyLogin }: SignInServices) {
   return write({
     name: 'register',
     groups: noGroups,
@@ -205,11 +219,20 @@ function registerOperation({ limiter, rateLimits }: SignInServices) {
       return checked;
     },
     async run(trx, input: Registration, { stamp }) {
-      if (await findUserByMobile(trx, input.mobile)) return 'already_exist' as const;
       const { name, mobile, email, segment } = input;
-      const id = await createUser(trx, { name, mobile, email: email || null, segment }, stamp);
-      // Another registration of the same number came first.
-      return id === undefined ? ('already_exist' as const) : { cstmr_id: id };
+      const user = { name, mobile, email: email || null, segment, verified: legacyLogin };
+      const known = await findUserByMobile(trx, mobile);
+      if (!known) {
+        const id = await createUser(trx, user, stamp);
+        if (id !== undefined) return { cstmr_id: id };
+      }
+      // A known number, or one that another registration took meanwhile: a
+      // claim that never signed in gives way to the later registration.
+      const claimed = known ?? (await findUserByMobile(trx, mobile));
+      if (claimed && !claimed.verified && (await replaceClaim(trx, claimed.id, user))) {
+        return { cstmr_id: claimed.id };
+      }
+      return 'already_exist' as const;
     },
   });
 }

@@ -444,13 +444,52 @@ describe('registration', () => {
     expect(await rowCount(t.database, 'users')).toBe(before);
   });
 
-  it('lets only one of two simultaneous registrations of a number through', async () => {
+  it('keeps a registration a claim until its number signs in: a later one replaces it', async () => {
+    const claim = await register('Claimed Name', '9555500002', 'claim@example.com');
+    expect(claim).toMatchObject({ statusCode: 200, data: { cstmr_id: expect.any(Number) } });
+    const stored = () =>
+      t.database.db
+        .selectFrom('users')
+        .select(['id', 'name', 'email', 'segment', 'verified'])
+        .where('mobile', '=', '9555500002')
+        .executeTakeFirstOrThrow();
+    expect(Number((await stored()).verified)).toBe(0);
+    const owner = await call(t.app, 'POST', 'addNewCstmr', {
+      cstmr_nm: 'Real Owner',
+      mble_nu: '9555500002',
+      sgmnt_id: 3,
+    });
+    expect(owner).toEqual({ statusCode: 200, status: 200, data: claim.data });
+    expect(await stored()).toMatchObject({ name: 'Real Owner', email: null, segment: 3 });
+    const signedIn = await signIn(t, '9555500002');
+    const menu = await data<{ prfle_jsn_tx: string }[]>(
+      signedIn,
+      'GET',
+      `addNewPrfl/${signedIn.userId}`,
+    );
+    expect(menu[0].prfle_jsn_tx).toContain('New Chit Group');
+    // Once the number has signed in, the registration stands.
+    expect(Number((await stored()).verified)).toBe(1);
+    expect(await register('Latecomer', '9555500002')).toMatchObject({ data: 'already_exist' });
+    expect((await stored()).name).toBe('Real Owner');
+  });
+
+  it('keeps one user of two simultaneous registrations of a number, with either name', async () => {
     const answers = await Promise.all([
-      register('Twin One', '9555500002'),
-      register('Twin Two', '9555500002'),
+      register('Twin One', '9555500005'),
+      register('Twin Two', '9555500005'),
     ]);
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
-    expect(answers.filter((a) => a.data === 'already_exist')).toHaveLength(1);
+    const users = await t.database.db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('mobile', '=', '9555500005')
+      .execute();
+    expect(users).toHaveLength(1);
+    expect(['Twin One', 'Twin Two']).toContain(users[0].name);
+    for (const answer of answers) {
+      expect([{ cstmr_id: users[0].id }, 'already_exist']).toContainEqual(answer.data);
+    }
   });
 
   it.each([

@@ -379,3 +379,26 @@ describe('withdrawing an invitation', () => {
     expect(await state()).toBe(before);
   });
 });
+
+describe('an invitation to a number whose registration is a claim', () => {
+  it('stays addressed to the number, naming nobody, and shows once the number signs in', async () => {
+    const group = await newGroup();
+    const mobile = '9555500077';
+    await data(t.app, 'POST', 'addNewCstmr', { cstmr_nm: 'Claimed By Someone', mble_nu: mobile });
+    const sent = await invited(group.id, mobile, 1);
+    const listed = await data<GroupInvitation[]>(
+      as.olga,
+      'GET',
+      `chit-fund/groupInvitations/${group.id}`,
+    );
+    expect(JSON.stringify([sent, listed])).not.toContain('Claimed By Someone');
+    await data(t.app, 'POST', 'addNewCstmr', { cstmr_nm: 'Number Owner', mble_nu: mobile });
+    const owner = await signIn(t, mobile);
+    const mine = await data<Invitation[]>(owner, 'GET', `chit-fund/myInvitations/${owner.userId}`);
+    expect(mine.map((i) => i.invtn_id)).toEqual([sent.invtn_id]);
+    expect(await answer(owner, sent.invtn_id, true)).toMatchObject({ statusCode: 200 });
+    const members = await data<{ user_nm: string }[]>(as.olga, 'GET', `getchtCstmrs/${group.id}`);
+    expect(members.map((m) => m.user_nm)).toContain('Number Owner');
+    expect(JSON.stringify(members)).not.toContain('Claimed By Someone');
+  });
+});
