@@ -37,7 +37,7 @@ import {
 } from '../auth/otp';
 import { hashToken, newToken } from '../auth/tokens';
 import { invalid, tooMany, unauthenticated } from './errors';
-import { isMobileNumber, mobileNumber, trimmedText } from './inputs';
+import { isMobileNumber, mobileNumber, visibleName } from './inputs';
 import { noGroups, write, type Clock } from './operation';
 
 // Login by one-time code, the sessions it opens, and registration of new
@@ -251,7 +251,7 @@ export type SignInOperations = ReturnType<typeof signInOperations>;
 
 /** A new member's name, number and mail address, trimmed and checked. */
 function registrationOf(input: Registration): Registration {
-  const name = trimmedText(input.name, 'The name', 1, 30);
+  const name = visibleName(input.name, 'The name', 1, 30);
   const mobile = mobileNumber(input.mobile);
   const email = input.email.trim();
   if (email !== '' && !EMAIL.test(email)) throw invalid('The mail address is not valid');

@@ -37,6 +37,32 @@ export function trimmedText(value: string, what: string, min: number, max: numbe
   return text;
 }
 
+/** Characters that show nothing: format characters, line and paragraph separators, blank fillers. */
+const INVISIBLE = /^[\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]$/u;
+/** The zero-width (non-)joiners, which shape Indic letters and emoji where they stand between them. */
+const JOINER = /^[\u200c\u200d]$/u;
+const JOINED = /^[\p{L}\p{M}\p{Extended_Pictographic}]$/u;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * A person's name as it is stored: without the characters that show nothing
+ * (but a joiner between letters) and its surrounding spaces; refused when
+ * nothing visible is left, or when it is too short or too long then.
+ */
+export function visibleName(value: string, what: string, min: number, max: number): string {
+  const chars = [...value];
+  const kept = chars.filter(
+    (c, i) =>
+      !INVISIBLE.test(c) ||
+      (JOINER.test(c) && JOINED.test(chars[i - 1] ?? '') && JOINED.test(chars[i + 1] ?? '')),
+  );
+  const name = kept.join('');
+  if (kept.length < chars.length && !VISIBLE.test(name)) {
+    throw invalid(`${what} must have letters that can be seen`);
+  }
+  return trimmedText(name, what, min, max);
+}
+
 const MOBILE = /^[0-9]{10}$/;
 
 /** A mobile number without its surrounding spaces, which must then be 10 digits. */

@@ -15,7 +15,7 @@ import { addAuctions, addPayments } from '../db/transactions';
 import type { Db, Tables } from '../db/tables';
 import { createUser, findUserByMobile, setSegment } from '../db/users';
 import { PlainText } from '../../../contract/requests';
-import { trimmedText } from '../operations/inputs';
+import { trimmedText, visibleName } from '../operations/inputs';
 import { MEMBER_SEGMENT, ORGANISER_SEGMENT } from '../../../contract/segments';
 
 const Mobile = Type.String({ pattern: '^[0-9]{10}$' });
@@ -75,9 +75,16 @@ export type ImportFile = Static<typeof ImportFile>;
 export class ImportError extends Error {}
 
 /** A name or code of the file, trimmed and checked as the endpoints check theirs. */
-function trimmedAt(value: string, at: string, what: string, min: number, max: number): string {
+function trimmedAt(
+  value: string,
+  at: string,
+  what: string,
+  min: number,
+  max: number,
+  check = trimmedText,
+): string {
   try {
-    return trimmedText(value, what, min, max);
+    return check(value, what, min, max);
   } catch (error) {
     throw new ImportError(`${at}: ${(error as Error).message}`);
   }
@@ -142,7 +149,14 @@ class People {
     const id = await createUser(
       this.trx,
       {
-        name: trimmedAt(person.cstmr_nm, `${person.mble_nu}/cstmr_nm`, 'The name', 1, 30),
+        name: trimmedAt(
+          person.cstmr_nm,
+          `${person.mble_nu}/cstmr_nm`,
+          'The name',
+          1,
+          30,
+          visibleName,
+        ),
         mobile: person.mble_nu,
         email: person.email?.trim() || null,
         segment,

@@ -514,6 +514,39 @@ describe('registration', () => {
     },
   );
 
+  it.each([
+    ['zero-width spaces', '\u200b\u200b\u200b'],
+    ['a line separator', '\u2028'],
+    ['byte-order marks', '\ufeff\ufeff'],
+    ['Hangul fillers', '\u3164\u3164'],
+    ['a blank Braille pattern', '\u2800'],
+    ['joiners and a soft hyphen around a space', '\u200d \u200c\u00ad'],
+    ['a word joiner and a combining grapheme joiner', '\u2060\u034f'],
+  ])('refuses a name of only %s with 400 and stores nothing', async (_what, name) => {
+    const before = await rowCount(t.database, 'users');
+    expect(await register(name, '9555500006')).toEqual({
+      statusCode: 400,
+      status: 400,
+      data: 'The name must have letters that can be seen',
+    });
+    expect(await rowCount(t.database, 'users')).toBe(before);
+  });
+
+  it.each([
+    ['Ra\u200bvi\ufeff Kumar\u2800', 'Ravi Kumar', '9555500007'],
+    ['\u3164\u200b Nila \u2028', 'Nila', '9555500008'],
+    // A joiner between letters shapes them, and stays.
+    ['\u0d15\u0d4d\u200d\u0d37 Devi', '\u0d15\u0d4d\u200d\u0d37 Devi', '9555500009'],
+  ])('stores %j as %j', async (sent, kept, mobile) => {
+    expect(await register(sent, mobile)).toMatchObject({ statusCode: 200 });
+    const user = await t.database.db
+      .selectFrom('users')
+      .select('name')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(user.name).toBe(kept);
+  });
+
   it('accepts a name of exactly 30 characters and no mail address', async () => {
     expect(await register('y'.repeat(30), '9555500004')).toMatchObject({
       statusCode: 200,

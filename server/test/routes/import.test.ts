@@ -137,6 +137,27 @@ describe('importing an organiser’s groups', () => {
     }
   });
 
+  it("refuses a new customer's name that shows nothing, and stores one without its invisible characters", async () => {
+    const before = await counts();
+    const blank = { ...file(), customers: [{ cstmr_nm: '\u200b\u3164', mble_nu: '9100000099' }] };
+    await expect(importFile(t.database, blank, '2026-03-15', 'now')).rejects.toThrow(
+      '9100000099/cstmr_nm: The name must have letters that can be seen',
+    );
+    expect(await counts()).toEqual(before);
+    const hidden = {
+      ...file({ cht_cd_id: 'T-HIDDEN', slots: ['9100000098'] }),
+      organiser: { cstmr_nm: 'Another Organiser', mble_nu: '9100000097' },
+      customers: [{ cstmr_nm: 'Ha\u200bri\ufeff', mble_nu: '9100000098' }],
+    };
+    await importFile(t.database, hidden, '2026-03-15', 'now');
+    const hari = await t.database.db
+      .selectFrom('users')
+      .select('name')
+      .where('mobile', '=', '9100000098')
+      .executeTakeFirstOrThrow();
+    expect(hari.name).toBe('Hari');
+  });
+
   it('creates the group with its terms and slots, new customers, and keeps known ones as they are', async () => {
     const result = await importFile(
       t.database,
