@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Database, Engine } from './connection';
 
 import { groupLife } from './group-life-migration';
+import { signInGuards } from './sign-in-guards-migration';
 import { tableWithId, type Schema } from './schema-helpers';
 
 /** The users, their side menus and the announced app versions. */
@@ -261,94 +262,6 @@ const paymentsByDay: Migration = {
       .columns(['chit_id', 'paid_on', 'id', 'customer_id', 'amount_paise'])
       .execute();
     await db.schema.dropIndex('payments_chit_paid_on').execute();
-  },
-};
-
-/**
- * Codes bound to the login that asked for them: a number's live code is kept
- * so that a login while it lives sends the same code again, and each login
- * gets a nonce of its own that counts its wrong tries. Live codes are
- * dropped (a user asks again). Devices that signed in keep a token, wrong
- * codes are counted per number (for devices without one) and per device in
- * day-long windows, and each user keeps the wrong codes not yet told.
- * A registration is a claim until its number signs in.
- */
-const signInGuards: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema.dropTable('login_codes').execute();
-    await db.schema
-      .createTable('login_codes')
-      .addColumn('mobile', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('code_id', 'text', (c) => c.notNull())
-      .addColumn('code', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('login_codes_expires_at')
-      .on('login_codes')
-      .column('expires_at')
-      .execute();
-
-    await db.schema
-      .createTable('login_nonces')
-      .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
-      .addColumn('mobile', 'text', (c) => c.notNull())
-      .addColumn('code_id', 'text', (c) => c.notNull())
-      .addColumn('attempts', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('login_nonces_mobile')
-      .on('login_nonces')
-      .column('mobile')
-      .execute();
-    await db.schema
-      .createIndex('login_nonces_expires_at')
-      .on('login_nonces')
-      .column('expires_at')
-      .execute();
-
-    await db.schema
-      .createTable('device_tokens')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('device_tokens_user')
-      .on('device_tokens')
-      .column('user_id')
-      .execute();
-
-    await db.schema
-      .createTable('wrong_codes')
-      .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn('window_start', 'text', (c) => c.notNull())
-      .addColumn('tries', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('wrong_codes_window_start')
-      .on('wrong_codes')
-      .column('window_start')
-      .execute();
-
-    await db.schema
-      .alterTable('users')
-      .addColumn('wrong_codes', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.alterTable('users').addColumn('wrong_codes_since', 'text').execute();
-    // Users until now, like those of seeds and imports, count as proven; a
-    // registration stores 0 until its first successful code check.
-    await db.schema
-      .alterTable('users')
-      .addColumn('verified', 'integer', (c) => c.notNull().defaultTo(1))
-      .execute();
   },
 };
 
