@@ -83,7 +83,11 @@ describe('Cache-Control on API responses', () => {
       method: 'POST',
       url: '/apiv1/chit-fund/verify-otp',
       headers: headersOf(t.app, {}),
-      payload: JSON.stringify({ mble_nu: MOBILE.meera, otp: t.sender.lastCode(MOBILE.meera) }),
+      payload: JSON.stringify({
+        mble_nu: MOBILE.meera,
+        otp: t.sender.lastCode(MOBILE.meera),
+        nonce: (login.json() as { data: { nonce: string } }).data.nonce,
+      }),
     });
     expect(verify.json()).toMatchObject({ status: 200, data: { token: expect.any(String) } });
     expect(verify.headers['cache-control']).toBe('no-store');
