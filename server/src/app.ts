@@ -50,6 +50,7 @@ import { reportRoutes } from './routes/reports';
 import { startUpRoutes } from './routes/start-up';
 import { transactionRoutes } from './routes/transactions';
 import { recordedWrites, type Writes } from './writes/writes';
+import { useLoginCodeKey } from './db/login-codes';
 
 export interface AppOptions extends LogOptions {
   database: Database;
@@ -59,6 +60,8 @@ export interface AppOptions extends LogOptions {
   rateLimits?: RateLimits;
   /** The old login protocol: the code in the login response, no sessions checked. */
   legacyLogin?: boolean;
+  /** The key that seals live login codes (LOGIN_CODE_KEY); else the one made at start. */
+  loginCodeKey?: Buffer;
   /** How long a confirmed session is taken without asking the database again (ms). */
   sessionMemoryMs?: number;
   /** The built app, served at `/`. */
@@ -229,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       app.log,
     );
   }
+  if (options.loginCodeKey) useLoginCodeKey(options.loginCodeKey);
   const parts = makeParts(app, options);
   app.setErrorHandler(handleError);
   threadsWithApp(app, parts, options.warmThreads ?? false);

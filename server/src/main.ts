@@ -83,6 +83,7 @@ async function start(settings: Settings): Promise<void> {
     connectionLimits: settings.connectionLimits,
     trustProxy: settings.trustProxy,
     ...(settings.clockOffsetDays > 0 ? { now: clock } : {}),
+    ...(settings.loginCodeKey ? { loginCodeKey: settings.loginCodeKey } : {}),
   });
 
   stopOnSignals(app, database, settings);

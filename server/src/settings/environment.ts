@@ -44,6 +44,8 @@ export interface Settings {
    * on a copy of the data (the browser tests live a group's whole life so).
    */
   clockOffsetDays: number;
+  /** LOGIN_CODE_KEY: 32 bytes that seal live login codes, the same on every instance of a database. */
+  loginCodeKey: Buffer | undefined;
 }
 
 /** Origins of the app in development and inside the phone shell. */
@@ -190,6 +192,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     readThreads: whole(env, 'READ_THREADS', defaultReadThreads(), 0, 64),
     writerThread: oneOf(env, 'WRITER_THREAD', ['on', 'off'] as const, 'on') === 'on',
     clockOffsetDays: whole(env, 'CLOCK_OFFSET_DAYS', 0, 0, 36_500),
+    loginCodeKey: loginCodeKey(env.LOGIN_CODE_KEY),
     logLevel: oneOf(
       env,
       'LOG_LEVEL',
@@ -202,6 +205,18 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
 /** The URL with its password, if any, replaced by ***, for messages and the console. */
 export function withoutPassword(url: string): string {
   return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+}
+
+/** LOGIN_CODE_KEY: 32 bytes, as 64 hexadecimal digits or 43 base64url characters. */
+function loginCodeKey(text: string | undefined): Buffer | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (/^[0-9a-fA-F]{64}$/.test(value)) return Buffer.from(value, 'hex');
+  if (/^[A-Za-z0-9_-]{43}=?$/.test(value)) return Buffer.from(value, 'base64url');
+  throw new SettingsError(
+    'LOGIN_CODE_KEY must be 32 bytes as 64 hexadecimal digits or 43 base64url characters ' +
+      "(for example the output of `node -e \"console.log(require('crypto').randomBytes(32).toString('hex'))\"`)",
+  );
 }
 
 /** Comma-separated addresses and ranges of the proxies in front. */

@@ -11,7 +11,9 @@ import {
   type TestApp,
 } from '../helpers/context';
 import { fixture, MOBILE } from '../helpers/fixture';
+import { randomBytes } from 'node:crypto';
 import { Sessions } from '../../src/auth/sessions';
+import { useLoginCodeKey } from '../../src/db/login-codes';
 
 const login = (mble_nu: string) => ({ username: '', password: '', mble_nu, app_in: 2 });
 const verify = (mble_nu: string, otp: string, nonce = 'N'.repeat(43)) => ({ mble_nu, otp, nonce });
@@ -175,6 +177,15 @@ describe('login with a code that the server checks', () => {
     expect(await check(MOBILE.nobody, owner.code, owner.nonce)).toMatchObject({ statusCode: 200 });
   });
 
+  it('replaces a live code it cannot read (sealed under another key) at the next login', async () => {
+    const before = await askCode(MOBILE.manoj);
+    // Another instance's key, or a restart without LOGIN_CODE_KEY.
+    useLoginCodeKey(randomBytes(32));
+    const after = await askCode(MOBILE.manoj);
+    expect(await check(MOBILE.manoj, before.code, before.nonce)).toMatchObject({ statusCode: 401 });
+    expect(await check(MOBILE.manoj, after.code, after.nonce)).toMatchObject({ statusCode: 200 });
+  });
+
   it('keeps nonces and tokens only as hashes, and a code only until it is used', async () => {
     const { code, nonce } = await askCode(MOBILE.meera);
     const nonces = JSON.stringify(
@@ -182,6 +193,14 @@ describe('login with a code that the server checks', () => {
     );
     expect(nonces).toContain(MOBILE.meera);
     expect(nonces).not.toContain(nonce);
+    // The live code is kept sealed, never as sent.
+    const kept = await t.database.db
+      .selectFrom('login_codes')
+      .select('code')
+      .where('mobile', '=', MOBILE.meera)
+      .executeTakeFirstOrThrow();
+    expect(kept.code).toMatch(/^v1\.[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(kept.code).not.toBe(code);
     const { token } = await data<{ token: string }>(
       t.app,
       'POST',
