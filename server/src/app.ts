@@ -64,6 +64,8 @@ export interface AppOptions extends LogOptions {
   loginCodeKey?: Buffer;
   /** How long a confirmed session is taken without asking the database again (ms). */
   sessionMemoryMs?: number;
+  /** How long a session lasts after it began, however often it is used (SESSION_MAX_DAYS). */
+  sessionMaxDays?: number;
   /** The built app, served at `/`. */
   appDir?: string;
   corsOrigins?: string[] | true;
@@ -150,6 +152,7 @@ function makeParts(app: FastifyInstance, options: AppOptions): Parts {
     now,
     (error) => app.log.warn({ err: error }, "could not move a session's expiry"),
     options.sessionMemoryMs ?? 1000,
+    options.sessionMaxDays === undefined ? undefined : options.sessionMaxDays * 24 * 60 * 60 * 1000,
   );
   const signIn = signInOperations({
     sessions,

@@ -84,6 +84,7 @@ async function start(settings: Settings): Promise<void> {
     trustProxy: settings.trustProxy,
     ...(settings.clockOffsetDays > 0 ? { now: clock } : {}),
     ...(settings.loginCodeKey ? { loginCodeKey: settings.loginCodeKey } : {}),
+    sessionMaxDays: settings.sessionMaxDays,
   });
 
   stopOnSignals(app, database, settings);

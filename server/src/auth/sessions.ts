@@ -4,8 +4,10 @@ import { unauthenticated } from '../operations/errors';
 import { bearerToken, hashToken, newToken } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
-/** A session lasts this long after its last use. */
+/** A session lasts this long after its last use... */
 export const SESSION_LIFETIME_MS = 30 * DAY;
+/** ...and never longer than this after it began, however often it is used (SESSION_MAX_DAYS). */
+export const SESSION_MAX_AGE_MS = 90 * DAY;
 /**
  * Uses closer together than this do not move the last use and the expiry:
  * a write per request (and, on SQLite, an fsync) would cost more than
@@ -53,7 +55,13 @@ export class Sessions {
     private readonly now: () => Date,
     private readonly onTouchFailed: (error: unknown) => void = () => {},
     private readonly rememberMs = 0,
+    private readonly maxAgeMs = SESSION_MAX_AGE_MS,
   ) {}
+
+  /** When a session that began at `createdAt` and was last used at `at` expires. */
+  private expiryOf(createdAt: number, at: number): number {
+    return Math.min(at + SESSION_LIFETIME_MS, createdAt + this.maxAgeMs);
+  }
 
   /** Opens a session for the user and returns its token; only the token's hash is stored. */
   async start(userId: number): Promise<string> {
@@ -63,7 +71,7 @@ export class Sessions {
       token_hash: hashToken(token),
       user_id: userId,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+      expires_at: new Date(this.expiryOf(now.getTime(), now.getTime())).toISOString(),
     });
     return token;
   }
@@ -102,7 +110,7 @@ export class Sessions {
     let expiresAt = Date.parse(session.expires_at);
     if (at - lastUsedAt >= TOUCH_EVERY_MS) {
       lastUsedAt = at;
-      expiresAt = at + SESSION_LIFETIME_MS;
+      expiresAt = this.expiryOf(Date.parse(session.created_at), at);
       // Moving the expiry is worth no refusal: a full disk must not stop the reads.
       await touchSession(this.db, hash, stamp, new Date(expiresAt).toISOString()).catch(
         (error: unknown) => this.onTouchFailed(error),

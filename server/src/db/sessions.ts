@@ -3,6 +3,7 @@ import type { Db } from './tables';
 
 export interface SessionRow {
   user_id: number;
+  created_at: string;
   last_used_at: string;
   expires_at: string;
 }
@@ -21,7 +22,12 @@ const sessionOf = (db: Db, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.last_used_at', 'sessions.expires_at'])
+    .select([
+      'sessions.user_id',
+      'sessions.created_at',
+      'sessions.last_used_at',
+      'sessions.expires_at',
+    ])
     .where('sessions.token_hash', '=', tokenHash);
 
 /** Every request looks its session up, so the query is compiled once per database handle. */

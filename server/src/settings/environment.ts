@@ -44,6 +44,8 @@ export interface Settings {
    * on a copy of the data (the browser tests live a group's whole life so).
    */
   clockOffsetDays: number;
+  /** SESSION_MAX_DAYS: a session ends this long after it began, however often it is used. */
+  sessionMaxDays: number;
   /** LOGIN_CODE_KEY: 32 bytes that seal live login codes, the same on every instance of a database. */
   loginCodeKey: Buffer | undefined;
 }
@@ -193,6 +195,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     writerThread: oneOf(env, 'WRITER_THREAD', ['on', 'off'] as const, 'on') === 'on',
     clockOffsetDays: whole(env, 'CLOCK_OFFSET_DAYS', 0, 0, 36_500),
     loginCodeKey: loginCodeKey(env.LOGIN_CODE_KEY),
+    sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 90, 1, 3_650),
     logLevel: oneOf(
       env,
       'LOG_LEVEL',
